@@ -36,15 +36,17 @@ const round = (v: number): number => Math.round(v * 1e6) / 1e6
 const pois: Poi[] = []
 const names = new Set<string>()
 
-function add(name: string, lng: number, lat: number): boolean {
+function add(name: string, rawLng: number, rawLat: number): boolean {
   if (names.has(name)) return false
+  const lng = round(rawLng)
+  const lat = round(rawLat)
   const a = reverseGeocode({ districts, roads }, lng, lat)
   if (!a) return false
   names.add(name)
   pois.push({
     name,
-    lng: round(lng),
-    lat: round(lat),
+    lng,
+    lat,
     address: `${a.district}${a.street}${a.streetNumber}`,
     city: CITY,
     province: PROVINCE,
