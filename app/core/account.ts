@@ -1,0 +1,53 @@
+import type { Credentials } from '../platform/credentials';
+import type { Store } from '../platform/store';
+
+/** Reply field -> store key of the cached account record. */
+export const ACCOUNT_KEYS: ReadonlyArray<[field: string, key: string]> = [
+  ['cId', 'cId'],
+  ['cUsername', 'cUsername'],
+  ['cMobilephone', 'cMobilephone'],
+  ['cTelephone', 'cTelephone'],
+  ['cMoney', 'cMoney'],
+  ['cFrozenMoney', 'cFrozenMoney'],
+  ['cPoints', 'cPoints'],
+  ['cParentId', 'cParentId'],
+  ['cRealname', 'cRealname'],
+  ['cCardid', 'cCardid'],
+  ['cWechat', 'cWechat'],
+  ['cAlipay', 'cAlipay'],
+  ['cOpenid', 'cOpenid'],
+  ['cUserImg', 'cUserImg'],
+  ['cDeviceCode', 'bindingser'],
+  ['cCityCode', 'cCityCode'],
+];
+
+export const DEFAULT_CITY_CODE = '086370700';
+
+/** A server value as store text: JSON null (or a missing field) becomes "null". */
+export function storeText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Cache a successful login: the password first (manual login only), then the sixteen
+ * account keys, then the marker that a login has succeeded on this phone.
+ */
+export async function cacheLogin(
+  store: Store,
+  credentials: Credentials,
+  data: unknown,
+  password?: string,
+): Promise<void> {
+  if (password !== undefined) await credentials.setPassword(password);
+  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  for (const [field, key] of ACCOUNT_KEYS) store.set(key, storeText(record[field]));
+  store.set('cLastTime', String(Date.now()));
+}
+
+/** The city code for device calls: the cached one, or the demo city when the server sent null. */
+export function cityCodeFor(store: Store): string {
+  const c = store.get('cCityCode');
+  return !c || c === 'null' ? DEFAULT_CITY_CODE : c;
+}

@@ -1,0 +1,63 @@
+import { cacheLogin } from '../../../core/account';
+import type { ScreenContext } from '../../../core/context';
+
+const VERSION_KEYS = ['cNumber', 'cFileSize', 'cDescription', 'cUpdateAddr'] as const;
+
+export const LAUNCH_DELAY_MS = 1000;
+
+/** The launch screen: version check, then auto-login, the login screen or the first-run guide. */
+export function createNavPage(ctx: ScreenContext) {
+  const { store, feedback, screens, thread } = ctx;
+
+  function checkVersion() {
+    ctx.callAsync('getAPPVersion.do', { cType: '1' }, {
+      ok(data) {
+        const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+        for (const k of VERSION_KEYS) store.set(k, d[k] === null || d[k] === undefined ? 'null' : String(d[k]));
+      },
+      refused() {},
+      failed() {
+        for (const k of VERSION_KEYS) store.set(k, 'null');
+      },
+    });
+  }
+
+  async function route() {
+    if (store.get('AutoLogin') === 'true') {
+      const password = (await ctx.credentials.getPassword()) ?? '';
+      await ctx.call('login.do', { username: store.get('cUsername') ?? '', password }, {
+        async ok(data) {
+          await cacheLogin(store, ctx.credentials, data);
+          feedback.toast('自动登录成功！');
+          await screens.open('index');
+        },
+        async refused() {
+          feedback.toast('自动登录异常请手动登录！');
+          await screens.open('login', {}, { animation: 'fade-in' });
+        },
+      });
+      return;
+    }
+    const last = store.get('cLastTime');
+    if (!last || last === 'null') await screens.open('bootpage');
+    else await screens.open('login', {}, { animation: 'fade-in' });
+  }
+
+  let routed = false;
+
+  /** Starts the launch: after the delay, the version check and the routing. */
+  function start() {
+    thread.setTimeout(async () => {
+      checkVersion();
+      await route();
+      routed = true;
+    }, LAUNCH_DELAY_MS);
+  }
+
+  /** "请重新登录": live once the launch has routed (or stranded). */
+  const relogin = thread.bind(() => {
+    if (routed) ctx.runtime.restart();
+  });
+
+  return { start, relogin };
+}

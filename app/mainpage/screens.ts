@@ -1,0 +1,12 @@
+import type { ScreenLoader } from '../platform/web/screens';
+
+/** Screen id -> its view, loaded when the screen first opens. */
+export const screenRegistry: Record<string, ScreenLoader> = {
+  nav_page: () => import('./account/nav_page/NavPageScreen.vue'),
+  bootpage: () => import('./account/bootpage/BootpageScreen.vue'),
+  login: () => import('./account/login/LoginScreen.vue'),
+  register: () => import('./account/register/RegisterScreen.vue'),
+  agreement: () => import('./account/agreement/AgreementScreen.vue'),
+  Retrievepassword: () => import('./account/Retrievepassword/RetrievepasswordScreen.vue'),
+  index: () => import('./map/index/IndexScreen.vue'),
+};

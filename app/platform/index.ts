@@ -1,0 +1,16 @@
+import type { Credentials } from './credentials';
+import type { Feedback } from './feedback';
+import type { Http } from './http';
+import type { Runtime } from './runtime';
+import type { Screens } from './screens';
+import type { Store } from './store';
+
+/** Every platform service the app uses. Later kinds (map, scanner, payment, chart) join here. */
+export interface Platform {
+  screens: Screens;
+  feedback: Feedback;
+  store: Store;
+  credentials: Credentials;
+  http: Http;
+  runtime: Runtime;
+}

@@ -1,0 +1,194 @@
+import { markRaw, reactive, type Component } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import { Thread } from '../../core/thread';
+import type { Feedback } from '../feedback';
+import type { Animation, EventHandler, Geometry, OpenOptions, Operation, ScreenRef, Screens, ScreenSelf } from '../screens';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+class LayerSelf implements ScreenSelf {
+  readonly handlers = new Map<string, EventHandler>();
+  readonly operations = new Map<string, Operation>();
+  back?: () => void | Promise<void>;
+  readyHandlers: (() => void | Promise<void>)[] = [];
+  constructor(readonly ref: ScreenRef, readonly params: Record<string, unknown>) {}
+  on(event: string, h: EventHandler) {
+    this.handlers.set(event, h);
+  }
+  expose(op: string, fn: Operation) {
+    this.operations.set(op, fn);
+  }
+  onBack(h: () => void | Promise<void>) {
+    this.back = h;
+  }
+  onReady(h: () => void | Promise<void>) {
+    this.readyHandlers.push(h);
+  }
+}
+
+export interface Layer {
+  ref: ScreenRef;
+  component: Component;
+  ctx: ScreenContext;
+  self: LayerSelf;
+  thread: Thread;
+  opener?: ScreenRef;
+  visible: boolean;
+  geometry: Geometry;
+  /** The running show animation, '' when none. */
+  anim: string;
+  ready: boolean;
+  waiting: boolean;
+}
+
+/**
+ * The screen stack in the browser: every open instance is a full-screen layer, stacked in
+ * array order; hidden ones stay alive. The browser's back button is the back key.
+ */
+export class WebScreens implements Screens {
+  // Elements hold raw (non-reactive) contexts and threads; only the layer flags are observed.
+  readonly layers = reactive([]) as Layer[];
+  private nextKey = 1;
+  makeContext?: (self: ScreenSelf, thread: Thread) => ScreenContext;
+
+  constructor(
+    private readonly registry: Record<string, ScreenLoader>,
+    private readonly feedback: Feedback,
+  ) {}
+
+  has(id: string): boolean {
+    return id in this.registry;
+  }
+
+  private layer(ref: ScreenRef | undefined): Layer | undefined {
+    return ref ? this.layers.find((l) => l.ref.key === ref.key) : undefined;
+  }
+
+  async open(id: string, params: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<ScreenRef | undefined> {
+    const animation = options.animation ?? 'slide-in-right';
+    const opener = this.top();
+    if (options.reuse !== false) {
+      const existing = this.find(id);
+      if (existing) {
+        if (!options.hidden) this.show(existing, animation);
+        return existing;
+      }
+    }
+    const loader = this.registry[id];
+    if (!loader) return undefined;
+    if (options.waiting) this.feedback.showWaiting(options.waiting);
+    let mod: { default: Component };
+    try {
+      mod = await loader();
+    } catch (e) {
+      if (options.waiting) this.feedback.closeWaiting();
+      console.error(`screen ${id} failed to load`, e);
+      return undefined;
+    }
+    const ref: ScreenRef = Object.freeze({ id, key: this.nextKey++ });
+    const self = new LayerSelf(ref, params);
+    const thread = new Thread((e) => console.error(`[${id}]`, e));
+    if (!this.makeContext) throw new Error('screen host has no context factory');
+    const ctx = this.makeContext(self, thread);
+    this.layers.push({
+      ref,
+      component: markRaw(mod.default),
+      ctx: markRaw(ctx),
+      self: markRaw(self),
+      thread: markRaw(thread),
+      opener,
+      visible: !options.hidden,
+      geometry: options.geometry ?? 'full',
+      anim: options.hidden || animation === 'none' ? '' : animation,
+      ready: false,
+      waiting: !!options.waiting,
+    });
+    return ref;
+  }
+
+  /** The view of a layer has mounted. */
+  mounted(ref: ScreenRef): void {
+    const l = this.layer(ref);
+    if (!l || l.ready) return;
+    l.ready = true;
+    if (l.waiting) {
+      l.waiting = false;
+      this.feedback.closeWaiting();
+    }
+    for (const h of l.self.readyHandlers) void l.thread.post(h);
+  }
+
+  show(ref: ScreenRef, animation: Animation = 'slide-in-right'): void {
+    const i = this.layers.findIndex((l) => l.ref.key === ref.key);
+    if (i < 0) return;
+    const [l] = this.layers.splice(i, 1);
+    l.visible = true;
+    l.anim = animation === 'none' ? '' : animation;
+    this.layers.push(l);
+  }
+
+  hide(ref: ScreenRef): void {
+    const l = this.layer(ref);
+    if (l) l.visible = false;
+  }
+
+  close(ref: ScreenRef): void {
+    const i = this.layers.findIndex((l) => l.ref.key === ref.key);
+    if (i < 0) return;
+    const [l] = this.layers.splice(i, 1);
+    l.thread.close();
+  }
+
+  find(id: string): ScreenRef | undefined {
+    for (let i = this.layers.length - 1; i >= 0; i--) if (this.layers[i].ref.id === id) return this.layers[i].ref;
+    return undefined;
+  }
+
+  opener(ref: ScreenRef): ScreenRef | undefined {
+    return this.layer(ref)?.opener;
+  }
+
+  top(): ScreenRef | undefined {
+    for (let i = this.layers.length - 1; i >= 0; i--) if (this.layers[i].visible) return this.layers[i].ref;
+    return undefined;
+  }
+
+  fire(ref: ScreenRef, event: string, detail?: unknown): void {
+    const l = this.layer(ref);
+    const h = l?.self.handlers.get(event);
+    if (l && h) void l.thread.post(() => h(detail));
+  }
+
+  async run(ref: ScreenRef, operation: string, ...args: unknown[]): Promise<unknown> {
+    const l = this.layer(ref);
+    const fn = l?.self.operations.get(operation);
+    if (!l || !fn) return undefined;
+    let result: unknown;
+    await l.thread.post(async () => {
+      result = await fn(...args);
+    });
+    return result;
+  }
+
+  /** The back key goes to the topmost visible screen; by default it closes that screen. */
+  back(): void {
+    const ref = this.top();
+    const l = this.layer(ref);
+    if (!l) return;
+    if (l.self.back) {
+      void l.thread.post(l.self.back);
+      return;
+    }
+    // The bottom screen (the launch screen) stays.
+    if (this.layers.indexOf(l) > 0) this.close(l.ref);
+  }
+
+  /** Route the browser's back button to the back key. */
+  bindBrowserBack(win: Window = window): void {
+    win.history.pushState({ pelora: true }, '');
+    win.addEventListener('popstate', () => {
+      win.history.pushState({ pelora: true }, '');
+      this.back();
+    });
+  }
+}

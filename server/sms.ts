@@ -1,0 +1,70 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { DB } from './db/db';
+import type { ServerSettings } from './settings';
+
+export type Purpose = 'register' | 'reset';
+
+export interface OutboxEntry {
+  phone: string;
+  purpose: Purpose;
+  code: string;
+  text: string;
+  at: number;
+}
+
+const hash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
+
+/**
+ * SMS codes. There is no SMS gateway here: messages go to a dev outbox (the log and a
+ * dev-only endpoint). Only a hash of each code is kept in the database.
+ */
+export class Sms {
+  readonly outbox: OutboxEntry[] = [];
+
+  constructor(
+    private readonly db: DB,
+    private readonly s: ServerSettings,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Send a new code, or say how long to wait before the next one may be sent. */
+  send(phone: string, purpose: Purpose, now = Date.now()): { ok: true } | { ok: false; waitSeconds: number } {
+    const last = this.db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
+      .get(phone) as { created_at: number } | undefined;
+    if (last && now - last.created_at < this.s.smsResendMs) {
+      return { ok: false, waitSeconds: Math.ceil((this.s.smsResendMs - (now - last.created_at)) / 1000) };
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.transaction(() => {
+      // A new code replaces the earlier ones of the same purpose.
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+      this.db
+        .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, purpose, hash(phone, code), now, now + this.s.smsCodeTtlMs);
+    })();
+    const text = `【Pelora】您的验证码是${code}，${Math.round(this.s.smsCodeTtlMs / 60000)}分钟内有效，请勿泄露给他人。`;
+    if (!this.s.production) {
+      this.outbox.push({ phone, purpose, code, text, at: now });
+      if (this.outbox.length > 200) this.outbox.shift();
+      this.log(`SMS to ${phone}: ${text}`);
+    }
+    return { ok: true };
+  }
+
+  /** Check a code; a right one is used up. Returns the refusal text, or undefined when it is right. */
+  verify(phone: string, purpose: Purpose, code: string, now = Date.now()): string | undefined {
+    const row = this.db
+      .prepare('SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1')
+      .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+    if (!row || row.used) return '请先获取验证码';
+    if (row.attempts >= this.s.smsMaxAttempts) return '验证码错误次数过多，请重新获取';
+    if (now > row.expires_at) return '验证码已过期，请重新获取';
+    if (row.code_hash !== hash(phone, code)) {
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      return '验证码错误';
+    }
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    return undefined;
+  }
+}
