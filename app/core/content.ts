@@ -1,0 +1,75 @@
+// Shared by the client and the reference server: pure, no browser or Vue imports.
+import { bannedWords } from '../images/bannedWords';
+
+/** Most content units an advertisement text may hold. */
+export const CONTENT_MAX_UNITS = 64;
+
+// User-perceived characters, so that an emoji with its modifiers or a flag is never cut in half.
+// Where Intl.Segmenter is missing, fall back to code points (surrogate pairs stay whole).
+const segmenter: Intl.Segmenter | null =
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+    : null;
+
+function* characters(text: string): Generator<string> {
+  if (segmenter) {
+    for (const s of segmenter.segment(text)) yield s.segment;
+  } else {
+    yield* text;
+  }
+}
+
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+/** Units of one character: each ASCII character counts 1 (so CR LF counts 2), anything else 2. */
+function unitsOf(char: string): number {
+  return ASCII_ONLY.test(char) ? char.length : 2;
+}
+
+/** Length of a text in content units: ASCII characters 1, every other character 2. */
+export function getStrLength(text: string): number {
+  if (!text) return 0;
+  if (ASCII_ONLY.test(text)) return text.length;
+  let units = 0;
+  for (const char of characters(text)) units += unitsOf(char);
+  return units;
+}
+
+/** The longest leading part of a text that holds at most `maxUnits` content units. */
+export function getStrSub(text: string, maxUnits: number): string {
+  if (!text || !(maxUnits > 0)) return '';
+  if (ASCII_ONLY.test(text)) {
+    let end = Math.min(text.length, Math.floor(maxUnits));
+    // CR LF is one character; keep it whole as the segmented path does.
+    if (end > 0 && text[end - 1] === '\r' && text[end] === '\n') end--;
+    return text.slice(0, end);
+  }
+  let units = 0;
+  let end = 0;
+  for (const char of characters(text)) {
+    units += unitsOf(char);
+    if (units > maxUnits) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * Fold a text for banned-word matching: full-width and half-width forms become one (NFKC),
+ * Latin capitals become small.
+ */
+function fold(text: string): string {
+  return text.normalize('NFKC').replace(/[A-Z]+/g, (s) => s.toLowerCase());
+}
+
+const foldedWords: readonly string[] = [...new Set(bannedWords.map(fold).filter((w) => w !== ''))];
+
+/** True when the content holds a word of the banned-word list anywhere in it. */
+export function filter(content: string): boolean {
+  if (!content) return false;
+  const text = fold(content);
+  for (const word of foldedWords) {
+    if (text.includes(word)) return true;
+  }
+  return false;
+}
