@@ -20,4 +20,17 @@ export interface Feedback {
   confirm(options: ConfirmOptions): Promise<number>;
   /** One-level list picker; resolves with the chosen item, or undefined when cancelled. */
   pick<T>(items: PickItem<T>[], title?: string): Promise<PickItem<T> | undefined>;
+  /**
+   * Two-level picker (the hour picker): each first-level option carries the options offered under it.
+   * Resolves with the chosen values of both levels, or undefined when cancelled.
+   */
+  pickCascade(options: CascadeOption[], selected?: [string, string], title?: string): Promise<[string, string] | undefined>;
+  /** Date picker from the first selectable day `min` on; dates are yyyy-mm-dd. Undefined when cancelled. */
+  pickDate(o: { min: string; value?: string; title?: string }): Promise<string | undefined>;
+}
+
+export interface CascadeOption {
+  text: string;
+  value: string;
+  children: { text: string; value: string }[];
 }

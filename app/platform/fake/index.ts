@@ -4,7 +4,7 @@ import { createContext, type ScreenContext } from '../../core/context';
 import { Thread } from '../../core/thread';
 import type { Platform } from '..';
 import type { Credentials } from '../credentials';
-import type { ConfirmOptions, Feedback, PickItem } from '../feedback';
+import type { CascadeOption, ConfirmOptions, Feedback, PickItem } from '../feedback';
 import type { Http, HttpRequest, HttpResponse } from '../http';
 import type { Runtime } from '../runtime';
 import { isWebAddress } from '../runtime';
@@ -64,6 +64,20 @@ export class RecordingFeedback implements Feedback {
   async pick<T>(items: PickItem<T>[]) {
     this.picks.push(items as PickItem<unknown>[]);
     return this.pickAnswer === undefined ? undefined : items[this.pickAnswer];
+  }
+  readonly cascades: { options: CascadeOption[]; selected?: [string, string] }[] = [];
+  /** Answer of the next cascade pickers: values of both levels, or undefined for cancel. */
+  cascadeAnswer: [string, string] | undefined = undefined;
+  async pickCascade(options: CascadeOption[], selected?: [string, string]) {
+    this.cascades.push({ options, selected });
+    return this.cascadeAnswer;
+  }
+  readonly dates: { min: string; value?: string }[] = [];
+  /** Answer of the next date pickers: yyyy-mm-dd, or undefined for cancel. */
+  dateAnswer: string | undefined = undefined;
+  async pickDate(o: { min: string; value?: string }) {
+    this.dates.push({ min: o.min, value: o.value });
+    return this.dateAnswer;
   }
 }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import type { ConfirmOptions, Feedback, PickItem } from '../feedback';
+import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
 
 export const TOAST_MS = 2000;
 
@@ -73,6 +73,15 @@ export class WebFeedback implements Feedback {
         resolve: (i: number | undefined) => resolve(i === undefined ? undefined : items[i]),
       });
     });
+  }
+
+  // Drawn by the date and hour picker views; until they exist the pickers answer "cancelled".
+  pickCascade(_options: CascadeOption[], _selected?: [string, string], _title?: string): Promise<[string, string] | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  pickDate(_o: { min: string; value?: string; title?: string }): Promise<string | undefined> {
+    return Promise.resolve(undefined);
   }
 
   /** Close every toast (a restart). */

@@ -75,7 +75,11 @@ export class WebScreens implements Screens {
       }
     }
     const loader = this.registry[id];
-    if (!loader) return undefined;
+    if (!loader) {
+      // Screens of later releases are linked already; say so instead of doing nothing.
+      this.feedback.toast('敬请期待');
+      return undefined;
+    }
     if (options.waiting) this.feedback.showWaiting(options.waiting);
     let mod: { default: Component };
     try {
