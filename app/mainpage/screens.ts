@@ -9,4 +9,5 @@ export const screenRegistry: Record<string, ScreenLoader> = {
   agreement: () => import('./account/agreement/AgreementScreen.vue'),
   Retrievepassword: () => import('./account/Retrievepassword/RetrievepasswordScreen.vue'),
   index: () => import('./map/index/IndexScreen.vue'),
+  drag_left: () => import('./menu/drag_left/DragLeftScreen.vue'),
 };
