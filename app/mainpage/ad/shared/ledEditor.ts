@@ -1,0 +1,252 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { CONTENT_MAX_UNITS, getStrLength, getStrSub } from '../../../core/content';
+import type { ScreenContext } from '../../../core/context';
+
+/** Direction in which the preview band's text slides in. */
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+export interface LedColour {
+  id: string;
+  label: string;
+  /** Text colour of the preview band. */
+  css: string;
+}
+
+export interface PlayMode {
+  id: string;
+  label: string;
+  /** Band direction on the ordinary screen; null keeps the current one. */
+  direction: Direction | null;
+}
+
+export const COLOURS: readonly LedColour[] = [
+  { id: '1', label: '红', css: '#ff2b2b' },
+  { id: '2', label: '绿', css: '#2bff4f' },
+  { id: '3', label: '黄', css: '#ffe62b' },
+  { id: '4', label: '蓝', css: '#3b7bff' },
+  { id: '5', label: '紫', css: '#c04bff' },
+  { id: '6', label: '青', css: '#2bf3ff' },
+  { id: '7', label: '白', css: '#ffffff' },
+];
+
+export const PLAY_MODES: readonly PlayMode[] = [
+  { id: '1', label: '立即展示', direction: 'up' },
+  { id: '2', label: '左移', direction: 'left' },
+  { id: '3', label: '右移', direction: 'right' },
+  { id: '4', label: '上移', direction: 'up' },
+  { id: '5', label: '下移', direction: 'down' },
+  { id: '6', label: '从左向右展开', direction: null },
+  { id: '7', label: '从上向下展开', direction: null },
+];
+
+export const COUNTER_INITIAL = '您还可以输入64个字符';
+export const COUNTER_FULL = '您还可以输入0字符。';
+export const CUT_ALERT = '字符超出限定!';
+
+/** Circle screen paging: contents of 9 to 16 characters are shown in two pages of 8. */
+export const PAGE_CHARS = 8;
+export const PAGE_FIRST_MS = 6000;
+export const PAGE_SECOND_MS = 3000;
+
+export function counterText(units: number): string {
+  return `您还可以输入${CONTENT_MAX_UNITS - units}字符`;
+}
+
+const segmenter: Intl.Segmenter | null =
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null;
+
+function characters(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+/** The two pages of a content of 9 to 16 characters; an empty list for any other length. */
+export function pagesOf(content: string): string[] {
+  const chars = characters(content);
+  if (chars.length <= PAGE_CHARS || chars.length > PAGE_CHARS * 2) return [];
+  return [chars.slice(0, PAGE_CHARS).join(''), chars.slice(PAGE_CHARS).join('')];
+}
+
+export interface LedEditorOptions {
+  /** Placeholder of the content field. */
+  placeholder: string;
+  /** Show the colour and play-mode rows (default true; the personal-message screen has none). */
+  pickers?: boolean;
+  /** The band slides in the play mode's direction, starting "down" (ordinary screen); otherwise always up. */
+  followPlayMode?: boolean;
+  /** A tap on the band replays the slide, with the paging of 9 to 16 characters (circle screen). */
+  tapReplay?: boolean;
+}
+
+export interface LedEditor {
+  readonly placeholder: string;
+  readonly pickers: boolean;
+  readonly tapReplay: boolean;
+  /** The content; sent as `cContent`. */
+  c_adcontent: Ref<string>;
+  /** Colour id "1"-"7"; sent as `cColorId`. */
+  c_colorid: Ref<string>;
+  /** Play-mode id "1"-"7"; sent as `cPlayModeId`. */
+  c_playmodeid: Ref<string>;
+  /** The band's slide direction. */
+  dirtype: Ref<Direction>;
+  /** The length counter's text. */
+  counter: Ref<string>;
+  colourLabel: ComputedRef<string>;
+  playModeLabel: ComputedRef<string>;
+  /** CSS colour of the band's text. */
+  colourCss: ComputedRef<string>;
+  /** What the band shows: the content, or one page of it while paging. */
+  bandText: ComputedRef<string>;
+  /** Changes whenever the slide is to play again. */
+  playKey: Ref<number>;
+  /** The field's text changed (every input event): the band follows it. Cheap, not queued. */
+  input(text: string): void;
+  /** Key release, paste, loss of focus, composition end: take the text, run the counter and its cut. */
+  measure(text?: string): Promise<void>;
+  pickColour(): Promise<void>;
+  pickPlayMode(): Promise<void>;
+  /** A tap on the band. */
+  tapBand(): Promise<void>;
+  /** Put a text into the field; the counter runs at the next edit or loss of focus. */
+  setContent(text: string): void;
+  /** Empty the content after a successful submission; colour and play mode stay. */
+  clear(): void;
+  /** Back to the initial values (the screen is rebuilt). */
+  reset(): void;
+  /** Play the slide once more. */
+  replay(): void;
+}
+
+/** The LED content editor block shared by the publishing screens. */
+export function createLedEditor(ctx: Pick<ScreenContext, 'feedback' | 'thread'>, options: LedEditorOptions): LedEditor {
+  const { feedback, thread } = ctx;
+  const follow = options.followPlayMode === true;
+  const initialDir: Direction = follow ? 'down' : 'up';
+
+  const c_adcontent = ref('');
+  const c_colorid = ref('1');
+  const c_playmodeid = ref('1');
+  const dirtype = ref<Direction>(initialDir);
+  const counter = ref(COUNTER_INITIAL);
+  const playKey = ref(0);
+  const page = ref<string | null>(null);
+  let pageTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const colourLabel = computed(() => COLOURS.find((c) => c.id === c_colorid.value)?.label ?? '');
+  const playModeLabel = computed(() => PLAY_MODES.find((m) => m.id === c_playmodeid.value)?.label ?? '');
+  const colourCss = computed(() => COLOURS.find((c) => c.id === c_colorid.value)?.css ?? COLOURS[0].css);
+  const bandText = computed(() => page.value ?? c_adcontent.value);
+
+  function replay() {
+    playKey.value++;
+  }
+
+  function stopPaging() {
+    thread.clearTimeout(pageTimer);
+    pageTimer = undefined;
+    page.value = null;
+  }
+
+  function take(text: string) {
+    if (text === c_adcontent.value) return;
+    const wasEmpty = c_adcontent.value === '';
+    if (page.value !== null || pageTimer !== undefined) stopPaging();
+    c_adcontent.value = text;
+    // The band was blank, so the first text slides in; later keys update it where it stands.
+    if (wasEmpty && text !== '') replay();
+  }
+
+  const measure = thread.bind((text?: string) => {
+    if (text !== undefined) take(text);
+    const units = getStrLength(c_adcontent.value);
+    if (units <= CONTENT_MAX_UNITS) {
+      counter.value = counterText(units);
+      return;
+    }
+    // The alert is not awaited: the cut must be in the field before the next key.
+    void feedback.alert(CUT_ALERT);
+    take(getStrSub(c_adcontent.value, CONTENT_MAX_UNITS));
+    counter.value = COUNTER_FULL;
+  });
+
+  // A picker's answer is handled as a task of its own, so the thread is not held while it is open.
+  const pickColour = thread.bind(() => {
+    void feedback
+      .pick(COLOURS.map((c) => ({ text: c.label, value: c.id })))
+      .then((item) => thread.post(() => {
+        if (item) c_colorid.value = item.value;
+      }));
+  });
+
+  const pickPlayMode = thread.bind(() => {
+    void feedback
+      .pick(PLAY_MODES.map((m) => ({ text: m.label, value: m.id })))
+      .then((item) => thread.post(() => {
+        if (!item) return;
+        c_playmodeid.value = item.value;
+        const dir = PLAY_MODES.find((m) => m.id === item.value)?.direction ?? null;
+        if (follow && dir) dirtype.value = dir;
+        replay();
+      }));
+  });
+
+  const tapBand = thread.bind(() => {
+    if (options.tapReplay !== true) return;
+    stopPaging();
+    replay();
+    const pages = pagesOf(c_adcontent.value);
+    if (pages.length === 0) return;
+    pageTimer = thread.setTimeout(() => {
+      page.value = pages[0];
+      replay();
+      pageTimer = thread.setTimeout(() => {
+        pageTimer = undefined;
+        page.value = pages[1];
+        replay();
+      }, PAGE_SECOND_MS);
+    }, PAGE_FIRST_MS);
+  });
+
+  function setContent(text: string) {
+    take(text);
+  }
+
+  function clear() {
+    take('');
+  }
+
+  function reset() {
+    stopPaging();
+    c_adcontent.value = '';
+    c_colorid.value = '1';
+    c_playmodeid.value = '1';
+    dirtype.value = initialDir;
+    counter.value = COUNTER_INITIAL;
+    replay();
+  }
+
+  return {
+    placeholder: options.placeholder,
+    pickers: options.pickers !== false,
+    tapReplay: options.tapReplay === true,
+    c_adcontent,
+    c_colorid,
+    c_playmodeid,
+    dirtype,
+    counter,
+    colourLabel,
+    playModeLabel,
+    colourCss,
+    bandText,
+    playKey,
+    input: take,
+    measure,
+    pickColour,
+    pickPlayMode,
+    tapBand,
+    setContent,
+    clear,
+    reset,
+    replay,
+  };
+}
