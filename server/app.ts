@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
 import { accountRoutes } from './routes/account';
+import { adRoutes } from './routes/ads';
 import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
 import { mapRoutes } from './routes/map';
 import type { ServerSettings } from './settings';
 import { Sms } from './sms';
@@ -35,6 +37,8 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   });
 
   await app.register(async (api) => accountRoutes(api, services), { prefix: '/api' });
+  await app.register(async (api) => deviceRoutes(api, services), { prefix: '/api' });
+  await app.register(async (api) => adRoutes(api, services), { prefix: '/api' });
   await app.register(mapRoutes, { prefix: '/map' });
   if (!settings.production) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 

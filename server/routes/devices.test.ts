@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../app';
+import { loadMapData, districtAt } from './map';
+import { haversineMetres } from './devices';
+import { testSettings } from '../settings';
+
+let built: App;
+let demoCookie: string;
+let agentCookie: string;
+
+type Envelope = { status: number | string; msg: string; data: any };
+
+async function signIn(username: string, password: string): Promise<string> {
+  const res = await built.app.inject({ method: 'POST', url: '/api/login.do', payload: { username, password } });
+  expect(res.json().status).toBe(0);
+  const sid = res.cookies.find((c) => c.name === 'pelora_sid');
+  expect(sid).toBeDefined();
+  return sid!.value;
+}
+
+async function call(url: string, fields: Record<string, string> = {}, cookie?: string, method: 'GET' | 'POST' = 'GET'): Promise<Envelope> {
+  const res = await built.app.inject({
+    method,
+    url: `/api/${url}`,
+    ...(method === 'GET' ? { query: fields } : { payload: fields }),
+    cookies: cookie ? { pelora_sid: cookie } : {},
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as Envelope;
+}
+
+beforeAll(async () => {
+  built = await buildApp(testSettings());
+  demoCookie = await signIn('13853612345', 'pelora123');
+  agentCookie = await signIn('weifang_agent', 'agent123');
+});
+
+afterAll(async () => {
+  await built.app.close();
+});
+
+describe('getCityAndPhoneByUserId.do', () => {
+  it.each(['GET', 'POST'] as const)('answers the Weifang agent for the demo advertiser (%s)', async (method) => {
+    const reply = await call('getCityAndPhoneByUserId.do', {}, demoCookie, method);
+    expect(reply).toMatchObject({ status: 0 });
+    expect(reply.data).toEqual([{ cId: 1, cCityCode: '086370700', cCityName: '潍坊市', cMobilephone: '13853600001' }]);
+  });
+
+  it('answers a city without an agent with its name and no phone, and an account without a city with no record', async () => {
+    const db = built.services.db;
+    db.prepare("UPDATE users SET c_city_code = '086110000' WHERE c_id = 2").run();
+    const beijing = await call('getCityAndPhoneByUserId.do', {}, demoCookie);
+    db.prepare('UPDATE users SET c_city_code = NULL WHERE c_id = 2').run();
+    const none = await call('getCityAndPhoneByUserId.do', {}, demoCookie);
+    db.prepare("UPDATE users SET c_city_code = '086370700' WHERE c_id = 2").run();
+    expect(beijing.data).toEqual([{ cId: null, cCityCode: '086110000', cCityName: '北京市', cMobilephone: null }]);
+    expect(none).toMatchObject({ status: 0, data: [] });
+  });
+
+  it('refuses without a signed-in user', async () => {
+    expect(await call('getCityAndPhoneByUserId.do', {}, undefined, 'POST')).toMatchObject({ status: 2, msg: '登录已失效，请重新登录' });
+    expect(await call('getCityAndPhoneByUserId.do', {}, 'forged-session', 'POST')).toMatchObject({ status: 2 });
+  });
+});
+
+const cityCount = (arg1: string) => ({ arg1, arg2: '1', arg3: '0', type: 'common_ad' });
+
+describe('get_device_count.do', () => {
+  it('counts a few hundred Weifang devices, every one inside a district of the city', async () => {
+    const reply = await call('get_device_count.do', cityCount('086370700'));
+    expect(reply.status).toBe(0);
+    expect(reply.data).toBeGreaterThanOrEqual(200);
+    expect(reply.data).toBeLessThanOrEqual(500);
+
+    const rows = built.services.db.prepare("SELECT c_lng, c_lat FROM devices WHERE c_city_code = '086370700'").all() as { c_lng: number; c_lat: number }[];
+    expect(rows).toHaveLength(reply.data);
+    const { districts } = loadMapData();
+    const perDistrict = new Map<string, number>();
+    for (const r of rows) {
+      const d = districtAt(districts, r.c_lng, r.c_lat);
+      expect(d, `${r.c_lng},${r.c_lat}`).not.toBeNull();
+      perDistrict.set(d!, (perDistrict.get(d!) ?? 0) + 1);
+    }
+    for (const d of ['奎文区', '潍城区', '寒亭区', '坊子区']) expect(perDistrict.get(d) ?? 0, d).toBeGreaterThan(5);
+  });
+
+  it('counts per city, without a sign-in, and the same by POST', async () => {
+    const qingdao = await call('get_device_count.do', cityCount('086370200'));
+    expect(qingdao.status).toBe(0);
+    expect(qingdao.data).toBeGreaterThan(0);
+    expect(qingdao.data).toBeLessThan(20);
+    expect(await call('get_device_count.do', cityCount('086370200'), demoCookie, 'POST')).toMatchObject({ status: 0, data: qingdao.data });
+    expect(await call('get_device_count.do', cityCount('086610100'))).toMatchObject({ status: 0, data: 0 });
+    // another device kind has none
+    expect(await call('get_device_count.do', { ...cityCount('086370700'), arg2: '2' })).toMatchObject({ status: 0, data: 0 });
+  });
+
+  describe('within a radius', () => {
+    // Xi'an has no seeded devices: place a small fixture at known distances north of a centre.
+    const centre = { lng: 108.94, lat: 34.26 };
+    const metresNorth = [0, 500, 990, 1010, 1990, 2010, 2990, 3010, 5000];
+    beforeAll(() => {
+      const insert = built.services.db.prepare(
+        "INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES (?, 1, '086610100', ?, ?, 0)",
+      );
+      metresNorth.forEach((m, i) => insert.run(`XA-${i}`, centre.lng, centre.lat + m / 111_195));
+      // one to the east, 1500 m away along the parallel: a box in degrees of latitude would miss it
+      const east = 1500 / (111_195 * Math.cos((centre.lat * Math.PI) / 180));
+      insert.run('XA-east', centre.lng + east, centre.lat);
+    });
+    afterAll(() => {
+      built.services.db.prepare("DELETE FROM devices WHERE c_city_code = '086610100'").run();
+    });
+
+    it.each([
+      ['1000', 3],
+      ['2000', 6],
+      ['3000', 8],
+      ['1490', 4],
+      ['1510.5', 5],
+      ['100000', 10],
+    ])('arg3 %s m counts %i devices', async (arg3, n) => {
+      const reply = await call('get_device_count.do', {
+        arg1: '086610100', arg2: '1', arg3, type: 'circle_ad', lng: String(centre.lng), lat: String(centre.lat),
+      });
+      expect(reply).toMatchObject({ status: 0, data: n });
+    });
+
+    it('arg3 0 counts the whole city, wherever the point is', async () => {
+      expect(await call('get_device_count.do', { ...cityCount('086610100'), lng: '0', lat: '0' })).toMatchObject({ data: 10 });
+    });
+
+    it('grows with the radius around the Weifang centre and stays within the city count', async () => {
+      const at = (arg3: string) => call('get_device_count.do', { ...cityCount('086370700'), arg3, lng: '119.1619', lat: '36.7069' });
+      const [one, two, three, all] = await Promise.all([at('1000'), at('2000'), at('3000'), at('0')]);
+      expect(one.data).toBeGreaterThan(0);
+      expect(two.data).toBeGreaterThan(one.data);
+      expect(three.data).toBeGreaterThan(two.data);
+      expect(all.data).toBeGreaterThan(three.data);
+    });
+  });
+
+  it('measures distance on the sphere', () => {
+    // Weifang to Qingdao, about 131 km
+    expect(haversineMetres(119.1619, 36.7069, 120.3826, 36.0671) / 1000).toBeCloseTo(130.6, 0);
+    expect(haversineMetres(119, 36, 119, 36)).toBe(0);
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['no city', { arg2: '1', arg3: '0', type: 'common_ad' }],
+    ['city "null"', cityCount('null')],
+    ['city of the wrong form', cityCount('370700')],
+    ['unknown city', cityCount('086999900')],
+    ['city with SQL', cityCount("086370700' OR '1'='1")],
+    ['no kind', { arg1: '086370700', arg3: '0', type: 'common_ad' }],
+    ['kind not a number', { ...cityCount('086370700'), arg2: 'led' }],
+    ['no radius', { arg1: '086370700', arg2: '1', type: 'common_ad' }],
+    ['negative radius', { ...cityCount('086370700'), arg3: '-1' }],
+    ['radius not a number', { ...cityCount('086370700'), arg3: '1km' }],
+    ['radius too large', { ...cityCount('086370700'), arg3: '100001' }],
+    ['no type', { arg1: '086370700', arg2: '1', arg3: '0' }],
+    ['unknown type', { ...cityCount('086370700'), type: 'private_ad' }],
+    ['radius without a point', { ...cityCount('086370700'), arg3: '1000' }],
+    ['radius with a point off the globe', { ...cityCount('086370700'), arg3: '1000', lng: '119.16', lat: '96' }],
+    ['radius with a point not a number', { ...cityCount('086370700'), arg3: '1000', lng: 'east', lat: '36.7' }],
+  ])('refuses %s', async (_, fields) => {
+    const reply = await call('get_device_count.do', fields as Record<string, string>);
+    expect(reply.status).not.toBe(0);
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(reply.data).toBeNull();
+  });
+
+  it('refuses a field sent twice', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/api/get_device_count.do?arg1=086370700&arg1=086370200&arg2=1&arg3=0&type=common_ad' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).not.toBe(0);
+  });
+});
+
+describe('getDeviceByUser.do', () => {
+  it('lists the demo advertiser\'s two bound devices in binding order, and the login names the last bound', async () => {
+    const reply = await call('getDeviceByUser.do', {}, demoCookie);
+    expect(reply.status).toBe(0);
+    expect(reply.data.map((d: { cDeviceCode: string }) => d.cDeviceCode)).toEqual(['3707000001', '3707000002']);
+    expect(reply.data[0]).toMatchObject({ cCityCode: '086370700', cDeviceType: 1 });
+    const login = await built.app.inject({ method: 'POST', url: '/api/login.do', payload: { username: '13853612345', password: 'pelora123' } });
+    expect(login.json().data.cDeviceCode).toBe('3707000002');
+  });
+
+  it('lists nothing for an account without devices', async () => {
+    expect(await call('getDeviceByUser.do', {}, agentCookie, 'POST')).toMatchObject({ status: 0, data: [] });
+  });
+
+  it('refuses without a signed-in user, with the message inside data', async () => {
+    const reply = await call('getDeviceByUser.do');
+    expect(reply.status).not.toBe(0);
+    expect(reply.data).toMatchObject({ msg: '登录已失效，请重新登录' });
+  });
+});
