@@ -9,5 +9,8 @@ export const screenRegistry: Record<string, ScreenLoader> = {
   agreement: () => import('./account/agreement/AgreementScreen.vue'),
   Retrievepassword: () => import('./account/Retrievepassword/RetrievepasswordScreen.vue'),
   index: () => import('./map/index/IndexScreen.vue'),
+  ad_ordinary: () => import('./ad/ad_ordinary/AdOrdinaryScreen.vue'),
+  ad_circle: () => import('./ad/ad_circle/AdCircleScreen.vue'),
+  Billingdetails: () => import('./ad/Billingdetails/BillingdetailsScreen.vue'),
   drag_left: () => import('./menu/drag_left/DragLeftScreen.vue'),
 };

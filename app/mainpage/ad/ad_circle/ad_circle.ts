@@ -1,0 +1,212 @@
+import { ref } from 'vue';
+import { filter } from '../../../core/content';
+import type { ScreenContext } from '../../../core/context';
+import { formatObject } from '../../../core/helpers';
+import { createLedEditor } from '../shared/ledEditor';
+import {
+  availableHundredths,
+  BANNED_TOAST,
+  coinsText,
+  createConditions,
+  EMPTY_TOAST,
+  END_PLACEHOLDER,
+  hundredths,
+  ORDER_TOAST,
+  refreshBalance,
+  REFUSED_TOAST,
+  SHORT_TOAST,
+  SLOT_PLACEHOLDER,
+  START_PLACEHOLDER,
+  SUCCESS_TOAST,
+  WAITING_TEXT,
+  WEEK_ALL,
+} from '../ad_ordinary/publishing';
+
+export const BUDGET_MIN = 50000;
+export const BUDGET_TOAST = '投入Kobi币不能小于50000';
+export const BUDGET_INITIAL = '50000';
+/** Program of every circle advertisement. */
+export const CIRCLE_PROGRAM_ID = 90;
+
+/**
+ * The budget as a number of coins, or undefined when the text is not one: decimal digits with
+ * at most two decimals (coins are counted in hundredths), written plainly or with an exponent,
+ * spaces around allowed.
+ */
+export function budgetValue(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return undefined;
+  const n = Number(t);
+  if (!Number.isFinite(n)) return undefined;
+  const h = n * 100;
+  if (Math.abs(h - Math.round(h)) > 1e-6 * Math.max(1, Math.abs(h))) return undefined;
+  return Math.round(h) / 100;
+}
+
+/** Decimal text of a budget as the server reads amounts: 50000, 50000.5. */
+function budgetText(n: number): string {
+  return coinsText(Math.round(n * 100));
+}
+
+/** The circle advertisement screen. */
+export function createAdCircle(ctx: ScreenContext) {
+  const { store, feedback, screens, thread } = ctx;
+  const params = ctx.params;
+  const editor = createLedEditor(ctx, { placeholder: '最多输入32个汉字或者64个数字！', tapReplay: true });
+
+  const c_city = ref('');
+  const c_address = ref('');
+  const c_radius = ref('');
+  const c_lng = ref('');
+  const c_lat = ref('');
+  const c_userId = ref('');
+  const realmoney = ref('');
+  const c_frozen = ref(BUDGET_INITIAL);
+  const c_num = ref('0');
+  const c_difference = ref('0');
+  const c_short = ref(false);
+  const conditions = createConditions(ctx, () => {});
+  const { c_start, c_end, c_time, c_starttime, c_endtime } = conditions;
+  let sending = false;
+  let generation = 0;
+
+  function build() {
+    generation++;
+    editor.reset();
+    conditions.reset();
+    c_city.value = String(params.c_city ?? '');
+    c_address.value = String(params.c_address ?? '');
+    const metres = Number(params.radius);
+    c_radius.value = Number.isFinite(metres) ? String(metres / 1000) : '';
+    c_lng.value = String(params.lng ?? '');
+    c_lat.value = String(params.lat ?? '');
+    c_userId.value = store.get('cId') ?? '';
+    realmoney.value = '';
+    c_frozen.value = BUDGET_INITIAL;
+    c_num.value = '0';
+    c_difference.value = '0';
+    c_short.value = false;
+  }
+
+  async function openingSequence() {
+    build();
+    const balance = await refreshBalance(ctx);
+    if (balance) realmoney.value = coinsText(hundredths(balance.money) - hundredths(balance.frozen));
+  }
+
+  const ready = thread.post(openingSequence);
+
+  ctx.self.on('refresh', async () => {
+    await refreshBalance(ctx);
+    await openingSequence();
+  });
+
+  /** Balance check of the budget: shows or hides the shortfall; true when the coins do not cover it. */
+  function balanceShort(): boolean {
+    const budget = budgetValue(c_frozen.value);
+    const short = budget === undefined ? 0 : Math.round(budget * 100) - availableHundredths(store);
+    if (short > 0) {
+      c_difference.value = coinsText(short);
+      c_short.value = true;
+      feedback.toast(SHORT_TOAST);
+      return true;
+    }
+    c_short.value = false;
+    return false;
+  }
+
+  /** Typing in the budget field: "建议投入：" follows it, no check runs. */
+  function typeBudget(text: string) {
+    c_frozen.value = text;
+  }
+
+  /** A tap on the budget field checks the budget it holds at that moment. */
+  const tapBudget = thread.bind(() => {
+    balanceShort();
+  });
+
+  const openRecharge = thread.bind(async () => {
+    await screens.open('Recharge', { c_difference: c_difference.value }, { animation: 'none', waiting: WAITING_TEXT });
+  });
+
+  const back = thread.bind(() => screens.close(ctx.self.ref));
+
+  const sendCircleAd = thread.bind(() => {
+    if (sending) return;
+    const content = editor.c_adcontent.value;
+    if (filter(content)) return feedback.toast(BANNED_TOAST);
+    if (balanceShort()) return;
+    if (content === '') return feedback.toast(EMPTY_TOAST);
+    if (c_start.value === START_PLACEHOLDER) return feedback.toast(START_PLACEHOLDER);
+    if (c_end.value === END_PLACEHOLDER) return feedback.toast(END_PLACEHOLDER);
+    if (c_starttime.value === '' || c_endtime.value === '') return feedback.toast(SLOT_PLACEHOLDER);
+    const budget = budgetValue(c_frozen.value);
+    if (budget === undefined || budget < BUDGET_MIN) return feedback.toast(BUDGET_TOAST);
+    if (conditions.endBeforeStart()) return feedback.toast(ORDER_TOAST);
+    const price = budgetText(budget);
+    const aCircleAD = {
+      cUserId: c_userId.value,
+      cContent: content,
+      cStartTime: c_starttime.value,
+      cEndTime: c_endtime.value,
+      cCircleAddr: c_address.value,
+      cCircleRange: c_radius.value,
+      cStartDate: c_start.value,
+      cEndDate: c_end.value,
+      cPrice: price,
+      cPlanMoney: price,
+      cWeek: WEEK_ALL,
+      cStatus: '0',
+      cPlanNum: c_num.value,
+      cColorId: editor.c_colorid.value,
+      cPlayModeId: editor.c_playmodeid.value,
+      cLocation: `${c_lng.value},${c_lat.value}`,
+      cProgramId: CIRCLE_PROGRAM_ID,
+    };
+    const gen = generation;
+    sending = true;
+    ctx.callAsync('sendACircleAD.do', formatObject(aCircleAD), {
+      ok() {
+        sending = false;
+        feedback.toast(SUCCESS_TOAST);
+        if (gen === generation) editor.clear();
+      },
+      refused() {
+        sending = false;
+        feedback.toast(REFUSED_TOAST);
+      },
+      failed() {
+        sending = false;
+      },
+    });
+  });
+
+  return {
+    editor,
+    c_city,
+    c_address,
+    c_radius,
+    c_lng,
+    c_lat,
+    c_userId,
+    realmoney,
+    c_frozen,
+    c_num,
+    c_difference,
+    c_short,
+    c_start,
+    c_end,
+    c_time,
+    c_starttime,
+    c_endtime,
+    ready,
+    pickStart: conditions.pickStart,
+    pickEnd: conditions.pickEnd,
+    pickSlot: conditions.pickSlot,
+    typeBudget,
+    tapBudget,
+    openRecharge,
+    back,
+    sendCircleAd,
+  };
+}
