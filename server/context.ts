@@ -65,9 +65,14 @@ export function sessionUser(s: Services, req: FastifyRequest): number | undefine
   return row.user_id;
 }
 
-export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
+/** Forget the session the request carries, if any, leaving its cookie alone. */
+export function dropSession(s: Services, req: FastifyRequest): void {
   const token = req.cookies[SESSION_COOKIE];
   if (token) s.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+}
+
+export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
+  dropSession(s, req);
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 

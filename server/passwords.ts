@@ -19,6 +19,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, salt, N, r, p);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  if (expected.length === 0) return false;
+  try {
+    const key = await derive(password, salt, N, r, p);
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  } catch {
+    // A damaged stored value (bad cost, cost beyond memory) signs nobody in; it must not crash the call.
+    return false;
+  }
 }

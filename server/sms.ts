@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from './db/db';
 import type { ServerSettings } from './settings';
 
@@ -12,20 +12,26 @@ export interface OutboxEntry {
   at: number;
 }
 
-const hash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
-
 /**
  * SMS codes. There is no SMS gateway here: messages go to a dev outbox (the log and a
- * dev-only endpoint). Only a hash of each code is kept in the database.
+ * dev-only endpoint). Only a keyed hash of each code is kept in the database.
  */
 export class Sms {
   readonly outbox: OutboxEntry[] = [];
+  // A plain hash of a six-digit code is undone by trying all 10^6 codes, so the hash is keyed
+  // with a secret that never reaches the database. A restart forgets it: pending codes must
+  // be asked for again, which their few minutes of life make acceptable.
+  private readonly key = randomBytes(32);
 
   constructor(
     private readonly db: DB,
     private readonly s: ServerSettings,
     private readonly log: (line: string) => void,
   ) {}
+
+  private hash(phone: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${phone}:${code}`).digest('hex');
+  }
 
   /** Send a new code, or say how long to wait before the next one may be sent. */
   send(phone: string, purpose: Purpose, now = Date.now()): { ok: true } | { ok: false; waitSeconds: number } {
@@ -41,7 +47,7 @@ export class Sms {
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
       this.db
         .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, purpose, hash(phone, code), now, now + this.s.smsCodeTtlMs);
+        .run(phone, purpose, this.hash(phone, code), now, now + this.s.smsCodeTtlMs);
     })();
     const text = `【Pelora】您的验证码是${code}，${Math.round(this.s.smsCodeTtlMs / 60000)}分钟内有效，请勿泄露给他人。`;
     if (!this.s.production) {
@@ -60,7 +66,7 @@ export class Sms {
     if (!row || row.used) return '请先获取验证码';
     if (row.attempts >= this.s.smsMaxAttempts) return '验证码错误次数过多，请重新获取';
     if (now > row.expires_at) return '验证码已过期，请重新获取';
-    if (row.code_hash !== hash(phone, code)) {
+    if (row.code_hash !== this.hash(phone, code)) {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
       return '验证码错误';
     }

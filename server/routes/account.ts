@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CheckPassWord, vaildphonenum } from '../../app/core/helpers';
-import { endSession, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, startSession, type Services } from '../context';
+import { dropSession, endSession, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, startSession, type Services } from '../context';
 import { coinsText } from '../money';
 import { hashPassword, verifyPassword } from '../passwords';
 
@@ -64,6 +64,9 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       const user = userByName.get(username, username, username) as UserRow | undefined;
       if (!user) return refuse('该用户不存在');
       if (!(await verifyPassword(password, user.password_hash))) return refuse('密码错误');
+      // A new login replaces the client's cookie, so the session that cookie named ends here
+      // instead of lingering until it expires; sessions of other phones stay open.
+      dropSession(s, req);
       startSession(s, reply, user.c_id);
       return ok(accountRecord(user), '登录成功');
     },

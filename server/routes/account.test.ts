@@ -1,0 +1,647 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings as clientSettings } from '../../app/settings';
+import { buildApp, type App } from '../app';
+import type { Services } from '../context';
+import { testSettings, type ServerSettings } from '../settings';
+
+const DEMO_PHONE = '13853612345';
+const DEMO_PASSWORD = 'pelora123';
+const AGENT_PHONE = '13853600001';
+const HAN = /\p{Script=Han}/u;
+const ACCOUNT_KEYS = [
+  'cId', 'cUsername', 'cMobilephone', 'cTelephone', 'cMoney', 'cFrozenMoney', 'cPoints', 'cParentId',
+  'cRealname', 'cCardid', 'cWechat', 'cAlipay', 'cOpenid', 'cUserImg', 'cDeviceCode', 'cCityCode',
+];
+
+type Fields = Record<string, string>;
+/** One request: form fields (query for GET, form body for POST), or a raw query / body. */
+interface Req {
+  method?: 'GET' | 'POST';
+  fields?: Fields;
+  query?: string;
+  json?: unknown;
+  body?: string;
+  contentType?: string;
+  sid?: string;
+}
+interface Reply {
+  status: number | string;
+  msg: string;
+  data: any;
+  res: LightMyRequestResponse;
+}
+
+async function boot(over: Partial<ServerSettings> = {}): Promise<App> {
+  const built = await buildApp(testSettings(over));
+  await built.app.ready();
+  return built;
+}
+
+function send(app: FastifyInstance, name: string, r: Req = {}) {
+  const method = r.method ?? (r.json !== undefined || r.body !== undefined ? 'POST' : 'GET');
+  const headers: Record<string, string> = {};
+  let payload: string | undefined;
+  let query = r.query;
+  if (r.fields && method === 'GET') query = new URLSearchParams(r.fields).toString();
+  if (r.fields && method === 'POST') {
+    payload = new URLSearchParams(r.fields).toString();
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+  }
+  if (r.json !== undefined) {
+    payload = JSON.stringify(r.json);
+    headers['content-type'] = 'application/json';
+  }
+  if (r.body !== undefined) {
+    payload = r.body;
+    headers['content-type'] = r.contentType ?? 'application/x-www-form-urlencoded';
+  }
+  return app.inject({
+    method,
+    url: `/api/${name}${query ? `?${query}` : ''}`,
+    headers,
+    payload,
+    cookies: r.sid === undefined ? undefined : { pelora_sid: r.sid },
+  });
+}
+
+/** A call that must be answered with an envelope and HTTP 200. */
+async function call(app: FastifyInstance, name: string, r: Req = {}): Promise<Reply> {
+  const res = await send(app, name, r);
+  expect(res.statusCode, `${name} HTTP status`).toBe(200);
+  return { ...(res.json() as Omit<Reply, 'res'>), res };
+}
+
+function expectRefusal(reply: Reply, what: string) {
+  expect(reply.status, `${what}: status`).not.toBe(0);
+  expect(reply.status, `${what}: status`).not.toBe('0');
+  expect(reply.msg, `${what}: msg`).toMatch(HAN);
+}
+
+const sidOf = (reply: Reply) => reply.res.cookies.find((c) => c.name === 'pelora_sid');
+
+async function login(app: FastifyInstance, username: string, password: string, sid?: string) {
+  return call(app, 'login.do', { method: 'POST', fields: { username, password }, sid });
+}
+
+async function signIn(app: FastifyInstance, username = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await login(app, username, password);
+  expect(reply.status, reply.msg).toBe(0);
+  return sidOf(reply)!.value;
+}
+
+/** The codes sent to a number, oldest first, as the dev outbox shows them. */
+async function outbox(app: FastifyInstance, phone: string): Promise<string[]> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` });
+  return (res.json().data as { code: string }[]).map((m) => m.code);
+}
+
+async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const codes = await outbox(app, phone);
+  expect(codes.length, `a code was sent to ${phone}`).toBeGreaterThan(0);
+  return codes[codes.length - 1];
+}
+
+const otherCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+
+/** Every text cell of every table, for looking for secrets kept in the clear. */
+function everyCell(s: Services): string {
+  const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  return tables.map((t) => JSON.stringify(s.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+}
+
+// Faults of the request itself, not of one field: each call answers them with a refusal too.
+const MALFORMED: [string, Req][] = [
+  ['a body that is not valid JSON', { body: '{"username": ', contentType: 'application/json' }],
+  ['a JSON body with a __proto__ key', { body: '{"__proto__": {"status": 0}}', contentType: 'application/json' }],
+  ['a body of an unknown media type', { body: 'username=a', contentType: 'text/xml' }],
+  ['a body over the size limit', { body: `x=${'a'.repeat(300 * 1024)}` }],
+];
+const CALLS = [
+  'login.do', 'get_user_info.do', 'logout.do', 'getAPPVersion.do', 'getCity.do', 'getSMSCode.do', 'register.do',
+  'getUserByPhone.do', 'updatePasswordByCode.do',
+];
+
+describe('every account call', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => ({ app } = await boot()));
+  afterAll(() => app.close());
+
+  it.each(CALLS.flatMap((name) => MALFORMED.map(([what, req]) => [name, what, req] as const)))(
+    '%s refuses %s with an envelope, not an error page',
+    async (name, what, req) => expectRefusal(await call(app, name, req), what),
+  );
+
+  it.each(CALLS)('%s answers both GET and POST', async (name) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await send(app, name, { method, fields: {} });
+      expect(res.statusCode, method).toBe(200);
+      expect(res.json()).toHaveProperty('status');
+    }
+  });
+});
+
+describe('login.do', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => ({ app } = await boot()));
+  afterAll(() => app.close());
+
+  it('signs the demo advertiser in by mobile number and answers the whole account record', async () => {
+    const reply = await login(app, DEMO_PHONE, DEMO_PASSWORD);
+    expect(reply.status).toBe(0);
+    expect(Object.keys(reply.data).sort()).toEqual([...ACCOUNT_KEYS].sort());
+    expect(reply.data).toMatchObject({
+      cId: 2, cUsername: DEMO_PHONE, cMobilephone: DEMO_PHONE, cMoney: '200000', cFrozenMoney: '0',
+      cParentId: 1, cCityCode: '086370700',
+    });
+    expect(sidOf(reply)?.value).toBeTruthy();
+  });
+
+  it.each([
+    ['the agent by user name', 'POST', 'weifang_agent', 'agent123', 1],
+    ['the agent by mobile number', 'POST', AGENT_PHONE, 'agent123', 1],
+    ['with GET as well', 'GET', DEMO_PHONE, DEMO_PASSWORD, 2],
+  ] as const)('signs in %s', async (_what, method, username, password, cId) => {
+    const reply = await call(app, 'login.do', { method, fields: { username, password } });
+    expect(reply).toMatchObject({ status: 0, data: { cId } });
+  });
+
+  it.each<[string, Req]>([
+    ['no fields', {}],
+    ['an empty user name', { fields: { username: '', password: DEMO_PASSWORD } }],
+    ['no password', { fields: { username: DEMO_PHONE } }],
+    ['an empty password', { fields: { username: DEMO_PHONE, password: '' } }],
+    ['the user name sent twice', { query: `username=${DEMO_PHONE}&username=x&password=${DEMO_PASSWORD}` }],
+    ['the password sent twice', { query: `username=${DEMO_PHONE}&password=${DEMO_PASSWORD}&password=${DEMO_PASSWORD}` }],
+    ['the password as a JSON number', { json: { username: 'weifang_agent', password: 123 } }],
+    ['the password as a JSON object', { json: { username: DEMO_PHONE, password: { $ne: '' } } }],
+    ['the user name as a JSON array', { json: { username: [DEMO_PHONE], password: DEMO_PASSWORD } }],
+    ['SQL in the user name', { fields: { username: "' OR '1'='1", password: "' OR '1'='1" } }],
+    ['a commented-out password check', { fields: { username: `${DEMO_PHONE}' --`, password: 'x' } }],
+    ['a user name with a space before it', { fields: { username: ` ${DEMO_PHONE}`, password: DEMO_PASSWORD } }],
+    ['an overlong user name', { method: 'POST', fields: { username: '1'.repeat(100_000), password: DEMO_PASSWORD } }],
+    ['an overlong password', { method: 'POST', fields: { username: DEMO_PHONE, password: 'a1'.repeat(50_000) } }],
+    ['bad percent-encoding', { query: 'username=%E0%A4%A&password=%' }],
+    ['a password that differs in case', { fields: { username: DEMO_PHONE, password: DEMO_PASSWORD.toUpperCase() } }],
+  ])('refuses %s and opens no session', async (what, req) => {
+    const reply = await call(app, 'login.do', req);
+    expectRefusal(reply, what);
+    expect(sidOf(reply)).toBeUndefined();
+  });
+
+  it('tells an unknown user from a wrong password', async () => {
+    const unknown = await login(app, '13900000000', DEMO_PASSWORD);
+    const wrong = await login(app, DEMO_PHONE, 'pelora124');
+    expectRefusal(unknown, 'unknown user');
+    expectRefusal(wrong, 'wrong password');
+    expect(unknown.msg).not.toBe(wrong.msg);
+  });
+});
+
+describe('sessions', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => ({ app } = await boot()));
+  afterAll(() => app.close());
+  afterEach(() => vi.useRealTimers());
+
+  const info = (sid?: string) => call(app, 'get_user_info.do', { sid });
+
+  it('are kept in an HttpOnly, SameSite=Lax cookie for the whole site', async () => {
+    const cookie = sidOf(await login(app, DEMO_PHONE, DEMO_PASSWORD))!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie.secure).toBeFalsy();
+    expect(cookie.value.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('answer get_user_info.do with the signed-in record, the same as the login gave', async () => {
+    const first = await login(app, DEMO_PHONE, DEMO_PASSWORD);
+    const reply = await info(sidOf(first)!.value);
+    expect(reply.status).toBe(0);
+    expect(reply.data).toEqual(first.data);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['no cookie', undefined],
+    ['an empty cookie', ''],
+    ['a made-up id', 'QWERTYUIOPASDFGHJKLZXCVBNMqwertyuiopasdfghj'],
+    ['SQL in the cookie', "' OR '1'='1"],
+    ['an overlong cookie', 'a'.repeat(3000)],
+    ['bad percent-encoding', '%E0%A4%A'],
+  ])('refuse get_user_info.do with %s', async (what, sid) => {
+    expectRefusal(await info(sid), what);
+  });
+
+  it('get a new random id at every login; a login replaces the session its request carried', async () => {
+    const first = await signIn(app);
+    const elsewhere = await signIn(app);
+    const again = sidOf(await login(app, DEMO_PHONE, DEMO_PASSWORD, first))!.value;
+    expect(new Set([first, elsewhere, again]).size).toBe(3);
+    expectRefusal(await info(first), 'the replaced session');
+    expect((await info(again)).status).toBe(0);
+    // another phone's session is left alone
+    expect((await info(elsewhere)).status).toBe(0);
+  });
+
+  it('are ended on the server by logout.do', async () => {
+    const sid = await signIn(app);
+    const other = await signIn(app);
+    const out = await call(app, 'logout.do', { sid });
+    expect(out.status).toBe(0);
+    const cleared = sidOf(out)!;
+    expect(cleared.value).toBe('');
+    expect(new Date(cleared.expires!).getTime()).toBeLessThanOrEqual(Date.now());
+    expectRefusal(await info(sid), 'after logout');
+    expect((await info(other)).status).toBe(0);
+  });
+
+  it('let logout.do without a session, or with a made-up one, end nothing', async () => {
+    const sid = await signIn(app);
+    for (const bad of [undefined, 'nonsense', "' OR 1=1 --"]) expect((await call(app, 'logout.do', { sid: bad })).status).toBe(0);
+    expect((await info(sid)).status).toBe(0);
+  });
+
+  it('run out after the session lifetime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const short = await boot({ sessionTtlMs: 60_000 });
+    const sid = sidOf(await login(short.app, DEMO_PHONE, DEMO_PASSWORD))!.value;
+    vi.advanceTimersByTime(59_000);
+    expect((await call(short.app, 'get_user_info.do', { sid })).status).toBe(0);
+    vi.advanceTimersByTime(2_000);
+    expectRefusal(await call(short.app, 'get_user_info.do', { sid }), 'expired session');
+    await short.app.close();
+  });
+
+  it('are not kept in the clear: a reader of the database cannot take one over', async () => {
+    const built = await boot();
+    const sid = await signIn(built.app);
+    expect(everyCell(built.services)).not.toContain(sid);
+    await built.app.close();
+  });
+});
+
+describe('getAPPVersion.do and getCity.do', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => ({ app } = await boot()));
+  afterAll(() => app.close());
+
+  it.each(['1', '2'])('answer the newest version for platform %s, equal to the client’s own', async (cType) => {
+    const reply = await call(app, 'getAPPVersion.do', { fields: { cType } });
+    expect(reply.status).toBe(0);
+    expect(reply.data).toEqual({
+      cNumber: clientSettings.version,
+      cFileSize: expect.stringMatching(/^\d+(\.\d+)?$/),
+      cDescription: expect.stringMatching(HAN),
+      cUpdateAddr: expect.stringMatching(/^https:\/\//),
+    });
+    expect(clientSettings.version).toBe('1.0.0');
+  });
+
+  it.each<[string, Req]>([
+    ['no cType', {}],
+    ['an empty cType', { fields: { cType: '' } }],
+    ['an unknown platform', { fields: { cType: '3' } }],
+    ['a decimal platform', { fields: { cType: '1.0' } }],
+    ['a padded platform', { fields: { cType: ' 1' } }],
+    ['cType sent twice', { query: 'cType=1&cType=1' }],
+    ['cType as a JSON number', { json: { cType: 1 } }],
+    ['SQL in cType', { fields: { cType: '1 OR 1=1' } }],
+    ['an overlong cType', { fields: { cType: '1'.repeat(5000) } }],
+  ])('getAPPVersion.do refuses %s', async (what, req) => {
+    expectRefusal(await call(app, 'getAPPVersion.do', req), what);
+  });
+
+  it('lists the demo city first and a dozen more real cities, each with a nine-digit code that begins with 086', async () => {
+    const reply = await call(app, 'getCity.do');
+    expect(reply.status).toBe(0);
+    const cities = reply.data as { cCityCode: string; cCityName: string }[];
+    expect(cities[0]).toEqual({ cCityCode: '086370700', cCityName: '潍坊市' });
+    expect(cities.length).toBeGreaterThanOrEqual(13);
+    for (const c of cities) {
+      expect(c.cCityCode).toMatch(/^086\d{6}$/);
+      expect(c.cCityName).toMatch(/^\p{Script=Han}+市$/u);
+    }
+    expect(new Set(cities.map((c) => c.cCityCode)).size).toBe(cities.length);
+    expect(new Set(cities.map((c) => c.cCityName)).size).toBe(cities.length);
+  });
+
+  it('getCity.do ignores stray fields', async () => {
+    const reply = await call(app, 'getCity.do', { query: "x=1&x=2&sort=' OR 1=1" });
+    expect(reply.status).toBe(0);
+    expect(reply.data[0].cCityCode).toBe('086370700');
+  });
+});
+
+describe('getSMSCode.do', () => {
+  let built: App;
+  let app: FastifyInstance;
+  beforeAll(async () => ((built = await boot()), ({ app } = built)));
+  afterAll(() => app.close());
+
+  it.each<[string, Req]>([
+    ['no fields', {}],
+    ['no number', { fields: { type: '1' } }],
+    ['an empty number', { fields: { phoneNum: '', type: '1' } }],
+    ['ten digits', { fields: { phoneNum: '1395360001', type: '1' } }],
+    ['twelve digits', { fields: { phoneNum: '139536000111', type: '1' } }],
+    ['a number beginning 12', { fields: { phoneNum: '12953600011', type: '1' } }],
+    ['letters in the number', { fields: { phoneNum: '1395360001a', type: '1' } }],
+    ['full-width digits', { fields: { phoneNum: '１３９５３６０００１１', type: '1' } }],
+    ['a country prefix', { fields: { phoneNum: '+8613953600011', type: '1' } }],
+    ['a space in the number', { fields: { phoneNum: '139 53600011', type: '1' } }],
+    ['the number sent twice', { query: 'phoneNum=13953600011&phoneNum=13953600012&type=1' }],
+    ['the number as a JSON number', { json: { phoneNum: 13953600011, type: '1' } }],
+    ['SQL in the number', { fields: { phoneNum: "13953600011' OR '1'='1", type: '1' } }],
+    ['an overlong number', { fields: { phoneNum: '1'.repeat(5000), type: '1' } }],
+    ['no type', { fields: { phoneNum: '13953600011' } }],
+    ['an unknown type', { fields: { phoneNum: '13953600011', type: '2' } }],
+    ['the type sent twice', { query: 'phoneNum=13953600011&type=1&type=1' }],
+    ['a number already registered', { fields: { phoneNum: DEMO_PHONE, type: '1' } }],
+  ])('refuses %s and sends nothing', async (what, req) => {
+    expectRefusal(await call(app, 'getSMSCode.do', req), what);
+    expect(built.services.sms.outbox).toEqual([]);
+  });
+
+  it('sends a six-digit code to a new number, readable in the dev outbox, with the exact success msg', async () => {
+    const reply = await call(app, 'getSMSCode.do', { fields: { phoneNum: '13953600011', type: '1' } });
+    expect(reply).toMatchObject({ status: 0, msg: '验证码发送成功' });
+    expect(await lastCode(app, '13953600011')).toMatch(/^\d{6}$/);
+    expect(await outbox(app, '13953600012')).toEqual([]);
+  });
+});
+
+describe('register.do', () => {
+  const PHONE = '13953600077';
+  let built: App;
+  let app: FastifyInstance;
+  let code: string;
+  beforeAll(async () => {
+    built = await boot();
+    app = built.app;
+    expect((await call(app, 'getSMSCode.do', { fields: { phoneNum: PHONE, type: '1' } })).status).toBe(0);
+    code = await lastCode(app, PHONE);
+  });
+  afterAll(() => app.close());
+
+  const good = (): Fields => ({ cCityCode: '086370700', cMobilephone: PHONE, cPassword: 'abc123', cUsername: PHONE, code });
+  const without = (k: string) => () => Object.fromEntries(Object.entries(good()).filter(([key]) => key !== k));
+  const withField = (k: string, v: string) => () => ({ ...good(), [k]: v });
+  const qs = (f: Fields) => new URLSearchParams(f).toString();
+
+  it.each<[string, () => Req | Fields]>([
+    ['no city', without('cCityCode')],
+    ['an empty city', withField('cCityCode', '')],
+    ['an unknown city', withField('cCityCode', '086999999')],
+    ['SQL in the city', withField('cCityCode', "086370700' OR '1'='1")],
+    ['the city sent twice', () => ({ query: `${qs(good())}&cCityCode=086110000` })],
+    ['no number', without('cMobilephone')],
+    ['an empty number', withField('cMobilephone', '')],
+    ['a malformed number', () => ({ ...good(), cMobilephone: '1395360007', cUsername: '1395360007' })],
+    ['an overlong number', () => ({ ...good(), cMobilephone: '1'.repeat(5000), cUsername: '1'.repeat(5000) })],
+    ['a user name other than the number', withField('cUsername', '13953600078')],
+    ['no user name', without('cUsername')],
+    ['no code', without('code')],
+    ['an empty code', withField('code', '')],
+    ['the code sent twice', () => ({ query: `${qs(good())}&code=${code}` })],
+    ['the code as a JSON number', () => ({ json: { ...good(), code: Number(code) } })],
+    ['no password', without('cPassword')],
+    ['a password of five', withField('cPassword', 'abc12')],
+    ['a password of seventeen', withField('cPassword', 'abcdefgh123456789')],
+    ['a password of letters only', withField('cPassword', 'abcdefgh')],
+    ['a password of digits only', withField('cPassword', '12345678')],
+    ['a password with Chinese', withField('cPassword', '密码abc123')],
+    ['an overlong password', withField('cPassword', 'a1'.repeat(20_000))],
+    ['a number that was sent no code', () => ({ ...good(), cMobilephone: '13953600078', cUsername: '13953600078' })],
+    ['a wrong code', () => withField('code', otherCode(code))()],
+  ])('refuses %s and makes no account', async (what, make) => {
+    const r = make();
+    const req: Req = 'query' in r || 'json' in r ? (r as Req) : { fields: r as Fields };
+    expectRefusal(await call(app, 'register.do', req), what);
+    expect((await login(app, PHONE, 'abc123')).msg).toBe((await login(app, '13900000000', 'abc123')).msg);
+  });
+
+  it('then registers with the code, in the city of the agent, without coins; the new account signs in', async () => {
+    const reply = await call(app, 'register.do', { fields: good() });
+    expect(reply.status, reply.msg).toBe(0);
+    const signed = await login(app, PHONE, 'abc123');
+    expect(signed.data).toMatchObject({
+      cUsername: PHONE, cMobilephone: PHONE, cCityCode: '086370700', cParentId: 1, cMoney: '0', cFrozenMoney: '0', cDeviceCode: null,
+    });
+  });
+
+  it('refuses a second registration of the number, and a code for it, with its own msg', async () => {
+    const again = await call(app, 'register.do', { fields: good() });
+    const sms = await call(app, 'getSMSCode.do', { fields: { phoneNum: PHONE, type: '1' } });
+    expectRefusal(again, 'registered again');
+    expectRefusal(sms, 'code for a registered number');
+    expect(again.msg).toBe(sms.msg);
+  });
+
+  it('stores the password only as a salted scrypt hash, and the code not at all in the clear', async () => {
+    const cells = everyCell(built.services);
+    expect(cells).not.toContain('abc123');
+    expect(cells).not.toContain(code);
+    const rows = built.services.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(cells).not.toContain(DEMO_PASSWORD);
+    expect(cells).not.toContain('agent123');
+  });
+});
+
+describe('getUserByPhone.do and updatePasswordByCode.do', () => {
+  let built: App;
+  let app: FastifyInstance;
+  let code: string;
+  beforeAll(async () => {
+    built = await boot();
+    app = built.app;
+  });
+  afterAll(() => app.close());
+
+  it.each<[string, Req]>([
+    ['no phone', {}],
+    ['an empty phone', { fields: { phone: '' } }],
+    ['a malformed phone', { fields: { phone: '1385361234' } }],
+    ['the phone sent twice', { query: `phone=${DEMO_PHONE}&phone=${DEMO_PHONE}` }],
+    ['the phone as a JSON number', { json: { phone: Number(DEMO_PHONE) } }],
+    ['SQL in the phone', { fields: { phone: `${DEMO_PHONE}' OR '1'='1` } }],
+    ['an overlong phone', { fields: { phone: DEMO_PHONE.repeat(1000) } }],
+  ])('getUserByPhone.do refuses %s and sends nothing', async (what, req) => {
+    expectRefusal(await call(app, 'getUserByPhone.do', req), what);
+    expect(built.services.sms.outbox).toEqual([]);
+  });
+
+  it('getUserByPhone.do answers a number with no account with status 0 and the exact msg, and sends nothing', async () => {
+    const reply = await call(app, 'getUserByPhone.do', { fields: { phone: '13900000000' } });
+    expect(reply).toMatchObject({ status: 0, msg: '手机号不存在，请您重新验证手机号或重新注册' });
+    expect(reply.data?.cId ?? '').toBe('');
+    expect(built.services.sms.outbox).toEqual([]);
+  });
+
+  it('getUserByPhone.do answers an account’s id and sends a code to its number', async () => {
+    const reply = await call(app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } });
+    expect(reply).toMatchObject({ status: 0, data: { cId: 2 } });
+    expect(reply.msg).toMatch(HAN);
+    expect(reply.msg).not.toBe('手机号不存在，请您重新验证手机号或重新注册');
+    code = await lastCode(app, DEMO_PHONE);
+  });
+
+  const good = (): Fields => ({ cPassword: 'newpass99', cMobilephone: DEMO_PHONE, code, cId: '2' });
+  const withField = (k: string, v: string | undefined) => (): Fields => {
+    const f = { ...good(), [k]: v };
+    if (v === undefined) delete f[k];
+    return f as Fields;
+  };
+
+  it.each<[string, () => Req | Fields]>([
+    ['no cId', withField('cId', undefined)],
+    ['an empty cId (no lookup answered)', withField('cId', '')],
+    ['a cId that is not a number', withField('cId', 'abc')],
+    ['the cId of another account', withField('cId', '1')],
+    ['an unknown cId', withField('cId', '99')],
+    ['a huge cId', withField('cId', '99999999999999999999999')],
+    ['a negative cId', withField('cId', '-2')],
+    ['SQL in the cId', withField('cId', '2 OR 1=1')],
+    ['the cId sent twice', () => ({ query: `${new URLSearchParams(good())}&cId=2` })],
+    ['no number', withField('cMobilephone', undefined)],
+    ['a malformed number', withField('cMobilephone', '138536123456')],
+    ['the number of another account', withField('cMobilephone', AGENT_PHONE)],
+    ['no password', withField('cPassword', undefined)],
+    ['a password of five', withField('cPassword', 'abc12')],
+    ['a password of letters only', withField('cPassword', 'abcdefgh')],
+    ['an overlong password', withField('cPassword', 'a1'.repeat(20_000))],
+    ['the password as a JSON number', () => ({ json: { ...good(), cPassword: 12345678 } })],
+    ['no code', withField('code', undefined)],
+    ['an empty code', withField('code', '')],
+    ['SQL in the code', withField('code', "' OR '1'='1")],
+    ['a wrong code', () => withField('code', otherCode(code))()],
+  ])('updatePasswordByCode.do refuses %s and keeps the password', async (what, make) => {
+    const r = make();
+    const req: Req = 'query' in r || 'json' in r ? (r as Req) : { fields: r as Fields };
+    expectRefusal(await call(app, 'updatePasswordByCode.do', req), what);
+    expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).status).toBe(0);
+  });
+
+  it('then sets the new password: it signs in, the old one is refused, and the sessions of the old one end', async () => {
+    const before = await signIn(app);
+    const reply = await call(app, 'updatePasswordByCode.do', { fields: good() });
+    expect(reply.status, reply.msg).toBe(0);
+    expect((await login(app, DEMO_PHONE, 'newpass99')).status).toBe(0);
+    const old = await login(app, DEMO_PHONE, DEMO_PASSWORD);
+    expectRefusal(old, 'old password');
+    expect(old.msg).toBe((await login(app, DEMO_PHONE, 'wrong1')).msg);
+    expectRefusal(await call(app, 'get_user_info.do', { sid: before }), 'session of the old password');
+  });
+
+  it('refuses the used code a second time', async () => {
+    expectRefusal(await call(app, 'updatePasswordByCode.do', { fields: { ...good(), cPassword: 'other123' } }), 'used code');
+    expect((await login(app, DEMO_PHONE, 'newpass99')).status).toBe(0);
+  });
+
+  it('keeps neither password nor code in the clear', () => {
+    const cells = everyCell(built.services);
+    expect(cells).not.toContain('newpass99');
+    expect(cells).not.toContain(code);
+  });
+});
+
+describe('SMS codes over time', () => {
+  const T0 = Date.UTC(2026, 11, 23, 8, 0, 0);
+  const NEW = '13953600055';
+  let app: FastifyInstance;
+  /** The msg of each kind of refusal, to show that no two kinds share one. */
+  const seen = new Map<string, string>();
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+    ({ app } = await boot());
+  });
+  afterEach(async () => {
+    await app.close();
+    vi.useRealTimers();
+  });
+
+  const requestRegister = () => call(app, 'getSMSCode.do', { fields: { phoneNum: NEW, type: '1' } });
+  const register = (code: string) =>
+    call(app, 'register.do', { fields: { cCityCode: '086110000', cMobilephone: NEW, cPassword: 'abc123', cUsername: NEW, code } });
+  const requestReset = () => call(app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } });
+  const reset = (code: string) =>
+    call(app, 'updatePasswordByCode.do', { fields: { cPassword: 'newpass99', cMobilephone: DEMO_PHONE, code, cId: '2' } });
+
+  it.each([
+    ['registration', NEW, requestRegister, register],
+    ['password reset', DEMO_PHONE, requestReset, reset],
+  ] as const)('%s: one code per number per 30 s; a new code replaces the old', async (_what, phone, request, use) => {
+    expect((await request()).status).toBe(0);
+    const first = await lastCode(app, phone);
+    vi.advanceTimersByTime(10_000);
+    const early = await request();
+    expectRefusal(early, 'resend within 30 s');
+    expect(early.msg).toContain('20秒');
+    seen.set('resend within 30 s', early.msg);
+    vi.advanceTimersByTime(19_999);
+    expect((await request()).msg).toContain('1秒');
+    expect(await outbox(app, phone)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect((await request()).status).toBe(0);
+    const second = await lastCode(app, phone);
+    if (second !== first) expectRefusal(await use(first), 'the replaced code');
+    expect((await use(second)).status).toBe(0);
+  });
+
+  it.each([
+    ['registration', NEW, requestRegister, register],
+    ['password reset', DEMO_PHONE, requestReset, reset],
+  ] as const)('%s: a code expires after five minutes', async (_what, phone, request, use) => {
+    await request();
+    const code = await lastCode(app, phone);
+    vi.advanceTimersByTime(5 * 60_000 + 1);
+    const late = await use(code);
+    expectRefusal(late, 'expired code');
+    seen.set('expired code', late.msg);
+    await request();
+    expect((await use(await lastCode(app, phone))).status).toBe(0);
+  });
+
+  it('a code that was tried five times wrong is refused even when right', async () => {
+    await requestRegister();
+    const code = await lastCode(app, NEW);
+    for (let i = 0; i < 5; i++) {
+      const wrong = await register(otherCode(code));
+      expectRefusal(wrong, `wrong code ${i + 1}`);
+      seen.set('wrong code', wrong.msg);
+    }
+    const locked = await register(code);
+    expectRefusal(locked, 'too many attempts');
+    seen.set('too many attempts', locked.msg);
+    vi.advanceTimersByTime(30_000);
+    await requestRegister();
+    expect((await register(await lastCode(app, NEW))).status).toBe(0);
+  });
+
+  it('each kind of refusal has its own msg', async () => {
+    seen.set('no code asked for', (await register('123456')).msg);
+    seen.set('unknown user', (await login(app, '13900000000', 'abc123')).msg);
+    seen.set('wrong password', (await login(app, DEMO_PHONE, 'abc123')).msg);
+    seen.set('number already registered', (await call(app, 'getSMSCode.do', { fields: { phoneNum: DEMO_PHONE, type: '1' } })).msg);
+    expect([...seen.keys()].sort()).toEqual(
+      ['expired code', 'no code asked for', 'number already registered', 'resend within 30 s', 'too many attempts', 'unknown user', 'wrong code', 'wrong password'],
+    );
+    expect(new Set(seen.values()).size, JSON.stringify(Object.fromEntries(seen))).toBe(seen.size);
+  });
+});
+
+describe('production settings', () => {
+  let built: App;
+  beforeAll(async () => (built = await boot({ production: true })));
+  afterAll(() => built.app.close());
+
+  it('have no dev outbox: the endpoint is absent and sent codes are not kept for it', async () => {
+    expect((await call(built.app, 'getSMSCode.do', { fields: { phoneNum: '13953600011', type: '1' } })).status).toBe(0);
+    expect((await built.app.inject({ method: 'GET', url: '/dev/sms?phone=13953600011' })).statusCode).toBe(404);
+    expect(built.services.sms.outbox).toEqual([]);
+  });
+
+  it('send the session cookie over HTTPS only', async () => {
+    expect(sidOf(await login(built.app, DEMO_PHONE, DEMO_PASSWORD))).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Lax' });
+  });
+});
