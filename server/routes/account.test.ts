@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings as clientSettings } from '../../app/settings';
@@ -643,5 +646,29 @@ describe('production settings', () => {
 
   it('send the session cookie over HTTPS only', async () => {
     expect(sidOf(await login(built.app, DEMO_PHONE, DEMO_PASSWORD))).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Lax' });
+  });
+});
+
+describe('a database file', () => {
+  it('is created and seeded when missing, and kept as it is when opened again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-account-'));
+    const dbPath = path.join(dir, 'sub', 'pelora.db');
+    try {
+      const first = await boot({ dbPath });
+      await call(first.app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } });
+      const code = await lastCode(first.app, DEMO_PHONE);
+      const fields = { cPassword: 'newpass99', cMobilephone: DEMO_PHONE, code, cId: '2' };
+      expect((await call(first.app, 'updatePasswordByCode.do', { fields })).status).toBe(0);
+      const cities = (await call(first.app, 'getCity.do')).data;
+      await first.app.close();
+
+      const second = await boot({ dbPath });
+      expect((await call(second.app, 'getCity.do')).data).toEqual(cities);
+      expect((await login(second.app, DEMO_PHONE, 'newpass99')).status).toBe(0);
+      expectRefusal(await login(second.app, DEMO_PHONE, DEMO_PASSWORD), 'the seed password after a reset');
+      await second.app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
