@@ -551,8 +551,6 @@ describe('SMS codes over time', () => {
   const T0 = Date.UTC(2026, 11, 23, 8, 0, 0);
   const NEW = '13953600055';
   let app: FastifyInstance;
-  /** The msg of each kind of refusal, to show that no two kinds share one. */
-  const seen = new Map<string, string>();
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: T0 });
@@ -580,7 +578,6 @@ describe('SMS codes over time', () => {
     const early = await request();
     expectRefusal(early, 'resend within 30 s');
     expect(early.msg).toContain('20秒');
-    seen.set('resend within 30 s', early.msg);
     vi.advanceTimersByTime(19_999);
     expect((await request()).msg).toContain('1秒');
     expect(await outbox(app, phone)).toHaveLength(1);
@@ -600,7 +597,6 @@ describe('SMS codes over time', () => {
     vi.advanceTimersByTime(5 * 60_000 + 1);
     const late = await use(code);
     expectRefusal(late, 'expired code');
-    seen.set('expired code', late.msg);
     await request();
     expect((await use(await lastCode(app, phone))).status).toBe(0);
   });
@@ -611,25 +607,35 @@ describe('SMS codes over time', () => {
     for (let i = 0; i < 5; i++) {
       const wrong = await register(otherCode(code));
       expectRefusal(wrong, `wrong code ${i + 1}`);
-      seen.set('wrong code', wrong.msg);
     }
     const locked = await register(code);
     expectRefusal(locked, 'too many attempts');
-    seen.set('too many attempts', locked.msg);
     vi.advanceTimersByTime(30_000);
     await requestRegister();
     expect((await register(await lastCode(app, NEW))).status).toBe(0);
   });
 
   it('each kind of refusal has its own msg', async () => {
-    seen.set('no code asked for', (await register('123456')).msg);
+    const seen = new Map<string, string>();
+    await requestRegister();
+    const code = await lastCode(app, NEW);
+    vi.advanceTimersByTime(10_000);
+    seen.set('resend within 30 s', (await requestRegister()).msg);
+    seen.set('wrong code', (await register(otherCode(code))).msg);
+    for (let i = 0; i < 4; i++) await register(otherCode(code));
+    seen.set('too many attempts', (await register(code)).msg);
+    vi.advanceTimersByTime(20_000);
+    await requestRegister();
+    vi.advanceTimersByTime(5 * 60_000 + 1);
+    seen.set('expired code', (await register(await lastCode(app, NEW))).msg);
+    seen.set('no code asked for', (await call(app, 'register.do', {
+      fields: { cCityCode: '086110000', cMobilephone: '13953600066', cPassword: 'abc123', cUsername: '13953600066', code: '123456' },
+    })).msg);
     seen.set('unknown user', (await login(app, '13900000000', 'abc123')).msg);
     seen.set('wrong password', (await login(app, DEMO_PHONE, 'abc123')).msg);
     seen.set('number already registered', (await call(app, 'getSMSCode.do', { fields: { phoneNum: DEMO_PHONE, type: '1' } })).msg);
-    expect([...seen.keys()].sort()).toEqual(
-      ['expired code', 'no code asked for', 'number already registered', 'resend within 30 s', 'too many attempts', 'unknown user', 'wrong code', 'wrong password'],
-    );
-    expect(new Set(seen.values()).size, JSON.stringify(Object.fromEntries(seen))).toBe(seen.size);
+    for (const msg of seen.values()) expect(msg).toMatch(HAN);
+    expect(new Set(seen.values()).size, JSON.stringify(Object.fromEntries(seen), null, 1)).toBe(seen.size);
   });
 });
 
