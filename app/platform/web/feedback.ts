@@ -13,9 +13,57 @@ export interface PickerState {
   resolve?: (index: number | undefined) => void;
 }
 
-/** Vant feedback; the picker is drawn by FeedbackHost.vue from `picker`. */
+export interface CascadeState {
+  open: boolean;
+  title: string;
+  columns: CascadeOption[];
+  /** Values of both levels shown when the picker opens. */
+  selected: string[];
+  resolve?: (values: string[] | undefined) => void;
+}
+
+export interface DateState {
+  open: boolean;
+  title: string;
+  minDate: Date;
+  maxDate: Date;
+  /** [yyyy, mm, dd] shown when the picker opens. */
+  selected: string[];
+  resolve?: (parts: string[] | undefined) => void;
+}
+
+/** Years the date picker reaches beyond its first selectable day (or today, when later). */
+export const DATE_YEARS_AHEAD = 10;
+
+function parseDate(text: string | undefined): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
+  if (!m) return undefined;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+function dateParts(d: Date): string[] {
+  return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')];
+}
+
+/** The date picker's opening state: never before `min`, at `value` when that is a later day. */
+export function dateWindow(o: { min: string; value?: string }, today = new Date()): { minDate: Date; maxDate: Date; selected: string[] } {
+  const minDate = parseDate(o.min) ?? startOfDay(today);
+  const value = parseDate(o.value);
+  const start = value && value.getTime() > minDate.getTime() ? value : minDate;
+  const from = Math.max(minDate.getFullYear(), today.getFullYear(), start.getFullYear());
+  return { minDate, maxDate: new Date(from + DATE_YEARS_AHEAD, 11, 31), selected: dateParts(start) };
+}
+
+/** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [] });
+  readonly cascade = reactive<CascadeState>({ open: false, title: '', columns: [], selected: [] });
+  readonly date = reactive<DateState>({ open: false, title: '', minDate: new Date(), maxDate: new Date(), selected: [] });
   private queue: string[] = [];
   private showing = false;
   private waitingToast?: { close(): void };
@@ -75,13 +123,40 @@ export class WebFeedback implements Feedback {
     });
   }
 
-  // Drawn by the date and hour picker views; until they exist the pickers answer "cancelled".
-  pickCascade(_options: CascadeOption[], _selected?: [string, string], _title?: string): Promise<[string, string] | undefined> {
-    return Promise.resolve(undefined);
+  pickCascade(options: CascadeOption[], selected?: [string, string], title = ''): Promise<[string, string] | undefined> {
+    return new Promise((resolve) => {
+      this.cascade.resolve?.(undefined);
+      const first = options.find((o) => o.value === selected?.[0]) ?? options[0];
+      const second = first?.children.find((c) => c.value === selected?.[1]) ?? first?.children[0];
+      Object.assign(this.cascade, {
+        open: options.length > 0,
+        title,
+        columns: options,
+        selected: first && second ? [first.value, second.value] : [],
+        resolve: (values: string[] | undefined) =>
+          resolve(values && values.length >= 2 ? [String(values[0]), String(values[1])] : undefined),
+      });
+      if (options.length === 0) resolve(undefined);
+    });
   }
 
-  pickDate(_o: { min: string; value?: string; title?: string }): Promise<string | undefined> {
-    return Promise.resolve(undefined);
+  pickDate(o: { min: string; value?: string; title?: string }): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      this.date.resolve?.(undefined);
+      const w = dateWindow(o);
+      Object.assign(this.date, {
+        open: true,
+        title: o.title ?? '',
+        ...w,
+        resolve: (parts: string[] | undefined) => {
+          if (!parts || parts.length < 3) return resolve(undefined);
+          const text = `${parts[0]}-${String(parts[1]).padStart(2, '0')}-${String(parts[2]).padStart(2, '0')}`;
+          // The wheel cannot go before the first day, but a stale value must not either.
+          const chosen = parseDate(text);
+          resolve(chosen && chosen.getTime() >= w.minDate.getTime() ? text : dateParts(w.minDate).join('-'));
+        },
+      });
+    });
   }
 
   /** Close every toast (a restart). */

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { buildHourPicker } from '../../core/timeslots';
+import FeedbackHost from './FeedbackHost.vue';
+import { dateWindow, WebFeedback } from './feedback';
+
+// Node cannot load Vant's style sheets; the DOM under test does not need them.
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/popup/style/index', () => ({}));
+vi.mock('vant/es/picker/style/index', () => ({}));
+vi.mock('vant/es/date-picker/style/index', () => ({}));
+
+let host: VueWrapper | undefined;
+afterEach(() => {
+  host?.unmount();
+  host = undefined;
+  document.body.innerHTML = '';
+});
+
+async function drawn() {
+  const feedback = new WebFeedback();
+  host = mount(FeedbackHost, { props: { feedback }, attachTo: document.body });
+  await nextTick();
+  return feedback;
+}
+
+async function tap(selector: string) {
+  await nextTick();
+  await nextTick();
+  const buttons = [...document.body.querySelectorAll<HTMLElement>(selector)].filter((b) => b.closest('.van-popup')?.getAttribute('style')?.includes('display: none') !== true);
+  expect(buttons.length).toBeGreaterThan(0);
+  buttons[buttons.length - 1].click();
+  await nextTick();
+}
+
+const columnTexts = () =>
+  [...document.body.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()));
+
+describe('hour picker', () => {
+  it('draws the two levels and resolves the pair shown at opening', async () => {
+    const feedback = await drawn();
+    const answer = feedback.pickCascade(buildHourPicker(), ['23:00', '24:00']);
+    await nextTick();
+    const cols = columnTexts();
+    expect(cols[0]).toHaveLength(24);
+    expect(cols[1]).toEqual(['24:00']);
+    await tap('.van-picker__confirm');
+    expect(await answer).toEqual(['23:00', '24:00']);
+    expect(feedback.cascade.open).toBe(false);
+  });
+
+  it('starts at the first pair without a selection; under 00:00 it offers 24 ends', async () => {
+    const feedback = await drawn();
+    const answer = feedback.pickCascade(buildHourPicker());
+    await nextTick();
+    expect(columnTexts()[1]).toHaveLength(24);
+    await tap('.van-picker__confirm');
+    expect(await answer).toEqual(['00:00', '01:00']);
+  });
+
+  it('cancel, a tap outside and a second opening answer undefined', async () => {
+    const feedback = await drawn();
+    const cancelled = feedback.pickCascade(buildHourPicker(), ['08:00', '12:00']);
+    await tap('.van-picker__cancel');
+    expect(await cancelled).toBeUndefined();
+
+    const outside = feedback.pickCascade(buildHourPicker());
+    await tap('.van-overlay');
+    expect(await outside).toBeUndefined();
+
+    const replaced = feedback.pickCascade(buildHourPicker());
+    const second = feedback.pickCascade(buildHourPicker(), ['10:00', '11:00']);
+    expect(await replaced).toBeUndefined();
+    await tap('.van-picker__confirm');
+    expect(await second).toEqual(['10:00', '11:00']);
+  });
+});
+
+describe('date picker', () => {
+  it('resolves yyyy-mm-dd and offers no day before the first selectable one', async () => {
+    const feedback = await drawn();
+    const answer = feedback.pickDate({ min: '2031-02-27' });
+    await nextTick();
+    const [years, months, days] = columnTexts();
+    expect(years[0]).toBe('2031年');
+    expect(months[0]).toBe('02月');
+    expect(days[0]).toBe('27日');
+    await tap('.van-picker__confirm');
+    expect(await answer).toBe('2031-02-27');
+  });
+
+  it('opens at a later value; cancel answers undefined', async () => {
+    const feedback = await drawn();
+    const later = feedback.pickDate({ min: '2031-02-27', value: '2031-03-05' });
+    await tap('.van-picker__confirm');
+    expect(await later).toBe('2031-03-05');
+    const cancelled = feedback.pickDate({ min: '2031-02-27' });
+    await tap('.van-picker__cancel');
+    expect(await cancelled).toBeUndefined();
+  });
+
+  // [case, options, first day, opening value]
+  it.each([
+    ['value before min opens at min', { min: '2031-05-10', value: '2031-05-01' }, '2031-05-10', ['2031', '05', '10']],
+    ['value after min', { min: '2031-05-10', value: '2032-01-02' }, '2031-05-10', ['2032', '01', '02']],
+    ['unreadable min falls back to today', { min: '请选择开始日期' }, '2030-07-04', ['2030', '07', '04']],
+  ])('window: %s', (_name, o, minText, selected) => {
+    const w = dateWindow(o, new Date(2030, 6, 4, 15, 30));
+    const m = w.minDate;
+    expect(`${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}-${String(m.getDate()).padStart(2, '0')}`).toBe(minText);
+    expect(w.selected).toEqual(selected);
+    expect(w.maxDate.getTime()).toBeGreaterThan(m.getTime());
+  });
+});
