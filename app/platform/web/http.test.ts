@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiClient } from '../../core/api';
 import { createContext } from '../../core/context';
 import { Thread } from '../../core/thread';
-import { FakeSelf, MemoryCredentials, MemoryStore, RecordingFeedback, RecordingScreens, FakeRuntime } from '../fake';
+import { rig } from '../fake';
 import type { Http, HttpRequest } from '../http';
 import { WebHttp } from './http';
 
@@ -59,13 +59,11 @@ class Recording implements Http {
 
 /** A screen context on the real WebHttp, counting the handlers that ran. */
 function screen(id = 'some_screen') {
-  const feedback = new RecordingFeedback();
+  // The fakes for everything but the transport, which is the real one.
+  const { platform: fakes, self, feedback } = rig(id);
   const http = new Recording();
-  const platform = {
-    store: new MemoryStore(), credentials: new MemoryCredentials(), feedback,
-    screens: new RecordingScreens(), runtime: new FakeRuntime(), http,
-  };
-  const ctx = createContext(platform, new FakeSelf({ id, key: 1 }), new ApiClient(http, base), new Thread((e) => { throw e; }));
+  const platform = { ...fakes, http };
+  const ctx = createContext(platform, self, new ApiClient(http, base), new Thread((e) => { throw e; }));
   const outcomes: string[] = [];
   const handlers = {
     ok: (data: unknown) => void outcomes.push(`ok ${JSON.stringify(data)}`),
