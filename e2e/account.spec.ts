@@ -1,0 +1,324 @@
+// Sign-in in the browser: first-run guide, login, auto-login, registration, password recovery,
+// and what the credential store leaves in the browser's storage.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO = { username: '13853612345', password: 'pelora123' };
+
+declare global {
+  interface Window {
+    __pelora: { screens: { top(): { id: string } | undefined; find(id: string): unknown } };
+  }
+}
+
+let phoneSeq = 0;
+/** A mobile number no other test (or earlier run on this server) has used. */
+function freshPhone(): string {
+  phoneSeq++;
+  const tail = String((Date.now() * 10 + phoneSeq) % 1e8).padStart(8, '0');
+  return `139${tail}`;
+}
+
+const topScreen = (page: Page) => page.evaluate(() => window.__pelora.screens.top()?.id);
+
+function toast(page: Page, text: string) {
+  return page.locator('.pelora-toast').filter({ hasText: text });
+}
+
+async function expectOnTop(page: Page, id: string) {
+  await expect.poll(() => topScreen(page), { timeout: 10_000 }).toBe(id);
+}
+
+/** The latest SMS code sent to a number, from the dev outbox. */
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/dev/sms?phone=${phone}`);
+      const list = ((await res.json()).data ?? []) as { code: string }[];
+      code = list.length ? list[list.length - 1].code : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** First start of a fresh browser: the guide, skipped, leads to the login screen. */
+async function passGuide(page: Page) {
+  await page.goto('/');
+  await expectOnTop(page, 'bootpage');
+  await page.locator('[data-test=skip]').tap();
+  await expect(page.getByText('确认跳过本次引导？')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).tap();
+  await expectOnTop(page, 'login');
+  await expect(page.getByPlaceholder('用户名|手机号')).toBeVisible();
+}
+
+const login = (page: Page) => page.locator('[data-screen=login]');
+
+async function signIn(page: Page, username: string, password: string) {
+  await login(page).getByPlaceholder('用户名|手机号').fill(username);
+  await login(page).getByPlaceholder('密码').fill(password);
+  await login(page).getByRole('button', { name: '登录', exact: true }).tap();
+}
+
+/** Register an account through the server alone (for tests about other screens). */
+async function registerByApi(request: APIRequestContext, phone: string, password: string) {
+  const sent = await (await request.get(`/api/getSMSCode.do?phoneNum=${phone}&type=1`)).json();
+  expect(sent.status).toBe(0);
+  const code = await smsCode(request, phone);
+  const made = await (
+    await request.get('/api/register.do', {
+      params: { cCityCode: '086370700', cMobilephone: phone, cPassword: password, cUsername: phone, code },
+    })
+  ).json();
+  expect(made).toMatchObject({ status: 0 });
+}
+
+test.describe('first start', () => {
+  test('shows the guide; a tap on the first slide moves on, the second leads to the login', async ({ page }) => {
+    await page.goto('/');
+    await expectOnTop(page, 'bootpage');
+    const slides = page.locator('[data-screen=bootpage] .van-swipe-item');
+    await expect(slides).toHaveCount(2);
+    await expect(page.locator('[data-screen=bootpage] .van-swipe__indicator')).toHaveCount(2);
+    await page.getByAltText('引导页一').tap();
+    await expect(page.locator('.van-swipe__indicator--active')).toHaveCount(1);
+    await expect(page.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/);
+    await page.getByAltText('引导页二').tap();
+    await expectOnTop(page, 'login');
+  });
+
+  test('skipping the guide asks first; 取消 stays on it, 确认 shows the login', async ({ page }) => {
+    await page.goto('/');
+    await expectOnTop(page, 'bootpage');
+    await page.locator('[data-test=skip]').tap();
+    await expect(page.getByText('确认跳过本次引导？')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).tap();
+    await expect(page.getByText('确认跳过本次引导？')).toBeHidden();
+    expect(await topScreen(page)).toBe('bootpage');
+    await page.locator('[data-test=skip]').tap();
+    await page.getByRole('button', { name: '确认' }).tap();
+    await expectOnTop(page, 'login');
+    for (const text of ['记住密码', '自动登录', '没有账号？点击注册', '忘记密码']) {
+      await expect(login(page).getByText(text, { exact: true })).toBeVisible();
+    }
+  });
+});
+
+test.describe('login', () => {
+  test('a wrong password shows the server\'s message and stays on the login screen', async ({ page, request }) => {
+    const refused = await (await request.post('/api/login.do', { form: { username: DEMO.username, password: 'wrong1234' } })).json();
+    expect(refused.status).not.toBe(0);
+    expect(refused.msg).toBeTruthy();
+    await passGuide(page);
+    await signIn(page, DEMO.username, 'wrong1234');
+    await expect(toast(page, refused.msg)).toBeVisible();
+    await expect(login(page).getByPlaceholder('用户名|手机号')).toHaveValue(DEMO.username);
+    expect(await topScreen(page)).toBe('login');
+  });
+
+  test('empty fields are refused before anything is sent', async ({ page }) => {
+    await passGuide(page);
+    const calls: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/login.do') && calls.push(r.url()));
+    await login(page).getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(toast(page, '请输入用户名')).toBeVisible();
+    await login(page).getByPlaceholder('用户名|手机号').fill(DEMO.username);
+    await login(page).getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(toast(page, '请输入密码')).toBeVisible();
+    expect(calls).toEqual([]);
+  });
+
+  test('a correct login shows 登录成功 and the home screen', async ({ page }) => {
+    await passGuide(page);
+    await signIn(page, DEMO.username, DEMO.password);
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expectOnTop(page, 'index');
+    expect(await page.evaluate(() => localStorage.getItem('cUsername'))).toBe(DEMO.username);
+    expect(await page.evaluate(() => localStorage.getItem('cLastTime'))).toBeTruthy();
+  });
+
+  test('with auto-login on, a reload signs in silently', async ({ page }) => {
+    await passGuide(page);
+    await login(page).getByText('自动登录', { exact: true }).tap();
+    expect(await page.evaluate(() => localStorage.getItem('AutoLogin'))).toBe('true');
+    await signIn(page, DEMO.username, DEMO.password);
+    await expectOnTop(page, 'index');
+    await page.reload();
+    await expect(toast(page, '自动登录成功！')).toBeVisible();
+    await expectOnTop(page, 'index');
+    // Silent: neither the guide nor the login screen was opened on the way.
+    expect(await page.evaluate(() => [!!window.__pelora.screens.find('login'), !!window.__pelora.screens.find('bootpage')])).toEqual([false, false]);
+  });
+
+  test('remember-password fills the password at the next start; the stores never hold it in the clear', async ({ page }) => {
+    await passGuide(page);
+    await login(page).getByText('记住密码', { exact: true }).tap();
+    await signIn(page, DEMO.username, DEMO.password);
+    await expectOnTop(page, 'index');
+
+    const local = await page.evaluate(() => Object.entries(localStorage));
+    expect(local.length).toBeGreaterThan(0);
+    for (const [key, value] of local) {
+      expect(key).not.toContain(DEMO.password);
+      expect(value).not.toContain(DEMO.password);
+    }
+
+    // Everything kept in IndexedDB, strings and bytes, searched for the password.
+    const vault = await page.evaluate(async (password) => {
+      const seen: string[] = [];
+      let cipher = 0;
+      let cryptoKeys = 0;
+      let extractable = false;
+      const walk = (v: unknown): void => {
+        if (typeof v === 'string') seen.push(v);
+        else if (v instanceof CryptoKey) {
+          cryptoKeys++;
+          extractable ||= v.extractable;
+        } else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+          const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+          cipher = Math.max(cipher, bytes.length);
+          seen.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+        } else if (v && typeof v === 'object') for (const x of Object.values(v)) walk(x);
+      };
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((res, rej) => {
+          const r = indexedDB.open(info.name!);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        for (const name of Array.from(db.objectStoreNames)) {
+          const store = db.transaction(name).objectStore(name);
+          const [keys, values] = await Promise.all(
+            [store.getAllKeys(), store.getAll()].map(
+              (r) => new Promise<unknown[]>((res, rej) => {
+                r.onsuccess = () => res(r.result as unknown[]);
+                r.onerror = () => rej(r.error);
+              }),
+            ),
+          );
+          walk(keys);
+          walk(values);
+        }
+        db.close();
+      }
+      return { clear: seen.some((s) => s.includes(password)), cipher, cryptoKeys, extractable };
+    }, DEMO.password);
+    expect(vault.clear).toBe(false);
+    // The password is there, as AES-GCM ciphertext (text plus a 16-byte tag) under a key that cannot be exported.
+    expect(vault.cipher).toBeGreaterThanOrEqual(DEMO.password.length + 16);
+    expect(vault.cryptoKeys).toBe(1);
+    expect(vault.extractable).toBe(false);
+
+    // The next start decrypts it into the password field.
+    await page.reload();
+    await expectOnTop(page, 'login');
+    await expect(login(page).getByPlaceholder('密码')).toHaveValue(DEMO.password);
+  });
+});
+
+test.describe('registration', () => {
+  test('with the code from the SMS outbox, then a login with the new account', async ({ page, request }) => {
+    const phone = freshPhone();
+    const password = 'abc12345';
+    await passGuide(page);
+    await login(page).getByText('没有账号？点击注册').tap();
+    await expectOnTop(page, 'register');
+    const form = page.locator('[data-screen=register]');
+    await expect(form.getByText('立即注册')).toBeVisible();
+
+    await form.getByPlaceholder('请选择所属城市').tap();
+    const picker = page.locator('.van-picker');
+    await expect(picker.getByText('潍坊市')).toBeVisible();
+    await picker.getByText('潍坊市').tap();
+    await page.waitForTimeout(400); // the column settles on the tapped row
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await expect(form.getByPlaceholder('请选择所属城市')).toHaveValue('潍坊市');
+
+    await form.getByPlaceholder('请输入手机号').fill(phone);
+    await form.getByRole('button', { name: '获取验证码' }).tap();
+    await expect(toast(page, '验证码发送成功')).toBeVisible();
+    await expect(form.getByRole('button', { name: /秒重新获取$/ })).toBeDisabled();
+    const code = await smsCode(request, phone);
+
+    await form.getByPlaceholder('请输入验证码').fill(code);
+    await form.getByPlaceholder('6-16位包含字母和数字').fill(password);
+    await form.getByPlaceholder('确认密码').fill(password);
+    await form.getByRole('button', { name: '确认注册' }).tap();
+    await expect(toast(page, '请先阅读《Pelora用户服务条款协议》')).toBeVisible();
+
+    await form.getByText('阅读并同意').tap();
+    await form.getByRole('button', { name: '确认注册' }).tap();
+    await expect(toast(page, '注册成功！')).toBeVisible();
+    await expectOnTop(page, 'login');
+    expect(await page.evaluate(() => localStorage.getItem('cUsername'))).toBe(phone);
+
+    await signIn(page, phone, password);
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expectOnTop(page, 'index');
+  });
+
+  test('the agreement link opens the agreement without ticking the box', async ({ page }) => {
+    await passGuide(page);
+    await login(page).getByText('没有账号？点击注册').tap();
+    await expectOnTop(page, 'register');
+    await page.locator('[data-screen=register]').getByText('Pelora用户服务条款协议').tap();
+    await expectOnTop(page, 'agreement');
+    const text = page.locator('[data-screen=agreement]');
+    await expect(text.locator('h2')).toHaveCount(21);
+    await text.locator('.van-nav-bar__left').tap();
+    await expectOnTop(page, 'register');
+    await expect(page.locator('[data-screen=register] .van-checkbox[aria-checked=true]')).toHaveCount(0);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('a new password set with the SMS code signs in; the old one no longer does', async ({ page, request }) => {
+    const phone = freshPhone();
+    const oldPassword = 'old12345';
+    const newPassword = 'new67890';
+    await registerByApi(request, phone, oldPassword);
+
+    await passGuide(page);
+    await login(page).getByText('忘记密码').tap();
+    await expectOnTop(page, 'Retrievepassword');
+    const form = page.locator('[data-screen=Retrievepassword]');
+    await expect(form.getByText('设置新密码')).toBeVisible();
+    await form.getByPlaceholder('请输入绑定手机号').fill(phone);
+    await form.getByRole('button', { name: '获取验证码' }).tap();
+    await expect(toast(page, '验证码已发送！')).toBeVisible({ timeout: 8000 });
+    await expect(form.getByRole('button', { name: /秒重新获取$/ })).toBeDisabled();
+    const code = await smsCode(request, phone);
+
+    await form.getByPlaceholder('请输入验证码').fill(code);
+    await form.getByPlaceholder('请输入新密码').fill(newPassword);
+    await form.getByPlaceholder('再次输入新密码').fill(newPassword + 'x');
+    await form.getByRole('button', { name: '提交密码' }).tap();
+    await expect(toast(page, '两次输入密码不一致，请重新输入')).toBeVisible();
+    await expect(form.getByPlaceholder('再次输入新密码')).toHaveValue('');
+
+    await form.getByPlaceholder('再次输入新密码').fill(newPassword);
+    await form.getByRole('button', { name: '提交密码' }).tap();
+    await expect(toast(page, '密码更改成功！')).toBeVisible({ timeout: 8000 });
+    await expectOnTop(page, 'login');
+
+    const refused = await (await request.post('/api/login.do', { form: { username: phone, password: oldPassword } })).json();
+    expect(refused.status).not.toBe(0);
+    await signIn(page, phone, oldPassword);
+    await expect(toast(page, refused.msg)).toBeVisible({ timeout: 8000 });
+    expect(await topScreen(page)).toBe('login');
+    await signIn(page, phone, newPassword);
+    await expect(toast(page, '登录成功')).toBeVisible({ timeout: 8000 });
+    await expectOnTop(page, 'index');
+  });
+
+  test('a number without an account says so and leaves the code button enabled', async ({ page }) => {
+    await passGuide(page);
+    await login(page).getByText('忘记密码').tap();
+    const form = page.locator('[data-screen=Retrievepassword]');
+    await form.getByPlaceholder('请输入绑定手机号').fill(freshPhone());
+    await form.getByRole('button', { name: '获取验证码' }).tap();
+    await expect(toast(page, '手机号不存在，请您重新验证手机号或重新注册')).toBeVisible();
+    await expect(form.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+});
