@@ -39,7 +39,8 @@ export function budgetValue(text: string): number | undefined {
   const n = Number(t);
   if (!Number.isFinite(n)) return undefined;
   const h = n * 100;
-  if (Math.abs(h - Math.round(h)) > 1e-6 * Math.max(1, Math.abs(h))) return undefined;
+  // Absolute, in hundredths: above the binary noise of any budget a balance can hold, below a real third decimal.
+  if (Math.abs(h - Math.round(h)) > 1e-6) return undefined;
   return Math.round(h) / 100;
 }
 
