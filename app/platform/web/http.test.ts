@@ -123,6 +123,18 @@ describe('WebHttp + ApiClient against a misbehaving server', () => {
     expect(s.feedback.toasts).toEqual(['请求失败！']);
   });
 
+  it('a body that stops half-way is cut off by the timeout too', async () => {
+    behave = (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"status":0,');
+    };
+    const s = screen();
+    await s.ctx.call('get_user_info.do', {}, { ...s.handlers, timeout: 150 });
+    await s.ctx.thread.idle();
+    expect(s.outcomes).toEqual(['failed']);
+    expect(s.feedback.toasts).toEqual(['请求失败！']);
+  });
+
   it('get_user_info.do asks the transport for 10000 ms and gives up then, not before', async () => {
     behave = () => {}; // never answers
     const s = screen();

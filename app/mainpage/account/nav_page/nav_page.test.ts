@@ -76,6 +76,7 @@ describe('launch', () => {
       expect(lastTimeAtOpen).not.toBe(store.cLastTime ?? null);
       expect(passwordWrites).toBe(0);
       expect(r.credentials.password).toBe('pelora123');
+      expect(r.store.writes.some(([k, v]) => k === 'cPassword' || v === 'pelora123')).toBe(false);
     });
 
     it('refused: "自动登录异常请手动登录！" and the login screen; the store keeps its record', async () => {
