@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/core/content';
 import { countPrice } from '../../app/core/price';
 import { fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
@@ -162,7 +162,7 @@ interface UserRow {
 const ID_1_TO_7 = /^[1-7]$/;
 
 /** The checks both submissions share, in order: user, content, schedule, the remaining fields. */
-function checkCommon(s: Services, req: Parameters<typeof fieldsOf>[0], f: Record<string, string>): Checked<Common> {
+function checkCommon(s: Services, req: FastifyRequest, f: Record<string, string>): Checked<Common> {
   const id = sessionUser(s, req);
   if (id === undefined) return { refusal: NOT_SIGNED_IN };
   const user = s.db.prepare('SELECT c_id, c_parent_id, c_city_code FROM users WHERE c_id = ?').get(id) as UserRow | undefined;
@@ -229,7 +229,7 @@ function store(s: Services, ad: NewAd): Envelope {
 
 const shortText = (v: string | undefined) => v === undefined || v.length <= MAX_TEXT;
 
-function sendCommon(s: Services, req: Parameters<typeof fieldsOf>[0]): Envelope {
+function sendCommon(s: Services, req: FastifyRequest): Envelope {
   const f = fieldsOf(req);
   const checked = checkCommon(s, req, f);
   if ('refusal' in checked) return checked.refusal;
@@ -261,7 +261,7 @@ function sendCommon(s: Services, req: Parameters<typeof fieldsOf>[0]): Envelope 
   });
 }
 
-function sendCircle(s: Services, req: Parameters<typeof fieldsOf>[0]): Envelope {
+function sendCircle(s: Services, req: FastifyRequest): Envelope {
   const f = fieldsOf(req);
   const checked = checkCommon(s, req, f);
   if ('refusal' in checked) return checked.refusal;
