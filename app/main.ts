@@ -6,6 +6,8 @@ import { WebCredentials } from './platform/web/credentials';
 import { WebFeedback } from './platform/web/feedback';
 import FeedbackHost from './platform/web/FeedbackHost.vue';
 import { WebHttp } from './platform/web/http';
+import { DemoProvider } from './platform/web/map/demo';
+import { WebMapService } from './platform/web/map';
 import { WebRuntime } from './platform/web/runtime';
 import ScreenHost from './platform/web/ScreenHost.vue';
 import { WebScreens } from './platform/web/screens';
@@ -24,6 +26,8 @@ const platform: Platform = {
   credentials: new WebCredentials(),
   http,
   runtime: new WebRuntime(settings.version),
+  // Leaflet itself loads with the first map view.
+  map: new WebMapService(new DemoProvider(http, settings.apiBase.replace(/\/$/, '')), settings.mapTileUrl),
 };
 const api = new ApiClient(http, settings.apiBase.replace(/\/$/, ''));
 screens.makeContext = (self, thread) => createContext(platform, self, api, thread);

@@ -1,6 +1,7 @@
 import type { Credentials } from './credentials';
 import type { Feedback } from './feedback';
 import type { Http } from './http';
+import type { MapService } from './map';
 import type { Runtime } from './runtime';
 import type { Screens } from './screens';
 import type { Store } from './store';
@@ -13,4 +14,5 @@ export interface Platform {
   credentials: Credentials;
   http: Http;
   runtime: Runtime;
+  map: MapService;
 }

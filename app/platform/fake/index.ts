@@ -10,6 +10,7 @@ import type { Runtime } from '../runtime';
 import { isWebAddress } from '../runtime';
 import type { EventHandler, OpenOptions, Operation, ScreenRef, Screens, ScreenSelf } from '../screens';
 import type { Store } from '../store';
+import { FakeMapService } from './map';
 
 export class MemoryStore implements Store {
   readonly data = new Map<string, string>();
@@ -215,6 +216,7 @@ export interface TestRig {
   screens: RecordingScreens;
   runtime: FakeRuntime;
   http: FakeHttp;
+  map: FakeMapService;
   platform: Platform;
 }
 
@@ -229,10 +231,11 @@ export function rig(
   const screens = new RecordingScreens();
   const runtime = new FakeRuntime();
   const http = new FakeHttp();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http };
+  const map = new FakeMapService();
+  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map };
   const self = new FakeSelf({ id, key: 1 }, opts.params);
   const ctx = createContext(platform, self, new ApiClient(http, ''), new Thread((e) => { throw e; }));
-  return { ctx, self, store, credentials, feedback, screens, runtime, http, platform };
+  return { ctx, self, store, credentials, feedback, screens, runtime, http, map, platform };
 }
 
 /** Let pending replies be handled: flush microtasks and the thread. */

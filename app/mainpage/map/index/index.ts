@@ -1,0 +1,470 @@
+import { computed, ref } from 'vue';
+import { cityCodeFor } from '../../../core/account';
+import type { ScreenContext } from '../../../core/context';
+import { isWebAddress } from '../../../platform/runtime';
+import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
+import type { ScreenRef } from '../../../platform/screens';
+
+export const AD_ORDINARY = '普通';
+export const AD_CIRCLE = '圈发';
+export const START_ZOOM = 15;
+export const BACK_WINDOW_MS = 1000;
+export const MENU_DELAY_MS = 300;
+export const WAITING_TEXT = '正在加载...';
+
+/** Radius in metres -> the zoom at which the map centres on a point with that circle. */
+export const ZOOM_FOR_RADIUS: Readonly<Record<number, number>> = { 0: 15, 1000: 15, 2000: 14, 3000: 13 };
+
+export const CIRCLE_STYLE = {
+  fillColor: 'rgb(8, 132, 248)',
+  fillOpacity: 0.3,
+  strokeColor: 'rgb(8, 132, 248)',
+  strokeOpacity: 0.3,
+  strokeWeight: 1,
+} as const;
+
+export type ControlName =
+  | 'CenterZoomControl'
+  | 'locate'
+  | 'ZoomControl'
+  | 'buttonControl'
+  | 'sernumControl'
+  | 'adTypeControl'
+  | 'SizesControl'
+  | 'SizemControl'
+  | 'SizemlControl';
+
+/** The controls that the screen draws itself (the locate button is the map service's own). */
+export type OwnControlName = Exclude<ControlName, 'locate'>;
+
+export interface ControlPlace {
+  name: ControlName;
+  /** Undefined: the map service's own corner for its locate button. */
+  anchor?: Corner;
+  offset: Offset;
+}
+
+/** The map's controls, in the order they are put on the map. */
+export const CONTROLS: readonly ControlPlace[] = [
+  { name: 'CenterZoomControl', anchor: 'top-right', offset: { x: 0, y: 305 } },
+  { name: 'locate', offset: { x: 10, y: 110 } },
+  { name: 'ZoomControl', anchor: 'top-left', offset: { x: 10, y: 30 } },
+  { name: 'buttonControl', anchor: 'bottom-left', offset: { x: 130, y: 30 } },
+  { name: 'sernumControl', anchor: 'top-left', offset: { x: 10, y: 90 } },
+  { name: 'adTypeControl', anchor: 'bottom-right', offset: { x: 10, y: 110 } },
+  { name: 'SizesControl', anchor: 'bottom-right', offset: { x: 10, y: 190 } },
+  { name: 'SizemControl', anchor: 'bottom-right', offset: { x: 10, y: 225 } },
+  { name: 'SizemlControl', anchor: 'bottom-right', offset: { x: 10, y: 260 } },
+];
+
+export interface RadiusButton {
+  name: OwnControlName;
+  label: string;
+  radius: number;
+  zoom: number;
+}
+
+export const RADIUS_BUTTONS: readonly RadiusButton[] = [
+  { name: 'SizesControl', label: '1KM', radius: 1000, zoom: 15 },
+  { name: 'SizemControl', label: '2KM', radius: 2000, zoom: 14 },
+  { name: 'SizemlControl', label: '3KM', radius: 3000, zoom: 13 },
+];
+
+/** Where the view puts the map and the content of each control. */
+export interface IndexElements {
+  map: HTMLElement;
+  controls: Record<OwnControlName, HTMLElement>;
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A coordinate given as a number or as decimal text; undefined for anything else. */
+export function coordinate(v: unknown, limit: number): number | undefined {
+  let n: number | undefined;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && DECIMAL.test(v.trim())) n = Number(v.trim());
+  return n !== undefined && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+function versionParts(v: string): number[] | undefined {
+  const m = /^\s*[vV]?(\d+(?:\.\d+)*)\s*$/.exec(v);
+  return m ? m[1].split('.').map(Number) : undefined;
+}
+
+/** Whether the published version text names a later version than the installed one. */
+export function isNewerVersion(published: string | null, installed: string): boolean {
+  if (published === null || published === 'null') return false;
+  const a = versionParts(published);
+  const b = versionParts(installed);
+  if (!a || !b) return false;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function storeValue(v: string | null): string {
+  return v === null || v === 'null' ? '' : v;
+}
+
+/** The home map. */
+export function createIndex(ctx: ScreenContext) {
+  const { store, feedback, screens, thread, runtime } = ctx;
+
+  const pointlng = ref<number | null>(null);
+  const pointlat = ref<number | null>(null);
+  const c_address = ref('');
+  const c_city = ref('');
+  const c_devnum = ref('');
+  const cCityName = ref('');
+  const mobilephone = ref('');
+  const publicadType = ref(AD_ORDINARY);
+  const lsize = ref(0);
+  const c_pinMoving = ref(false);
+  const c_hasControls = ref(false);
+  const c_menuShown = ref(false);
+  const c_updateShown = ref(false);
+  const c_updateNumber = ref('');
+  const c_updateSize = ref('');
+  const c_updateDescription = ref('');
+
+  let view: MapView | undefined;
+  let elements: IndexElements | undefined;
+  let circles: MapItem[] = [];
+  const radiusItems = new Map<OwnControlName, MapItem>();
+  let menu: ScreenRef | undefined;
+  let backPresses = 0;
+  // Only the answer to the newest reverse-geocoding request may set the address.
+  let geocodeSeq = 0;
+
+  // 1. The back key.
+  ctx.self.onBack(() => {
+    if (c_menuShown.value) return closeMenu();
+    backPresses++;
+    thread.setTimeout(() => {
+      backPresses = 0;
+    }, BACK_WINDOW_MS);
+    if (backPresses > 1) runtime.quit();
+    else feedback.toast('再按一次退出应用');
+  });
+
+  // 2. The version keys, read once.
+  const cNumber = store.get('cNumber');
+  const cFileSize = store.get('cFileSize');
+  const cDescription = store.get('cDescription');
+  const cUpdateAddr = store.get('cUpdateAddr');
+
+  const c_addressLine = computed(() => c_address.value || '未获取当前位置');
+  const c_countLine = computed(() => `${cCityName.value}预计可投放设备数：${c_devnum.value}`);
+  const c_showPhone = computed(() => mobilephone.value !== '' && mobilephone.value !== 'null');
+  const c_circleMode = computed(() => publicadType.value === AD_CIRCLE);
+
+  function chosenPoint(): LngLat | undefined {
+    return pointlng.value === null || pointlat.value === null ? undefined : { lng: pointlng.value, lat: pointlat.value };
+  }
+
+  function setPoint(p: LngLat) {
+    pointlng.value = p.lng;
+    pointlat.value = p.lat;
+  }
+
+  function applyAddress(a: Address) {
+    c_address.value = a.province + a.city + a.district + a.street + a.streetNumber;
+    c_city.value = a.province + a.city;
+    if (a.city) store.set('currentlocation', a.city);
+  }
+
+  function hasRadius(): boolean {
+    return c_circleMode.value && lsize.value in ZOOM_FOR_RADIUS && lsize.value !== 0;
+  }
+
+  // Device count and radius circles.
+
+  function GetDevicecount(kind: string, radius: string, type: string) {
+    const setCount = (data: unknown) => {
+      c_devnum.value = data === undefined || data === null ? '0' : String(data);
+    };
+    // The count is taken whatever the status; a transport failure keeps the old count.
+    ctx.callAsync('get_device_count.do', { arg1: cityCodeFor(store), arg2: kind, arg3: radius, type }, {
+      ok: setCount,
+      refused: (_msg, envelope) => setCount(envelope.data),
+    });
+  }
+
+  function DeteleCircle() {
+    if (view) for (const c of circles) view.remove(c);
+    circles = [];
+  }
+
+  function Getcircle(center: LngLat, radius: number) {
+    if (!view) return;
+    DeteleCircle();
+    circles.push(view.addCircle({ center, radius, ...CIRCLE_STYLE }));
+  }
+
+  // 5. Re-centring on a point.
+  function recentre(p: LngLat) {
+    if (!view) return;
+    DeteleCircle();
+    view.setCenter(p, START_ZOOM);
+    if (hasRadius()) {
+      Getcircle(p, lsize.value);
+      view.setCenter(p, ZOOM_FOR_RADIUS[lsize.value]);
+    }
+  }
+
+  function reverseGeocode(p: LngLat) {
+    const seq = ++geocodeSeq;
+    void ctx.map.reverseGeocode(p).then((a) =>
+      thread.post(() => {
+        if (seq === geocodeSeq && a) applyAddress(a);
+      }),
+    );
+  }
+
+  // 3. The end of a map movement.
+  function movementEnded() {
+    if (!view) return;
+    DeteleCircle();
+    c_pinMoving.value = false;
+    const centre = view.getCenter();
+    if (!centre) return;
+    setPoint(centre);
+    if (hasRadius()) Getcircle(centre, lsize.value);
+    reverseGeocode(centre);
+  }
+
+  function addControls() {
+    if (!view || !elements) return;
+    for (const c of CONTROLS) {
+      if (c.name === 'locate') {
+        view.addLocateControl(c.offset, (r) => void thread.post(() => located(r)));
+      } else if (!RADIUS_BUTTONS.some((b) => b.name === c.name)) {
+        view.addControl({ name: c.name, anchor: c.anchor!, offset: c.offset, element: elements.controls[c.name], passThrough: c.name === 'CenterZoomControl' });
+      }
+    }
+    // The radius buttons are on the map only for circle advertisements.
+    if (c_circleMode.value) showRadiusButtons();
+    c_hasControls.value = true;
+  }
+
+  function showRadiusButtons() {
+    if (!view || !elements) return;
+    for (const b of RADIUS_BUTTONS) {
+      if (radiusItems.has(b.name)) continue;
+      const place = CONTROLS.find((c) => c.name === b.name)!;
+      radiusItems.set(b.name, view.addControl({ name: b.name, anchor: place.anchor!, offset: place.offset, element: elements.controls[b.name] }));
+    }
+  }
+
+  function hideRadiusButtons() {
+    for (const item of radiusItems.values()) view?.remove(item);
+    radiusItems.clear();
+  }
+
+  // 2. The first position.
+  function firstPosition(r: LocateResult) {
+    if (r.status !== 0 || !('point' in r)) {
+      void feedback.alert('failed' + r.status);
+      return;
+    }
+    if (!view) return;
+    setPoint(r.point);
+    if (r.address) applyAddress(r.address);
+    view.setCenter(r.point, START_ZOOM);
+    addControls();
+    view.onMoveStart(() => {
+      c_pinMoving.value = true;
+    });
+    view.onMoveEnd(() => void thread.post(movementEnded));
+  }
+
+  // The locate-me control.
+  function located(r: LocateResult) {
+    if (r.status !== 0 || !('point' in r)) {
+      void feedback.alert('message' in r ? r.message : '定位失败');
+      return;
+    }
+    setPoint(r.point);
+    recentre(r.point);
+  }
+
+  // 4. A place sent by another screen.
+  function placeReceived(detail: unknown) {
+    const d = (detail && typeof detail === 'object' ? detail : {}) as Record<string, unknown>;
+    const lng = coordinate(d.c_lng, 180);
+    const lat = coordinate(d.c_lat, 90);
+    if (lng === undefined || lat === undefined) return;
+    // An address still on its way belongs to the old point.
+    geocodeSeq++;
+    setPoint({ lng, lat });
+    c_address.value = text(d.c_address);
+    c_city.value = text(d.c_city);
+    recentre({ lng, lat });
+  }
+
+  // 7. The side menu.
+  function openMenu() {
+    if (c_menuShown.value || !menu) return;
+    screens.show(menu, 'none');
+    c_menuShown.value = true;
+  }
+
+  function closeMenu() {
+    if (!c_menuShown.value) return;
+    if (menu) screens.hide(menu);
+    c_menuShown.value = false;
+  }
+
+  ctx.self.expose('openMenu', openMenu);
+  ctx.self.expose('closeMenu', closeMenu);
+  ctx.self.on('menu:swipeleft', closeMenu);
+  ctx.self.on('show', placeReceived);
+
+  // 1.8 The runtime is ready.
+  ctx.self.onReady(() => {
+    c_updateNumber.value = storeValue(cNumber);
+    c_updateSize.value = storeValue(cFileSize);
+    c_updateDescription.value = storeValue(cDescription);
+    c_updateShown.value = isNewerVersion(cNumber, runtime.version);
+    GetDevicecount('1', '0', 'common_ad');
+    runtime.setStatusBarStyle('dark');
+    thread.setTimeout(() => {
+      // A fresh menu for every home map: it reads the user name as it loads.
+      void screens.open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false }).then((ref) => {
+        menu = ref;
+      });
+    }, MENU_DELAY_MS);
+  });
+
+  /** Creation, once the view has its elements: steps 3 to 7. */
+  function start(el: IndexElements): Promise<void> {
+    elements = el;
+    return thread.post(async () => {
+      await ctx.call('getCityAndPhoneByUserId.do', {}, {
+        ok(data) {
+          const first = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
+          if (!first || typeof first !== 'object') return;
+          cCityName.value = text(first.cCityName);
+          mobilephone.value = text(first.cMobilephone);
+        },
+        refused() {},
+      });
+      view = await ctx.map.createView(el.map);
+      GetDevicecount('1', '0', 'common_ad');
+      void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
+    });
+  }
+
+  // Controls.
+
+  const openSearchpage = thread.bind(async () => {
+    await screens.open('searchpage', {}, { reuse: false, animation: 'none', waiting: WAITING_TEXT });
+  });
+
+  const sendAd = thread.bind(async () => {
+    const options = { reuse: false, animation: 'none', waiting: WAITING_TEXT } as const;
+    if (publicadType.value === AD_ORDINARY) {
+      await screens.open('ad_ordinary', { c_city: c_city.value }, options);
+      return;
+    }
+    if (!hasRadius()) {
+      feedback.toast('请选择圈发范围');
+      return;
+    }
+    await screens.open(
+      'ad_circle',
+      { lng: pointlng.value, lat: pointlat.value, radius: lsize.value, c_address: c_address.value, c_city: c_city.value },
+      options,
+    );
+  });
+
+  const switchAdType = thread.bind(() => {
+    if (publicadType.value === AD_ORDINARY) {
+      publicadType.value = AD_CIRCLE;
+      showRadiusButtons();
+    } else {
+      publicadType.value = AD_ORDINARY;
+      DeteleCircle();
+      hideRadiusButtons();
+    }
+  });
+
+  const tapRadius = thread.bind((radius: number) => {
+    const b = RADIUS_BUTTONS.find((x) => x.radius === radius);
+    const p = chosenPoint();
+    if (!b || !view || !p) return;
+    DeteleCircle();
+    if (lsize.value !== radius) {
+      lsize.value = radius;
+      Getcircle(p, radius);
+    } else {
+      lsize.value = 0;
+    }
+    view.setCenter(p, b.zoom);
+  });
+
+  const tapAvatar = thread.bind(openMenu);
+  const tapMask = thread.bind(closeMenu);
+
+  const closeUpdate = thread.bind(() => {
+    c_updateShown.value = false;
+  });
+
+  const updateNow = thread.bind(() => {
+    c_updateShown.value = false;
+    const addr = storeValue(cUpdateAddr);
+    if (!isWebAddress(addr) || !runtime.openUrl(addr)) feedback.toast('下载地址无效');
+  });
+
+  /** The view is going away: release the map. */
+  function destroy() {
+    view?.destroy();
+    view = undefined;
+  }
+
+  return {
+    pointlng,
+    pointlat,
+    c_address,
+    c_city,
+    c_devnum,
+    cCityName,
+    mobilephone,
+    publicadType,
+    lsize,
+    c_pinMoving,
+    c_hasControls,
+    c_menuShown,
+    c_updateShown,
+    c_updateNumber,
+    c_updateSize,
+    c_updateDescription,
+    c_addressLine,
+    c_countLine,
+    c_showPhone,
+    c_circleMode,
+    start,
+    GetDevicecount,
+    Getcircle,
+    DeteleCircle,
+    recentre,
+    openMenu,
+    closeMenu,
+    openSearchpage,
+    sendAd,
+    switchAdType,
+    tapRadius,
+    tapAvatar,
+    tapMask,
+    closeUpdate,
+    updateNow,
+    destroy,
+  };
+}

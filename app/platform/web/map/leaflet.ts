@@ -1,0 +1,176 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
+import type { MapProvider } from './provider';
+
+const CORNERS: Record<Corner, L.ControlPosition> = {
+  'top-left': 'topleft',
+  'top-right': 'topright',
+  'bottom-left': 'bottomleft',
+  'bottom-right': 'bottomright',
+};
+
+// The corner the locate button takes when nobody asks for another.
+const LOCATE_CORNER: Corner = 'bottom-left';
+const DEFAULT_ZOOM = 15;
+
+const LOCATE_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="#1989fa"/>' +
+  '<circle cx="12" cy="12" r="8" fill="none" stroke="#646566" stroke-width="2"/>' +
+  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="#646566" stroke-width="2" stroke-linecap="round"/></svg>';
+
+interface Item extends MapItem {
+  layer: L.Control | L.Layer;
+}
+
+function place(el: HTMLElement, corner: Corner, o: Offset): void {
+  el.classList.add('pelora-control');
+  const [v, h] = corner.split('-') as ['top' | 'bottom', 'left' | 'right'];
+  el.style[v] = `${o.y}px`;
+  el.style[h] = `${o.x}px`;
+}
+
+export interface LeafletViewOptions {
+  tileUrl: string;
+  provider: MapProvider;
+  locate: () => Promise<LocateResult>;
+}
+
+/** A map view on Leaflet: controls sit at exact offsets from their corner, circles in metres. */
+export class LeafletView implements MapView {
+  private readonly map: L.Map;
+  private readonly items = new Set<Item>();
+  private centred = false;
+  private destroyed = false;
+
+  constructor(container: HTMLElement, private readonly o: LeafletViewOptions) {
+    container.classList.add('pelora-map');
+    this.map = L.map(container, {
+      zoomControl: false,
+      attributionControl: false,
+      // One canvas for the base map and the circles keeps a drag cheap.
+      preferCanvas: true,
+      minZoom: 5,
+      maxZoom: 18,
+      zoomSnap: 1,
+    });
+    if (o.tileUrl) L.tileLayer(o.tileUrl, { maxZoom: 18 }).addTo(this.map);
+    else void this.drawBaseMap();
+  }
+
+  private async drawBaseMap(): Promise<void> {
+    const data = await this.o.provider.baseMap();
+    if (!data || this.destroyed) return;
+    const layer = L.geoJSON(data as GeoJSON.FeatureCollection, {
+      interactive: false,
+      style: (f) =>
+        f?.geometry.type === 'LineString'
+          ? { color: '#f2c46d', weight: 3, opacity: 0.9 }
+          : { color: '#b9b2a4', weight: 1, fillColor: '#fbf9f4', fillOpacity: 1 },
+      onEachFeature: (f, l) => {
+        if (f.geometry.type !== 'LineString' && f.properties?.name) {
+          l.bindTooltip(String(f.properties.name), { permanent: true, direction: 'center', className: 'pelora-district' });
+        }
+      },
+    });
+    layer.addTo(this.map);
+    layer.bringToBack();
+  }
+
+  setCenter(p: LngLat, zoom?: number): void {
+    const z = zoom ?? (this.centred ? this.map.getZoom() : DEFAULT_ZOOM);
+    this.centred = true;
+    this.map.setView([p.lat, p.lng], z, { animate: false });
+  }
+
+  getCenter(): LngLat | undefined {
+    if (!this.centred) return undefined;
+    const c = this.map.getCenter();
+    return { lng: c.lng, lat: c.lat };
+  }
+
+  getZoom(): number | undefined {
+    return this.centred ? this.map.getZoom() : undefined;
+  }
+
+  onMoveStart(handler: () => void): void {
+    this.map.on('movestart', () => handler());
+  }
+
+  onMoveEnd(handler: () => void): void {
+    this.map.on('moveend', () => handler());
+  }
+
+  private control(name: string, element: HTMLElement, corner: Corner, offset: Offset, passThrough = false): Item {
+    const control = new L.Control({ position: CORNERS[corner] });
+    control.onAdd = () => {
+      place(element, corner, offset);
+      if (passThrough) {
+        element.classList.add('pelora-pass');
+      } else if (!element.dataset.peloraStopped) {
+        // Presses on a control are not drags of the map.
+        element.dataset.peloraStopped = '1';
+        L.DomEvent.disableClickPropagation(element);
+        L.DomEvent.disableScrollPropagation(element);
+      }
+      return element;
+    };
+    // Taking a control off detaches its element; the same element can be added again later.
+    control.addTo(this.map);
+    const item: Item = { kind: 'control', name, layer: control };
+    this.items.add(item);
+    return item;
+  }
+
+  addControl(spec: ControlSpec): MapItem {
+    return this.control(spec.name, spec.element, spec.anchor, spec.offset, spec.passThrough);
+  }
+
+  addLocateControl(offset: Offset, onResult: (r: LocateResult) => void): MapItem {
+    const button = L.DomUtil.create('button', 'pelora-locate');
+    button.type = 'button';
+    button.title = '定位';
+    button.setAttribute('aria-label', '定位');
+    button.innerHTML = LOCATE_ICON;
+    let busy = false;
+    button.addEventListener('click', () => {
+      if (busy) return;
+      busy = true;
+      button.classList.add('busy');
+      void this.o.locate().then((r) => {
+        busy = false;
+        button.classList.remove('busy');
+        if (!this.destroyed) onResult(r);
+      });
+    });
+    return this.control('locate', button, LOCATE_CORNER, offset);
+  }
+
+  addCircle(s: CircleSpec): MapItem {
+    const circle = L.circle([s.center.lat, s.center.lng], {
+      radius: s.radius,
+      color: s.strokeColor,
+      opacity: s.strokeOpacity,
+      weight: s.strokeWeight,
+      fillColor: s.fillColor,
+      fillOpacity: s.fillOpacity,
+      interactive: false,
+    }).addTo(this.map);
+    const item: Item = { kind: 'circle', name: `circle-${s.radius}`, layer: circle };
+    this.items.add(item);
+    return item;
+  }
+
+  remove(item: MapItem): void {
+    const it = item as Item;
+    if (!this.items.delete(it)) return;
+    it.layer.remove();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.items.clear();
+    this.map.remove();
+  }
+}
