@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rig, settle, type TestRig } from '../../../platform/fake';
-import { ORDER_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../ad_ordinary/publishing';
-import { BUDGET_TOAST, budgetValue, createAdCircle } from './ad_circle';
+import { ORDER_TOAST, PAST_SLOT_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../ad_ordinary/publishing';
+import { BUDGET_TOAST, budgetValue, createAdCircle, PLACE_TOAST } from './ad_circle';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '200000', cFrozenMoney: '0', cCityCode: '086370700' };
 const PARAMS = { lng: 119.1619, lat: 36.7069, radius: 2000, c_address: '山东省潍坊市奎文区东风东街', c_city: '山东省潍坊市' };
@@ -128,6 +128,11 @@ describe('circle advertisement: submission', () => {
     }, BUDGET_TOAST]);
   }
 
+  cases.push(['a one-day advertisement today whose slot is over', undefined, async (r, vm) => {
+    vm.editor.setContent('开业');
+    await choose(r, vm, { start: '2026-12-23', end: '2026-12-23', slot: ['00:00', '10:00'] });
+  }, PAST_SLOT_TOAST]);
+
   it.each(cases)('stops at %s', async (_name, store, prepare, toast) => {
     const { r, vm } = await open({ store });
     await prepare(r, vm);
@@ -135,6 +140,17 @@ describe('circle advertisement: submission', () => {
     await vm.sendCircleAd();
     await settle(r);
     expect(r.feedback.toasts).toEqual([toast]);
+    expect(r.http.sent('sendACircleAD.do')).toEqual([]);
+  });
+
+  it.each([
+    ['no address', { c_address: '' }], ['no position', { lng: undefined }], ['a radius the map does not offer', { radius: 5000 }],
+  ])('stops at a place with %s after every other check', async (_n, params) => {
+    const { r, vm } = await open({ params });
+    vm.editor.setContent('开业');
+    await choose(r, vm, ALL);
+    await vm.sendCircleAd();
+    expect(r.feedback.toasts).toEqual([PLACE_TOAST]);
     expect(r.http.sent('sendACircleAD.do')).toEqual([]);
   });
 

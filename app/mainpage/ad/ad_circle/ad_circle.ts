@@ -11,7 +11,6 @@ import {
   EMPTY_TOAST,
   END_PLACEHOLDER,
   hundredths,
-  ORDER_TOAST,
   refreshBalance,
   REFUSED_TOAST,
   SHORT_TOAST,
@@ -27,6 +26,7 @@ export const BUDGET_TOAST = '投入Kobi币不能小于50000';
 export const BUDGET_INITIAL = '50000';
 /** Program of every circle advertisement. */
 export const CIRCLE_PROGRAM_ID = 90;
+export const PLACE_TOAST = '投放位置不正确';
 
 /**
  * The budget as a number of coins, or undefined when the text is not one: decimal digits with
@@ -116,6 +116,16 @@ export function createAdCircle(ctx: ScreenContext) {
     return false;
   }
 
+  /** The map gave an address, a radius of 1 to 3 km and a position. */
+  function placeValid(): boolean {
+    const lng = Number(c_lng.value);
+    const lat = Number(c_lat.value);
+    return (
+      c_address.value.trim() !== '' && /^[123]$/.test(c_radius.value) &&
+      c_lng.value !== '' && c_lat.value !== '' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+    );
+  }
+
   /** Typing in the budget field: "建议投入：" follows it, no check runs. */
   function typeBudget(text: string) {
     c_frozen.value = text;
@@ -143,7 +153,10 @@ export function createAdCircle(ctx: ScreenContext) {
     if (c_starttime.value === '' || c_endtime.value === '') return feedback.toast(SLOT_PLACEHOLDER);
     const budget = budgetValue(c_frozen.value);
     if (budget === undefined || budget < BUDGET_MIN) return feedback.toast(BUDGET_TOAST);
-    if (conditions.endBeforeStart()) return feedback.toast(ORDER_TOAST);
+    // Beyond this point: what the server would refuse and the screen can see already.
+    const problem = conditions.scheduleProblem();
+    if (problem) return feedback.toast(problem);
+    if (!placeValid()) return feedback.toast(PLACE_TOAST);
     const price = budgetText(budget);
     const aCircleAD = {
       cUserId: c_userId.value,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, rig, settle, type TestRig } from '../../../platform/fake';
-import { createAdOrdinary, normalRate, PRICING_FAILED_TOAST, PRICING_PENDING_TOAST } from './ad_ordinary';
-import { ORDER_TOAST, SHORT_TOAST, SUCCESS_TOAST } from './publishing';
+import { createAdOrdinary, NO_DEVICES_TOAST, NO_PRICES_TOAST, normalRate, PRICING_FAILED_TOAST, PRICING_PENDING_TOAST } from './ad_ordinary';
+import { ORDER_TOAST, PAST_SLOT_TOAST, PAST_START_TOAST, SHORT_TOAST, SUCCESS_TOAST } from './publishing';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '1000', cFrozenMoney: '100', cCityCode: '086370700' };
 // The worked example's table: 2 coins a play until 09:00, 3 after.
@@ -260,6 +260,21 @@ describe('ordinary advertisement: submission', () => {
       await all(r, vm);
       await pickStart(r, vm, '2026-12-27');
     }, { cMoney: '0', cFrozenMoney: '0' }, undefined, ORDER_TOAST],
+    ['a start date that has passed while the screen stayed open', async (r, vm) => {
+      vm.editor.setContent('开业大吉');
+      await pickStart(r, vm, '2026-12-23');
+      await pickEnd(r, vm, '2026-12-25');
+      await pickSlot(r, vm, '08:00', '10:00');
+      vi.setSystemTime(new Date(2026, 11, 24, 0, 5));
+    }, undefined, undefined, PAST_START_TOAST],
+    ['a one-day advertisement today whose slot is over', async (r, vm) => {
+      vm.editor.setContent('开业大吉');
+      await pickStart(r, vm, '2026-12-23');
+      await pickEnd(r, vm, '2026-12-23');
+      await pickSlot(r, vm, '08:00', '10:00');
+    }, undefined, undefined, PAST_SLOT_TOAST],
+    ['an agent without a price table', all, undefined, (r) => r.http.on('getPrice.do', { status: 0, data: { list: [] } }), NO_PRICES_TOAST],
+    ['a city without devices', all, undefined, (r) => r.http.on('get_device_count.do', { status: 0, data: 0 }), NO_DEVICES_TOAST],
     ['a price table still on its way', all, undefined, (r) => r.http.on('getPrice.do', () => 'hang'), PRICING_PENDING_TOAST],
     ['a device count that never came', all, undefined, (r) => r.http.on('get_device_count.do', () => 'drop'), PRICING_FAILED_TOAST],
     ['a price table that failed', all, undefined, (r) => r.http.on('getPrice.do', () => 'drop'), PRICING_FAILED_TOAST],
@@ -324,6 +339,18 @@ describe('ordinary advertisement: submission', () => {
     await vm.sendCommonAd();
     await settle(r);
     expect(r.http.sent('sendACommonAD.do')).toHaveLength(2);
+  });
+
+  it('a one-day advertisement today whose slot has not ended yet is sent', async () => {
+    const { r, vm } = await open();
+    r.http.on('sendACommonAD.do', { status: 0 });
+    vm.editor.setContent('开业大吉');
+    await pickStart(r, vm, '2026-12-23');
+    await pickEnd(r, vm, '2026-12-23');
+    await pickSlot(r, vm, '10:00', '11:00');
+    await vm.sendCommonAd();
+    await settle(r);
+    expect(r.feedback.toasts).toEqual([SUCCESS_TOAST]);
   });
 
   it('a second tap while the first submission is on its way sends nothing more', async () => {

@@ -13,7 +13,6 @@ import {
   EMPTY_TOAST,
   END_PLACEHOLDER,
   hundredths,
-  ORDER_TOAST,
   refreshBalance,
   REFUSED_TOAST,
   SHORT_TOAST,
@@ -31,6 +30,8 @@ export const RATE_STEP = 6;
 export const PRICING_PENDING_TOAST = '正在获取价格信息，请稍后再试';
 /** The price table or the device count failed: the server's price cannot be known on this screen. */
 export const PRICING_FAILED_TOAST = '价格信息获取失败，请返回后重新进入';
+export const NO_PRICES_TOAST = '您所在城市暂无代理商，无法投放普通广告';
+export const NO_DEVICES_TOAST = '您所在城市暂无可投放设备';
 
 /** Where a value the estimate depends on stands. */
 type Arrival = 'waiting' | 'arrived' | 'failed';
@@ -235,11 +236,15 @@ export function createAdOrdinary(ctx: ScreenContext) {
     if (c_end.value === END_PLACEHOLDER) return feedback.toast(END_PLACEHOLDER);
     if (c_time.value === SLOT_PLACEHOLDER) return feedback.toast(SLOT_PLACEHOLDER);
     if (balanceShort()) return;
-    if (conditions.endBeforeStart()) return feedback.toast(ORDER_TOAST);
+    // Beyond this point: what the server would refuse and the screen can see already.
+    const problem = conditions.scheduleProblem();
+    if (problem) return feedback.toast(problem);
     // The server prices the advertisement itself and refuses a fee that differs; without the
     // table or the count the shown fee is not that price.
     if (priceState === 'waiting' || countState === 'waiting') return feedback.toast(PRICING_PENDING_TOAST);
     if (priceState === 'failed' || countState === 'failed') return feedback.toast(PRICING_FAILED_TOAST);
+    if (PriceArray.value.length === 0) return feedback.toast(NO_PRICES_TOAST);
+    if (Number(c_devnum.value) === 0) return feedback.toast(NO_DEVICES_TOAST);
     const CommonAdExtendVo = {
       cUserId: c_userId.value,
       cContent: content,

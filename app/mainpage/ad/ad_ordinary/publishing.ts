@@ -13,6 +13,8 @@ export const BANNED_TOAST = '您输入的内容包含敏感词汇请重新输入
 export const EMPTY_TOAST = '请输入广告内容';
 export const SHORT_TOAST = 'Kobi币余额不足，请先前往充值';
 export const ORDER_TOAST = '结束日期不能早于开始日期';
+export const PAST_START_TOAST = '开始日期不能早于今天';
+export const PAST_SLOT_TOAST = '投放时间已过，请重新选择';
 export const SUCCESS_TOAST = '提交成功，广告内容将在审核通过后投放！';
 export const REFUSED_TOAST = '投放失败！';
 export const WAITING_TEXT = '正在加载...';
@@ -125,10 +127,19 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
     });
   });
 
-  /** Whether the chosen start date lies after the chosen end date (both YYYY-MM-DD). */
-  function endBeforeStart(): boolean {
-    return c_end.value < c_start.value;
+  /**
+   * What keeps chosen conditions from forming a schedule the server takes: the start date after
+   * the end date, a start date that has become the past while the screen stayed open, or a last
+   * day whose slot is already over. Undefined when there is none.
+   */
+  function scheduleProblem(now: Date = new Date()): string | undefined {
+    if (c_end.value < c_start.value) return ORDER_TOAST;
+    if (c_start.value < todayText(now)) return PAST_START_TOAST;
+    const [y, m, d] = c_end.value.split('-').map(Number);
+    const slotEnd = new Date(y, m - 1, d, Number(c_endtime.value.slice(0, 2)));
+    if (slotEnd.getTime() <= now.getTime()) return PAST_SLOT_TOAST;
+    return undefined;
   }
 
-  return { c_start, c_end, c_time, c_starttime, c_endtime, pickStart, pickEnd, pickSlot, endBeforeStart, reset };
+  return { c_start, c_end, c_time, c_starttime, c_endtime, pickStart, pickEnd, pickSlot, scheduleProblem, reset };
 }
