@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest, HttpResponse } from '../platform/http';
-import { ApiClient, statusOk, testedEnvelope } from './api';
+import { ApiClient, DEFAULT_TIMEOUT_MS, statusOk, testedEnvelope } from './api';
 import { CALLS, failureReport } from './calls';
 
 describe('statusOk', () => {
@@ -153,10 +153,10 @@ describe('ApiClient', () => {
     await api.call('get_user_info.do', {}, 50);
     await api.call('getCity.do');
     expect(http.requests).toEqual([
-      { method: 'POST', url: 'http://10.0.0.2:8080/api/login.do', fields: { username: 'u', password: 'p' }, timeout: undefined },
+      { method: 'POST', url: 'http://10.0.0.2:8080/api/login.do', fields: { username: 'u', password: 'p' }, timeout: DEFAULT_TIMEOUT_MS },
       { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 10000 },
       { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 50 },
-      { method: 'GET', url: 'http://10.0.0.2:8080/api/getCity.do', fields: {}, timeout: undefined },
+      { method: 'GET', url: 'http://10.0.0.2:8080/api/getCity.do', fields: {}, timeout: DEFAULT_TIMEOUT_MS },
     ]);
   });
 

@@ -24,6 +24,9 @@ export function testedEnvelope(call: string, envelope: Envelope): Envelope {
   return { status: envelope.status === undefined ? -1 : 1, msg: envelope.msg, data: undefined };
 }
 
+/** Calls without a time-out of their own give up after this long, so no waiting text stays up for good. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
 export class ApiClient {
   constructor(
     private readonly http: Http,
@@ -40,7 +43,7 @@ export class ApiClient {
         method: spec.method,
         url: `${this.base}/api/${name}`,
         fields,
-        timeout: timeout ?? spec.timeout,
+        timeout: timeout ?? spec.timeout ?? DEFAULT_TIMEOUT_MS,
       });
     } catch (e) {
       return { kind: 'failure', reason: e instanceof Error ? e.message : String(e) };
