@@ -1,0 +1,222 @@
+// Publishing in the browser: an ordinary advertisement end to end, a circle advertisement from
+// the map's radius, and the billing rules against the ordinary screen's estimate.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { countPrice, type PriceRow } from '../app/core/price';
+
+const DEMO = { username: '13853612345', password: 'pelora123' };
+// The server keeps the advertisers' calendar (Weifang); the phone is on the same one.
+const ZONE = 'Asia/Shanghai';
+const SHOTS = process.env.ADS_SHOTS;
+
+test.use({
+  timezoneId: ZONE,
+  geolocation: { latitude: 36.7069, longitude: 119.1619 },
+  permissions: ['geolocation'],
+});
+
+declare global {
+  interface Window {
+    __pelora: { screens: { top(): { id: string } | undefined } };
+  }
+}
+
+const topScreen = (page: Page) => page.evaluate(() => window.__pelora.screens.top()?.id);
+const toast = (page: Page, text: string) => page.locator('.pelora-toast').filter({ hasText: text });
+
+async function expectOnTop(page: Page, id: string) {
+  await expect.poll(() => topScreen(page), { timeout: 15_000 }).toBe(id);
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-${name}.png` });
+}
+
+/** Past the first-run guide, signed in as the demo advertiser, on the home map with its controls. */
+async function signIn(page: Page) {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('cLastTime')) localStorage.setItem('cLastTime', String(Date.now()));
+  });
+  await page.goto('/');
+  await expectOnTop(page, 'login');
+  const login = page.locator('[data-screen=login]');
+  await login.getByPlaceholder('用户名|手机号').fill(DEMO.username);
+  await login.getByPlaceholder('密码').fill(DEMO.password);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await expectOnTop(page, 'index');
+  await expect(page.locator('[data-test=send-ad]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** A day from today on the advertisers' calendar: [yyyy, mm, dd]. */
+function day(offset: number): [string, string, string] {
+  const t = new Date(Date.now() + offset * 86_400_000);
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(t);
+  return parts.split('-') as [string, string, string];
+}
+const dayText = (offset: number) => day(offset).join('-');
+
+/** Tap an option of a picker wheel; wheels move their options by transform, so the click is dispatched. */
+async function chooseOption(column: Locator, text: string) {
+  await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+}
+
+async function pickDate(page: Page, offset: number) {
+  const popup = page.locator('.pelora-date');
+  await expect(popup.locator('.van-picker')).toBeVisible();
+  const [y, m, d] = day(offset);
+  const columns = popup.locator('.van-picker-column');
+  await chooseOption(columns.nth(0), `${y}年`);
+  await chooseOption(columns.nth(1), `${m}月`);
+  await chooseOption(columns.nth(2), `${d}日`);
+  await popup.locator('.van-picker__confirm').tap();
+  await expect(popup.locator('.van-picker')).toBeHidden();
+}
+
+async function pickSlot(page: Page, start: string, end: string) {
+  const popup = page.locator('.pelora-cascade');
+  await expect(popup.locator('.van-picker')).toBeVisible();
+  const columns = popup.locator('.van-picker-column');
+  await chooseOption(columns.nth(0), start);
+  await chooseOption(columns.nth(1), end);
+  await popup.locator('.van-picker__confirm').tap();
+  await expect(popup.locator('.van-picker')).toBeHidden();
+}
+
+/** Type the content key by key and leave the field, as a person does. */
+async function typeContent(screen: Locator, text: string) {
+  const field = screen.locator('textarea[name=content]');
+  await field.tap();
+  await field.pressSequentially(text);
+  await field.blur();
+}
+
+/** Fill the conditions of a publishing screen: tomorrow to the day after, 08:00-10:00. */
+async function chooseConditions(page: Page, screen: Locator) {
+  await screen.locator('[data-test=start]').tap();
+  await pickDate(page, 1);
+  await screen.locator('[data-test=end]').tap();
+  await pickDate(page, 2);
+  await screen.locator('[data-test=slot]').tap();
+  await pickSlot(page, '08:00', '10:00');
+  await expect(screen.locator('[data-test=start]')).toContainText(dayText(1));
+  await expect(screen.locator('[data-test=end]')).toContainText(dayText(2));
+  await expect(screen.locator('[data-test=slot]')).toContainText('08:00-10:00');
+}
+
+async function openOrdinary(page: Page) {
+  await page.locator('[data-test=send-ad]').tap();
+  await expectOnTop(page, 'ad_ordinary');
+  const screen = page.locator('[data-screen=ad_ordinary]').last();
+  await expect(screen.getByText('普通广告')).toBeVisible();
+  await expect(screen.locator('[data-test=realmoney]')).not.toHaveText('');
+  return screen;
+}
+
+async function account(page: Page) {
+  return (await (await page.request.get('/api/get_user_info.do')).json()).data as { cMoney: string; cFrozenMoney: string; cParentId: number };
+}
+
+/** The server's own figures for the conditions chosen: what the estimate has to show. */
+async function expectedEstimate(page: Page, rate: number) {
+  const parentId = await page.evaluate(() => localStorage.getItem('cParentId'));
+  const cityCode = await page.evaluate(() => localStorage.getItem('cCityCode'));
+  const prices = (await (await page.request.get('/api/getPrice.do', { params: { id: String(parentId) } })).json()).data.list as PriceRow[];
+  const devices = (await (await page.request.get('/api/get_device_count.do', {
+    params: { arg1: cityCode === 'null' || !cityCode ? '086370700' : cityCode, arg2: '1', arg3: '0', type: 'common_ad' },
+  })).json()).data;
+  const [plays, total] = countPrice(prices, dayText(1), dayText(2), '08:00:00', '10:00:00', rate, devices);
+  expect(total).toBeGreaterThan(0);
+  return { plays: String(plays), total: String(total) };
+}
+
+test('publishes an ordinary advertisement; the next balance refresh shows its coins frozen', async ({ page }) => {
+  await signIn(page);
+  let screen = await openOrdinary(page);
+  const before = Number(await screen.locator('[data-test=realmoney]').textContent());
+  const frozenBefore = Number((await account(page)).cFrozenMoney);
+
+  const text = '开业大吉 全场8折';
+  await typeContent(screen, text);
+  await expect(screen.getByText('您还可以输入48字符')).toBeVisible();
+  await expect(screen.locator('.led-text')).toHaveText(text);
+  await chooseConditions(page, screen);
+  await screen.getByRole('button', { name: '增加' }).tap();
+  await expect(screen.locator('.number-box input')).toHaveValue('12');
+
+  const expected = await expectedEstimate(page, 12);
+  await expect(screen.locator('[data-test=num]')).toHaveText(expected.plays);
+  await expect(screen.locator('[data-test=frozen]')).toHaveText(expected.total);
+  await expect(screen.locator('[data-test=short]')).toBeHidden();
+  await shot(page, 'ordinary');
+
+  await screen.locator('[data-test=submit]').tap();
+  await expect(toast(page, '提交成功，广告内容将在审核通过后投放！')).toBeVisible();
+  await expect(screen.locator('textarea[name=content]')).toHaveValue('');
+  // Everything but the content stays.
+  await expect(screen.locator('[data-test=frozen]')).toHaveText(expected.total);
+  await expect(screen.locator('[data-test=slot]')).toContainText('08:00-10:00');
+  expect(Number((await account(page)).cFrozenMoney)).toBe(frozenBefore + Number(expected.total));
+
+  // Back on the map and in again: the opening refresh shows the coins left.
+  await screen.locator('.van-nav-bar__left').tap();
+  await expectOnTop(page, 'index');
+  screen = await openOrdinary(page);
+  await expect(screen.locator('[data-test=realmoney]')).toHaveText(String(before - Number(expected.total)));
+  expect(await page.evaluate(() => localStorage.getItem('cFrozenMoney'))).toBe(String(frozenBefore + Number(expected.total)));
+});
+
+test('publishes a circle advertisement within 1 km of the map\'s point', async ({ page }) => {
+  await signIn(page);
+  await expect(page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
+  await page.locator('[data-test=ad-type]').tap();
+  await expect(page.locator('[data-test=ad-type]')).toHaveText('圈发');
+  await page.locator('[data-test=radius-1KM]').tap();
+  await page.locator('[data-test=send-ad]').tap();
+  await expectOnTop(page, 'ad_circle');
+  const screen = page.locator('[data-screen=ad_circle]');
+  await expect(screen.getByText('圈发广告')).toBeVisible();
+  await expect(screen.locator('[data-test=radius]')).toContainText('1');
+  await expect(screen.locator('[data-test=address] .van-cell__value')).not.toHaveText('');
+  await expect(screen.locator('[data-test=realmoney]')).not.toHaveText('');
+  const frozenBefore = Number((await account(page)).cFrozenMoney);
+
+  await typeContent(screen, '新店开业 满100减20');
+  await chooseConditions(page, screen);
+  const budget = screen.locator('input[name=budget]');
+  await budget.fill('60000');
+  await expect(screen.locator('[data-test=budget-shown]')).toHaveText('60000');
+  await expect(screen.locator('[data-test=num]')).toHaveText('0');
+  await shot(page, 'circle');
+
+  await screen.locator('[data-test=submit]').tap();
+  await expect(toast(page, '提交成功，广告内容将在审核通过后投放！')).toBeVisible();
+  await expect(screen.locator('textarea[name=content]')).toHaveValue('');
+  await expect(budget).toHaveValue('60000');
+  expect(Number((await account(page)).cFrozenMoney)).toBe(frozenBefore + 60000);
+});
+
+test('the billing rules total equals the coins to freeze', async ({ page }) => {
+  await signIn(page);
+  const screen = await openOrdinary(page);
+  await chooseConditions(page, screen);
+  const frozen = (await screen.locator('[data-test=frozen]').textContent())?.trim();
+  expect(Number(frozen)).toBeGreaterThan(0);
+
+  await screen.getByText('计费规则').tap();
+  await expectOnTop(page, 'Billingdetails');
+  const billing = page.locator('[data-screen=Billingdetails]');
+  await expect(billing.getByText('播放时段：08:00:00-10:00:00')).toBeVisible();
+  await expect(billing.getByText('每小时播放次数：6')).toBeVisible();
+  await expect(billing.locator('[data-test=prices]')).not.toHaveText('');
+  await expect(billing.locator('[data-test=allprice]')).toHaveText(frozen!);
+  await shot(page, 'billing');
+
+  // Back closes it; a new frequency gives a new total on the next opening.
+  await billing.locator('.van-nav-bar__left').tap();
+  await expectOnTop(page, 'ad_ordinary');
+  await screen.getByRole('button', { name: '增加' }).tap();
+  await expect(screen.locator('[data-test=frozen]')).toHaveText(String(Number(frozen) * 2));
+  await screen.getByText('计费规则').tap();
+  await expectOnTop(page, 'Billingdetails');
+  await expect(page.locator('[data-screen=Billingdetails] [data-test=rate]')).toHaveText('12');
+  await expect(page.locator('[data-screen=Billingdetails] [data-test=allprice]')).toHaveText(String(Number(frozen) * 2));
+});
