@@ -40,6 +40,14 @@ describe('content field', () => {
     expect(r.feedback.alerts).toEqual(['字符超出限定!']);
   });
 
+  it('text inserted without any key event (voice, handwriting) is measured too', async () => {
+    const { r, area, flush, type } = mounted();
+    type('7'.repeat(70));
+    await flush();
+    expect(area.value).toBe('7'.repeat(64));
+    expect(r.feedback.alerts).toEqual(['字符超出限定!']);
+  });
+
   it('a paste is measured with the pasted text in', async () => {
     const { r, editor, area, flush, type } = mounted();
     area.dispatchEvent(new Event('paste'));

@@ -81,6 +81,16 @@ describe('length counter and cut', () => {
     expect(e.counter.value).toBe(COUNTER_FULL);
   });
 
+  it('the key release and loss of focus after a cut keep the cut counter and raise no second alert', async () => {
+    const { r, e } = editor();
+    await e.measure(han(33));
+    await e.measure();
+    await e.measure(han(32));
+    await settle(r);
+    expect(e.counter.value).toBe(COUNTER_FULL);
+    expect(r.feedback.alerts).toHaveLength(1);
+  });
+
   it('after a cut, the next edit within the limit shows the remaining units again', async () => {
     const { r, e } = editor();
     await e.measure(han(33));

@@ -101,7 +101,10 @@ export interface LedEditor {
   playKey: Ref<number>;
   /** The field's text changed (every input event): the band follows it. Cheap, not queued. */
   input(text: string): void;
-  /** Key release, paste, loss of focus, composition end: take the text, run the counter and its cut. */
+  /**
+   * Input, key release, paste, loss of focus, composition end: take the text, run the counter and
+   * its cut. A text the counter has already run on is left as it is.
+   */
   measure(text?: string): Promise<void>;
   pickColour(): Promise<void>;
   pickPlayMode(): Promise<void>;
@@ -156,16 +159,23 @@ export function createLedEditor(ctx: Pick<ScreenContext, 'feedback' | 'thread'>,
     if (wasEmpty && text !== '') replay();
   }
 
+  // The text the counter last ran on: a key release right after the input it belongs to, or a
+  // loss of focus after a cut, finds nothing new and keeps the counter as it stands.
+  let measured: string | null = null;
+
   const measure = thread.bind((text?: string) => {
     if (text !== undefined) take(text);
+    if (c_adcontent.value === measured) return;
     const units = getStrLength(c_adcontent.value);
     if (units <= CONTENT_MAX_UNITS) {
+      measured = c_adcontent.value;
       counter.value = counterText(units);
       return;
     }
     // The alert is not awaited: the cut must be in the field before the next key.
     void feedback.alert(CUT_ALERT);
     take(getStrSub(c_adcontent.value, CONTENT_MAX_UNITS));
+    measured = c_adcontent.value;
     counter.value = COUNTER_FULL;
   });
 
@@ -222,6 +232,7 @@ export function createLedEditor(ctx: Pick<ScreenContext, 'feedback' | 'thread'>,
     c_playmodeid.value = '1';
     dirtype.value = initialDir;
     counter.value = COUNTER_INITIAL;
+    measured = null;
     replay();
   }
 
