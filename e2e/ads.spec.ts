@@ -28,7 +28,10 @@ async function expectOnTop(page: Page, id: string) {
 }
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-${name}.png` });
+  if (!SHOTS) return;
+  // Let popups and the waiting indicator finish fading out.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/ads-${name}.png` });
 }
 
 /** Past the first-run guide, signed in as the demo advertiser, on the home map with its controls. */
