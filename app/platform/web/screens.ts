@@ -177,7 +177,9 @@ export class WebScreens implements Screens {
   /** The back key goes to the topmost visible screen; by default it closes that screen. */
   back(): void {
     const ref = this.top();
-    const l = this.layer(ref);
+    let l = this.layer(ref);
+    // A side menu that does not take the back key leaves it to the screen it lies over.
+    while (l && l.geometry === 'left-menu' && !l.self.back && l.opener) l = this.layer(l.opener);
     if (!l) return;
     if (l.self.back) {
       void l.thread.post(l.self.back);

@@ -41,6 +41,8 @@ export interface LeafletViewOptions {
 export class LeafletView implements MapView {
   private readonly map: L.Map;
   private readonly items = new Set<Item>();
+  // Circles as SVG elements: they can be counted in the page, and one circle costs nothing.
+  private readonly overlays = L.svg();
   private centred = false;
   private destroyed = false;
 
@@ -54,6 +56,10 @@ export class LeafletView implements MapView {
       minZoom: 5,
       maxZoom: 18,
       zoomSnap: 1,
+    });
+    // The zoom in the page, for tests and for styles that depend on it.
+    this.map.on('zoomend moveend', () => {
+      container.dataset.zoom = String(this.map.getZoom());
     });
     if (o.tileUrl) L.tileLayer(o.tileUrl, { maxZoom: 18 }).addTo(this.map);
     else void this.drawBaseMap();
@@ -156,6 +162,8 @@ export class LeafletView implements MapView {
       fillColor: s.fillColor,
       fillOpacity: s.fillOpacity,
       interactive: false,
+      renderer: this.overlays,
+      className: 'pelora-circle',
     }).addTo(this.map);
     const item: Item = { kind: 'circle', name: `circle-${s.radius}`, layer: circle };
     this.items.add(item);

@@ -1,0 +1,148 @@
+// The home map in the browser: located in Weifang, controls, movement, circles, menu, back key and
+// the update notice.
+import { expect, test, type Page } from '@playwright/test';
+
+const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
+const DEMO = { username: '13853612345', password: 'pelora123' };
+
+declare global {
+  interface Window {
+    __pelora: { screens: { top(): { id: string } | undefined } };
+  }
+}
+
+test.use({ geolocation: WEIFANG, permissions: ['geolocation'] });
+
+const home = (page: Page) => page.locator('[data-screen=index]');
+const addressLine = (page: Page) => home(page).locator('[data-test=address-line]');
+const toast = (page: Page, text: string) => page.locator('.pelora-toast').filter({ hasText: text });
+const zoom = (page: Page) => home(page).locator('[data-test=map]').getAttribute('data-zoom');
+const circles = (page: Page) => home(page).locator('path.pelora-circle');
+
+/** Through the login screen (past the first-run guide) to the located home map. */
+async function signIn(page: Page) {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('cLastTime')) localStorage.setItem('cLastTime', String(Date.now()));
+  });
+  await page.goto('/');
+  const login = page.locator('[data-screen=login]');
+  await login.getByPlaceholder('用户名|手机号').fill(DEMO.username);
+  await login.getByPlaceholder('密码').fill(DEMO.password);
+  await login.getByRole('button', { name: '登录' }).tap();
+  await expect(home(page).locator('[data-test=info-panel].leaflet-control')).toBeVisible({ timeout: 15_000 });
+  await expect(addressLine(page)).toContainText('山东省潍坊市');
+}
+
+/** A drag of the map between two points with the mouse, released at the end. */
+async function drag(page: Page, from: [number, number], to: [number, number]) {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2, { steps: 4 });
+  await page.mouse.move(...to, { steps: 4 });
+  await page.mouse.up();
+}
+
+test('the located map shows its controls, the address line, the agent and the count', async ({ page }) => {
+  await signIn(page);
+  const h = home(page);
+  await expect(h.getByPlaceholder('输入城市名、地点查询')).toBeVisible();
+  await expect(h.locator('[data-test=send-ad]')).toHaveText('发广告');
+  await expect(h.locator('[data-test=ad-type]')).toHaveText('普通');
+  await expect(h.locator('.pelora-locate')).toBeVisible();
+  await expect(h.locator('[data-test=pin].leaflet-control')).toBeAttached();
+  await expect(h.locator('[data-test=radius-1KM]')).not.toBeVisible();
+  await expect(h.locator('[data-test=count-line]')).toHaveText(/^潍坊市预计可投放设备数：[1-9]\d*$/);
+  await expect(h.locator('[data-test=phone-line]')).toHaveText('咨询电话：13853600001');
+  await expect(addressLine(page)).toHaveText(/^山东省潍坊市奎文区.+号$/);
+  expect(await zoom(page)).toBe('15');
+  await page.screenshot({ path: '/tmp/mapshots/map.png' });
+});
+
+test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 and follows the drags', async ({ page }) => {
+  await signIn(page);
+  const h = home(page);
+  const before = await addressLine(page).innerText();
+  await drag(page, [200, 480], [60, 380]);
+  await expect(addressLine(page)).not.toHaveText(before);
+  await expect(addressLine(page)).toHaveText(/^山东省潍坊市/);
+  await expect(h.locator('[data-test=pin] img')).toHaveAttribute('data-moving', 'false');
+
+  await h.locator('[data-test=ad-type]').tap();
+  await expect(h.locator('[data-test=ad-type]')).toHaveText('圈发');
+  await h.locator('[data-test=send-ad]').tap();
+  await expect(toast(page, '请选择圈发范围')).toBeVisible();
+  expect(await circles(page).count()).toBe(0);
+
+  await h.locator('[data-test=radius-2KM]').tap();
+  await expect(h.locator('[data-test=radius-2KM]')).toHaveClass(/selected/);
+  await expect(circles(page)).toHaveCount(1);
+  expect(await zoom(page)).toBe('14');
+  await page.screenshot({ path: '/tmp/mapshots/circle.png' });
+  for (let i = 0; i < 3; i++) await drag(page, [150, 520], [220, 470]);
+  await expect(circles(page)).toHaveCount(1);
+  expect(await zoom(page)).toBe('14');
+
+  await h.locator('[data-test=radius-3KM]').tap();
+  await expect(circles(page)).toHaveCount(1);
+  expect(await zoom(page)).toBe('13');
+  await h.locator('[data-test=ad-type]').tap();
+  await expect(circles(page)).toHaveCount(0);
+  await expect(h.locator('[data-test=radius-3KM]')).not.toBeVisible();
+});
+
+test('the avatar opens the menu with name and balance; the mask and the back key close it', async ({ page }) => {
+  await signIn(page);
+  const menu = page.locator('[data-screen=drag_left]');
+  // the menu comes 300 ms after the map is ready
+  await expect(menu).toBeAttached();
+  await home(page).locator('[data-test=avatar]').tap();
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('[data-test=username]')).toHaveText(DEMO.username);
+  await expect(menu.locator('[data-test=balance]')).toHaveText(/^\s*\d+(\.\d+)?\s*$/);
+  await expect(home(page).locator('[data-test=menu-mask]')).toBeVisible();
+  await page.screenshot({ path: '/tmp/mapshots/menu.png' });
+  const box = (await menu.boundingBox())!;
+  expect(Math.round(box.width)).toBe(Math.round(375 * 0.7));
+
+  await page.mouse.click(340, 300);
+  await expect(menu).not.toBeVisible();
+  await expect(home(page).locator('[data-test=menu-mask]')).not.toBeVisible();
+
+  await home(page).locator('[data-test=avatar]').tap();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).not.toBeVisible();
+  await expect(home(page).locator('[data-test=menu-mask]')).not.toBeVisible();
+  await expect(toast(page, '再按一次退出应用')).toHaveCount(0);
+  await page.goBack();
+  await expect(toast(page, '再按一次退出应用')).toBeVisible();
+  expect(await page.evaluate(() => window.__pelora.screens.top()?.id)).toBe('index');
+});
+
+test('a newer version on the server shows the update notice; its picture band closes it', async ({ page }) => {
+  // The server's newest version, answered for this page only: the shared e2e server keeps its own.
+  await page.route('**/api/getAPPVersion.do*', (route) =>
+    route.fulfill({
+      json: {
+        status: 0,
+        msg: '',
+        data: { cNumber: '9.9.0', cFileSize: '21.4', cDescription: '地图选点更准确\n圈发范围显示优化', cUpdateAddr: 'https://www.pelora.cn/download/pelora-android.apk' },
+      },
+    }),
+  );
+  await signIn(page);
+  const notice = home(page).locator('[data-test=update-notice]');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('发现新版本,9.9.0来啦~');
+  await expect(notice).toContainText('新版本大小：21.4M');
+  await expect(notice).toContainText('圈发范围显示优化');
+  await page.screenshot({ path: '/tmp/mapshots/update.png' });
+  await notice.locator('[data-test=update-close]').tap();
+  await expect(notice).not.toBeVisible();
+});
+
+test('the same version on the server shows no notice', async ({ page }) => {
+  await signIn(page);
+  await page.waitForTimeout(500);
+  await expect(home(page).locator('[data-test=update-notice]')).not.toBeVisible();
+});
