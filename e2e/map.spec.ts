@@ -7,7 +7,7 @@ const DEMO = { username: '13853612345', password: 'pelora123' };
 
 declare global {
   interface Window {
-    __pelora: { screens: { top(): { id: string } | undefined } };
+    __pelora: { screens: { top(): { id: string } | undefined; find(id: string): unknown } };
   }
 }
 
