@@ -129,6 +129,28 @@ test.describe('login', () => {
     expect(calls).toEqual([]);
   });
 
+  test('Enter in the password field signs in once', async ({ page }) => {
+    await passGuide(page);
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('/api/login.do') && sent++));
+    await login(page).getByPlaceholder('用户名|手机号').fill(DEMO.username);
+    await login(page).getByPlaceholder('密码').fill(DEMO.password);
+    await login(page).getByPlaceholder('密码').press('Enter');
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expectOnTop(page, 'index');
+    expect(sent).toBe(1);
+  });
+
+  test('the back key asks first; a second press within a second quits', async ({ page }) => {
+    await passGuide(page);
+    await page.goBack();
+    await expect(toast(page, '再按一次退出应用')).toBeVisible();
+    expect(await topScreen(page)).toBe('login');
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByText('应用已退出')).toBeVisible();
+  });
+
   test('a correct login shows 登录成功 and the home screen', async ({ page }) => {
     await passGuide(page);
     await signIn(page, DEMO.username, DEMO.password);
@@ -214,6 +236,30 @@ test.describe('login', () => {
     await page.reload();
     await expectOnTop(page, 'login');
     await expect(login(page).getByPlaceholder('密码')).toHaveValue(DEMO.password);
+  });
+});
+
+test.describe('launch without network', () => {
+  test('with auto-login on, both failures are told and the launch screen stays until 请重新登录', async ({ page }) => {
+    await passGuide(page);
+    await login(page).getByText('自动登录', { exact: true }).tap();
+    await signIn(page, DEMO.username, DEMO.password);
+    await expectOnTop(page, 'index');
+
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    // Either failure may be told first; the second toast follows the first.
+    await Promise.all([
+      expect(toast(page, '获取新版本失败！')).toBeVisible({ timeout: 8000 }),
+      expect(toast(page, '请求失败！')).toBeVisible({ timeout: 8000 }),
+    ]);
+    expect(await topScreen(page)).toBe('nav_page');
+    expect(await page.evaluate(() => localStorage.getItem('cNumber'))).toBe('null');
+
+    await page.unroute('**/api/**');
+    await page.getByRole('button', { name: '请重新登录' }).tap();
+    await expect(toast(page, '自动登录成功！')).toBeVisible({ timeout: 8000 });
+    await expectOnTop(page, 'index');
   });
 });
 
