@@ -4,11 +4,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 const DEMO = { username: '13853612345', password: 'pelora123' };
 
-declare global {
-  interface Window {
-    __pelora: { screens: { top(): { id: string } | undefined; find(id: string): unknown } };
-  }
-}
+/** The handle the app leaves on window for tests. */
+type Pelora = { screens: { top(): { id: string } | undefined; find(id: string): unknown } };
 
 let phoneSeq = 0;
 /** A mobile number no other test (or earlier run on this server) has used. */
@@ -18,7 +15,7 @@ function freshPhone(): string {
   return `139${tail}`;
 }
 
-const topScreen = (page: Page) => page.evaluate(() => window.__pelora.screens.top()?.id);
+const topScreen = (page: Page) => page.evaluate(() => (window as unknown as { __pelora: Pelora }).__pelora.screens.top()?.id);
 
 function toast(page: Page, text: string) {
   return page.locator('.pelora-toast').filter({ hasText: text });
@@ -170,7 +167,11 @@ test.describe('login', () => {
     await expect(toast(page, '自动登录成功！')).toBeVisible();
     await expectOnTop(page, 'index');
     // Silent: neither the guide nor the login screen was opened on the way.
-    expect(await page.evaluate(() => [!!window.__pelora.screens.find('login'), !!window.__pelora.screens.find('bootpage')])).toEqual([false, false]);
+    const opened = await page.evaluate(() => {
+      const { screens } = (window as unknown as { __pelora: Pelora }).__pelora;
+      return [!!screens.find('login'), !!screens.find('bootpage')];
+    });
+    expect(opened).toEqual([false, false]);
   });
 
   test('remember-password fills the password at the next start; the stores never hold it in the clear', async ({ page }) => {
