@@ -14,6 +14,27 @@ const CORNERS: Record<Corner, L.ControlPosition> = {
 // The corner the locate button takes when nobody asks for another.
 const LOCATE_CORNER: Corner = 'bottom-left';
 const DEFAULT_ZOOM = 15;
+const ROAD_LABEL_MIN_ZOOM = 14;
+const ROAD_LABEL_EVERY_M = 1200;
+
+/** Points every `step` metres along a line of [lng, lat], starting half a step in. */
+export function alongLine(line: [number, number][], step: number): [number, number][] {
+  const out: [number, number][] = [];
+  let next = step / 2;
+  let walked = 0;
+  for (let i = 0; i + 1 < line.length; i++) {
+    const [a, b] = [line[i], line[i + 1]];
+    const kx = 111320 * Math.cos((a[1] * Math.PI) / 180);
+    const len = Math.hypot((b[0] - a[0]) * kx, (b[1] - a[1]) * 110574);
+    while (len > 0 && next <= walked + len) {
+      const t = (next - walked) / len;
+      out.push([a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])]);
+      next += step;
+    }
+    walked += len;
+  }
+  return out;
+}
 
 const LOCATE_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="#1989fa"/>' +
@@ -82,6 +103,27 @@ export class LeafletView implements MapView {
     });
     layer.addTo(this.map);
     layer.bringToBack();
+    this.labelRoads(data.features);
+  }
+
+  /** Road names along each road, shown from street level on. */
+  private labelRoads(features: unknown[]): void {
+    const labels = L.layerGroup();
+    for (const f of features as GeoJSON.Feature[]) {
+      if (f.geometry?.type !== 'LineString' || !f.properties?.name) continue;
+      for (const at of alongLine(f.geometry.coordinates as [number, number][], ROAD_LABEL_EVERY_M)) {
+        L.tooltip({ permanent: true, direction: 'center', className: 'pelora-road', interactive: false })
+          .setLatLng([at[1], at[0]])
+          .setContent(String(f.properties.name))
+          .addTo(labels);
+      }
+    }
+    const follow = () => {
+      if (this.map.getZoom() >= ROAD_LABEL_MIN_ZOOM) labels.addTo(this.map);
+      else labels.remove();
+    };
+    this.map.on('zoomend', follow);
+    if (this.centred) follow();
   }
 
   setCenter(p: LngLat, zoom?: number): void {

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../../fake';
+import type { Address, LngLat } from '../../map';
+import { DemoProvider } from './demo';
+import { WebMapService } from './index';
+import type { MapProvider } from './provider';
+
+const WEIFANG: LngLat = { lng: 119.1619, lat: 36.7069 };
+const ADDRESS: Address = { province: '山东省', city: '潍坊市', district: '奎文区', street: '胜利东街', streetNumber: '18号' };
+
+/** The demo map service's answers, by path, on a fake transport. */
+function server(answers: Record<string, unknown | 'drop'>) {
+  const http = new FakeHttp();
+  http.request = async (req) => {
+    http.requests.push(req);
+    const path = req.url.replace(/^.*\/map\//, '');
+    const a = answers[path];
+    if (a === undefined || a === 'drop') throw new Error('dropped');
+    return typeof a === 'string' ? { status: 200, body: a } : { status: 200, body: JSON.stringify(a) };
+  };
+  return { http, provider: new DemoProvider(http, 'http://host') };
+}
+
+function geolocation(answer: GeolocationPosition | { code: number }): Geolocation & { options: PositionOptions[] } {
+  const options: PositionOptions[] = [];
+  return {
+    options,
+    getCurrentPosition(ok, fail, o) {
+      options.push(o ?? {});
+      if ('coords' in answer) ok(answer);
+      else fail?.(answer as GeolocationPositionError);
+    },
+    watchPosition: () => 0,
+    clearWatch: () => undefined,
+  };
+}
+
+const at = (p: LngLat) => ({ coords: { longitude: p.lng, latitude: p.lat } }) as GeolocationPosition;
+
+describe('demo provider', () => {
+  it('reverse-geocodes through /map/regeo; no address for a refusal, a bad body or no answer', async () => {
+    const { http, provider } = server({ regeo: { status: 0, data: ADDRESS } });
+    expect(await provider.reverseGeocode(WEIFANG)).toEqual(ADDRESS);
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: 'http://host/map/regeo', fields: { lng: '119.1619', lat: '36.7069' } });
+    for (const regeo of [{ status: 2, msg: '未找到该位置的地址', data: null }, 'not json', 'drop']) {
+      expect(await server({ regeo }).provider.reverseGeocode(WEIFANG)).toBeUndefined();
+    }
+  });
+
+  it('searches within a city and keeps only places with a position', async () => {
+    const poi = { name: '潍坊站', lng: 119.12, lat: 36.71, address: '奎文区潍州路', city: '潍坊市', province: '山东省' };
+    const { http, provider } = server({ search: { status: 0, data: [poi, { ...poi, name: '无坐标', lng: 'x' }, { ...poi, lat: '36.72' }] } });
+    expect(await provider.search('潍坊市', '车站')).toEqual({ status: 0, pois: [poi, { ...poi, lat: 36.72 }] });
+    expect(http.requests[0].fields).toEqual({ city: '潍坊市', keyword: '车站' });
+    expect(await server({ search: { status: 2, data: null } }).provider.search('济南市', '车站')).toEqual({ status: 2, pois: [] });
+    expect((await server({ search: 'drop' }).provider.search('潍坊市', '车站')).status).not.toBe(0);
+  });
+
+  it('downloads the base map once, and again after a failed download', async () => {
+    const map = { type: 'FeatureCollection', features: [] };
+    const s = server({ basemap: 'drop' });
+    expect(await s.provider.baseMap()).toBeUndefined();
+    s.http.request = async (req) => {
+      s.http.requests.push(req);
+      return { status: 200, body: JSON.stringify({ status: 0, data: map }) };
+    };
+    expect(await s.provider.baseMap()).toEqual(map);
+    expect(await s.provider.baseMap()).toEqual(map);
+    expect(s.http.requests).toHaveLength(2);
+  });
+});
+
+describe('web map service: locating', () => {
+  const provider = (approx: LngLat | undefined, address: Address | null = ADDRESS): MapProvider => ({
+    approximatePosition: async () => approx,
+    reverseGeocode: async () => address ?? undefined,
+    search: async () => ({ status: 0, pois: [] }),
+    baseMap: async () => undefined,
+  });
+  const elsewhere = { lng: 119.2, lat: 36.8 };
+
+  it('asks the browser with high accuracy and adds the address of the point', async () => {
+    const geo = geolocation(at(elsewhere));
+    const r = await new WebMapService(provider(WEIFANG), '', geo).locate();
+    expect(r).toEqual({ status: 0, point: elsewhere, address: ADDRESS });
+    expect(geo.options[0].enableHighAccuracy).toBe(true);
+    expect(await new WebMapService(provider(WEIFANG, null), '', geolocation(at(elsewhere))).locate()).toEqual({ status: 0, point: elsewhere });
+  });
+
+  it.each([
+    ['denied', { code: 1 }, 6],
+    ['unavailable', { code: 2 }, 2],
+    ['timed out', { code: 3 }, 8],
+    ['missing', undefined, 7],
+  ])('browser position %s: the approximate position, or that status when there is none', async (_, answer, status) => {
+    const geo = answer && geolocation(answer);
+    expect(await new WebMapService(provider(WEIFANG), '', geo).locate()).toEqual({ status: 0, point: WEIFANG, address: ADDRESS });
+    const failed = await new WebMapService(provider(undefined), '', geo).locate();
+    expect(failed).toMatchObject({ status, message: expect.any(String) });
+  });
+});
