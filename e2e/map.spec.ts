@@ -90,6 +90,26 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   await expect(h.locator('[data-test=radius-3KM]')).not.toBeVisible();
 });
 
+test('the locate button brings the map back to the position; a place event moves it to the place', async ({ page }) => {
+  await signIn(page);
+  const first = await addressLine(page).innerText();
+  await drag(page, [200, 480], [80, 360]);
+  await expect(addressLine(page)).not.toHaveText(first);
+  await home(page).locator('.pelora-locate').tap();
+  await expect(addressLine(page)).toHaveText(first);
+
+  await home(page).locator('[data-test=ad-type]').tap();
+  await home(page).locator('[data-test=radius-3KM]').tap();
+  // what the search screen sends: coordinates as decimal text
+  await page.evaluate(() => {
+    const s = window.__pelora.screens as unknown as { find(id: string): object; fire(ref: object, e: string, d: unknown): void };
+    s.fire(s.find('index'), 'show', { c_title: '潍坊站', c_lng: '119.1305', c_lat: '36.7072', c_address: '潍坊站', c_city: '潍坊市', c_province: '山东省' });
+  });
+  await expect(addressLine(page)).toContainText('新华路');
+  await expect(circles(page)).toHaveCount(1);
+  expect(await zoom(page)).toBe('13');
+});
+
 test('the avatar opens the menu with name and balance; the mask and the back key close it', async ({ page }) => {
   await signIn(page);
   const menu = page.locator('[data-screen=drag_left]');
