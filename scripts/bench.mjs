@@ -75,7 +75,7 @@ async function login(page, username = '13853612345', password = 'pelora123') {
   await page.goto('/');
   await page.locator('input[name="username"]').fill(username);
   await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForFunction(() => window.__pelora?.screens?.top()?.id === 'index');
 }
 

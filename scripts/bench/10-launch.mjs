@@ -32,7 +32,7 @@ export default async function ({ newPage, throttle, skipGuide, log, median }) {
       if (t === 'script' || t === 'stylesheet') responses.push(r);
     });
     await page.goto('/');
-    await page.getByRole('button', { name: '登录' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
     done = true;
     let gz = 0;
     let raw = 0;

@@ -3,7 +3,7 @@ export default async function ({ newPage, skipGuide, log }) {
   const page = await newPage();
   await skipGuide(page);
   await page.goto('/');
-  await page.getByRole('button', { name: '登录' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   const heap = async () => {
@@ -12,7 +12,7 @@ export default async function ({ newPage, skipGuide, log }) {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
   };
-  const layers = () => page.evaluate(() => window.__pelora.screens.layers.length);
+  const layers = () => page.evaluate(() => window.__pelora.screens.layers.map((l) => l.ref.id).join(','));
 
   // One warm-up round so the screen's code is loaded and compiled before measuring.
   const cycle = (n) =>
