@@ -86,7 +86,9 @@ export class WebScreens implements Screens {
       mod = await loader();
     } catch (e) {
       if (options.waiting) this.feedback.closeWaiting();
+      // Typically a chunk gone after an update, or no network: say so rather than ignore the tap.
       console.error(`screen ${id} failed to load`, e);
+      this.feedback.toast('页面加载失败，请检查网络后重试');
       return undefined;
     }
     const ref: ScreenRef = Object.freeze({ id, key: this.nextKey++ });
