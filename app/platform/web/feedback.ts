@@ -74,6 +74,8 @@ export class WebFeedback implements Feedback {
   }
 
   toast(text: string): void {
+    // A refusal that gives no reason has nothing to show.
+    if (text.trim() === '') return;
     this.queue.push(text);
     if (!this.showing) this.next();
   }

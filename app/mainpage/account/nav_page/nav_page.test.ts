@@ -108,6 +108,21 @@ describe('launch', () => {
       expect(r.runtime.restarts).toBe(1);
     });
 
+    it('a tap on "请重新登录" while the silent sign-in holds the screen is dropped, not run afterwards', async () => {
+      const r = rig('nav_page', { store: { AutoLogin: 'true', cUsername: 'u' }, password: 'p' });
+      let answerLogin!: (v: HttpResponse) => void;
+      r.http.on('getAPPVersion.do', { status: 0, data: VERSION });
+      r.http.on('login.do', () => new Promise<HttpResponse>((res) => (answerLogin = res)));
+      const vm = createNavPage(r.ctx);
+      vm.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      void vm.relogin();
+      answerLogin(json({ status: 0, data: ACCOUNT }));
+      await settle(r);
+      expect(r.feedback.toasts).toContain('自动登录成功！');
+      expect(r.runtime.restarts).toBe(0);
+    });
+
     it('holds the launch: the version reply is handled only after the login outcome', async () => {
       const r = rig('nav_page', { store: { AutoLogin: 'true', cUsername: 'u' }, password: 'p' });
       let answerLogin!: (v: HttpResponse) => void;

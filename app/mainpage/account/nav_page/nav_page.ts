@@ -54,10 +54,14 @@ export function createNavPage(ctx: ScreenContext) {
     }, LAUNCH_DELAY_MS);
   }
 
-  /** "请重新登录": live once the launch has routed (or stranded). */
-  const relogin = thread.bind(() => {
-    if (routed) ctx.runtime.restart();
-  });
+  /**
+   * "请重新登录": live once the launch has routed (or stranded). A tap while the silent sign-in
+   * holds the screen is dropped, not queued: it would restart right after a successful sign-in.
+   */
+  const relogin = async () => {
+    if (!routed) return;
+    await thread.post(() => ctx.runtime.restart());
+  };
 
   return { start, relogin };
 }
