@@ -88,6 +88,11 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   await h.locator('[data-test=ad-type]').tap();
   await expect(circles(page)).toHaveCount(0);
   await expect(h.locator('[data-test=radius-3KM]')).not.toBeVisible();
+  // two quick taps on two controls are not a double tap on the map (which would zoom in)
+  await h.locator('[data-test=ad-type]').tap();
+  await h.locator('[data-test=radius-2KM]').tap();
+  await expect(circles(page)).toHaveCount(1);
+  expect(await zoom(page)).toBe('14');
 });
 
 test('the locate button brings the map back to the position; a place event moves it to the place', async ({ page }) => {

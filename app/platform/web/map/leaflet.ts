@@ -161,6 +161,8 @@ export class LeafletView implements MapView {
         element.dataset.peloraStopped = '1';
         L.DomEvent.disableClickPropagation(element);
         L.DomEvent.disableScrollPropagation(element);
+        // Leaflet makes a double tap out of two quick clicks anywhere in the map, controls included.
+        L.DomEvent.on(element, 'click', L.DomEvent.stopPropagation);
       }
       return element;
     };
