@@ -14,13 +14,9 @@ test.use({
   permissions: ['geolocation'],
 });
 
-declare global {
-  interface Window {
-    __pelora: { screens: { top(): { id: string } | undefined } };
-  }
-}
-
-const topScreen = (page: Page) => page.evaluate(() => window.__pelora.screens.top()?.id);
+// The app's handle on its screen stack (a local type: other specs declare their own).
+type Pelora = { screens: { top(): { id: string } | undefined } };
+const topScreen = (page: Page) => page.evaluate(() => (window as unknown as { __pelora: Pelora }).__pelora.screens.top()?.id);
 const toast = (page: Page, text: string) => page.locator('.pelora-toast').filter({ hasText: text });
 
 async function expectOnTop(page: Page, id: string) {

@@ -95,7 +95,7 @@ export function createAdCircle(ctx: ScreenContext) {
     if (balance) realmoney.value = coinsText(hundredths(balance.money) - hundredths(balance.frozen));
   }
 
-  const ready = thread.post(openingSequence);
+  void thread.post(openingSequence);
 
   ctx.self.on('refresh', async () => {
     await refreshBalance(ctx);
@@ -213,7 +213,6 @@ export function createAdCircle(ctx: ScreenContext) {
     c_time,
     c_starttime,
     c_endtime,
-    ready,
     pickStart: conditions.pickStart,
     pickEnd: conditions.pickEnd,
     pickSlot: conditions.pickSlot,

@@ -177,7 +177,7 @@ export function createAdOrdinary(ctx: ScreenContext) {
     countFee();
   }
 
-  const ready = thread.post(openingSequence);
+  void thread.post(openingSequence);
 
   ctx.self.on('refresh', async () => {
     await refreshBalance(ctx);
@@ -301,7 +301,6 @@ export function createAdOrdinary(ctx: ScreenContext) {
     c_short,
     c_adtype,
     c_contenttypeid,
-    ready,
     pickStart: conditions.pickStart,
     pickEnd: conditions.pickEnd,
     pickSlot: conditions.pickSlot,
