@@ -56,6 +56,8 @@ test('the located map shows its controls, the address line, the agent and the co
   await expect(addressLine(page)).toHaveText(/^山东省潍坊市奎文区.+号$/);
   expect(await zoom(page)).toBe('15');
   await page.screenshot({ path: '/tmp/mapshots/map.png' });
+  await h.locator('[data-test=send-ad]').tap();
+  await expect.poll(() => page.evaluate(() => window.__pelora.screens.top()?.id)).toBe('ad_ordinary');
 });
 
 test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 and follows the drags', async ({ page }) => {
@@ -170,4 +172,14 @@ test('the same version on the server shows no notice', async ({ page }) => {
   await signIn(page);
   await page.waitForTimeout(500);
   await expect(home(page).locator('[data-test=update-notice]')).not.toBeVisible();
+});
+
+test.describe('without the geolocation permission', () => {
+  test.use({ permissions: [] });
+
+  test('the map starts at the service\'s approximate position, with its controls', async ({ page }) => {
+    await signIn(page);
+    await expect(home(page).locator('[data-test=ad-type]')).toHaveText('普通');
+    await expect(addressLine(page)).toHaveText(/^山东省潍坊市奎文区/);
+  });
 });
