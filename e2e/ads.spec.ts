@@ -218,4 +218,13 @@ test('the billing rules total equals the coins to freeze', async ({ page }) => {
   await expectOnTop(page, 'Billingdetails');
   await expect(page.locator('[data-screen=Billingdetails] [data-test=rate]')).toHaveText('12');
   await expect(page.locator('[data-screen=Billingdetails] [data-test=allprice]')).toHaveText(String(Number(frozen) * 2));
+
+  // A typed frequency off the step is brought to the nearest allowed one when the field is left.
+  await page.locator('[data-screen=Billingdetails] .van-nav-bar__left').tap();
+  await expectOnTop(page, 'ad_ordinary');
+  const rate = screen.locator('.number-box input');
+  await rate.fill('100');
+  await rate.blur();
+  await expect(rate).toHaveValue('102');
+  await expect(screen.locator('[data-test=frozen]')).toHaveText(String(Number(frozen) * 17));
 });
