@@ -18,8 +18,13 @@ if (!process.env.BENCH_NO_BUILD) {
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
-const server = spawn(npx, ['tsx', 'e2e/server.ts'], { cwd: root, env: { ...process.env, E2E_PORT: String(port) }, stdio: 'inherit' });
-const stopServer = () => server.kill('SIGTERM');
+// Its own process group, so that stopping it also stops the node process npx started.
+const server = spawn(npx, ['tsx', 'e2e/server.ts'], { cwd: root, env: { ...process.env, E2E_PORT: String(port) }, stdio: 'inherit', detached: true });
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {}
+};
 process.on('exit', stopServer);
 for (let i = 0; ; i++) {
   try {
