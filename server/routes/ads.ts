@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/core/content';
 import { countPrice } from '../../app/core/price';
 import { fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
+import { SERVICE_UTC_OFFSET_MS } from '../../app/core/serviceTime';
 
 const BOTH = ['GET', 'POST'] as const;
 
@@ -13,7 +14,7 @@ export const RATE_MIN = 6;
 export const RATE_MAX = 240;
 export const RATE_STEP = 6;
 /** Advertisements are scheduled on Weifang's calendar (UTC+8, no daylight saving). */
-const LOCAL_OFFSET_MS = 8 * 3600_000;
+const LOCAL_OFFSET_MS = SERVICE_UTC_OFFSET_MS;
 const DAY_MS = 86_400_000;
 const WEEK_ALL = '1,2,3,4,5,6,7';
 const MAX_TEXT = 200;

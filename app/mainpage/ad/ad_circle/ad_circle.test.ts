@@ -50,7 +50,7 @@ function fire(r: TestRig, event: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+  vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
 });
 afterEach(() => {
   vi.useRealTimers();

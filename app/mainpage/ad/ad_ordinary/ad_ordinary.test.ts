@@ -60,7 +60,7 @@ function fire(r: TestRig, event: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+  vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -265,7 +265,7 @@ describe('ordinary advertisement: submission', () => {
       await pickStart(r, vm, '2026-12-23');
       await pickEnd(r, vm, '2026-12-25');
       await pickSlot(r, vm, '08:00', '10:00');
-      vi.setSystemTime(new Date(2026, 11, 24, 0, 5));
+      vi.setSystemTime(new Date('2026-12-24T00:05:00+08:00'));
     }, undefined, undefined, PAST_START_TOAST],
     ['a one-day advertisement today whose slot is over', async (r, vm) => {
       vm.editor.setContent('开业大吉');

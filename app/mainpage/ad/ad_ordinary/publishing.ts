@@ -5,6 +5,7 @@ import { storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/timeslots';
 import type { Store } from '../../../platform/store';
+import { serviceDateText, serviceInstant } from '../../../core/serviceTime';
 
 export const START_PLACEHOLDER = '请选择开始日期';
 export const END_PLACEHOLDER = '请选择结束日期';
@@ -39,11 +40,9 @@ export function availableHundredths(store: Store): number {
   return hundredths(store.get('cMoney')) - hundredths(store.get('cFrozenMoney'));
 }
 
-/** Today on the phone's calendar, YYYY-MM-DD. */
+/** Today on the service's calendar, YYYY-MM-DD. */
 export function todayText(now: Date = new Date()): string {
-  const m = String(now.getMonth() + 1).padStart(2, '0');
-  const d = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}-${m}-${d}`;
+  return serviceDateText(now);
 }
 
 /**
@@ -135,9 +134,7 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
   function scheduleProblem(now: Date = new Date()): string | undefined {
     if (c_end.value < c_start.value) return ORDER_TOAST;
     if (c_start.value < todayText(now)) return PAST_START_TOAST;
-    const [y, m, d] = c_end.value.split('-').map(Number);
-    const slotEnd = new Date(y, m - 1, d, Number(c_endtime.value.slice(0, 2)));
-    if (slotEnd.getTime() <= now.getTime()) return PAST_SLOT_TOAST;
+    if (serviceInstant(c_end.value, Number(c_endtime.value.slice(0, 2))) <= now.getTime()) return PAST_SLOT_TOAST;
     return undefined;
   }
 
