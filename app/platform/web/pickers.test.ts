@@ -30,14 +30,15 @@ async function drawn() {
 async function tap(selector: string) {
   await nextTick();
   await nextTick();
-  const buttons = [...document.body.querySelectorAll<HTMLElement>(selector)].filter((b) => b.closest('.van-popup')?.getAttribute('style')?.includes('display: none') !== true);
-  expect(buttons.length).toBeGreaterThan(0);
-  buttons[buttons.length - 1].click();
+  const buttons = selector === '.van-overlay' ? [...document.body.querySelectorAll<HTMLElement>(selector)].filter((o) => o.style.display !== 'none') : shown().flatMap((p) => [...p.querySelectorAll<HTMLElement>(selector)]);
+  expect(buttons).toHaveLength(1);
+  buttons[0].click();
   await nextTick();
 }
 
+const shown = () => [...document.body.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none');
 const columnTexts = () =>
-  [...document.body.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()));
+  shown().flatMap((p) => [...p.querySelectorAll('.van-picker-column')]).map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()));
 
 describe('hour picker', () => {
   it('draws the two levels and resolves the pair shown at opening', async () => {
@@ -100,6 +101,12 @@ describe('date picker', () => {
     const cancelled = feedback.pickDate({ min: '2031-02-27' });
     await tap('.van-picker__cancel');
     expect(await cancelled).toBeUndefined();
+    // The end date's picker: a later first day, in the same drawn picker.
+    const end = feedback.pickDate({ min: '2031-03-05' });
+    await nextTick();
+    expect(columnTexts()[2][0]).toBe('05日');
+    await tap('.van-picker__confirm');
+    expect(await end).toBe('2031-03-05');
   });
 
   // [case, options, first day, opening value]
