@@ -16,6 +16,8 @@ const LOCATE_CORNER: Corner = 'bottom-left';
 const DEFAULT_ZOOM = 15;
 const ROAD_LABEL_MIN_ZOOM = 14;
 const ROAD_LABEL_EVERY_M = 1200;
+// Labels wait until the movement's own work is done.
+const LABEL_DELAY_MS = 60;
 
 /** Points every `step` metres along a line of [lng, lat], starting half a step in. */
 export function alongLine(line: [number, number][], step: number): [number, number][] {
@@ -106,24 +108,40 @@ export class LeafletView implements MapView {
     this.labelRoads(data.features);
   }
 
-  /** Road names along each road, shown from street level on. */
+  /**
+   * Road names along each road, from street level on. Only the labels in and near the view are
+   * in the page, and they follow a movement after it has been handled.
+   */
   private labelRoads(features: unknown[]): void {
-    const labels = L.layerGroup();
+    const points: { at: L.LatLng; name: string }[] = [];
     for (const f of features as GeoJSON.Feature[]) {
       if (f.geometry?.type !== 'LineString' || !f.properties?.name) continue;
       for (const at of alongLine(f.geometry.coordinates as [number, number][], ROAD_LABEL_EVERY_M)) {
-        L.tooltip({ permanent: true, direction: 'center', className: 'pelora-road', interactive: false })
-          .setLatLng([at[1], at[0]])
-          .setContent(String(f.properties.name))
-          .addTo(labels);
+        points.push({ at: L.latLng(at[1], at[0]), name: String(f.properties.name) });
       }
     }
-    const follow = () => {
-      if (this.map.getZoom() >= ROAD_LABEL_MIN_ZOOM) labels.addTo(this.map);
-      else labels.remove();
+    const shown = new Map<number, L.Tooltip>();
+    const update = () => {
+      if (this.destroyed) return;
+      const bounds = this.centred && this.map.getZoom() >= ROAD_LABEL_MIN_ZOOM ? this.map.getBounds().pad(0.25) : undefined;
+      points.forEach((p, i) => {
+        const label = shown.get(i);
+        if (bounds?.contains(p.at)) {
+          if (!label) {
+            shown.set(i, L.tooltip({ permanent: true, direction: 'center', className: 'pelora-road', interactive: false }).setLatLng(p.at).setContent(p.name).addTo(this.map));
+          }
+        } else if (label) {
+          label.remove();
+          shown.delete(i);
+        }
+      });
     };
-    this.map.on('zoomend', follow);
-    if (this.centred) follow();
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    this.map.on('moveend', () => {
+      clearTimeout(pending);
+      pending = setTimeout(update, LABEL_DELAY_MS);
+    });
+    update();
   }
 
   setCenter(p: LngLat, zoom?: number): void {
