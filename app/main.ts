@@ -27,7 +27,7 @@ const platform: Platform = {
   http,
   runtime: new WebRuntime(settings.version),
   // Leaflet itself loads with the first map view.
-  map: new WebMapService(new DemoProvider(http, settings.apiBase.replace(/\/$/, '')), settings.mapTileUrl),
+  map: new WebMapService(new DemoProvider(http, settings.apiBase.replace(/\/$/, '')), { url: settings.mapTileUrl, key: settings.mapKey }),
 };
 const api = new ApiClient(http, settings.apiBase.replace(/\/$/, ''));
 screens.makeContext = (self, thread) => createContext(platform, self, api, thread);

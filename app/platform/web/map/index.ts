@@ -44,13 +44,14 @@ function browserPosition(geo: Geolocation | undefined): Promise<LngLat | number>
 export class WebMapService implements MapService {
   constructor(
     private readonly provider: MapProvider,
-    private readonly tileUrl: string,
+    /** Tile address template ({z}/{x}/{y}, and {key} for the access key); no url draws the provider's base map. */
+    private readonly tiles: { url: string; key?: string },
     private readonly geolocation: Geolocation | undefined = typeof navigator === 'undefined' ? undefined : navigator.geolocation,
   ) {}
 
   async createView(container: HTMLElement): Promise<MapView> {
     const { LeafletView } = await import('./leaflet');
-    return new LeafletView(container, { tileUrl: this.tileUrl, provider: this.provider, locate: () => this.locate() });
+    return new LeafletView(container, { tiles: this.tiles, provider: this.provider, locate: () => this.locate() });
   }
 
   async locate(): Promise<LocateResult> {

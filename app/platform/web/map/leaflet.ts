@@ -55,7 +55,7 @@ function place(el: HTMLElement, corner: Corner, o: Offset): void {
 }
 
 export interface LeafletViewOptions {
-  tileUrl: string;
+  tiles: { url: string; key?: string };
   provider: MapProvider;
   locate: () => Promise<LocateResult>;
 }
@@ -84,7 +84,7 @@ export class LeafletView implements MapView {
     this.map.on('zoomend moveend', () => {
       container.dataset.zoom = String(this.map.getZoom());
     });
-    if (o.tileUrl) L.tileLayer(o.tileUrl, { maxZoom: 18 }).addTo(this.map);
+    if (o.tiles.url) L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
     else void this.drawBaseMap();
   }
 

@@ -81,10 +81,10 @@ describe('web map service: locating', () => {
 
   it('asks the browser with high accuracy and adds the address of the point', async () => {
     const geo = geolocation(at(elsewhere));
-    const r = await new WebMapService(provider(WEIFANG), '', geo).locate();
+    const r = await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate();
     expect(r).toEqual({ status: 0, point: elsewhere, address: ADDRESS });
     expect(geo.options[0].enableHighAccuracy).toBe(true);
-    expect(await new WebMapService(provider(WEIFANG, null), '', geolocation(at(elsewhere))).locate()).toEqual({ status: 0, point: elsewhere });
+    expect(await new WebMapService(provider(WEIFANG, null), { url: '' }, geolocation(at(elsewhere))).locate()).toEqual({ status: 0, point: elsewhere });
   });
 
   it.each([
@@ -94,8 +94,8 @@ describe('web map service: locating', () => {
     ['missing', undefined, 7],
   ])('browser position %s: the approximate position, or that status when there is none', async (_, answer, status) => {
     const geo = answer && geolocation(answer);
-    expect(await new WebMapService(provider(WEIFANG), '', geo).locate()).toEqual({ status: 0, point: WEIFANG, address: ADDRESS });
-    const failed = await new WebMapService(provider(undefined), '', geo).locate();
+    expect(await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate()).toEqual({ status: 0, point: WEIFANG, address: ADDRESS });
+    const failed = await new WebMapService(provider(undefined), { url: '' }, geo).locate();
     expect(failed).toMatchObject({ status, message: expect.any(String) });
   });
 });
