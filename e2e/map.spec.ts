@@ -117,7 +117,7 @@ test('the locate button brings the map back to the position; a place event moves
   expect(await zoom(page)).toBe('13');
 });
 
-test('the avatar opens the menu with name and balance; the mask and the back key close it', async ({ page }) => {
+test('the avatar opens the menu with name and balance; the mask, a swipe left and the back key close it', async ({ page }) => {
   await signIn(page);
   const menu = page.locator('[data-screen=drag_left]');
   // the menu comes 300 ms after the map is ready
@@ -132,6 +132,18 @@ test('the avatar opens the menu with name and balance; the mask and the back key
   expect(Math.round(box.width)).toBe(Math.round(375 * 0.7));
 
   await page.mouse.click(340, 300);
+  await expect(menu).not.toBeVisible();
+  await expect(home(page).locator('[data-test=menu-mask]')).not.toBeVisible();
+
+  // a swipe to the left on the menu
+  await home(page).locator('[data-test=avatar]').tap();
+  await expect(menu).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 220);
+  for (const x of [180, 140, 100]) await touch('touchMove', x);
+  await touch('touchEnd', 100);
   await expect(menu).not.toBeVisible();
   await expect(home(page).locator('[data-test=menu-mask]')).not.toBeVisible();
 
