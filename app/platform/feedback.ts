@@ -18,8 +18,11 @@ export interface Feedback {
   closeWaiting(): void;
   alert(message: string, title?: string): Promise<void>;
   confirm(options: ConfirmOptions): Promise<number>;
-  /** One-level list picker; resolves with the chosen item, or undefined when cancelled. */
-  pick<T>(items: PickItem<T>[], title?: string): Promise<PickItem<T> | undefined>;
+  /**
+   * One-level list picker, opened at the item whose value is `current` (else the first);
+   * resolves with the chosen item, or undefined when cancelled.
+   */
+  pick<T>(items: PickItem<T>[], title?: string, current?: T): Promise<PickItem<T> | undefined>;
   /**
    * Two-level picker (the hour picker): each first-level option carries the options offered under it.
    * Resolves with the chosen values of both levels, or undefined when cancelled.

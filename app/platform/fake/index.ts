@@ -62,8 +62,11 @@ export class RecordingFeedback implements Feedback {
     this.confirms.push(o);
     return this.confirmAnswer;
   }
-  async pick<T>(items: PickItem<T>[]) {
+  /** The `current` value each picker was opened at. */
+  readonly pickCurrents: unknown[] = [];
+  async pick<T>(items: PickItem<T>[], _title?: string, current?: T) {
     this.picks.push(items as PickItem<unknown>[]);
+    this.pickCurrents.push(current);
     return this.pickAnswer === undefined ? undefined : items[this.pickAnswer];
   }
   readonly cascades: { options: CascadeOption[]; selected?: [string, string] }[] = [];

@@ -10,6 +10,8 @@ export interface PickerState {
   open: boolean;
   title: string;
   columns: { text: string; value: number }[];
+  /** [index] of the row the picker opens at. */
+  selected: number[];
   resolve?: (index: number | undefined) => void;
 }
 
@@ -61,7 +63,7 @@ export function dateWindow(o: { min: string; value?: string }, today = new Date(
 
 /** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
-  readonly picker = reactive<PickerState>({ open: false, title: '', columns: [] });
+  readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
   readonly cascade = reactive<CascadeState>({ open: false, title: '', columns: [], selected: [] });
   readonly date = reactive<DateState>({ open: false, title: '', minDate: new Date(), maxDate: new Date(), selected: [] });
   private queue: string[] = [];
@@ -113,13 +115,15 @@ export class WebFeedback implements Feedback {
     }
   }
 
-  pick<T>(items: PickItem<T>[], title = ''): Promise<PickItem<T> | undefined> {
+  pick<T>(items: PickItem<T>[], title = '', current?: T): Promise<PickItem<T> | undefined> {
     return new Promise((resolve) => {
       this.picker.resolve?.(undefined);
+      const at = items.findIndex((it) => it.value === current);
       Object.assign(this.picker, {
         open: true,
         title,
         columns: items.map((it, i) => ({ text: it.text, value: i })),
+        selected: [at < 0 ? 0 : at],
         resolve: (i: number | undefined) => resolve(i === undefined ? undefined : items[i]),
       });
     });

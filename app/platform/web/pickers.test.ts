@@ -122,3 +122,18 @@ describe('date picker', () => {
     expect(w.maxDate.getTime()).toBeGreaterThan(m.getTime());
   });
 });
+
+describe('list picker', () => {
+  it.each([
+    ['the current value', 'b', 'B'],
+    ['the first row without one', undefined, 'A'],
+    ['the first row for a value not in the list', 'zz', 'A'],
+  ])('opens at %s', async (_n, current, chosen) => {
+    const feedback = await drawn();
+    const items = [{ text: 'A', value: 'a' }, { text: 'B', value: 'b' }, { text: 'C', value: 'c' }];
+    const answer = feedback.pick(items, '', current);
+    await nextTick();
+    await tap('.van-picker__confirm');
+    expect((await answer)?.text).toBe(chosen);
+  });
+});

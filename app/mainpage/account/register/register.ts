@@ -32,7 +32,7 @@ export function createRegister(ctx: ScreenContext) {
   }
 
   const pickCity = thread.bind(async () => {
-    const item = await feedback.pick(cities, '请选择所属城市');
+    const item = await feedback.pick(cities, '请选择所属城市', c_citycode.value);
     if (item) {
       c_cityname.value = item.text;
       c_citycode.value = item.value;

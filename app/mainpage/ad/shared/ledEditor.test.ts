@@ -129,6 +129,11 @@ describe('colour and play-mode pickers', () => {
     await e.pickPlayMode();
     await settle(r);
     expect([e.c_colorid.value, e.c_playmodeid.value, e.playModeLabel.value]).toEqual(['4', '5', '下移']);
+    // Each picker opens at the current choice.
+    await e.pickColour();
+    await e.pickPlayMode();
+    await settle(r);
+    expect(r.feedback.pickCurrents).toEqual(['1', '1', '4', '5']);
   });
 
   it('cancelling changes nothing', async () => {

@@ -182,7 +182,7 @@ export function createLedEditor(ctx: Pick<ScreenContext, 'feedback' | 'thread'>,
   // A picker's answer is handled as a task of its own, so the thread is not held while it is open.
   const pickColour = thread.bind(() => {
     void feedback
-      .pick(COLOURS.map((c) => ({ text: c.label, value: c.id })), '颜色')
+      .pick(COLOURS.map((c) => ({ text: c.label, value: c.id })), '颜色', c_colorid.value)
       .then((item) => thread.post(() => {
         if (item) c_colorid.value = item.value;
       }));
@@ -190,7 +190,7 @@ export function createLedEditor(ctx: Pick<ScreenContext, 'feedback' | 'thread'>,
 
   const pickPlayMode = thread.bind(() => {
     void feedback
-      .pick(PLAY_MODES.map((m) => ({ text: m.label, value: m.id })), '播放模式')
+      .pick(PLAY_MODES.map((m) => ({ text: m.label, value: m.id })), '播放模式', c_playmodeid.value)
       .then((item) => thread.post(() => {
         if (!item) return;
         c_playmodeid.value = item.value;
