@@ -143,7 +143,7 @@ export function createIndex(ctx: ScreenContext) {
   // Only the answer to the newest reverse-geocoding request may set the address.
   let geocodeSeq = 0;
 
-  // 1. The back key.
+  // The back key: closes the menu, or quits at the second press within the window.
   ctx.self.onBack(() => {
     if (c_menuShown.value) return closeMenu();
     backPresses++;
@@ -154,7 +154,7 @@ export function createIndex(ctx: ScreenContext) {
     else feedback.toast('再按一次退出应用');
   });
 
-  // 2. The version keys, read once.
+  // The version keys, read once.
   const cNumber = store.get('cNumber');
   const cFileSize = store.get('cFileSize');
   const cDescription = store.get('cDescription');
@@ -208,7 +208,7 @@ export function createIndex(ctx: ScreenContext) {
     circles.push(view.addCircle({ center, radius, ...CIRCLE_STYLE }));
   }
 
-  // 5. Re-centring on a point.
+  // Re-centring on a point, at the zoom that fits the chosen circle.
   function recentre(p: LngLat) {
     if (!view) return;
     DeteleCircle();
@@ -228,7 +228,7 @@ export function createIndex(ctx: ScreenContext) {
     );
   }
 
-  // 3. The end of a map movement.
+  // The end of a map movement: the centre becomes the chosen point.
   function movementEnded() {
     if (!view) return;
     DeteleCircle();
@@ -268,7 +268,7 @@ export function createIndex(ctx: ScreenContext) {
     radiusItems.clear();
   }
 
-  // 2. The first position.
+  // The first position: the map gets its centre and its controls.
   function firstPosition(r: LocateResult) {
     if (r.status !== 0 || !('point' in r)) {
       void feedback.alert('failed' + r.status);
@@ -295,7 +295,7 @@ export function createIndex(ctx: ScreenContext) {
     recentre(r.point);
   }
 
-  // 4. A place sent by another screen.
+  // A place sent by another screen (the search screen).
   function placeReceived(detail: unknown) {
     const d = (detail && typeof detail === 'object' ? detail : {}) as Record<string, unknown>;
     const lng = coordinate(d.c_lng, 180);
@@ -309,7 +309,7 @@ export function createIndex(ctx: ScreenContext) {
     recentre({ lng, lat });
   }
 
-  // 7. The side menu.
+  // The side menu.
   function openMenu() {
     if (c_menuShown.value || !menu) return;
     screens.show(menu, 'none');
@@ -327,7 +327,7 @@ export function createIndex(ctx: ScreenContext) {
   ctx.self.on('menu:swipeleft', closeMenu);
   ctx.self.on('show', placeReceived);
 
-  // 1.8 The runtime is ready.
+  // The runtime is ready.
   ctx.self.onReady(() => {
     c_updateNumber.value = storeValue(cNumber);
     c_updateSize.value = storeValue(cFileSize);
@@ -343,7 +343,7 @@ export function createIndex(ctx: ScreenContext) {
     }, MENU_DELAY_MS);
   });
 
-  /** Creation, once the view has its elements: steps 3 to 7. */
+  /** Creation, once the view has its elements: agent contact, map, device count, position. */
   function start(el: IndexElements): Promise<void> {
     elements = el;
     return thread.post(async () => {
