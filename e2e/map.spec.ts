@@ -139,7 +139,7 @@ test('the avatar opens the menu with name and balance; the mask, a swipe left an
   await home(page).locator('[data-test=avatar]').tap();
   await expect(menu).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
   await touch('touchStart', 220);
   for (const x of [180, 140, 100]) await touch('touchMove', x);
