@@ -95,6 +95,10 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   await h.locator('[data-test=radius-2KM]').tap();
   await expect(circles(page)).toHaveCount(1);
   expect(await zoom(page)).toBe('14');
+  const address = await addressLine(page).innerText();
+  await h.locator('[data-test=send-ad]').tap();
+  await expect.poll(() => page.evaluate(() => window.__pelora.screens.top()?.id)).toBe('ad_circle');
+  await expect(page.locator('[data-screen=ad_circle]')).toContainText(address);
 });
 
 test('the locate button brings the map back to the position; a place event moves it to the place', async ({ page }) => {
