@@ -334,6 +334,12 @@ describe('amounts of coins', () => {
   ])('%s is %s hundredths', (text, expected) => {
     expect(amountHundredths(text)).toBe(expected);
   });
+
+  it('refuses a long non-number at once instead of holding the server', () => {
+    const t = performance.now();
+    expect(amountHundredths('1'.repeat(100_000) + 'x')).toBeUndefined();
+    expect(performance.now() - t).toBeLessThan(500);
+  });
 });
 
 describe('racing submissions', () => {

@@ -80,7 +80,8 @@ const isAgent = (s: Services, id: number) => !!s.db.prepare("SELECT 1 FROM users
  */
 export function amountHundredths(text: string | undefined): number | undefined | null {
   if (text === undefined) return undefined;
-  const m = /^(?:(\d+)\.?(\d*)|\.(\d+))(?:e([+-]?\d{1,4}))?$/i.exec(text.trim());
+  // One way to split the digits only: an ambiguous pattern backtracks quadratically on a long non-number.
+  const m = /^(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:e([+-]?\d{1,4}))?$/i.exec(text.trim());
   if (!m) return undefined;
   // Exact decimal arithmetic: a float would take 50000.555 for 50000.55499…
   const frac = m[2] ?? m[3] ?? '';
