@@ -101,3 +101,19 @@ describe('content field', () => {
     expect(w.find('.counter').text()).toBe('您还可以输入0字符。');
   });
 });
+
+describe('preview band', () => {
+  it.each([
+    ['nine Chinese characters stand in one line of large type', '开业大吉全场八折啦', false],
+    ['ten Chinese characters stand in two smaller lines', '开业大吉全场八折欢迎', true],
+    ['eighteen digits stand in one line', '123456789012345678', false],
+    ['nineteen digits stand in two lines', '1234567890123456789', true],
+  ])('%s', async (_n, text, small) => {
+    const { w, type, fire, flush } = mounted();
+    type(text);
+    fire('keyup');
+    await flush();
+    expect(w.find('.led-text').text()).toBe(text);
+    expect(w.find('.led-track').classes('small')).toBe(small);
+  });
+});
