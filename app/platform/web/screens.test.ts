@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '../../core/context';
+import { RecordingFeedback } from '../fake';
+import type { ScreenSelf } from '../screens';
+import { WebScreens, type ScreenLoader } from './screens';
+
+const view: ScreenLoader = async () => ({ default: {} });
+
+function host(registry: Record<string, ScreenLoader> = { nav_page: view, login: view, index: view, drag_left: view, help: view, myAssets: view }) {
+  const feedback = new RecordingFeedback();
+  const screens = new WebScreens(registry, feedback);
+  const selves = new Map<number, ScreenSelf>();
+  screens.makeContext = (self, thread) => {
+    selves.set(self.ref.key, self);
+    return { self, thread } as unknown as ScreenContext;
+  };
+  const stack = () => screens.layers.map((l) => `${l.ref.id}${l.visible ? '' : '(hidden)'}`);
+  return { screens, feedback, selves, stack };
+}
+
+describe('web screen stack: opening', () => {
+  it('an id not in this build says "敬请期待" and opens nothing, without a waiting text', async () => {
+    const { screens, feedback, stack } = host();
+    expect(await screens.open('persetting', {}, { reuse: true, animation: 'none', waiting: '正在加载...' })).toBeUndefined();
+    expect(feedback.toasts).toEqual(['敬请期待']);
+    expect(feedback.waiting).toEqual([]);
+    expect(stack()).toEqual([]);
+  });
+
+  it('the waiting text stays from the request until the new screen has mounted', async () => {
+    const { screens, feedback } = host();
+    const ref = await screens.open('help', {}, { animation: 'none', waiting: '正在加载...' });
+    expect(feedback.waiting).toEqual(['+正在加载...']);
+    screens.mounted(ref!);
+    screens.mounted(ref!);
+    expect(feedback.waiting).toEqual(['+正在加载...', '-']);
+  });
+
+  it('a screen that fails to load closes the waiting text and says so', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { screens, feedback, stack } = host({ help: () => Promise.reject(new Error('chunk gone')) });
+    expect(await screens.open('help', {}, { waiting: '正在加载...' })).toBeUndefined();
+    expect(feedback.waiting).toEqual(['+正在加载...', '-']);
+    expect(feedback.toasts).toEqual(['页面加载失败，请检查网络后重试']);
+    expect(stack()).toEqual([]);
+    quiet.mockRestore();
+  });
+
+  it('reuse (the default) brings the open instance to the top; reuse false makes another', async () => {
+    const { screens, feedback, stack } = host();
+    const a = await screens.open('myAssets');
+    await screens.open('help');
+    const again = await screens.open('myAssets', {}, { animation: 'none', waiting: '正在加载...' });
+    expect(again).toBe(a);
+    expect(stack()).toEqual(['help', 'myAssets']);
+    expect(feedback.waiting).toEqual([]); // nothing to load
+    const fresh = await screens.open('myAssets', {}, { reuse: false });
+    expect(fresh?.key).not.toBe(a?.key);
+    expect(stack()).toEqual(['help', 'myAssets', 'myAssets']);
+  });
+
+  it.each([
+    [undefined, 'slide-in-right'],
+    ['fade-in', 'fade-in'],
+    ['none', ''],
+  ] as const)('animation %s plays %j', async (animation, played) => {
+    const { screens } = host();
+    await screens.open('login', {}, animation ? { animation } : {});
+    expect(screens.layers[0].anim).toBe(played);
+  });
+});
+
+describe('web screen stack: the side menu', () => {
+  async function menuOverIndex() {
+    const h = host();
+    await h.screens.open('nav_page');
+    const index = await h.screens.open('index');
+    const menu = await h.screens.open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false });
+    return { ...h, index: index!, menu: menu! };
+  }
+
+  it('is created hidden above its opener; top and the back key pass it by until it is shown', async () => {
+    const { screens, index, menu, stack, selves } = await menuOverIndex();
+    expect(stack()).toEqual(['nav_page', 'index', 'drag_left(hidden)']);
+    expect(screens.opener(menu)).toEqual(index);
+    expect(screens.top()).toEqual(index);
+    let backs = 0;
+    selves.get(index.key)!.onBack(() => void backs++);
+    screens.show(menu, 'none');
+    expect(screens.top()).toEqual(menu);
+    // The menu takes no back key of its own: the home map under it gets it.
+    screens.back();
+    await screens.layers[1].thread.idle();
+    expect(backs).toBe(1);
+    expect(stack()).toEqual(['nav_page', 'index', 'drag_left']);
+  });
+
+  it('a screen opened from the shown menu lies above it, with the menu as its opener', async () => {
+    const { screens, menu, stack } = await menuOverIndex();
+    screens.show(menu, 'none');
+    const help = await screens.open('help', {}, { reuse: true, animation: 'none', waiting: '正在加载...' });
+    expect(stack()).toEqual(['nav_page', 'index', 'drag_left', 'help']);
+    expect(screens.opener(help!)).toEqual(menu);
+    screens.back(); // no handler: the back key closes it
+    expect(stack()).toEqual(['nav_page', 'index', 'drag_left']);
+  });
+});
+
+describe('web screen stack: events, operations and the bottom screen', () => {
+  it('events and operations run on the screen thread, after the task it is running', async () => {
+    const { screens, selves } = host();
+    const ref = (await screens.open('drag_left'))!;
+    const self = selves.get(ref.key)!;
+    const log: string[] = [];
+    self.on('refresh', () => void log.push('refresh'));
+    self.expose('getNewMoney', async () => (log.push('getNewMoney'), 42));
+    let release!: () => void;
+    const thread = screens.layers[0].thread;
+    void thread.post(() => new Promise<void>((r) => (release = () => (log.push('load'), r()))));
+    screens.fire(ref, 'refresh');
+    screens.fire(ref, 'unknown');
+    const result = screens.run(ref, 'getNewMoney');
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    release();
+    expect(await result).toBe(42);
+    expect(log).toEqual(['load', 'refresh', 'getNewMoney']);
+    expect(await screens.run(ref, 'missing')).toBeUndefined();
+  });
+
+  it('the back key never closes the bottom screen; a closed screen runs nothing more', async () => {
+    const { screens, stack } = host();
+    const nav = (await screens.open('nav_page'))!;
+    screens.back();
+    expect(stack()).toEqual(['nav_page']);
+    const thread = screens.layers[0].thread;
+    screens.close(nav);
+    let ran = false;
+    await thread.post(() => void (ran = true));
+    expect(ran).toBe(false);
+    expect(stack()).toEqual([]);
+  });
+});
