@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
 import { accountRoutes } from './routes/account';
@@ -20,7 +20,12 @@ export interface App {
 
 /** Build the server (no port bound): API under /api/, demo map under /map/, the client at /. */
 export async function buildApp(settings: ServerSettings): Promise<App> {
-  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, disableRequestLogging: true, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: settings.logger ? { level: 'info' } : false,
+    // Startup and SMS outbox lines only, not a line per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+  });
   const db = await openDatabase(settings);
   const sms = new Sms(db, settings, (line) => app.log.info(line));
   const services: Services = { db, settings, sms };
