@@ -83,6 +83,16 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   for (let i = 0; i < 3; i++) await drag(page, [150, 520], [220, 470]);
   await expect(circles(page)).toHaveCount(1);
   expect(await zoom(page)).toBe('14');
+  // while a finger drags, the base map and the circle are drawn across the whole view, not cut off
+  await page.mouse.move(300, 450);
+  await page.mouse.down();
+  await page.mouse.move(150, 350, { steps: 8 });
+  for (const layer of ['canvas', 'svg']) {
+    const r = (await h.locator(`.leaflet-overlay-pane > ${layer}`).boundingBox())!;
+    expect([r.x <= 0, r.y <= 0, r.x + r.width >= 375, r.y + r.height >= 667], layer).toEqual([true, true, true, true]);
+  }
+  await page.mouse.up();
+  await expect(circles(page)).toHaveCount(1);
 
   await h.locator('[data-test=radius-3KM]').tap();
   await expect(circles(page)).toHaveCount(1);

@@ -18,6 +18,9 @@ const ROAD_LABEL_MIN_ZOOM = 14;
 const ROAD_LABEL_EVERY_M = 1200;
 // Labels wait until the movement's own work is done.
 const LABEL_DELAY_MS = 60;
+// Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
+// base map and the circle whole while a finger drags (Leaflet's own 0.1 leaves most of a drag blank).
+export const DRAW_PADDING = 0.5;
 
 /** Points every `step` metres along a line of [lng, lat], starting half a step in. */
 export function alongLine(line: [number, number][], step: number): [number, number][] {
@@ -65,7 +68,7 @@ export class LeafletView implements MapView {
   private readonly map: L.Map;
   private readonly items = new Set<Item>();
   // Circles as SVG elements: they can be counted in the page, and one circle costs nothing.
-  private readonly overlays = L.svg();
+  private readonly overlays = L.svg({ padding: DRAW_PADDING });
   private centred = false;
   private destroyed = false;
 
@@ -76,6 +79,7 @@ export class LeafletView implements MapView {
       attributionControl: false,
       // One canvas for the base map and the circles keeps a drag cheap.
       preferCanvas: true,
+      renderer: L.canvas({ padding: DRAW_PADDING }),
       minZoom: 5,
       maxZoom: 18,
       zoomSnap: 1,
