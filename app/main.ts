@@ -30,7 +30,7 @@ const platform: Platform = {
   map: new WebMapService(new DemoProvider(http, settings.apiBase.replace(/\/$/, '')), { url: settings.mapTileUrl, key: settings.mapKey }),
 };
 const api = new ApiClient(http, settings.apiBase.replace(/\/$/, ''));
-screens.makeContext = (self, thread) => createContext(platform, self, api, thread);
+screens.makeContext = (self, thread) => createContext({ ...platform, screens: screens.forScreen(self.ref) }, self, api, thread);
 
 createApp({ render: () => [h(ScreenHost, { screens }), h(FeedbackHost, { feedback })] }).mount('#app');
 screens.bindBrowserBack();

@@ -141,3 +141,26 @@ describe('web screen stack: events, operations and the bottom screen', () => {
     expect(stack()).toEqual([]);
   });
 });
+
+describe('web screen stack: the opener', () => {
+  it('is the screen whose view of the stack opened it, even when another is on top by then', async () => {
+    const { screens } = host();
+    const index = (await screens.open('index'))!;
+    const ad = (await screens.open('help'))!;
+    // The home map's timer creates its side menu while another screen is on top.
+    const menu = await screens.forScreen(index).open('drag_left', {}, { hidden: true, geometry: 'left-menu' });
+    expect(screens.opener(menu!)).toEqual(index);
+    // Opened through the stack itself, the opener is the top screen.
+    const other = await screens.open('myAssets');
+    expect(screens.opener(other!)).toEqual(ad);
+  });
+
+  it('falls back to the top screen when the opening screen has closed meanwhile', async () => {
+    const { screens } = host();
+    const index = (await screens.open('index'))!;
+    const help = (await screens.open('help'))!;
+    screens.close(index);
+    const menu = await screens.forScreen(index).open('drag_left');
+    expect(screens.opener(menu!)).toEqual(help);
+  });
+});

@@ -64,9 +64,38 @@ export class WebScreens implements Screens {
     return ref ? this.layers.find((l) => l.ref.key === ref.key) : undefined;
   }
 
-  async open(id: string, params: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<ScreenRef | undefined> {
+  /**
+   * The stack as one screen sees it: what it opens records it as the opener, even when another
+   * screen is on top by then (the home map creates its side menu on a timer).
+   */
+  forScreen(ref: ScreenRef): Screens {
+    return {
+      open: (id, params, options) => this.openFrom(ref, id, params, options),
+      show: (r, a) => this.show(r, a),
+      hide: (r) => this.hide(r),
+      close: (r) => this.close(r),
+      find: (id) => this.find(id),
+      opener: (r) => this.opener(r),
+      top: () => this.top(),
+      fire: (r, e, d) => this.fire(r, e, d),
+      run: (r, op, ...args) => this.run(r, op, ...args),
+      has: (id) => this.has(id),
+    };
+  }
+
+  open(id: string, params: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<ScreenRef | undefined> {
+    return this.openFrom(this.top(), id, params, options);
+  }
+
+  private async openFrom(
+    from: ScreenRef | undefined,
+    id: string,
+    params: Record<string, unknown> = {},
+    options: OpenOptions = {},
+  ): Promise<ScreenRef | undefined> {
     const animation = options.animation ?? 'slide-in-right';
-    const opener = this.top();
+    // An opener that has closed meanwhile falls back to the top screen.
+    const opener = (from && this.layer(from)?.ref) ?? this.top();
     if (options.reuse !== false) {
       const existing = this.find(id);
       if (existing) {
