@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
@@ -69,6 +69,8 @@ export class WebFeedback implements Feedback {
   private queue: string[] = [];
   private showing = false;
   private waitingToast?: { close(): void };
+  /** Ends the open dialog as the back key does; none when no dialog is open. */
+  private cancelDialog?: () => void;
 
   constructor() {
     // The waiting indicator and the text toasts are separate native views.
@@ -103,16 +105,57 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(message: string, title?: string): Promise<void> {
-    await showDialog({ message, title, confirmButtonText: '确定' }).catch(() => undefined);
+    await this.dialog(() => showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined), undefined);
   }
 
   async confirm(o: ConfirmOptions): Promise<number> {
-    try {
-      await showConfirmDialog({ message: o.message, title: o.title, cancelButtonText: o.buttons[0], confirmButtonText: o.buttons[1] });
-      return 1;
-    } catch {
-      return 0;
+    return this.dialog(
+      () =>
+        showConfirmDialog({
+          message: o.message,
+          title: o.title,
+          cancelButtonText: o.buttons[0],
+          confirmButtonText: o.buttons[1],
+          closeOnPopstate: false,
+        }).then(() => 1),
+      0,
+    );
+  }
+
+  /**
+   * One dialog, answered by its buttons or ended by the back key with `onBack`. Vant's own
+   * back handling would close the dialog without ever answering, leaving its caller waiting.
+   */
+  private dialog<T>(open: () => Promise<T>, onBack: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const done = (v: T) => {
+        if (this.cancelDialog === cancel) this.cancelDialog = undefined;
+        resolve(v);
+      };
+      const cancel = () => {
+        closeDialog();
+        done(onBack);
+      };
+      this.cancelDialog = cancel;
+      open().then(done, () => done(onBack));
+    });
+  }
+
+  /** The back key: an open dialog or picker is closed as its cancel button would; true when one was open. */
+  dismiss(): boolean {
+    if (this.cancelDialog) {
+      this.cancelDialog();
+      return true;
     }
+    for (const s of [this.date, this.cascade, this.picker]) {
+      if (!s.open) continue;
+      const r = s.resolve;
+      s.open = false;
+      s.resolve = undefined;
+      r?.(undefined);
+      return true;
+    }
+    return false;
   }
 
   pick<T>(items: PickItem<T>[], title = '', current?: T): Promise<PickItem<T> | undefined> {

@@ -137,3 +137,42 @@ describe('list picker', () => {
     expect((await answer)?.text).toBe(chosen);
   });
 });
+
+describe('the back key on feedback', () => {
+  const dialogShown = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none');
+
+  it('ends an open confirm as its cancel button, and an alert; a later confirm answers by its buttons', async () => {
+    const feedback = await drawn();
+    const answer = feedback.confirm({ message: '确认跳过本次引导？', title: 'Pelora', buttons: ['取消', '确认'] });
+    await nextTick();
+    expect(dialogShown()).toBe(true);
+    expect(feedback.dismiss()).toBe(true);
+    expect(await answer).toBe(0);
+    await new Promise((r) => setTimeout(r, 50)); // the leave transition
+    expect(dialogShown()).toBe(false);
+    expect(feedback.dismiss()).toBe(false);
+
+    const alerted = feedback.alert('failed12');
+    await nextTick();
+    expect(feedback.dismiss()).toBe(true);
+    await expect(alerted).resolves.toBeUndefined();
+
+    const again = feedback.confirm({ message: 'm', buttons: ['取消', '确认'] });
+    await nextTick();
+    await nextTick();
+    [...document.body.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)!.click();
+    expect(await again).toBe(1);
+    expect(feedback.dismiss()).toBe(false);
+  });
+
+  it('closes an open list picker with no choice', async () => {
+    const feedback = await drawn();
+    const answer = feedback.pick([{ text: '潍坊市', value: '086370700' }], '请选择所属城市');
+    await nextTick();
+    expect(shown()).toHaveLength(1);
+    expect(feedback.dismiss()).toBe(true);
+    expect(await answer).toBeUndefined();
+    expect(feedback.picker.open).toBe(false);
+    expect(feedback.dismiss()).toBe(false);
+  });
+});

@@ -128,6 +128,24 @@ describe('web screen stack: events, operations and the bottom screen', () => {
     expect(await screens.run(ref, 'missing')).toBeUndefined();
   });
 
+  it('an open dialog or picker takes the back key: the screen under it keeps it', async () => {
+    const { screens, feedback, selves, stack } = host();
+    await screens.open('nav_page');
+    const login = (await screens.open('login'))!;
+    const help = (await screens.open('help'))!;
+    let backs = 0;
+    selves.get(login.key)!.onBack(() => void backs++);
+    let open = 2;
+    Object.assign(feedback, { dismiss: () => open-- > 0 });
+    screens.back();
+    screens.back();
+    expect(stack()).toEqual(['nav_page', 'login', 'help']);
+    screens.back();
+    expect(stack()).toEqual(['nav_page', 'login']);
+    screens.close(help);
+    expect(backs).toBe(0);
+  });
+
   it('the back key never closes the bottom screen; a closed screen runs nothing more', async () => {
     const { screens, stack } = host();
     const nav = (await screens.open('nav_page'))!;

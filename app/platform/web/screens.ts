@@ -53,7 +53,7 @@ export class WebScreens implements Screens {
 
   constructor(
     private readonly registry: Record<string, ScreenLoader>,
-    private readonly feedback: Feedback,
+    private readonly feedback: Feedback & { dismiss?(): boolean },
   ) {}
 
   has(id: string): boolean {
@@ -207,6 +207,8 @@ export class WebScreens implements Screens {
 
   /** The back key goes to the topmost visible screen; by default it closes that screen. */
   back(): void {
+    // An open dialog or picker takes the back key first, as on a phone.
+    if (this.feedback.dismiss?.()) return;
     const ref = this.top();
     let l = this.layer(ref);
     // A side menu that does not take the back key leaves it to the screen it lies over.
