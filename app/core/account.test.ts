@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryStore } from '../platform/fake';
 import { ACCOUNT_KEYS, cacheLogin, cityCodeFor, DEFAULT_CITY_CODE, storeText } from './account';
 
@@ -97,6 +97,18 @@ describe('cacheLogin', () => {
     expect(credentials.password).toBe('pelora123');
     expect(writesAtPassword).toBe(0);
     expect(store.writes.some(([, v]) => v === 'pelora123')).toBe(false);
+  });
+
+  it('a credential store that cannot save still caches the login', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new MemoryStore();
+    const credentials = new MemoryCredentials();
+    credentials.setPassword = () => Promise.reject(new Error('IndexedDB unavailable'));
+    await cacheLogin(store, credentials, accountRecord(), 'pelora123');
+    expect(store.get('cUsername')).toBe('13853612345');
+    expect(store.get('cLastTime')).not.toBeNull();
+    expect(store.writes.some(([, v]) => v === 'pelora123')).toBe(false);
+    quiet.mockRestore();
   });
 });
 

@@ -40,7 +40,14 @@ export async function cacheLogin(
   data: unknown,
   password?: string,
 ): Promise<void> {
-  if (password !== undefined) await credentials.setPassword(password);
+  if (password !== undefined) {
+    // A credential store that cannot save (no IndexedDB, say) costs the remembered password, not the login.
+    try {
+      await credentials.setPassword(password);
+    } catch (e) {
+      console.error('the password could not be remembered', e);
+    }
+  }
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   for (const [field, key] of ACCOUNT_KEYS) store.set(key, storeText(record[field]));
   store.set('cLastTime', String(Date.now()));

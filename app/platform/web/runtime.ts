@@ -3,7 +3,7 @@ import { isWebAddress, type Runtime, type StatusBarStyle } from '../runtime';
 export class WebRuntime implements Runtime {
   readonly vendor: string;
   constructor(readonly version: string) {
-    this.vendor = /HUAWEI|HONOR/i.test(navigator.userAgent) ? 'HUAWEI' : '';
+    this.vendor = /HUAWEI/i.test(navigator.userAgent) ? 'HUAWEI' : '';
   }
   restart(): void {
     location.reload();
