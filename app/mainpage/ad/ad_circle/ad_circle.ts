@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import { filter } from '../../../core/content';
 import type { ScreenContext } from '../../../core/context';
-import { formatObject } from '../../../core/helpers';
 import { createLedEditor } from '../shared/ledEditor';
 import {
   availableHundredths,
@@ -12,11 +11,10 @@ import {
   END_PLACEHOLDER,
   hundredths,
   refreshBalance,
-  REFUSED_TOAST,
   SHORT_TOAST,
   SLOT_PLACEHOLDER,
   START_PLACEHOLDER,
-  SUCCESS_TOAST,
+  sendAdvertisement,
   WAITING_TEXT,
   WEEK_ALL,
 } from '../ad_ordinary/publishing';
@@ -179,19 +177,10 @@ export function createAdCircle(ctx: ScreenContext) {
     };
     const gen = generation;
     sending = true;
-    ctx.callAsync('sendACircleAD.do', formatObject(aCircleAD), {
-      ok() {
-        sending = false;
-        feedback.toast(SUCCESS_TOAST);
-        if (gen === generation) editor.clear();
-      },
-      refused() {
-        sending = false;
-        feedback.toast(REFUSED_TOAST);
-      },
-      failed() {
-        sending = false;
-      },
+    sendAdvertisement(ctx, 'sendACircleAD.do', aCircleAD, {
+      stillCurrent: () => gen === generation,
+      clearContent: () => editor.clear(),
+      done: () => (sending = false),
     });
   });
 

@@ -2,7 +2,6 @@ import { ref } from 'vue';
 import { cityCodeFor } from '../../../core/account';
 import { filter } from '../../../core/content';
 import type { ScreenContext } from '../../../core/context';
-import { formatObject } from '../../../core/helpers';
 import { countPrice, type PriceRow } from '../../../core/price';
 import { createLedEditor } from '../shared/ledEditor';
 import {
@@ -14,11 +13,10 @@ import {
   END_PLACEHOLDER,
   hundredths,
   refreshBalance,
-  REFUSED_TOAST,
   SHORT_TOAST,
   SLOT_PLACEHOLDER,
   START_PLACEHOLDER,
-  SUCCESS_TOAST,
+  sendAdvertisement,
   WAITING_TEXT,
   WEEK_ALL,
 } from './publishing';
@@ -264,19 +262,10 @@ export function createAdOrdinary(ctx: ScreenContext) {
     };
     const gen = generation;
     sending = true;
-    ctx.callAsync('sendACommonAD.do', formatObject(CommonAdExtendVo), {
-      ok() {
-        sending = false;
-        feedback.toast(SUCCESS_TOAST);
-        if (gen === generation) editor.clear();
-      },
-      refused() {
-        sending = false;
-        feedback.toast(REFUSED_TOAST);
-      },
-      failed() {
-        sending = false;
-      },
+    sendAdvertisement(ctx, 'sendACommonAD.do', CommonAdExtendVo, {
+      stillCurrent: () => gen === generation,
+      clearContent: () => editor.clear(),
+      done: () => (sending = false),
     });
   });
 

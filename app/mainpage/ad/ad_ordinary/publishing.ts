@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
+import { formatObject, type RequestRecord } from '../../../core/helpers';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/timeslots';
 import type { Store } from '../../../platform/store';
 import { serviceDateText, serviceInstant } from '../../../core/serviceTime';
@@ -139,4 +140,30 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
   }
 
   return { c_start, c_end, c_time, c_starttime, c_endtime, pickStart, pickEnd, pickSlot, scheduleProblem, reset };
+}
+
+/**
+ * Send an advertisement record. Either reply ends the sending state; success says so and empties
+ * the content, unless the screen was rebuilt while the record was on its way.
+ */
+export function sendAdvertisement(
+  ctx: ScreenContext,
+  call: string,
+  record: RequestRecord,
+  o: { stillCurrent: () => boolean; clearContent: () => void; done: () => void },
+): void {
+  ctx.callAsync(call, formatObject(record), {
+    ok() {
+      o.done();
+      ctx.feedback.toast(SUCCESS_TOAST);
+      if (o.stillCurrent()) o.clearContent();
+    },
+    refused() {
+      o.done();
+      ctx.feedback.toast(REFUSED_TOAST);
+    },
+    failed() {
+      o.done();
+    },
+  });
 }
