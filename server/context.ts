@@ -54,11 +54,19 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
   });
 }
 
+// Every signed-in call looks its session up: prepare that statement once per database.
+const sessionLookups = new WeakMap<DB, ReturnType<DB['prepare']>>();
+
 /** The signed-in user of the request's cookie, if any. */
 export function sessionUser(s: Services, req: FastifyRequest): number | undefined {
   const token = req.cookies[SESSION_COOKIE];
   if (!token) return undefined;
-  const row = s.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+  let lookup = sessionLookups.get(s.db);
+  if (!lookup) {
+    lookup = s.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?');
+    sessionLookups.set(s.db, lookup);
+  }
+  const row = lookup.get(tokenHash(token)) as
     | { user_id: number; expires_at: number }
     | undefined;
   if (!row || row.expires_at < Date.now()) return undefined;

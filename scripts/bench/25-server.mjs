@@ -1,22 +1,16 @@
-// The reference server: get_user_info.do under 50 concurrent connections for 10 s.
+// The reference server: get_user_info.do under 50 concurrent connections for 10 s. The load comes
+// from worker threads, so that the client's own work does not stand in for the server's.
 import http from 'node:http';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 const CONNECTIONS = 50;
+const WORKERS = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
-export default async function ({ baseURL, log }) {
-  const login = await fetch(`${baseURL}/api/login.do`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=13853612345&password=pelora123',
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error('login failed');
-  const url = new URL('/api/get_user_info.do', baseURL);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+async function load({ url, cookie, connections, until }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   let errors = 0;
-  const end = performance.now() + SECONDS * 1000;
   const one = () =>
     new Promise((resolve) => {
       const t0 = performance.now();
@@ -36,13 +30,41 @@ export default async function ({ baseURL, log }) {
       });
     });
   const worker = async () => {
-    while (performance.now() < end) await one();
+    while (Date.now() < until) await one();
   };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  const elapsed = (performance.now() - t0) / 1000;
+  await Promise.all(Array.from({ length: connections }, worker));
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  return { latencies, errors };
+}
+
+if (!isMainThread && workerData?.benchLoad) {
+  parentPort.postMessage(await load(workerData));
+}
+
+export default async function ({ baseURL, log }) {
+  const login = await fetch(`${baseURL}/api/login.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=13853612345&password=pelora123',
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!cookie) throw new Error('login failed');
+  const url = new URL('/api/get_user_info.do', baseURL).href;
+  const until = Date.now() + SECONDS * 1000;
+  const t0 = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: WORKERS }, (_, i) => {
+      const connections = Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0);
+      return new Promise((resolve, reject) => {
+        const w = new Worker(new URL(import.meta.url), { workerData: { benchLoad: true, url, cookie, connections, until } });
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
+    }),
+  );
+  const elapsed = (performance.now() - t0) / 1000;
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
   const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
   log(`server: get_user_info.do, ${CONNECTIONS} connections, ${SECONDS} s: throughput`, latencies.length / elapsed, 'req/s');
   log('server: get_user_info.do latency p50', q(0.5), 'ms');
