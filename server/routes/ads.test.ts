@@ -111,6 +111,16 @@ describe('getPrice.do', () => {
   it('refuses without a signed-in user', async () => {
     expect(await call('getPrice.do', { id: '1' })).toMatchObject({ status: 2 });
   });
+
+  it("shows an agent's table to that agent and its own advertisers only", async () => {
+    const other = built.services.db
+      .prepare("INSERT INTO users (c_username, password_hash, role, created_at) VALUES ('qingdao_agent', 'x', 'agent', 0)")
+      .run().lastInsertRowid;
+    built.services.db.prepare('INSERT INTO prices (c_agent_id, c_start_time, c_end_time, c_price, sort) SELECT ?, c_start_time, c_end_time, c_price, sort FROM prices WHERE c_agent_id = 1').run(other);
+    expect(await call('getPrice.do', { id: String(other) }, demo, 'GET')).toMatchObject({ status: 1, msg: '无权查看该代理商的价格' });
+    const agent = await signIn('weifang_agent', 'agent123');
+    expect((await call('getPrice.do', { id: '1' }, agent, 'GET')).status).toBe(0);
+  });
 });
 
 describe('sendACommonAD.do', () => {

@@ -291,9 +291,13 @@ export async function adRoutes(app: FastifyInstance, s: Services): Promise<void>
     method: [...BOTH],
     url: '/getPrice.do',
     handler: async (req) => {
-      if (sessionUser(s, req) === undefined) return NOT_SIGNED_IN;
+      const userId = sessionUser(s, req);
+      if (userId === undefined) return NOT_SIGNED_IN;
       const { id } = fieldsOf(req);
       if (!id || !/^[1-9]\d{0,15}$/.test(id) || !isAgent(s, Number(id))) return refuse('代理商不存在');
+      // A price table is shown to its agent and to the accounts under that agent only.
+      const parent = (s.db.prepare('SELECT c_parent_id FROM users WHERE c_id = ?').get(userId) as { c_parent_id: number | null } | undefined)?.c_parent_id;
+      if (Number(id) !== userId && Number(id) !== parent) return refuse('无权查看该代理商的价格');
       const list = priceTable(s, Number(id));
       return ok({ list, pages: 1, total: list.length });
     },
