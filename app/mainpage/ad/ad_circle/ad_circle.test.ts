@@ -100,6 +100,12 @@ describe('circle advertisement: budget', () => {
   ])('reads the budget %j as %j', (text, value) => {
     expect(budgetValue(text)).toBe(value);
   });
+
+  it('reads a pasted run of 200000 digits and a letter at once, without backtracking', () => {
+    const started = performance.now();
+    expect(budgetValue('1'.repeat(200_000) + 'x')).toBeUndefined();
+    expect(performance.now() - started).toBeLessThan(200);
+  });
 });
 
 describe('circle advertisement: submission', () => {

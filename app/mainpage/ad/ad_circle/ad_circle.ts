@@ -33,7 +33,7 @@ export const PLACE_TOAST = '投放位置不正确';
  */
 export function budgetValue(text: string): number | undefined {
   const t = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return undefined;
+  if (!/^(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(t)) return undefined;
   const n = Number(t);
   if (!Number.isFinite(n)) return undefined;
   const h = n * 100;
