@@ -327,6 +327,23 @@ describe('sendACircleAD.do', () => {
   });
 });
 
+describe('advertisement texts', () => {
+  beforeEach(unfreeze);
+  const build = (name: string) => (name === 'sendACommonAD.do' ? commonAd() : circleAd());
+
+  it.each(['sendACommonAD.do', 'sendACircleAD.do'])('%s refuses a text as long as a whole body at once instead of holding the server', async (name) => {
+    const t = performance.now();
+    const res = await built.app.inject({ method: 'POST', url: `/api/${name}`, payload: { ...build(name), cContent: '潍'.repeat(80_000) }, cookies: { pelora_sid: demo } });
+    expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.tooLong });
+    expect(performance.now() - t).toBeLessThan(1000);
+  });
+
+  it.each(['sendACommonAD.do', 'sendACircleAD.do'])('%s still takes 64 units of long emoji sequences', async (name) => {
+    // 8 code units each, counted as 2 units
+    expect(await call(name, { ...build(name), cContent: '👨‍👩‍👧'.repeat(32) }, demo)).toMatchObject({ status: 0 });
+  });
+});
+
 describe('amounts of coins', () => {
   it.each<[string, number | null | undefined]>([
     ['0.29', 29],

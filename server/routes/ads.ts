@@ -18,6 +18,8 @@ const LOCAL_OFFSET_MS = SERVICE_UTC_OFFSET_MS;
 const DAY_MS = 86_400_000;
 const WEEK_ALL = '1,2,3,4,5,6,7';
 const MAX_TEXT = 200;
+/** Room for the longest characters (an emoji sequence is up to a dozen code units, for 2 units). */
+const MAX_CONTENT_CODE_UNITS = CONTENT_MAX_UNITS * 16;
 
 export const TEXTS = {
   wrongUser: '用户信息不一致，请重新登录',
@@ -172,7 +174,9 @@ function checkCommon(s: Services, req: FastifyRequest, f: Record<string, string>
   if (f.cUserId?.trim() !== String(id)) return { refusal: refuse(TEXTS.wrongUser) };
   const content = f.cContent;
   if (!content) return { refusal: refuse(TEXTS.empty) };
-  if (getStrLength(content) > CONTENT_MAX_UNITS) return { refusal: refuse(TEXTS.tooLong) };
+  // Measuring units segments the text, at a cost that grows faster than its length: a text far
+  // longer than any that fits is refused unmeasured.
+  if (content.length > MAX_CONTENT_CODE_UNITS || getStrLength(content) > CONTENT_MAX_UNITS) return { refusal: refuse(TEXTS.tooLong) };
   if (filter(content)) return { refusal: refuse(TEXTS.banned) };
   const schedule = checkSchedule(f, Date.now());
   if ('refusal' in schedule) return schedule;
