@@ -29,6 +29,28 @@ describe('getStrLength', () => {
   });
 });
 
+describe('long texts', () => {
+  // Emoji sequences, flags and combining marks sprinkled through a long text, some right at piece edges.
+  const parts = ['潍坊', 'ab', '👨‍👩‍👧‍👦', '🇨🇳', 'e\u0301', '1', '，', '👍🏽', '全场八折'];
+  const long = Array.from({ length: 6000 }, (_, i) => parts[(i * 7) % parts.length]).join('');
+  const whole = () => {
+    const seg = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+    return [...seg.segment(long)].reduce((n, { segment }) => n + (/^[\x00-\x7f]*$/.test(segment) ? segment.length : 2), 0);
+  };
+
+  it('are counted as if segmented whole', () => {
+    expect(getStrLength(long)).toBe(whole());
+  });
+
+  it('a paste of 80000 Chinese characters is measured and cut at once', () => {
+    const paste = '潍'.repeat(80_000);
+    const started = performance.now();
+    expect(getStrLength(paste)).toBe(160_000);
+    expect(getStrSub(paste, 64)).toBe('潍'.repeat(32));
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+});
+
 describe('getStrSub', () => {
   it.each<[string, string, number, string]>([
     ['a 33rd Chinese character is cut off', han(33), 64, han(32)],

@@ -11,11 +11,29 @@ const segmenter: Intl.Segmenter | null =
     ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
     : null;
 
+// Segmenting one long text costs more than linear time, so a long text is segmented in pieces
+// cut where a character break is certain: between two plain characters (printable ASCII or CJK).
+const CHUNK = 256;
+const PLAIN = /[\x20-\x7e\u4e00-\u9fff]/;
+
+function plainBreakAt(text: string, i: number): boolean {
+  return PLAIN.test(text[i - 1]) && PLAIN.test(text[i]);
+}
+
 function* characters(text: string): Generator<string> {
-  if (segmenter) {
-    for (const s of segmenter.segment(text)) yield s.segment;
-  } else {
+  if (!segmenter) {
     yield* text;
+    return;
+  }
+  let start = 0;
+  while (start < text.length) {
+    let end = text.length;
+    if (end - start > 2 * CHUNK) {
+      end = start + CHUNK;
+      while (end < text.length && !plainBreakAt(text, end)) end++;
+    }
+    for (const s of segmenter.segment(text.slice(start, end))) yield s.segment;
+    start = end;
   }
 }
 
