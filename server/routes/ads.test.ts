@@ -148,7 +148,7 @@ describe('sendACommonAD.do', () => {
     const ad = { ...commonAd({ start: day(2), end: day(2), from: '09:00:00', to: '10:00:00', rate: 12 }) };
     expect(ad.cPrice).toBe(String(price));
     expect(ad.cPlanNum).toBe(String(12 * devices));
-    expect(await call('sendACommonAD.do', ad, demo, 'GET')).toMatchObject({ status: 0 });
+    expect(await call('sendACommonAD.do', ad, demo)).toMatchObject({ status: 0 });
     expect(coins().frozen).toBe(price * 100);
   });
 
@@ -239,16 +239,30 @@ describe('sendACommonAD.do', () => {
   it('refuses a field sent twice', async () => {
     const { cContent, ...rest } = ad();
     const query = new URLSearchParams(rest).toString() + `&cContent=${encodeURIComponent(cContent)}&cContent=x`;
-    const res = await built.app.inject({ method: 'GET', url: `/api/sendACommonAD.do?${query}`, cookies: { pelora_sid: demo } });
+    const res = await built.app.inject({ method: 'POST', url: `/api/sendACommonAD.do?${query}`, cookies: { pelora_sid: demo } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.empty });
+  });
+});
+
+describe('submissions spend coins only by POST', () => {
+  beforeEach(unfreeze);
+
+  it.each([
+    ['sendACommonAD.do', () => commonAd()],
+    ['sendACircleAD.do', () => circleAd()],
+  ] as const)('a GET of %s, as a link from another site would send it, is refused and freezes nothing', async (url, fields) => {
+    const before = adCount();
+    expect(await call(url, fields(), demo, 'GET')).toMatchObject({ status: 1, msg: TEXTS.postOnly });
+    expect(coins().frozen).toBe(0);
+    expect(adCount()).toBe(before);
   });
 });
 
 describe('sendACircleAD.do', () => {
   beforeEach(unfreeze);
 
-  it.each(['POST', 'GET'] as const)('keeps the advertisement for review and freezes the budget (%s)', async (method) => {
+  it.each(['POST'] as const)('keeps the advertisement for review and freezes the budget (%s)', async (method) => {
     const reply = await call('sendACircleAD.do', circleAd(), demo, method);
     expect(reply).toMatchObject({ status: 0, msg: TEXTS.sent });
     expect(coins().frozen).toBe(5_000_000);

@@ -22,6 +22,7 @@ const MAX_TEXT = 200;
 const MAX_CONTENT_CODE_UNITS = CONTENT_MAX_UNITS * 16;
 
 export const TEXTS = {
+  postOnly: '请求方式不正确，请通过应用提交广告',
   wrongUser: '用户信息不一致，请重新登录',
   empty: '请输入广告内容',
   tooLong: `广告内容不能超过${CONTENT_MAX_UNITS}个字符`,
@@ -307,6 +308,9 @@ export async function adRoutes(app: FastifyInstance, s: Services): Promise<void>
     },
   });
 
-  app.route({ method: [...BOTH], url: '/sendACommonAD.do', handler: async (req) => sendCommon(s, req) });
-  app.route({ method: [...BOTH], url: '/sendACircleAD.do', handler: async (req) => sendCircle(s, req) });
+  // Submissions spend coins: POST only, as the client sends them. A session cookie goes along with a
+  // link another site opens (SameSite=Lax), so a GET must never be able to submit.
+  app.post('/sendACommonAD.do', async (req) => sendCommon(s, req));
+  app.post('/sendACircleAD.do', async (req) => sendCircle(s, req));
+  for (const url of ['/sendACommonAD.do', '/sendACircleAD.do']) app.get(url, async () => refuse(TEXTS.postOnly));
 }
