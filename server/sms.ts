@@ -16,6 +16,13 @@ export interface OutboxEntry {
  * SMS codes. There is no SMS gateway here: messages go to a dev outbox (the log and a
  * dev-only endpoint). Only a keyed hash of each code is kept in the database.
  */
+export type SendResult = { ok: true } | { ok: false; waitSeconds: number } | { ok: false; unavailable: true };
+
+/** The refusal text of a code that was not sent. */
+export function notSentText(r: Exclude<SendResult, { ok: true }>): string {
+  return 'unavailable' in r ? '短信服务暂不可用，请稍后再试' : `验证码发送过于频繁，请${r.waitSeconds}秒后再试`;
+}
+
 export class Sms {
   readonly outbox: OutboxEntry[] = [];
   // A plain hash of a six-digit code is undone by trying all 10^6 codes, so the hash is keyed
@@ -34,7 +41,9 @@ export class Sms {
   }
 
   /** Send a new code, or say how long to wait before the next one may be sent. */
-  send(phone: string, purpose: Purpose, now = Date.now()): { ok: true } | { ok: false; waitSeconds: number } {
+  send(phone: string, purpose: Purpose, now = Date.now()): SendResult {
+    // Only the dev outbox delivers codes; with none, saying "sent" would be a lie.
+    if (this.s.production) return { ok: false, unavailable: true };
     const last = this.db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
       .get(phone) as { created_at: number } | undefined;
@@ -50,11 +59,9 @@ export class Sms {
         .run(phone, purpose, this.hash(phone, code), now, now + this.s.smsCodeTtlMs);
     })();
     const text = `【Pelora】您的验证码是${code}，${Math.round(this.s.smsCodeTtlMs / 60000)}分钟内有效，请勿泄露给他人。`;
-    if (!this.s.production) {
-      this.outbox.push({ phone, purpose, code, text, at: now });
-      if (this.outbox.length > 200) this.outbox.shift();
-      this.log(`SMS to ${phone}: ${text}`);
-    }
+    this.outbox.push({ phone, purpose, code, text, at: now });
+    if (this.outbox.length > 200) this.outbox.shift();
+    this.log(`SMS to ${phone}: ${text}`);
     return { ok: true };
   }
 

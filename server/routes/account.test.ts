@@ -644,8 +644,9 @@ describe('production settings', () => {
   beforeAll(async () => (built = await boot({ production: true })));
   afterAll(() => built.app.close());
 
-  it('have no dev outbox: the endpoint is absent and sent codes are not kept for it', async () => {
-    expect((await call(built.app, 'getSMSCode.do', { fields: { phoneNum: '13953600011', type: '1' } })).status).toBe(0);
+  it('have no dev outbox: the endpoint is absent, and with nothing to deliver codes a request is refused, not reported sent', async () => {
+    expect(await call(built.app, 'getSMSCode.do', { fields: { phoneNum: '13953600011', type: '1' } })).toMatchObject({ status: 1, msg: '短信服务暂不可用，请稍后再试' });
+    expect(await call(built.app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } })).toMatchObject({ status: 1, msg: '短信服务暂不可用，请稍后再试' });
     expect((await built.app.inject({ method: 'GET', url: '/dev/sms?phone=13953600011' })).statusCode).toBe(404);
     expect(built.services.sms.outbox).toEqual([]);
   });

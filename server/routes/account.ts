@@ -3,6 +3,7 @@ import { CheckPassWord, vaildphonenum } from '../../app/core/helpers';
 import { dropSession, endSession, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, startSession, type Services } from '../context';
 import { coinsText } from '../money';
 import { hashPassword, verifyPassword } from '../passwords';
+import { notSentText } from '../sms';
 
 interface UserRow {
   c_id: number;
@@ -124,7 +125,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       if (type !== '1') return refuse('验证码类型不正确');
       if (userByPhone.get(phoneNum)) return refuse('该手机号已注册，请直接登录');
       const sent = sms.send(phoneNum, 'register');
-      if (!sent.ok) return refuse(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`);
+      if (!sent.ok) return refuse(notSentText(sent));
       return ok(null, '验证码发送成功');
     },
   });
@@ -170,7 +171,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       const user = userByPhone.get(phone) as UserRow | undefined;
       if (!user) return ok(null, '手机号不存在，请您重新验证手机号或重新注册');
       const sent = sms.send(phone, 'reset');
-      if (!sent.ok) return refuse(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`);
+      if (!sent.ok) return refuse(notSentText(sent));
       return ok({ cId: user.c_id }, '验证码发送成功');
     },
   });
