@@ -34,6 +34,14 @@ export interface DateState {
   resolve?: (parts: string[] | undefined) => void;
 }
 
+/** Close a picker and hand its caller the answer (undefined: cancelled). */
+export function finishPicker<T>(s: { open: boolean; resolve?: (answer: T | undefined) => void }, answer: T | undefined): void {
+  const r = s.resolve;
+  s.open = false;
+  s.resolve = undefined;
+  r?.(answer);
+}
+
 /** Years the date picker reaches beyond its first selectable day (or today, when later). */
 export const DATE_YEARS_AHEAD = 10;
 
@@ -149,10 +157,7 @@ export class WebFeedback implements Feedback {
     }
     for (const s of [this.date, this.cascade, this.picker]) {
       if (!s.open) continue;
-      const r = s.resolve;
-      s.open = false;
-      s.resolve = undefined;
-      r?.(undefined);
+      finishPicker<never>(s, undefined);
       return true;
     }
     return false;
