@@ -1,11 +1,7 @@
 // Sign-in in the browser: first-run guide, login, auto-login, registration, password recovery,
 // and what the credential store leaves in the browser's storage.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const DEMO = { username: '13853612345', password: 'pelora123' };
-
-/** The handle the app leaves on window for tests. */
-type Pelora = { screens: { top(): { id: string } | undefined; find(id: string): unknown } };
+import { DEMO, expectOnTop, submitLogin, toast, topScreen, type Pelora } from './support';
 
 let phoneSeq = 0;
 /** A mobile number no other test (or earlier run on this server) has used. */
@@ -13,16 +9,6 @@ function freshPhone(): string {
   phoneSeq++;
   const tail = String((Date.now() * 10 + phoneSeq) % 1e8).padStart(8, '0');
   return `139${tail}`;
-}
-
-const topScreen = (page: Page) => page.evaluate(() => (window as unknown as { __pelora: Pelora }).__pelora.screens.top()?.id);
-
-function toast(page: Page, text: string) {
-  return page.locator('.pelora-toast').filter({ hasText: text });
-}
-
-async function expectOnTop(page: Page, id: string) {
-  await expect.poll(() => topScreen(page), { timeout: 10_000 }).toBe(id);
 }
 
 /** The latest SMS code sent to a number, from the dev outbox. */
@@ -51,12 +37,6 @@ async function passGuide(page: Page) {
 }
 
 const login = (page: Page) => page.locator('[data-screen=login]');
-
-async function signIn(page: Page, username: string, password: string) {
-  await login(page).getByPlaceholder('用户名|手机号').fill(username);
-  await login(page).getByPlaceholder('密码').fill(password);
-  await login(page).getByRole('button', { name: '登录', exact: true }).tap();
-}
 
 /** Register an account through the server alone (for tests about other screens). */
 async function registerByApi(request: APIRequestContext, phone: string, password: string) {
@@ -108,7 +88,7 @@ test.describe('login', () => {
     expect(refused.status).not.toBe(0);
     expect(refused.msg).toBeTruthy();
     await passGuide(page);
-    await signIn(page, DEMO.username, 'wrong1234');
+    await submitLogin(page, DEMO.username, 'wrong1234');
     await expect(toast(page, refused.msg)).toBeVisible();
     await expect(login(page).getByPlaceholder('用户名|手机号')).toHaveValue(DEMO.username);
     expect(await topScreen(page)).toBe('login');
@@ -150,7 +130,7 @@ test.describe('login', () => {
 
   test('a correct login shows 登录成功 and the home screen', async ({ page }) => {
     await passGuide(page);
-    await signIn(page, DEMO.username, DEMO.password);
+    await submitLogin(page, DEMO.username, DEMO.password);
     await expect(toast(page, '登录成功')).toBeVisible();
     await expectOnTop(page, 'index');
     expect(await page.evaluate(() => localStorage.getItem('cUsername'))).toBe(DEMO.username);
@@ -161,7 +141,7 @@ test.describe('login', () => {
     await passGuide(page);
     await login(page).getByText('自动登录', { exact: true }).tap();
     expect(await page.evaluate(() => localStorage.getItem('AutoLogin'))).toBe('true');
-    await signIn(page, DEMO.username, DEMO.password);
+    await submitLogin(page, DEMO.username, DEMO.password);
     await expectOnTop(page, 'index');
     await page.reload();
     await expect(toast(page, '自动登录成功！')).toBeVisible();
@@ -177,7 +157,7 @@ test.describe('login', () => {
   test('remember-password fills the password at the next start; the stores never hold it in the clear', async ({ page }) => {
     await passGuide(page);
     await login(page).getByText('记住密码', { exact: true }).tap();
-    await signIn(page, DEMO.username, DEMO.password);
+    await submitLogin(page, DEMO.username, DEMO.password);
     await expectOnTop(page, 'index');
 
     const local = await page.evaluate(() => Object.entries(localStorage));
@@ -244,7 +224,7 @@ test.describe('launch without network', () => {
   test('with auto-login on, both failures are told and the launch screen stays until 请重新登录', async ({ page }) => {
     await passGuide(page);
     await login(page).getByText('自动登录', { exact: true }).tap();
-    await signIn(page, DEMO.username, DEMO.password);
+    await submitLogin(page, DEMO.username, DEMO.password);
     await expectOnTop(page, 'index');
 
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -300,7 +280,7 @@ test.describe('registration', () => {
     await expectOnTop(page, 'login');
     expect(await page.evaluate(() => localStorage.getItem('cUsername'))).toBe(phone);
 
-    await signIn(page, phone, password);
+    await submitLogin(page, phone, password);
     await expect(toast(page, '登录成功')).toBeVisible();
     await expectOnTop(page, 'index');
   });
@@ -351,10 +331,10 @@ test.describe('password recovery', () => {
 
     const refused = await (await request.post('/api/login.do', { form: { username: phone, password: oldPassword } })).json();
     expect(refused.status).not.toBe(0);
-    await signIn(page, phone, oldPassword);
+    await submitLogin(page, phone, oldPassword);
     await expect(toast(page, refused.msg)).toBeVisible({ timeout: 8000 });
     expect(await topScreen(page)).toBe('login');
-    await signIn(page, phone, newPassword);
+    await submitLogin(page, phone, newPassword);
     await expect(toast(page, '登录成功')).toBeVisible({ timeout: 8000 });
     await expectOnTop(page, 'index');
   });

@@ -2,8 +2,8 @@
 // the map's radius, and the billing rules against the ordinary screen's estimate.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { countPrice, type PriceRow } from '../app/core/price';
+import { expectOnTop, skipGuideAtStart, submitLogin, toast } from './support';
 
-const DEMO = { username: '13853612345', password: 'pelora123' };
 // The server keeps the advertisers' calendar (Weifang); the phone is on the same one.
 const ZONE = 'Asia/Shanghai';
 const SHOTS = process.env.ADS_SHOTS;
@@ -14,15 +14,6 @@ test.use({
   permissions: ['geolocation'],
 });
 
-// The app's handle on its screen stack (a local type: other specs declare their own).
-type Pelora = { screens: { top(): { id: string } | undefined } };
-const topScreen = (page: Page) => page.evaluate(() => (window as unknown as { __pelora: Pelora }).__pelora.screens.top()?.id);
-const toast = (page: Page, text: string) => page.locator('.pelora-toast').filter({ hasText: text });
-
-async function expectOnTop(page: Page, id: string) {
-  await expect.poll(() => topScreen(page), { timeout: 15_000 }).toBe(id);
-}
-
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   // Let popups and the waiting indicator finish fading out.
@@ -32,15 +23,10 @@ async function shot(page: Page, name: string) {
 
 /** Past the first-run guide, signed in as the demo advertiser, on the home map with its controls. */
 async function signIn(page: Page) {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('cLastTime')) localStorage.setItem('cLastTime', String(Date.now()));
-  });
+  await skipGuideAtStart(page);
   await page.goto('/');
   await expectOnTop(page, 'login');
-  const login = page.locator('[data-screen=login]');
-  await login.getByPlaceholder('用户名|手机号').fill(DEMO.username);
-  await login.getByPlaceholder('密码').fill(DEMO.password);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLogin(page);
   await expectOnTop(page, 'index');
   await expect(page.locator('[data-test=send-ad]')).toBeVisible({ timeout: 15_000 });
 }

@@ -1,9 +1,9 @@
 // The home map in the browser: located in Weifang, controls, movement, circles, menu, back key and
 // the update notice.
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO, skipGuideAtStart, submitLogin, toast } from './support';
 
 const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
-const DEMO = { username: '13853612345', password: 'pelora123' };
 
 declare global {
   interface Window {
@@ -15,20 +15,14 @@ test.use({ geolocation: WEIFANG, permissions: ['geolocation'] });
 
 const home = (page: Page) => page.locator('[data-screen=index]');
 const addressLine = (page: Page) => home(page).locator('[data-test=address-line]');
-const toast = (page: Page, text: string) => page.locator('.pelora-toast').filter({ hasText: text });
 const zoom = (page: Page) => home(page).locator('[data-test=map]').getAttribute('data-zoom');
 const circles = (page: Page) => home(page).locator('path.pelora-circle');
 
 /** Through the login screen (past the first-run guide) to the located home map. */
 async function signIn(page: Page) {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('cLastTime')) localStorage.setItem('cLastTime', String(Date.now()));
-  });
+  await skipGuideAtStart(page);
   await page.goto('/');
-  const login = page.locator('[data-screen=login]');
-  await login.getByPlaceholder('用户名|手机号').fill(DEMO.username);
-  await login.getByPlaceholder('密码').fill(DEMO.password);
-  await login.getByRole('button', { name: '登录' }).tap();
+  await submitLogin(page);
   await expect(home(page).locator('[data-test=info-panel].leaflet-control')).toBeVisible({ timeout: 15_000 });
   await expect(addressLine(page)).toContainText('山东省潍坊市');
 }
