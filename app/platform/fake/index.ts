@@ -8,7 +8,7 @@ import type { CascadeOption, ConfirmOptions, Feedback, PickItem } from '../feedb
 import type { Http, HttpRequest, HttpResponse } from '../http';
 import type { Runtime } from '../runtime';
 import { isWebAddress } from '../runtime';
-import type { EventHandler, OpenOptions, Operation, ScreenRef, Screens, ScreenSelf } from '../screens';
+import { RegisteredSelf, type OpenOptions, type ScreenRef, type Screens } from '../screens';
 import type { Store } from '../store';
 import { FakeMapService } from './map';
 
@@ -187,26 +187,10 @@ export function json(body: unknown, status = 200): HttpResponse {
   return { status, body: JSON.stringify(body) };
 }
 
-export class FakeSelf implements ScreenSelf {
-  readonly handlers = new Map<string, EventHandler>();
-  readonly operations = new Map<string, Operation>();
-  back?: () => void | Promise<void>;
-  ready?: () => void | Promise<void>;
-  constructor(
-    readonly ref: ScreenRef,
-    readonly params: Record<string, unknown> = {},
-  ) {}
-  on(event: string, h: EventHandler) {
-    this.handlers.set(event, h);
-  }
-  expose(op: string, fn: Operation) {
-    this.operations.set(op, fn);
-  }
-  onBack(h: () => void | Promise<void>) {
-    this.back = h;
-  }
-  onReady(h: () => void | Promise<void>) {
-    this.ready = h;
+export class FakeSelf extends RegisteredSelf {
+  /** The screen's ready handler (the latest one registered), for a test to run. */
+  get ready(): (() => void | Promise<void>) | undefined {
+    return this.readyHandlers[this.readyHandlers.length - 1];
   }
 }
 

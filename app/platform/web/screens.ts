@@ -2,35 +2,15 @@ import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { Thread } from '../../core/thread';
 import type { Feedback } from '../feedback';
-import type { Animation, EventHandler, Geometry, OpenOptions, Operation, ScreenRef, Screens, ScreenSelf } from '../screens';
+import { RegisteredSelf, type Animation, type Geometry, type OpenOptions, type ScreenRef, type Screens, type ScreenSelf } from '../screens';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
-
-class LayerSelf implements ScreenSelf {
-  readonly handlers = new Map<string, EventHandler>();
-  readonly operations = new Map<string, Operation>();
-  back?: () => void | Promise<void>;
-  readyHandlers: (() => void | Promise<void>)[] = [];
-  constructor(readonly ref: ScreenRef, readonly params: Record<string, unknown>) {}
-  on(event: string, h: EventHandler) {
-    this.handlers.set(event, h);
-  }
-  expose(op: string, fn: Operation) {
-    this.operations.set(op, fn);
-  }
-  onBack(h: () => void | Promise<void>) {
-    this.back = h;
-  }
-  onReady(h: () => void | Promise<void>) {
-    this.readyHandlers.push(h);
-  }
-}
 
 export interface Layer {
   ref: ScreenRef;
   component: Component;
   ctx: ScreenContext;
-  self: LayerSelf;
+  self: RegisteredSelf;
   thread: Thread;
   opener?: ScreenRef;
   visible: boolean;
@@ -121,7 +101,7 @@ export class WebScreens implements Screens {
       return undefined;
     }
     const ref: ScreenRef = Object.freeze({ id, key: this.nextKey++ });
-    const self = new LayerSelf(ref, params);
+    const self = new RegisteredSelf(ref, params);
     const thread = new Thread((e) => console.error(`[${id}]`, e));
     if (!this.makeContext) throw new Error('screen host has no context factory');
     const ctx = this.makeContext(self, thread);
