@@ -11,10 +11,15 @@ function clamp(v: number, b: NumberBounds): number {
   return v;
 }
 
+/** The number a box holds; NaN for a text that is no number (an empty one included). */
+function valueOf(text: string): number {
+  const t = text.trim();
+  return t === '' ? NaN : Number(t);
+}
+
 /** Value after a − (-1) or + (+1) tap, never beyond the bounds; a text that is no number starts at the minimum. */
 export function stepped(text: string, dir: 1 | -1, b: NumberBounds): string {
-  const t = text.trim();
-  const v = t === '' ? NaN : Number(t);
+  const v = valueOf(text);
   if (!Number.isFinite(v)) return String(b.min ?? 0);
   return String(clamp(v + dir * b.step, b));
 }
@@ -24,8 +29,7 @@ export function stepped(text: string, dir: 1 | -1, b: NumberBounds): string {
  * or undefined for a text that is no number.
  */
 export function nearestAllowed(text: string, b: NumberBounds): string | undefined {
-  const t = text.trim();
-  const v = t === '' ? NaN : Number(t);
+  const v = valueOf(text);
   if (!Number.isFinite(v)) return undefined;
   const base = b.min ?? 0;
   let k = Math.floor((v - base) / b.step + 0.5);
