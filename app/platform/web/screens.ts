@@ -40,8 +40,12 @@ export class WebScreens implements Screens {
     return id in this.registry;
   }
 
+  private indexOf(ref: ScreenRef): number {
+    return this.layers.findIndex((l) => l.ref.key === ref.key);
+  }
+
   private layer(ref: ScreenRef | undefined): Layer | undefined {
-    return ref ? this.layers.find((l) => l.ref.key === ref.key) : undefined;
+    return ref ? this.layers[this.indexOf(ref)] : undefined;
   }
 
   /**
@@ -134,7 +138,7 @@ export class WebScreens implements Screens {
   }
 
   show(ref: ScreenRef, animation: Animation = 'slide-in-right'): void {
-    const i = this.layers.findIndex((l) => l.ref.key === ref.key);
+    const i = this.indexOf(ref);
     if (i < 0) return;
     const [l] = this.layers.splice(i, 1);
     l.visible = true;
@@ -148,7 +152,7 @@ export class WebScreens implements Screens {
   }
 
   close(ref: ScreenRef): void {
-    const i = this.layers.findIndex((l) => l.ref.key === ref.key);
+    const i = this.indexOf(ref);
     if (i < 0) return;
     const [l] = this.layers.splice(i, 1);
     l.thread.close();
