@@ -19,6 +19,7 @@ import './app.css';
 const feedback = new WebFeedback();
 const screens = new WebScreens(screenRegistry, feedback);
 const http = new WebHttp();
+const apiBase = settings.apiBase.replace(/\/$/, '');
 const platform: Platform = {
   screens,
   feedback,
@@ -27,9 +28,9 @@ const platform: Platform = {
   http,
   runtime: new WebRuntime(settings.version),
   // Leaflet itself loads with the first map view.
-  map: new WebMapService(new DemoProvider(http, settings.apiBase.replace(/\/$/, '')), { url: settings.mapTileUrl, key: settings.mapKey }),
+  map: new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey }),
 };
-const api = new ApiClient(http, settings.apiBase.replace(/\/$/, ''));
+const api = new ApiClient(http, apiBase);
 screens.makeContext = (self, thread) => createContext({ ...platform, screens: screens.forScreen(self.ref) }, self, api, thread);
 
 createApp({ render: () => [h(ScreenHost, { screens }), h(FeedbackHost, { feedback })] }).mount('#app');
