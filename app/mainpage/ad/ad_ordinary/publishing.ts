@@ -41,11 +41,6 @@ export function availableHundredths(store: Store): number {
   return hundredths(store.get('cMoney')) - hundredths(store.get('cFrozenMoney'));
 }
 
-/** Today on the service's calendar, YYYY-MM-DD. */
-export function todayText(now: Date = new Date()): string {
-  return serviceDateText(now);
-}
-
 /**
  * The balance refresh of the publishing screens: a synchronous `get_user_info.do` whose
  * `cMoney` and `cFrozenMoney` go to the store. Resolves with the reply's two values, or
@@ -102,7 +97,7 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
 
   const pickStart = thread.bind(() => {
     const chosen = c_start.value !== START_PLACEHOLDER;
-    answerLater(feedback.pickDate({ min: todayText(), value: chosen ? c_start.value : undefined }), (d) => {
+    answerLater(feedback.pickDate({ min: serviceDateText(), value: chosen ? c_start.value : undefined }), (d) => {
       c_start.value = d.slice(0, 10);
     });
   });
@@ -134,7 +129,7 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
    */
   function scheduleProblem(now: Date = new Date()): string | undefined {
     if (c_end.value < c_start.value) return ORDER_TOAST;
-    if (c_start.value < todayText(now)) return PAST_START_TOAST;
+    if (c_start.value < serviceDateText(now)) return PAST_START_TOAST;
     if (serviceInstant(c_end.value, Number(c_endtime.value.slice(0, 2))) <= now.getTime()) return PAST_SLOT_TOAST;
     return undefined;
   }
