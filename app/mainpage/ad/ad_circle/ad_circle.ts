@@ -9,7 +9,6 @@ import {
   createConditions,
   EMPTY_TOAST,
   END_PLACEHOLDER,
-  hundredths,
   refreshBalance,
   SHORT_TOAST,
   SLOT_PLACEHOLDER,
@@ -90,7 +89,7 @@ export function createAdCircle(ctx: ScreenContext) {
   async function openingSequence() {
     build();
     const balance = await refreshBalance(ctx);
-    if (balance) realmoney.value = coinsText(hundredths(balance.money) - hundredths(balance.frozen));
+    if (balance) realmoney.value = coinsText(availableHundredths(store));
   }
 
   void thread.post(openingSequence);

@@ -149,7 +149,7 @@ export function createAdOrdinary(ctx: ScreenContext) {
     });
     const balance = await refreshBalance(ctx);
     if (balance) {
-      realmoney.value = coinsText(hundredths(balance.money) - hundredths(balance.frozen));
+      realmoney.value = coinsText(availableHundredths(store));
       c_localfrozen.value = balance.frozen;
     }
     ctx.callAsync('get_device_count.do', { arg1: cityCodeFor(store), arg2: '1', arg3: '0', type: 'common_ad' }, {
