@@ -1,4 +1,4 @@
-import { cacheLogin } from '../../../core/account';
+import { cacheLogin, storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 
 const VERSION_KEYS = ['cNumber', 'cFileSize', 'cDescription', 'cUpdateAddr'] as const;
@@ -13,7 +13,7 @@ export function createNavPage(ctx: ScreenContext) {
     ctx.callAsync('getAPPVersion.do', { cType: '1' }, {
       ok(data) {
         const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-        for (const k of VERSION_KEYS) store.set(k, d[k] === null || d[k] === undefined ? 'null' : String(d[k]));
+        for (const k of VERSION_KEYS) store.set(k, storeText(d[k]));
       },
       refused() {},
       failed() {
