@@ -12,9 +12,6 @@ export const BACK_WINDOW_MS = 1000;
 export const MENU_DELAY_MS = 300;
 export const WAITING_TEXT = '正在加载...';
 
-/** Radius in metres -> the zoom at which the map centres on a point with that circle. */
-export const ZOOM_FOR_RADIUS: Readonly<Record<number, number>> = { 0: 15, 1000: 15, 2000: 14, 3000: 13 };
-
 export const CIRCLE_STYLE = {
   fillColor: 'rgb(8, 132, 248)',
   fillOpacity: 0.3,
@@ -180,8 +177,13 @@ export function createIndex(ctx: ScreenContext) {
     if (a.city) store.set('currentlocation', a.city);
   }
 
+  /** The radius button whose circle is chosen, in circle mode; it also gives the zoom that fits it. */
+  function chosenRadius(): RadiusButton | undefined {
+    return c_circleMode.value ? RADIUS_BUTTONS.find((b) => b.radius === lsize.value) : undefined;
+  }
+
   function hasRadius(): boolean {
-    return c_circleMode.value && lsize.value in ZOOM_FOR_RADIUS && lsize.value !== 0;
+    return chosenRadius() !== undefined;
   }
 
   // Device count and radius circles.
@@ -213,9 +215,10 @@ export function createIndex(ctx: ScreenContext) {
     if (!view) return;
     DeteleCircle();
     view.setCenter(p, START_ZOOM);
-    if (hasRadius()) {
-      Getcircle(p, lsize.value);
-      view.setCenter(p, ZOOM_FOR_RADIUS[lsize.value]);
+    const chosen = chosenRadius();
+    if (chosen) {
+      Getcircle(p, chosen.radius);
+      view.setCenter(p, chosen.zoom);
     }
   }
 
