@@ -7,6 +7,7 @@ import {
   BANNED_TOAST,
   coinsText,
   createConditions,
+  createRechargeOpener,
   EMPTY_TOAST,
   END_PLACEHOLDER,
   refreshBalance,
@@ -14,7 +15,6 @@ import {
   SLOT_PLACEHOLDER,
   START_PLACEHOLDER,
   sendAdvertisement,
-  WAITING_TEXT,
   WEEK_ALL,
 } from '../ad_ordinary/publishing';
 
@@ -133,9 +133,7 @@ export function createAdCircle(ctx: ScreenContext) {
     balanceShort();
   });
 
-  const openRecharge = thread.bind(async () => {
-    await screens.open('Recharge', { c_difference: c_difference.value }, { animation: 'none', waiting: WAITING_TEXT });
-  });
+  const openRecharge = createRechargeOpener(ctx, c_difference);
 
   const back = thread.bind(() => screens.close(ctx.self.ref));
 

@@ -9,6 +9,7 @@ import {
   BANNED_TOAST,
   coinsText,
   createConditions,
+  createRechargeOpener,
   EMPTY_TOAST,
   END_PLACEHOLDER,
   hundredths,
@@ -221,9 +222,7 @@ export function createAdOrdinary(ctx: ScreenContext) {
     );
   });
 
-  const openRecharge = thread.bind(async () => {
-    await screens.open('Recharge', { c_difference: c_difference.value }, { animation: 'none', waiting: WAITING_TEXT });
-  });
+  const openRecharge = createRechargeOpener(ctx, c_difference);
 
   const sendCommonAd = thread.bind(() => {
     if (sending) return;

@@ -1,6 +1,6 @@
 // What the ordinary and the circle advertisement screens share: the balance refresh, the coin
 // arithmetic, the date and hour pickers and the texts of their checks.
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { formatObject, type RequestRecord } from '../../../core/helpers';
@@ -58,6 +58,13 @@ export async function refreshBalance(ctx: ScreenContext): Promise<{ money: strin
     refused() {},
   });
   return got;
+}
+
+/** "前往充值": the recharge screen, told the shortfall shown at the moment of the tap. */
+export function createRechargeOpener(ctx: ScreenContext, difference: Ref<string>) {
+  return ctx.thread.bind(async () => {
+    await ctx.screens.open('Recharge', { c_difference: difference.value }, { animation: 'none', waiting: WAITING_TEXT });
+  });
 }
 
 /**
