@@ -44,7 +44,7 @@ export function createRetrievepassword(ctx: ScreenContext) {
   });
 
   const submit = thread.bind(() => {
-    if (c_phone.value === '' || !vaildphonenum(c_phone.value)) return feedback.toast('请输入正确的手机号');
+    if (!vaildphonenum(c_phone.value)) return feedback.toast('请输入正确的手机号');
     if (!CheckPassWord(c_password.value)) return feedback.toast(PASSWORD_RULE_TEXT);
     if (c_confirm.value !== c_password.value) {
       c_confirm.value = '';
