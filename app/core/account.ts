@@ -1,5 +1,6 @@
 import type { Credentials } from '../platform/credentials';
 import type { Store } from '../platform/store';
+import { recordOf } from './helpers';
 
 /** Reply field -> store key of the cached account record. */
 export const ACCOUNT_KEYS: ReadonlyArray<[field: string, key: string]> = [
@@ -48,7 +49,7 @@ export async function cacheLogin(
       console.error('the password could not be remembered', e);
     }
   }
-  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const record = recordOf(data);
   for (const [field, key] of ACCOUNT_KEYS) store.set(key, storeText(record[field]));
   store.set('cLastTime', String(Date.now()));
 }

@@ -28,3 +28,8 @@ export function CheckPassWord(password: string): boolean {
   if (!/^[\x21-\x7e]+$/.test(password)) return false;
   return /[A-Za-z]/.test(password) && /\d/.test(password);
 }
+
+/** A reply's `data` (or an event's detail) as a record to read fields from; anything else reads as empty. */
+export function recordOf(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}

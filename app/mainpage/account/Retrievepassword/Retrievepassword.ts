@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
-import { CheckPassWord, formatObject, PASSWORD_RULE_TEXT, vaildphonenum } from '../../../core/helpers';
+import { CheckPassWord, formatObject, PASSWORD_RULE_TEXT, recordOf, vaildphonenum } from '../../../core/helpers';
 import { createCodeButton } from '../shared/codeButton';
 
 export const NO_ACCOUNT_MSG = '手机号不存在，请您重新验证手机号或重新注册';
@@ -21,7 +21,7 @@ export function createRetrievepassword(ctx: ScreenContext) {
     code.disable();
     ctx.callAsync('getUserByPhone.do', { phone: c_phone.value }, {
       ok(data, env) {
-        const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+        const d = recordOf(data);
         c_userid.value = d.cId === undefined || d.cId === null ? '' : String(d.cId);
         const msg = String(env.msg ?? '');
         if (msg === NO_ACCOUNT_MSG) {

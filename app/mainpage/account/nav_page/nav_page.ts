@@ -1,5 +1,6 @@
 import { cacheLogin, storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
+import { recordOf } from '../../../core/helpers';
 
 const VERSION_KEYS = ['cNumber', 'cFileSize', 'cDescription', 'cUpdateAddr'] as const;
 
@@ -12,7 +13,7 @@ export function createNavPage(ctx: ScreenContext) {
   function checkVersion() {
     ctx.callAsync('getAPPVersion.do', { cType: '1' }, {
       ok(data) {
-        const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+        const d = recordOf(data);
         for (const k of VERSION_KEYS) store.set(k, storeText(d[k]));
       },
       refused() {},

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
-import { formatObject, type RequestRecord } from '../../../core/helpers';
+import { formatObject, recordOf, type RequestRecord } from '../../../core/helpers';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/timeslots';
 import type { Store } from '../../../platform/store';
 import { serviceDateText, serviceInstant } from '../../../core/serviceTime';
@@ -50,7 +50,7 @@ export async function refreshBalance(ctx: ScreenContext): Promise<{ money: strin
   let got: { money: string; frozen: string } | undefined;
   await ctx.call('get_user_info.do', {}, {
     ok(data) {
-      const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+      const record = recordOf(data);
       got = { money: storeText(record.cMoney), frozen: storeText(record.cFrozenMoney) };
       ctx.store.set('cMoney', got.money);
       ctx.store.set('cFrozenMoney', got.frozen);

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../../core/context';
 import { isWebAddress } from '../../../platform/runtime';
 import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
+import { recordOf } from '../../../core/helpers';
 
 export const AD_ORDINARY = '普通';
 export const AD_CIRCLE = '圈发';
@@ -300,7 +301,7 @@ export function createIndex(ctx: ScreenContext) {
 
   // A place sent by another screen (the search screen).
   function placeReceived(detail: unknown) {
-    const d = (detail && typeof detail === 'object' ? detail : {}) as Record<string, unknown>;
+    const d = recordOf(detail);
     const lng = coordinate(d.c_lng, 180);
     const lat = coordinate(d.c_lat, 90);
     if (lng === undefined || lat === undefined) return;

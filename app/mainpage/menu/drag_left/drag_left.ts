@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import type { OpenOptions } from '../../../platform/screens';
+import { recordOf } from '../../../core/helpers';
 
 export const WAITING = '正在加载...';
 
@@ -44,10 +45,6 @@ export const OPENINGS: Readonly<Record<string, OpenOptions | undefined>> = {
 /** Least horizontal travel, in pixels, that counts as a swipe. */
 export const SWIPE_MIN_PX = 40;
 
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
 /** The side menu: the user's name and balance, and the way to every secondary screen. */
 export function createDragLeft(ctx: ScreenContext) {
   const { store, feedback, screens, thread } = ctx;
@@ -59,7 +56,7 @@ export function createDragLeft(ctx: ScreenContext) {
   async function refreshBalance() {
     await ctx.call('get_user_info.do', {}, {
       ok(data) {
-        const money = storeText(record(data).cMoney);
+        const money = storeText(recordOf(data).cMoney);
         store.set('cMoney', money);
         c_money.value = money === 'null' ? '0' : money;
       },
@@ -100,7 +97,7 @@ export function createDragLeft(ctx: ScreenContext) {
         else feedback.toast('请先绑定设备');
       },
       refused(msg, envelope) {
-        const inner = record(envelope.data).msg;
+        const inner = recordOf(envelope.data).msg;
         const text = inner === undefined || inner === null || inner === '' ? msg : String(inner);
         if (text) feedback.toast(text);
       },
