@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { filter } from '../../../core/content';
 import type { ScreenContext } from '../../../core/context';
+import { isSlotChosen } from '../../../core/timeslots';
 import { createLedEditor } from '../shared/ledEditor';
 import {
   availableHundredths,
@@ -145,7 +146,7 @@ export function createAdCircle(ctx: ScreenContext) {
     if (content === '') return feedback.toast(EMPTY_TOAST);
     if (c_start.value === START_PLACEHOLDER) return feedback.toast(START_PLACEHOLDER);
     if (c_end.value === END_PLACEHOLDER) return feedback.toast(END_PLACEHOLDER);
-    if (c_starttime.value === '' || c_endtime.value === '') return feedback.toast(SLOT_PLACEHOLDER);
+    if (!isSlotChosen(c_starttime.value, c_endtime.value)) return feedback.toast(SLOT_PLACEHOLDER);
     const budget = budgetValue(c_frozen.value);
     if (budget === undefined || budget < BUDGET_MIN) return feedback.toast(BUDGET_TOAST);
     // Beyond this point: what the server would refuse and the screen can see already.
