@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEFAULT_CITY_CODE } from '../../app/core/account';
 import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/core/content';
 import { countPrice } from '../../app/core/price';
 import { fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
@@ -6,8 +7,6 @@ import { SERVICE_UTC_OFFSET_MS } from '../../app/core/serviceTime';
 
 const BOTH = ['GET', 'POST'] as const;
 
-/** The city of accounts without one, as the client asks for its device count. */
-export const DEFAULT_CITY_CODE = '086370700';
 export const CIRCLE_BUDGET_MIN = 50000;
 /** Plays per hour the ordinary screen offers: 6 to 240 in steps of 6. */
 export const RATE_MIN = 6;
