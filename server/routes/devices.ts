@@ -40,6 +40,14 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
   const inBox = db.prepare(
     'SELECT c_lng, c_lat FROM devices WHERE c_city_code = ? AND c_device_type = ? AND c_lat BETWEEN ? AND ? AND c_lng BETWEEN ? AND ?',
   );
+  const userCity = db.prepare('SELECT c_city_code FROM users WHERE c_id = ?');
+  // The city's agent, as registration assigns it.
+  const cityAgent = db.prepare("SELECT c_id, c_mobilephone FROM users WHERE role = 'agent' AND c_city_code = ? ORDER BY c_id LIMIT 1");
+  const devicesOfUser = db.prepare(
+    `SELECT c_id AS cId, c_device_code AS cDeviceCode, c_device_type AS cDeviceType, c_city_code AS cCityCode,
+       c_lng AS cLng, c_lat AS cLat
+     FROM devices WHERE c_user_id = ? ORDER BY bound_at, c_id`,
+  );
 
   app.route({
     method: [...BOTH],
@@ -47,15 +55,12 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     handler: async (req) => {
       const id = sessionUser(s, req);
       if (id === undefined) return NOT_SIGNED_IN;
-      const user = db.prepare('SELECT c_city_code FROM users WHERE c_id = ?').get(id) as { c_city_code: string | null } | undefined;
+      const user = userCity.get(id) as { c_city_code: string | null } | undefined;
       if (!user) return NOT_SIGNED_IN;
       if (!user.c_city_code) return ok([]);
       const city = cityByCode.get(user.c_city_code) as { c_city_code: string; c_city_name: string } | undefined;
       if (!city) return ok([]);
-      // The city's agent, as registration assigns it.
-      const agent = db
-        .prepare("SELECT c_id, c_mobilephone FROM users WHERE role = 'agent' AND c_city_code = ? ORDER BY c_id LIMIT 1")
-        .get(city.c_city_code) as { c_id: number; c_mobilephone: string | null } | undefined;
+      const agent = cityAgent.get(city.c_city_code) as { c_id: number; c_mobilephone: string | null } | undefined;
       return ok([
         { cId: agent?.c_id ?? null, cCityCode: city.c_city_code, cCityName: city.c_city_name, cMobilephone: agent?.c_mobilephone ?? null },
       ]);
@@ -96,14 +101,7 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     handler: async (req) => {
       const id = sessionUser(s, req);
       if (id === undefined) return refuseList(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.status);
-      const rows = db
-        .prepare(
-          `SELECT c_id AS cId, c_device_code AS cDeviceCode, c_device_type AS cDeviceType, c_city_code AS cCityCode,
-             c_lng AS cLng, c_lat AS cLat
-           FROM devices WHERE c_user_id = ? ORDER BY bound_at, c_id`,
-        )
-        .all(id);
-      return ok(rows);
+      return ok(devicesOfUser.all(id));
     },
   });
 }
