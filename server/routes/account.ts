@@ -54,6 +54,17 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
   const userById = db.prepare('SELECT * FROM users WHERE c_id = ?');
   const userByName = db.prepare('SELECT * FROM users WHERE c_username = ? OR c_mobilephone = ? ORDER BY c_username = ? DESC LIMIT 1');
   const userByPhone = db.prepare('SELECT * FROM users WHERE c_mobilephone = ?');
+  const latestVersion = db.prepare(
+    'SELECT c_number, c_file_size, c_description, c_update_addr FROM app_versions WHERE c_type = ? ORDER BY published_at DESC, id DESC LIMIT 1',
+  );
+  const allCities = db.prepare('SELECT c_city_code AS cCityCode, c_city_name AS cCityName FROM cities ORDER BY sort');
+  const cityByCode = db.prepare('SELECT c_city_code FROM cities WHERE c_city_code = ?');
+  const cityAgent = db.prepare("SELECT c_id FROM users WHERE role = 'agent' AND c_city_code = ? ORDER BY c_id LIMIT 1");
+  const insertUser = db.prepare(
+    'INSERT INTO users (c_username, c_mobilephone, password_hash, c_parent_id, c_city_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE c_id = ?');
+  const endUserSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
 
   app.route({
     method: [...BOTH],
@@ -99,9 +110,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     handler: async (req) => {
       const { cType } = fieldsOf(req);
       if (cType !== '1' && cType !== '2') return refuse('未知的平台类型');
-      const v = db
-        .prepare('SELECT c_number, c_file_size, c_description, c_update_addr FROM app_versions WHERE c_type = ? ORDER BY published_at DESC, id DESC LIMIT 1')
-        .get(Number(cType)) as { c_number: string; c_file_size: string; c_description: string; c_update_addr: string } | undefined;
+      const v = latestVersion.get(Number(cType)) as { c_number: string; c_file_size: string; c_description: string; c_update_addr: string } | undefined;
       if (!v) return refuse('暂无版本信息');
       return ok({ cNumber: v.c_number, cFileSize: v.c_file_size, cDescription: v.c_description, cUpdateAddr: v.c_update_addr });
     },
@@ -111,8 +120,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     method: [...BOTH],
     url: '/getCity.do',
     handler: async () => {
-      const rows = db.prepare('SELECT c_city_code AS cCityCode, c_city_name AS cCityName FROM cities ORDER BY sort').all();
-      return ok(rows);
+      return ok(allCities.all());
     },
   });
 
@@ -141,19 +149,14 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       if (f.cUsername !== f.cMobilephone) return refuse('用户名须为手机号');
       if (!f.code) return refuse('请输入验证码');
       if (!f.cPassword || !CheckPassWord(f.cPassword)) return refuse('密码长度为6-16位且包含字母和数字');
-      const city = db.prepare('SELECT c_city_code FROM cities WHERE c_city_code = ?').get(f.cCityCode);
-      if (!city) return refuse('所选城市不存在');
+      if (!cityByCode.get(f.cCityCode)) return refuse('所选城市不存在');
       if (userByPhone.get(f.cMobilephone) || userByName.get(f.cUsername, f.cUsername, f.cUsername)) return refuse('该手机号已注册，请直接登录');
       const wrong = sms.verify(f.cMobilephone, 'register', f.code);
       if (wrong) return refuse(wrong);
       const hash = await hashPassword(f.cPassword, settings.scryptN);
-      const agent = db.prepare("SELECT c_id FROM users WHERE role = 'agent' AND c_city_code = ? ORDER BY c_id LIMIT 1").get(f.cCityCode) as
-        | { c_id: number }
-        | undefined;
+      const agent = cityAgent.get(f.cCityCode) as { c_id: number } | undefined;
       try {
-        db.prepare(
-          'INSERT INTO users (c_username, c_mobilephone, password_hash, c_parent_id, c_city_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(f.cUsername, f.cMobilephone, hash, agent?.c_id ?? null, f.cCityCode, Date.now());
+        insertUser.run(f.cUsername, f.cMobilephone, hash, agent?.c_id ?? null, f.cCityCode, Date.now());
       } catch {
         // Two registrations of one number racing: the unique index decides.
         return refuse('该手机号已注册，请直接登录');
@@ -191,9 +194,9 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       if (wrong) return refuse(wrong);
       const hash = await hashPassword(f.cPassword, settings.scryptN);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE c_id = ?').run(hash, user.c_id);
+        setPassword.run(hash, user.c_id);
         // A new password ends the sessions opened with the old one.
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.c_id);
+        endUserSessions.run(user.c_id);
       })();
       return ok(null, '密码修改成功');
     },
