@@ -4,6 +4,7 @@ import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/core/content'
 import { countPrice } from '../../app/core/price';
 import { fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/core/serviceTime';
+import type { DB } from '../db/db';
 
 const BOTH = ['GET', 'POST'] as const;
 
@@ -59,11 +60,27 @@ interface PriceRowDb {
   c_price: number;
 }
 
+/** The statements of the ad routes, prepared once at route setup. */
+function adQueries(db: DB) {
+  return {
+    prices: db.prepare('SELECT c_id, c_agent_id, c_start_time, c_end_time, c_price FROM prices WHERE c_agent_id = ? ORDER BY sort, c_id'),
+    agent: db.prepare("SELECT 1 FROM users WHERE c_id = ? AND role = 'agent'"),
+    user: db.prepare('SELECT c_id, c_parent_id, c_city_code FROM users WHERE c_id = ?'),
+    cityDevices: db.prepare('SELECT COUNT(*) AS n FROM devices WHERE c_city_code = ? AND c_device_type = 1'),
+    freeze: db.prepare('UPDATE users SET c_frozen_money = c_frozen_money + ? WHERE c_id = ? AND c_money - c_frozen_money >= ?'),
+    insertAd: db.prepare(
+      `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
+         c_week, c_status, c_plan_num, c_color_id, c_play_mode_id, c_content_type_id, c_ad_type, c_city_code,
+         c_circle_addr, c_circle_range, c_location, c_program_id, c_create_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+}
+type AdQueries = ReturnType<typeof adQueries>;
+
 /** The price table of an agent as the client keeps it: prices in coins, in the table's order. */
-export function priceTable(s: Services, agentId: number) {
-  const rows = s.db
-    .prepare('SELECT c_id, c_agent_id, c_start_time, c_end_time, c_price FROM prices WHERE c_agent_id = ? ORDER BY sort, c_id')
-    .all(agentId) as PriceRowDb[];
+function priceTable(q: AdQueries, agentId: number) {
+  const rows = q.prices.all(agentId) as PriceRowDb[];
   return rows.map((r) => ({
     cId: r.c_id,
     cAgentId: r.c_agent_id,
@@ -72,8 +89,6 @@ export function priceTable(s: Services, agentId: number) {
     cPrice: r.c_price / 100,
   }));
 }
-
-const isAgent = (s: Services, id: number) => !!s.db.prepare("SELECT 1 FROM users WHERE c_id = ? AND role = 'agent'").get(id);
 
 /**
  * An amount of coins in hundredths, or undefined when the text is not a number: digits with an
@@ -166,10 +181,10 @@ interface UserRow {
 const ID_1_TO_7 = /^[1-7]$/;
 
 /** The checks both submissions share, in order: user, content, schedule, the remaining fields. */
-function checkCommon(s: Services, req: FastifyRequest, f: Record<string, string>): Checked<Common> {
+function checkCommon(s: Services, q: AdQueries, req: FastifyRequest, f: Record<string, string>): Checked<Common> {
   const id = sessionUser(s, req);
   if (id === undefined) return { refusal: NOT_SIGNED_IN };
-  const user = s.db.prepare('SELECT c_id, c_parent_id, c_city_code FROM users WHERE c_id = ?').get(id) as UserRow | undefined;
+  const user = q.user.get(id) as UserRow | undefined;
   if (!user) return { refusal: NOT_SIGNED_IN };
   if (f.cUserId?.trim() !== String(id)) return { refusal: refuse(TEXTS.wrongUser) };
   const content = f.cContent;
@@ -206,38 +221,28 @@ interface NewAd {
  * Freeze the coins and keep the advertisement, as one step. The balance is tested by the
  * update itself, so two submissions racing for the same coins cannot both pass.
  */
-function store(s: Services, ad: NewAd): Envelope {
-  const { db } = s;
+function store(db: DB, q: AdQueries, ad: NewAd): Envelope {
   const now = Date.now();
   const userId = ad.common.user.c_id;
   return db.transaction((): Envelope => {
-    const frozen = db
-      .prepare('UPDATE users SET c_frozen_money = c_frozen_money + ? WHERE c_id = ? AND c_money - c_frozen_money >= ?')
-      .run(ad.price, userId, ad.price);
+    const frozen = q.freeze.run(ad.price, userId, ad.price);
     if (frozen.changes !== 1) return refuse(TEXTS.noCoins);
     const { schedule: sc } = ad.common;
-    const row = db
-      .prepare(
-        `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
-           c_week, c_status, c_plan_num, c_color_id, c_play_mode_id, c_content_type_id, c_ad_type, c_city_code,
-           c_circle_addr, c_circle_range, c_location, c_program_id, c_create_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ad.kind, userId, ad.common.content, sc.startDate, sc.endDate, sc.startTime, sc.endTime, ad.price, ad.price,
-        WEEK_ALL, ad.planNum, ad.common.colorId, ad.common.playModeId, ad.contentTypeId ?? null, ad.adType ?? null,
-        ad.cityCode ?? null, ad.circleAddr ?? null, ad.circleRange ?? null, ad.location ?? null, ad.programId ?? null,
-        localTimeText(now), now,
-      );
+    const row = q.insertAd.run(
+      ad.kind, userId, ad.common.content, sc.startDate, sc.endDate, sc.startTime, sc.endTime, ad.price, ad.price,
+      WEEK_ALL, ad.planNum, ad.common.colorId, ad.common.playModeId, ad.contentTypeId ?? null, ad.adType ?? null,
+      ad.cityCode ?? null, ad.circleAddr ?? null, ad.circleRange ?? null, ad.location ?? null, ad.programId ?? null,
+      localTimeText(now), now,
+    );
     return ok({ cId: Number(row.lastInsertRowid) }, TEXTS.sent);
   }).immediate();
 }
 
 const shortText = (v: string | undefined) => v === undefined || v.length <= MAX_TEXT;
 
-function sendCommon(s: Services, req: FastifyRequest): Envelope {
+function sendCommon(s: Services, q: AdQueries, req: FastifyRequest): Envelope {
   const f = fieldsOf(req);
-  const checked = checkCommon(s, req, f);
+  const checked = checkCommon(s, q, req, f);
   if ('refusal' in checked) return checked.refusal;
   const common = checked.ok;
   if (f.cAdType !== undefined && f.cAdType !== '1') return refuse(TEXTS.badField);
@@ -250,10 +255,10 @@ function sendCommon(s: Services, req: FastifyRequest): Envelope {
 
   const { user, schedule: sc } = common;
   if (user.c_parent_id === null) return refuse(TEXTS.noAgent);
-  const table = priceTable(s, user.c_parent_id);
+  const table = priceTable(q, user.c_parent_id);
   if (table.length === 0) return refuse(TEXTS.noAgent);
   const cityCode = user.c_city_code ?? DEFAULT_CITY_CODE;
-  const devices = (s.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE c_city_code = ? AND c_device_type = 1').get(cityCode) as { n: number }).n;
+  const devices = (q.cityDevices.get(cityCode) as { n: number }).n;
   if (devices === 0) return refuse(TEXTS.noDevices);
 
   // The frequency is not sent; the plays carry it: plays = per hour × hours × devices × days.
@@ -262,14 +267,14 @@ function sendCommon(s: Services, req: FastifyRequest): Envelope {
   const [, total] = countPrice(table, sc.startDate, sc.endDate, sc.startTime, sc.endTime, perHour, devices);
   if (price !== total * 100) return refuse(TEXTS.priceChanged);
 
-  return store(s, {
+  return store(s.db, q, {
     kind: 'COMMONAD', common, price, planNum: plays, contentTypeId: f.cContentTypeId ?? '', adType: '1', cityCode,
   });
 }
 
-function sendCircle(s: Services, req: FastifyRequest): Envelope {
+function sendCircle(s: Services, q: AdQueries, req: FastifyRequest): Envelope {
   const f = fieldsOf(req);
-  const checked = checkCommon(s, req, f);
+  const checked = checkCommon(s, q, req, f);
   if ('refusal' in checked) return checked.refusal;
   const common = checked.ok;
   const addr = f.cCircleAddr?.trim();
@@ -284,13 +289,14 @@ function sendCircle(s: Services, req: FastifyRequest): Envelope {
   if (price === undefined || price < CIRCLE_BUDGET_MIN * 100) return refuse(TEXTS.budgetMin);
   if (f.cPlanMoney !== undefined && amountHundredths(f.cPlanMoney) !== price) return refuse(TEXTS.planMismatch);
 
-  return store(s, {
+  return store(s.db, q, {
     kind: 'CIRCLEAD', common, price, planNum: Number(f.cPlanNum ?? 0), circleAddr: addr, circleRange: f.cCircleRange,
     location: `${Number(loc[1])},${Number(loc[2])}`, programId: f.cProgramId ?? '90',
   });
 }
 
 export async function adRoutes(app: FastifyInstance, s: Services): Promise<void> {
+  const q = adQueries(s.db);
   app.route({
     method: [...BOTH],
     url: '/getPrice.do',
@@ -298,18 +304,18 @@ export async function adRoutes(app: FastifyInstance, s: Services): Promise<void>
       const userId = sessionUser(s, req);
       if (userId === undefined) return NOT_SIGNED_IN;
       const { id } = fieldsOf(req);
-      if (!id || !/^[1-9]\d{0,15}$/.test(id) || !isAgent(s, Number(id))) return refuse('代理商不存在');
+      if (!id || !/^[1-9]\d{0,15}$/.test(id) || !q.agent.get(Number(id))) return refuse('代理商不存在');
       // A price table is shown to its agent and to the accounts under that agent only.
-      const parent = (s.db.prepare('SELECT c_parent_id FROM users WHERE c_id = ?').get(userId) as { c_parent_id: number | null } | undefined)?.c_parent_id;
+      const parent = (q.user.get(userId) as UserRow | undefined)?.c_parent_id;
       if (Number(id) !== userId && Number(id) !== parent) return refuse('无权查看该代理商的价格');
-      const list = priceTable(s, Number(id));
+      const list = priceTable(q, Number(id));
       return ok({ list, pages: 1, total: list.length });
     },
   });
 
   // Submissions spend coins: POST only, as the client sends them. A session cookie goes along with a
   // link another site opens (SameSite=Lax), so a GET must never be able to submit.
-  app.post('/sendACommonAD.do', async (req) => sendCommon(s, req));
-  app.post('/sendACircleAD.do', async (req) => sendCircle(s, req));
+  app.post('/sendACommonAD.do', async (req) => sendCommon(s, q, req));
+  app.post('/sendACircleAD.do', async (req) => sendCircle(s, q, req));
   for (const url of ['/sendACommonAD.do', '/sendACircleAD.do']) app.get(url, async () => refuse(TEXTS.postOnly));
 }
