@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { countPrice, type PriceRow } from '../../app/core/price';
 import { buildApp, type App } from '../app';
 import { testSettings } from '../settings';
+import { routeClient } from './routeClient';
 import { amountHundredths, TEXTS } from './ads';
 
-type Envelope = { status: number | string; msg: string; data: any };
 type Fields = Record<string, string>;
 
 let built: App;
@@ -19,22 +19,7 @@ const LOCAL_MS = 8 * 3600_000;
 const day = (n: number) => new Date(Date.now() + LOCAL_MS + n * DAY_MS).toISOString().slice(0, 10);
 const localHour = () => new Date(Date.now() + LOCAL_MS).getUTCHours();
 
-async function signIn(username: string, password: string): Promise<string> {
-  const res = await built.app.inject({ method: 'POST', url: '/api/login.do', payload: { username, password } });
-  expect(res.json().status).toBe(0);
-  return res.cookies.find((c) => c.name === 'pelora_sid')!.value;
-}
-
-async function call(url: string, fields: Fields = {}, cookie?: string, method: 'GET' | 'POST' = 'POST'): Promise<Envelope> {
-  const res = await built.app.inject({
-    method,
-    url: `/api/${url}`,
-    ...(method === 'GET' ? { query: fields } : { payload: fields }),
-    cookies: cookie ? { pelora_sid: cookie } : {},
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Envelope;
-}
+const { signIn, call } = routeClient(() => built.app, 'POST');
 
 /** The demo advertiser's balance, in hundredths. */
 function coins(): { money: number; frozen: number } {

@@ -3,31 +3,13 @@ import { buildApp, type App } from '../app';
 import { loadMapData, districtAt } from './map';
 import { haversineMetres } from './devices';
 import { testSettings } from '../settings';
+import { routeClient } from './routeClient';
 
 let built: App;
 let demoCookie: string;
 let agentCookie: string;
 
-type Envelope = { status: number | string; msg: string; data: any };
-
-async function signIn(username: string, password: string): Promise<string> {
-  const res = await built.app.inject({ method: 'POST', url: '/api/login.do', payload: { username, password } });
-  expect(res.json().status).toBe(0);
-  const sid = res.cookies.find((c) => c.name === 'pelora_sid');
-  expect(sid).toBeDefined();
-  return sid!.value;
-}
-
-async function call(url: string, fields: Record<string, string> = {}, cookie?: string, method: 'GET' | 'POST' = 'GET'): Promise<Envelope> {
-  const res = await built.app.inject({
-    method,
-    url: `/api/${url}`,
-    ...(method === 'GET' ? { query: fields } : { payload: fields }),
-    cookies: cookie ? { pelora_sid: cookie } : {},
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Envelope;
-}
+const { signIn, call } = routeClient(() => built.app, 'GET');
 
 beforeAll(async () => {
   built = await buildApp(testSettings());
