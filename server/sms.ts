@@ -29,12 +29,24 @@ export class Sms {
   // with a secret that never reaches the database. A restart forgets it: pending codes must
   // be asked for again, which their few minutes of life make acceptable.
   private readonly key = randomBytes(32);
+  private readonly q;
 
   constructor(
     private readonly db: DB,
     private readonly s: ServerSettings,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.q = {
+      lastSent: db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1'),
+      retire: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0'),
+      insert: db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+      latest: db.prepare(
+        'SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
+      ),
+      wrongTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
+      useUp: db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?'),
+    };
+  }
 
   private hash(phone: string, code: string): string {
     return createHmac('sha256', this.key).update(`${phone}:${code}`).digest('hex');
@@ -44,19 +56,15 @@ export class Sms {
   send(phone: string, purpose: Purpose, now = Date.now()): SendResult {
     // Only the dev outbox delivers codes; with none, saying "sent" would be a lie.
     if (this.s.production) return { ok: false, unavailable: true };
-    const last = this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-      .get(phone) as { created_at: number } | undefined;
+    const last = this.q.lastSent.get(phone) as { created_at: number } | undefined;
     if (last && now - last.created_at < this.s.smsResendMs) {
       return { ok: false, waitSeconds: Math.ceil((this.s.smsResendMs - (now - last.created_at)) / 1000) };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       // A new code replaces the earlier ones of the same purpose.
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
-      this.db
-        .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, purpose, this.hash(phone, code), now, now + this.s.smsCodeTtlMs);
+      this.q.retire.run(phone, purpose);
+      this.q.insert.run(phone, purpose, this.hash(phone, code), now, now + this.s.smsCodeTtlMs);
     })();
     const text = `【Pelora】您的验证码是${code}，${Math.round(this.s.smsCodeTtlMs / 60000)}分钟内有效，请勿泄露给他人。`;
     this.outbox.push({ phone, purpose, code, text, at: now });
@@ -67,17 +75,15 @@ export class Sms {
 
   /** Check a code; a right one is used up. Returns the refusal text, or undefined when it is right. */
   verify(phone: string, purpose: Purpose, code: string, now = Date.now()): string | undefined {
-    const row = this.db
-      .prepare('SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1')
-      .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+    const row = this.q.latest.get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
     if (!row || row.used) return '请先获取验证码';
     if (row.attempts >= this.s.smsMaxAttempts) return '验证码错误次数过多，请重新获取';
     if (now > row.expires_at) return '验证码已过期，请重新获取';
     if (row.code_hash !== this.hash(phone, code)) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      this.q.wrongTry.run(row.id);
       return '验证码错误';
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    this.q.useUp.run(row.id);
     return undefined;
   }
 }
