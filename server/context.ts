@@ -39,12 +39,32 @@ export function fieldsOf(req: FastifyRequest): Record<string, string> {
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+// Every signed-in call looks its session up: the session statements are prepared once per database.
+const sessionStatements = new WeakMap<DB, ReturnType<typeof prepareSessions>>();
+function prepareSessions(db: DB) {
+  return {
+    sweep: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
+    insert: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    lookup: db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?'),
+    drop: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+  };
+}
+function sessions(db: DB) {
+  let q = sessionStatements.get(db);
+  if (!q) {
+    q = prepareSessions(db);
+    sessionStatements.set(db, q);
+  }
+  return q;
+}
+
 /** Start a new session for a user: a fresh random id every time. */
 export function startSession(s: Services, reply: FastifyReply, userId: number): void {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  s.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now);
-  s.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now + s.settings.sessionTtlMs);
+  const q = sessions(s.db);
+  q.sweep.run(now);
+  q.insert.run(tokenHash(token), userId, now, now + s.settings.sessionTtlMs);
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
@@ -54,19 +74,11 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
   });
 }
 
-// Every signed-in call looks its session up: prepare that statement once per database.
-const sessionLookups = new WeakMap<DB, ReturnType<DB['prepare']>>();
-
 /** The signed-in user of the request's cookie, if any. */
 export function sessionUser(s: Services, req: FastifyRequest): number | undefined {
   const token = req.cookies[SESSION_COOKIE];
   if (!token) return undefined;
-  let lookup = sessionLookups.get(s.db);
-  if (!lookup) {
-    lookup = s.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?');
-    sessionLookups.set(s.db, lookup);
-  }
-  const row = lookup.get(tokenHash(token)) as
+  const row = sessions(s.db).lookup.get(tokenHash(token)) as
     | { user_id: number; expires_at: number }
     | undefined;
   if (!row || row.expires_at < Date.now()) return undefined;
@@ -76,7 +88,7 @@ export function sessionUser(s: Services, req: FastifyRequest): number | undefine
 /** Forget the session the request carries, if any, leaving its cookie alone. */
 export function dropSession(s: Services, req: FastifyRequest): void {
   const token = req.cookies[SESSION_COOKIE];
-  if (token) s.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  if (token) sessions(s.db).drop.run(tokenHash(token));
 }
 
 export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
