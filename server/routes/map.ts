@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import { ok as envelope, refuse } from '../context'
 
 export type LngLat = [number, number]
 
@@ -187,13 +188,8 @@ function parseCoordinate(value: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 
-function ok<T>(data: T) {
-  return { status: 0, msg: '', data }
-}
-
-function refuse(status: number, msg: string) {
-  return { status, msg, data: null }
-}
+// Map replies carry no message.
+const ok = (data: unknown) => envelope(data, '')
 
 type Query = Record<string, unknown>
 
@@ -205,16 +201,16 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Query }>('/regeo', async (req) => {
     const lng = parseCoordinate(req.query.lng, 180)
     const lat = parseCoordinate(req.query.lat, 90)
-    if (lng === null || lat === null) return refuse(STATUS_BAD_PARAMS, '经纬度参数无效')
+    if (lng === null || lat === null) return refuse('经纬度参数无效', STATUS_BAD_PARAMS)
     const address = reverseGeocode(data, lng, lat)
-    return address ? ok(address) : refuse(STATUS_NOT_FOUND, '未找到该位置的地址')
+    return address ? ok(address) : refuse('未找到该位置的地址', STATUS_NOT_FOUND)
   })
 
   app.get<{ Querystring: Query }>('/search', async (req) => {
     const { city, keyword } = req.query
-    if (typeof keyword !== 'string' || keyword.trim() === '') return refuse(STATUS_BAD_PARAMS, '请输入搜索关键字')
-    if (typeof city !== 'string' || city.trim() === '') return refuse(STATUS_BAD_PARAMS, '请指定搜索城市')
-    if (normaliseCity(city) !== normaliseCity(CITY)) return refuse(STATUS_NOT_FOUND, '暂不支持该城市的地点搜索')
+    if (typeof keyword !== 'string' || keyword.trim() === '') return refuse('请输入搜索关键字', STATUS_BAD_PARAMS)
+    if (typeof city !== 'string' || city.trim() === '') return refuse('请指定搜索城市', STATUS_BAD_PARAMS)
+    if (normaliseCity(city) !== normaliseCity(CITY)) return refuse('暂不支持该城市的地点搜索', STATUS_NOT_FOUND)
     return ok(searchPois(data.pois, keyword))
   })
 
