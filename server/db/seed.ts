@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../passwords';
-import { districtAt, loadMapData } from '../routes/map';
+import { CITY_CENTRE, districtAt, loadMapData } from '../routes/map';
 import type { ServerSettings } from '../settings';
 
 /** Cities with their nine-digit codes: "086" and the region's administrative prefix. */
@@ -111,7 +111,7 @@ function seedDevices(db: Database.Database, demoUserId: number, now: number): vo
   );
   // Vehicles crowd the urban centre: most devices around it, the rest anywhere in the urban
   // districts; every position lies inside a district of the city.
-  const centre = { lng: 119.1619, lat: 36.7069 };
+  const centre = CITY_CENTRE;
   let n = 0;
   while (n < DEVICE_SEED.weifang) {
     const near = n % 5 < 3;
