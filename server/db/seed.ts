@@ -51,12 +51,12 @@ export async function seed(db: Database.Database, s: ServerSettings): Promise<vo
     });
     seedPrices(db, Number(agent.lastInsertRowid));
     seedDevices(db, Number(demo.lastInsertRowid), now);
-    db.prepare(
-      `INSERT INTO app_versions (c_type, c_number, c_file_size, c_description, c_update_addr, published_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(1, DEMO.version, '18.6', '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。', 'https://www.pelora.cn/download/pelora-android.apk', now);
-    db.prepare(
-      `INSERT INTO app_versions (c_type, c_number, c_file_size, c_description, c_update_addr, published_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(2, DEMO.version, '24.1', '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。', 'https://www.pelora.cn/download/pelora-ios', now);
+    const version = db.prepare(
+      'INSERT INTO app_versions (c_type, c_number, c_file_size, c_description, c_update_addr, published_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
+    version.run(1, DEMO.version, '18.6', notes, 'https://www.pelora.cn/download/pelora-android.apk', now);
+    version.run(2, DEMO.version, '24.1', notes, 'https://www.pelora.cn/download/pelora-ios', now);
   })();
 }
 
