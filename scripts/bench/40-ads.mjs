@@ -7,18 +7,9 @@ import { tsImport } from 'tsx/esm/api';
 const OPENINGS = 9;
 const PRICE_CALLS = 10000;
 
-async function signIn(page, skipGuide) {
-  await skipGuide(page);
-  await page.goto('/');
-  await page.locator('input[name="username"]').fill('13853612345');
-  await page.locator('input[name="password"]').fill('pelora123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.__pelora?.screens?.top()?.id === 'index');
-}
-
-async function openingToInteractive({ newPage, skipGuide, throttle, median, log }) {
+async function openingToInteractive({ newPage, login, throttle, median, log }) {
   const page = await newPage({ timezoneId: 'Asia/Shanghai' });
-  await signIn(page, skipGuide);
+  await login(page);
   const cdp = await throttle(page, 4);
   const times = [];
   for (let i = 0; i <= OPENINGS; i++) {

@@ -4,18 +4,9 @@
 const ASCII = 'Pelora LED 2026 abcdefghijklmnopqrstuvwxyz 0123456789 ABCDEFGHIJ'.slice(0, 64);
 const HAN = '开业大吉全场八折欢迎光临新店开张优惠多多好礼相送限时抢购先到先得品质保证';
 
-async function signIn(page, skipGuide) {
-  await skipGuide(page);
-  await page.goto('/');
-  await page.locator('input[name="username"]').fill('13853612345');
-  await page.locator('input[name="password"]').fill('pelora123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.__pelora?.screens?.top()?.id === 'index', null, { timeout: 30000 });
-}
-
-export default async function ({ newPage, skipGuide, throttle, log, median }) {
+export default async function ({ newPage, login, throttle, log, median }) {
   const page = await newPage();
-  await signIn(page, skipGuide);
+  await login(page);
   await page.evaluate(() => window.__pelora.screens.open('ad_ordinary', { c_city: '山东省潍坊市' }, { reuse: false, animation: 'none' }));
   await page.locator('textarea[name="content"]').last().waitFor({ state: 'visible' });
   await page.waitForTimeout(1000);
