@@ -61,7 +61,7 @@ export async function seed(db: Database.Database, s: ServerSettings): Promise<vo
 }
 
 /** The Weifang agent's price table, in coins per play per device; rows cover [start, end). */
-export const DEMO_PRICES: [start: string, end: string, coins: number][] = [
+const DEMO_PRICES: [start: string, end: string, coins: number][] = [
   ['00:00:00', '07:00:00', 1],
   ['07:00:00', '09:00:00', 3],
   ['09:00:00', '17:00:00', 2],
@@ -74,7 +74,7 @@ function seedPrices(db: Database.Database, agentId: number): void {
   DEMO_PRICES.forEach(([start, end, coins], i) => row.run(agentId, start, end, Math.round(coins * 100), i));
 }
 
-export const DEVICE_SEED = {
+const DEVICE_SEED = {
   weifang: 320,
   /** A few devices elsewhere, so that counts are per city. */
   others: [

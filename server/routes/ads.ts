@@ -8,11 +8,11 @@ import type { DB } from '../db/db';
 
 const BOTH = ['GET', 'POST'] as const;
 
-export const CIRCLE_BUDGET_MIN = 50000;
+const CIRCLE_BUDGET_MIN = 50000;
 /** Plays per hour the ordinary screen offers: 6 to 240 in steps of 6. */
-export const RATE_MIN = 6;
-export const RATE_MAX = 240;
-export const RATE_STEP = 6;
+const RATE_MIN = 6;
+const RATE_MAX = 240;
+const RATE_STEP = 6;
 /** Advertisements are scheduled on Weifang's calendar (UTC+8, no daylight saving). */
 const LOCAL_OFFSET_MS = SERVICE_UTC_OFFSET_MS;
 const DAY_MS = 86_400_000;
@@ -130,7 +130,7 @@ const slotHour = (text: string | undefined): number => {
 };
 
 /** Local date and time text of an instant, YYYY-MM-DD HH:MM:SS. */
-export function localTimeText(ms: number): string {
+function localTimeText(ms: number): string {
   return new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 

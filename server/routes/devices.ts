@@ -6,7 +6,7 @@ const BOTH = ['GET', 'POST'] as const;
 const EARTH_RADIUS_M = 6_371_008.8;
 const M_PER_DEG_LAT = 111_195;
 /** Largest radius a count may ask for, in metres. */
-export const MAX_RADIUS_M = 100_000;
+const MAX_RADIUS_M = 100_000;
 
 const CITY_CODE_RE = /^086\d{6}$/;
 const DECIMAL_RE = /^-?\d{1,3}(?:\.\d+)?$/;
