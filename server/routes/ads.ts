@@ -3,7 +3,7 @@ import { DEFAULT_CITY_CODE } from '../../app/core/account';
 import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/core/content';
 import { countPrice } from '../../app/core/price';
 import { fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
-import { SERVICE_UTC_OFFSET_MS } from '../../app/core/serviceTime';
+import { SERVICE_UTC_OFFSET_MS, serviceInstant } from '../../app/core/serviceTime';
 import type { DB } from '../db/db';
 
 const BOTH = ['GET', 'POST'] as const;
@@ -13,8 +13,6 @@ const CIRCLE_BUDGET_MIN = 50000;
 const RATE_MIN = 6;
 const RATE_MAX = 240;
 const RATE_STEP = 6;
-/** Advertisements are scheduled on Weifang's calendar (UTC+8, no daylight saving). */
-const LOCAL_OFFSET_MS = SERVICE_UTC_OFFSET_MS;
 const DAY_MS = 86_400_000;
 const WEEK_ALL = '1,2,3,4,5,6,7';
 const MAX_TEXT = 200;
@@ -131,7 +129,7 @@ const slotHour = (text: string | undefined): number => {
 
 /** Local date and time text of an instant, YYYY-MM-DD HH:MM:SS. */
 function localTimeText(ms: number): string {
-  return new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+  return new Date(ms + SERVICE_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 interface Schedule {
@@ -154,11 +152,11 @@ function checkSchedule(f: Record<string, string>, now: number): Checked<Schedule
   const startHour = slotHour(f.cStartTime);
   const endHour = slotHour(f.cEndTime);
   if (!(startHour >= 0 && startHour < endHour && endHour <= 24)) return { refusal: refuse(TEXTS.badTime) };
-  const today = Math.floor((now + LOCAL_OFFSET_MS) / DAY_MS);
+  const today = Math.floor((now + SERVICE_UTC_OFFSET_MS) / DAY_MS);
   if (first < today) return { refusal: refuse(TEXTS.pastDate) };
   if (last < first) return { refusal: refuse(TEXTS.endBeforeStart) };
   // A one-day advertisement today whose slot is over would never play.
-  if (last * DAY_MS + endHour * 3600_000 - LOCAL_OFFSET_MS <= now) return { refusal: refuse(TEXTS.pastSchedule) };
+  if (serviceInstant(f.cEndDate, endHour) <= now) return { refusal: refuse(TEXTS.pastSchedule) };
   return {
     ok: { startDate: f.cStartDate, endDate: f.cEndDate, startTime: f.cStartTime, endTime: f.cEndTime, startHour, endHour, days: last - first + 1 },
   };
