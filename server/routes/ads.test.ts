@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { countPrice, type PriceRow } from '../../app/core/price';
+import { SERVICE_UTC_OFFSET_MS } from '../../app/core/serviceTime';
 import { buildApp, type App } from '../app';
 import { testSettings } from '../settings';
 import { routeClient } from './routeClient';
@@ -14,7 +15,7 @@ let table: PriceRow[];
 let devices: number;
 
 const DAY_MS = 86_400_000;
-const LOCAL_MS = 8 * 3600_000;
+const LOCAL_MS = SERVICE_UTC_OFFSET_MS;
 /** A date on Weifang's calendar, days from today. */
 const day = (n: number) => new Date(Date.now() + LOCAL_MS + n * DAY_MS).toISOString().slice(0, 10);
 const localHour = () => new Date(Date.now() + LOCAL_MS).getUTCHours();
