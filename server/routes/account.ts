@@ -150,7 +150,8 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       if (!f.code) return refuse('请输入验证码');
       if (!f.cPassword || !CheckPassWord(f.cPassword)) return refuse('密码长度为6-16位且包含字母和数字');
       if (!cityByCode.get(f.cCityCode)) return refuse('所选城市不存在');
-      if (userByPhone.get(f.cMobilephone) || userByName.get(f.cUsername, f.cUsername, f.cUsername)) return refuse('该手机号已注册，请直接登录');
+      // The user name is the number: this finds it as either an account's name or its phone.
+      if (userByName.get(f.cUsername, f.cUsername, f.cUsername)) return refuse('该手机号已注册，请直接登录');
       const wrong = sms.verify(f.cMobilephone, 'register', f.code);
       if (wrong) return refuse(wrong);
       const hash = await hashPassword(f.cPassword, settings.scryptN);
