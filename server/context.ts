@@ -6,6 +6,9 @@ import type { Sms } from './sms';
 
 export const SESSION_COOKIE = 'pelora_sid';
 
+/** Calls are answered on GET and on POST alike (a route's `method`). */
+export const BOTH = ['GET', 'POST'] as const;
+
 export interface Services {
   db: DB;
   settings: ServerSettings;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CheckPassWord, vaildphonenum } from '../../app/core/helpers';
-import { dropSession, endSession, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, startSession, type Services } from '../context';
+import { BOTH, dropSession, endSession, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, startSession, type Services } from '../context';
 import { coinsText } from '../money';
 import { hashPassword, verifyPassword } from '../passwords';
 import { notSentText } from '../sms';
@@ -46,8 +46,6 @@ export function accountRecord(u: UserRow) {
     cCityCode: u.c_city_code,
   };
 }
-
-const BOTH = ['GET', 'POST'] as const;
 
 export async function accountRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { db, settings, sms } = s;

@@ -2,11 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_CITY_CODE } from '../../app/core/account';
 import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/core/content';
 import { countPrice } from '../../app/core/price';
-import { fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
+import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
 import { SERVICE_UTC_OFFSET_MS, serviceInstant } from '../../app/core/serviceTime';
 import type { DB } from '../db/db';
-
-const BOTH = ['GET', 'POST'] as const;
 
 const CIRCLE_BUDGET_MIN = 50000;
 /** Plays per hour the ordinary screen offers: 6 to 240 in steps of 6. */

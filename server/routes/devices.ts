@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Services } from '../context';
-
-const BOTH = ['GET', 'POST'] as const;
+import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Services } from '../context';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 const M_PER_DEG_LAT = 111_195;
