@@ -1,7 +1,7 @@
 // Publishing in the browser: an ordinary advertisement end to end, a circle advertisement from
 // the map's radius, and the billing rules against the ordinary screen's estimate.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { countPrice, type PriceRow } from '../app/core/price';
+import { countPrice, type PriceRow } from '../app/shared/price';
 import { expectOnTop, skipGuideAtStart, submitLogin, toast } from './support';
 
 // The server keeps the advertisers' calendar (Weifang); the phone is on the same one.

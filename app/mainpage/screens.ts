@@ -1,4 +1,4 @@
-import type { ScreenLoader } from '../platform/web/screens';
+import type { ScreenLoader } from '../shell/screens';
 
 /** Screen id -> its view, loaded when the screen first opens. */
 export const screenRegistry: Record<string, ScreenLoader> = {
@@ -9,8 +9,8 @@ export const screenRegistry: Record<string, ScreenLoader> = {
   agreement: () => import('./account/agreement/AgreementScreen.vue'),
   Retrievepassword: () => import('./account/Retrievepassword/RetrievepasswordScreen.vue'),
   index: () => import('./map/index/IndexScreen.vue'),
-  ad_ordinary: () => import('./ad/ad_ordinary/AdOrdinaryScreen.vue'),
-  ad_circle: () => import('./ad/ad_circle/AdCircleScreen.vue'),
-  Billingdetails: () => import('./ad/Billingdetails/BillingdetailsScreen.vue'),
+  ad_ordinary: () => import('./ads/ad_ordinary/AdOrdinaryScreen.vue'),
+  ad_circle: () => import('./ads/ad_circle/AdCircleScreen.vue'),
+  Billingdetails: () => import('./ads/Billingdetails/BillingdetailsScreen.vue'),
   drag_left: () => import('./menu/drag_left/DragLeftScreen.vue'),
 };

@@ -48,7 +48,7 @@ async function openingToInteractive({ newPage, login, throttle, median, log }) {
 }
 
 async function pricing({ root, median, log }) {
-  const { countPrice } = await tsImport(pathToFileURL(path.join(root, 'app/core/price.ts')).href, import.meta.url);
+  const { countPrice } = await tsImport(pathToFileURL(path.join(root, 'app/shared/price.ts')).href, import.meta.url);
   const hh = (h) => `${String(h).padStart(2, '0')}:00:00`;
   // One row an hour, each with its own price, so every hour of the slot looks up a different row.
   const table = Array.from({ length: 24 }, (_, h) => ({ cStartTime: hh(h), cEndTime: hh(h + 1), cPrice: 1 + (h % 5) * 0.5 }));

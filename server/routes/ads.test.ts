@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { countPrice, type PriceRow } from '../../app/core/price';
-import { SERVICE_UTC_OFFSET_MS } from '../../app/core/serviceTime';
+import { countPrice, type PriceRow } from '../../app/shared/price';
+import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import { buildApp, type App } from '../app';
 import { testSettings } from '../settings';
 import { routeClient } from './routeClient';

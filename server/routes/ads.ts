@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_CITY_CODE } from '../../app/core/account';
-import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/core/content';
-import { countPrice } from '../../app/core/price';
+import { filter, getStrLength, CONTENT_MAX_UNITS } from '../../app/shared/content';
+import { countPrice } from '../../app/shared/price';
 import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, type Envelope, type Services } from '../context';
-import { SERVICE_UTC_OFFSET_MS, serviceInstant } from '../../app/core/serviceTime';
+import { SERVICE_UTC_OFFSET_MS, serviceInstant } from '../../app/shared/serviceTime';
 import type { DB } from '../db/db';
 
 const CIRCLE_BUDGET_MIN = 50000;

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
 import { CheckPassWord, formatObject, PASSWORD_RULE_TEXT, recordOf, vaildphonenum } from '../../../core/helpers';
-import { createCodeButton } from '../shared/codeButton';
+import { createCodeButton } from '../../../components/codeButton';
 
 export const NO_ACCOUNT_MSG = '手机号不存在，请您重新验证手机号或重新注册';
 

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
 import { CheckPassWord, formatObject, PASSWORD_RULE_TEXT, vaildphonenum } from '../../../core/helpers';
 import type { PickItem } from '../../../platform/feedback';
-import { createCodeButton } from '../shared/codeButton';
+import { createCodeButton } from '../../../components/codeButton';
 
 export const SENT_MSG = '验证码发送成功';
 

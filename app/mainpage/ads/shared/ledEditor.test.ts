@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getStrLength } from '../../../core/content';
+import { getStrLength } from '../../../shared/content';
 import { rig, settle } from '../../../platform/fake';
 import {
   COLOURS,

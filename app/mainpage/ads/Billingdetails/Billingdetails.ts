@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
-import { countPrice, type PriceRow } from '../../../core/price';
+import { countPrice, type PriceRow } from '../../../shared/price';
 
 export const MONEY_TEXTS = [
   '系统通过广告主自身选择的投放条件计算出广告投放预计所需费用。提交广告需求时按照计算出的费用在您的总Kobi币中进行',

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { Thread } from '../../../core/thread';
+import type { Thread } from '../core/thread';
 
 export const CODE_LABEL = '获取验证码';
 export const COUNTDOWN_FROM = 30;

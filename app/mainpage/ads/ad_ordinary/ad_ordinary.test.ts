@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, rig, settle, type TestRig } from '../../../platform/fake';
 import { createAdOrdinary, NO_DEVICES_TOAST, NO_PRICES_TOAST, normalRate, PRICING_FAILED_TOAST, PRICING_PENDING_TOAST } from './ad_ordinary';
-import { ORDER_TOAST, PAST_SLOT_TOAST, PAST_START_TOAST, SHORT_TOAST, SUCCESS_TOAST } from './publishing';
+import { ORDER_TOAST, PAST_SLOT_TOAST, PAST_START_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../shared/publishing';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '1000', cFrozenMoney: '100', cCityCode: '086370700' };
 // The worked example's table: 2 coins a play until 09:00, 3 after.

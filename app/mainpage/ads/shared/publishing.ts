@@ -4,9 +4,9 @@ import { ref, type Ref } from 'vue';
 import { storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { formatObject, recordOf, type RequestRecord } from '../../../core/helpers';
-import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/timeslots';
+import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../shared/timeslots';
 import type { Store } from '../../../platform/store';
-import { serviceDateText, serviceInstant } from '../../../core/serviceTime';
+import { serviceDateText, serviceInstant } from '../../../shared/serviceTime';
 
 export const START_PLACEHOLDER = '请选择开始日期';
 export const END_PLACEHOLDER = '请选择结束日期';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { filter } from '../../../core/content';
+import { filter } from '../../../shared/content';
 import type { ScreenContext } from '../../../core/context';
-import { isSlotChosen } from '../../../core/timeslots';
+import { isSlotChosen } from '../../../shared/timeslots';
 import { createLedEditor } from '../shared/ledEditor';
 import {
   availableHundredths,
@@ -17,7 +17,7 @@ import {
   START_PLACEHOLDER,
   sendAdvertisement,
   WEEK_ALL,
-} from '../ad_ordinary/publishing';
+} from '../shared/publishing';
 
 export const BUDGET_MIN = 50000;
 export const BUDGET_TOAST = '投入Kobi币不能小于50000';

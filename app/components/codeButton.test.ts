@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Thread } from '../../../core/thread';
+import { Thread } from '../core/thread';
 import { createCodeButton } from './codeButton';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { cityCodeFor } from '../../../core/account';
-import { filter } from '../../../core/content';
+import { filter } from '../../../shared/content';
 import type { ScreenContext } from '../../../core/context';
-import { countPrice, type PriceRow } from '../../../core/price';
+import { countPrice, type PriceRow } from '../../../shared/price';
 import { createLedEditor } from '../shared/ledEditor';
 import {
   availableHundredths,
@@ -20,7 +20,7 @@ import {
   sendAdvertisement,
   WAITING_TEXT,
   WEEK_ALL,
-} from './publishing';
+} from '../shared/publishing';
 
 export const RATE_MIN = 6;
 export const RATE_MAX = 240;

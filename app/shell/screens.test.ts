@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../core/context';
-import { RecordingFeedback } from '../fake';
-import type { ScreenSelf } from '../screens';
+import type { ScreenContext } from '../core/context';
+import { RecordingFeedback } from '../platform/fake';
+import type { ScreenSelf } from '../platform/screens';
 import { WebScreens, type ScreenLoader } from './screens';
 
 const view: ScreenLoader = async () => ({ default: {} });

@@ -1,5 +1,5 @@
 // Shared by the client and the reference server: pure, no browser or Vue imports.
-import { bannedWords } from '../images/bannedWords';
+import { bannedWords } from './bannedWords';
 
 /** Most content units an advertisement text may hold. */
 export const CONTENT_MAX_UNITS = 64;

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { filter, getStrLength, getStrSub } from './content';
-import { bannedWords } from '../images/bannedWords';
+import { bannedWords } from './bannedWords';
 
 const han = (n: number) => '潍'.repeat(n);
 const digits = (n: number) => '7'.repeat(n);

@@ -1,8 +1,8 @@
 import { markRaw, reactive, type Component } from 'vue';
-import type { ScreenContext } from '../../core/context';
-import { Thread } from '../../core/thread';
-import type { Feedback } from '../feedback';
-import { RegisteredSelf, type Animation, type Geometry, type OpenOptions, type ScreenRef, type Screens, type ScreenSelf } from '../screens';
+import type { ScreenContext } from '../core/context';
+import { Thread } from '../core/thread';
+import type { Feedback } from '../platform/feedback';
+import { RegisteredSelf, type Animation, type Geometry, type OpenOptions, type ScreenRef, type Screens, type ScreenSelf } from '../platform/screens';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rig, settle, type TestRig } from '../../../platform/fake';
-import { ORDER_TOAST, PAST_SLOT_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../ad_ordinary/publishing';
+import { ORDER_TOAST, PAST_SLOT_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../shared/publishing';
 import { BUDGET_TOAST, budgetValue, createAdCircle, PLACE_TOAST } from './ad_circle';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '200000', cFrozenMoney: '0', cCityCode: '086370700' };
