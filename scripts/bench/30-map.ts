@@ -1,5 +1,8 @@
 // The home map: its code stays out of the login screen, how soon its controls show after a tap
 // on "登录" with the CPU slowed down 4x, and 50 drags of the map in a row.
+import type { Page, Response } from '@playwright/test';
+import type { BenchTools } from '../bench';
+
 const RUNS = 5;
 const DRAGS = 50;
 const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
@@ -7,9 +10,10 @@ const located = { geolocation: WEIFANG, permissions: ['geolocation'] };
 
 // Records the tap on "登录" and the first frame in which the map's controls are visible.
 function watchLogin() {
-  const marks = {};
+  const marks: Record<string, number> = {};
   window.__marks = marks;
-  const visible = (el) => !!el && el.getBoundingClientRect().width > 0 && el.isConnected;
+  const visible = (el: Element | null | undefined): el is Element =>
+    !!el && el.getBoundingClientRect().width > 0 && el.isConnected;
   document.addEventListener(
     'click',
     (e) => {
@@ -28,17 +32,17 @@ function watchLogin() {
   requestAnimationFrame(tick);
 }
 
-async function fillLogin(page) {
+async function fillLogin(page: Page) {
   await page.locator('input[name="username"]').fill('13853612345');
   await page.locator('input[name="password"]').fill('pelora123');
 }
 
-export default async function ({ newPage, throttle, skipGuide, log, median }) {
+export default async function ({ newPage, throttle, skipGuide, log, median }: BenchTools) {
   // What the login screen loads: no map, no Leaflet.
   {
     const page = await newPage(located);
     await skipGuide(page);
-    const loaded = [];
+    const loaded: Response[] = [];
     let done = false;
     page.on('response', (r) => {
       const t = r.request().resourceType();
@@ -52,14 +56,15 @@ export default async function ({ newPage, throttle, skipGuide, log, median }) {
     for (const r of loaded) {
       const body = (await r.body()).toString('utf8');
       // Leaflet's own class names, or the home map screen's chunk.
-      if (/leaflet-control-container|leaflet-overlay-pane/.test(body) || /leaflet|IndexScreen/i.test(r.url())) mapFiles++;
+      if (/leaflet-control-container|leaflet-overlay-pane/.test(body) || /leaflet|IndexScreen/i.test(r.url()))
+        mapFiles++;
     }
     log('login screen: files with map code among those loaded', mapFiles, '', '0');
     await page.context().close();
   }
 
   // Tap on "登录" -> controls of the located home map visible, CPU 4x.
-  const times = [];
+  const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await newPage(located);
     await skipGuide(page);
@@ -70,7 +75,7 @@ export default async function ({ newPage, throttle, skipGuide, log, median }) {
     const cdp = await throttle(page, 4);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForFunction(() => window.__marks?.controls, null, { timeout: 30_000 });
-    const m = await page.evaluate(() => window.__marks);
+    const m = (await page.evaluate(() => window.__marks)) ?? {};
     times.push(m.controls - m.tap);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.context().close();
@@ -91,8 +96,10 @@ export default async function ({ newPage, throttle, skipGuide, log, median }) {
     await home.locator('[data-test=radius-2KM]').click();
     await page.waitForTimeout(500);
     await page.evaluate(() => {
-      window.__long = [];
-      new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+      const long: number[] = (window.__long = []);
+      new PerformanceObserver((list) => long.push(...list.getEntries().map((e) => e.duration))).observe({
+        type: 'longtask',
+      });
     });
     const circles = () => home.locator('path.pelora-circle').count();
     const overlays = () => home.locator('.leaflet-overlay-pane path').count();
@@ -119,7 +126,7 @@ export default async function ({ newPage, throttle, skipGuide, log, median }) {
       most = Math.max(most, await circles());
     }
     await page.waitForTimeout(300);
-    const long = await page.evaluate(() => window.__long);
+    const long = (await page.evaluate(() => window.__long)) ?? [];
     log(`${DRAGS} drags: movement ends answered with an address`, handled, '', String(DRAGS));
     log(`${DRAGS} drags: address line changed`, addressChanges, 'times');
     log(`${DRAGS} drags: long tasks (> 50 ms)`, long.length, '', '0');

@@ -1,18 +1,32 @@
 // The reference server: get_user_info.do under 50 concurrent connections for 10 s. The load comes
-// from worker threads, so that the client's own work does not stand in for the server's.
+// from child processes, so that the client's own work does not stand in for the server's. (Worker
+// threads would do, but Node 20 does not run tsx's loader in them.)
 import http from 'node:http';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { BenchTools } from '../bench';
 
 const CONNECTIONS = 50;
 const WORKERS = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
-async function load({ url, cookie, connections, until }) {
+interface LoadJob {
+  url: string;
+  cookie: string;
+  connections: number;
+  until: number;
+}
+interface LoadResult {
+  latencies: number[];
+  errors: number;
+}
+
+async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies = [];
+  const latencies: number[] = [];
   let errors = 0;
   const one = () =>
-    new Promise((resolve) => {
+    new Promise<void>((resolve) => {
       const t0 = performance.now();
       const req = http.get(url, { agent, headers: { cookie } }, (res) => {
         let body = '';
@@ -37,11 +51,12 @@ async function load({ url, cookie, connections, until }) {
   return { latencies, errors };
 }
 
-if (!isMainThread && workerData?.benchLoad) {
-  parentPort.postMessage(await load(workerData));
+if (process.env.BENCH_LOAD && process.send) {
+  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob));
+  process.disconnect();
 }
 
-export default async function ({ baseURL, log }) {
+export default async function ({ baseURL, log }: BenchTools) {
   const login = await fetch(`${baseURL}/api/login.do`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -55,9 +70,13 @@ export default async function ({ baseURL, log }) {
   const parts = await Promise.all(
     Array.from({ length: WORKERS }, (_, i) => {
       const connections = Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0);
-      return new Promise((resolve, reject) => {
-        const w = new Worker(new URL(import.meta.url), { workerData: { benchLoad: true, url, cookie, connections, until } });
-        w.once('message', resolve);
+      return new Promise<LoadResult>((resolve, reject) => {
+        // fork passes on tsx's loader flags (process.execArgv) to this same file.
+        const job: LoadJob = { url, cookie, connections, until };
+        const w = fork(fileURLToPath(import.meta.url), [], {
+          env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
+        });
+        w.once('message', (m) => resolve(m as unknown as LoadResult));
         w.once('error', reject);
       });
     }),
@@ -65,8 +84,12 @@ export default async function ({ baseURL, log }) {
   const elapsed = (performance.now() - t0) / 1000;
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const errors = parts.reduce((n, p) => n + p.errors, 0);
-  const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-  log(`server: get_user_info.do, ${CONNECTIONS} connections, ${SECONDS} s: throughput`, latencies.length / elapsed, 'req/s');
+  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
+  log(
+    `server: get_user_info.do, ${CONNECTIONS} connections, ${SECONDS} s: throughput`,
+    latencies.length / elapsed,
+    'req/s',
+  );
   log('server: get_user_info.do latency p50', q(0.5), 'ms');
   log('server: get_user_info.do latency p99', q(0.99), 'ms', '≤ 20 ms');
   log('server: get_user_info.do errors', errors, '', '0');

@@ -5,7 +5,35 @@ import { spawn, spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium as pwChromium } from '@playwright/test';
+import {
+  chromium as pwChromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+
+/** The marks the bench modules record in the page (the app's own handle is in e2e/window.d.ts). */
+declare global {
+  interface Window {
+    __marks?: Record<string, number>;
+    __long?: number[];
+  }
+}
+
+/** What each module in scripts/bench/ is handed. */
+export interface BenchTools {
+  baseURL: string;
+  browser: Browser;
+  chromium: { executablePath: string };
+  log(name: string, value: number | string, unit?: string, budget?: string): void;
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  throttle(page: Page, rate?: number): Promise<CDPSession>;
+  skipGuide(page: Page): Promise<void>;
+  login(page: Page, username?: string, password?: string): Promise<void>;
+  median(xs: number[]): number;
+  root: string;
+}
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -19,34 +47,50 @@ if (!process.env.BENCH_NO_BUILD) {
 }
 
 // Its own process group, so that stopping it also stops the node process npx started.
-const server = spawn(npx, ['tsx', 'e2e/server.ts'], { cwd: root, env: { ...process.env, E2E_PORT: String(port) }, stdio: 'inherit', detached: true });
+const server = spawn(npx, ['tsx', 'e2e/server.ts'], {
+  cwd: root,
+  env: { ...process.env, E2E_PORT: String(port) },
+  stdio: 'inherit',
+  detached: true,
+});
 const stopServer = () => {
   try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {}
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
 };
 process.on('exit', stopServer);
 for (let i = 0; ; i++) {
   try {
     const r = await fetch(`${baseURL}/api/getCity.do`);
     if (r.ok) break;
-  } catch {}
+  } catch {
+    // Not listening yet.
+  }
   if (i > 300) throw new Error('bench server did not start');
   await new Promise((r) => setTimeout(r, 100));
 }
 
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 const browser = await pwChromium.launch({ executablePath, args: ['--no-sandbox'] });
 
-const rows = [];
-function log(name, value, unit = '', budget = '') {
-  const v = typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(value < 1 ? 4 : 1)) : String(value);
+const rows: [string, string, string, string][] = [];
+function log(name: string, value: number | string, unit = '', budget = '') {
+  const v =
+    typeof value === 'number'
+      ? Number.isInteger(value)
+        ? String(value)
+        : value.toFixed(value < 1 ? 4 : 1)
+      : String(value);
   rows.push([name, v, unit, budget]);
   console.log(`  ${name}: ${v}${unit ? ' ' + unit : ''}${budget ? `   (budget ${budget})` : ''}`);
 }
 
 /** A phone-sized page in a fresh context. */
-async function newPage(options = {}) {
+async function newPage(options: BrowserContextOptions = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -56,26 +100,28 @@ async function newPage(options = {}) {
     baseURL,
     ...options,
   });
+  // tsx keeps function names with an `__name` helper, which functions sent to the page call too.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   return page;
 }
 
 /** CPU slowed down by `rate` through the DevTools protocol. */
-async function throttle(page, rate = 4) {
+async function throttle(page: Page, rate = 4) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
 /** Past the first-run guide: the login screen comes up at start. */
-async function skipGuide(page) {
+async function skipGuide(page: Page) {
   await page.addInitScript(() => {
     if (!localStorage.getItem('cLastTime')) localStorage.setItem('cLastTime', String(Date.now()));
   });
 }
 
 /** Sign in as the demo advertiser through the login screen. */
-async function login(page, username = '13853612345', password = 'pelora123') {
+async function login(page: Page, username = '13853612345', password = 'pelora123') {
   await skipGuide(page);
   await page.goto('/');
   await page.locator('input[name="username"]').fill(username);
@@ -84,29 +130,46 @@ async function login(page, username = '13853612345', password = 'pelora123') {
   await page.waitForFunction(() => window.__pelora?.screens?.top()?.id === 'index');
 }
 
-function median(xs) {
+function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-const tools = { baseURL, browser, chromium: { executablePath }, log, newPage, throttle, skipGuide, login, median, root };
+const tools: BenchTools = {
+  baseURL,
+  browser,
+  chromium: { executablePath },
+  log,
+  newPage,
+  throttle,
+  skipGuide,
+  login,
+  median,
+  root,
+};
 const dir = path.join(root, 'scripts', 'bench');
-const modules = fs.readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+const modules = fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.ts'))
+  .sort();
 let failures = 0;
 for (const file of modules) {
   if (only.length && !only.some((o) => file.includes(o))) continue;
   console.log(`\n${file}`);
   try {
-    const mod = await import(pathToFileURL(path.join(dir, file)).href);
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as {
+      default: (tools: BenchTools) => Promise<void>;
+    };
     await mod.default(tools);
   } catch (e) {
     failures++;
-    console.log(`  failed: ${e?.stack ?? e}`);
+    console.log(`  failed: ${e instanceof Error ? e.stack : String(e)}`);
   }
 }
 
 await browser.close();
 stopServer();
 console.log('\nSummary');
-for (const [n, v, u, b] of rows) console.log(`  ${n.padEnd(58)} ${(v + (u ? ' ' + u : '')).padStart(14)}   ${b ? 'budget ' + b : ''}`);
+for (const [n, v, u, b] of rows)
+  console.log(`  ${n.padEnd(58)} ${(v + (u ? ' ' + u : '')).padStart(14)}   ${b ? 'budget ' + b : ''}`);
 process.exit(failures ? 1 : 0);

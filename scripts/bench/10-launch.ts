@@ -1,30 +1,35 @@
 // Start-up: what the browser loads before the login screen, and how soon the launch picture
 // and the login button show with the CPU slowed down 4x.
 import zlib from 'node:zlib';
+import type { Response } from '@playwright/test';
+import type { BenchTools } from '../bench';
 
 const RUNS = 5;
 
 // Records when the launch picture and the login button first become visible.
 function watchStartup() {
-  const marks = {};
+  const marks: Record<string, number> = {};
   window.__marks = marks;
-  const visible = (el) => !!el && el.getBoundingClientRect().width > 0 && getComputedStyle(el).visibility !== 'hidden';
+  const visible = (el: Element | null | undefined): el is Element =>
+    !!el && el.getBoundingClientRect().width > 0 && getComputedStyle(el).visibility !== 'hidden';
   const tick = () => {
-    const pic = document.querySelector('.nav-page img');
+    const pic = document.querySelector<HTMLImageElement>('.nav-page img');
     if (!marks.launch && visible(pic) && pic.complete && pic.naturalWidth > 0) marks.launch = performance.now();
-    const btn = [...document.querySelectorAll('.login button')].find((b) => b.textContent?.trim() === '登录');
+    const btn = [...document.querySelectorAll<HTMLElement>('.login button')].find(
+      (b) => b.textContent?.trim() === '登录',
+    );
     if (!marks.login && visible(btn)) marks.login = performance.now();
     if (!marks.login) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
-export default async function ({ newPage, throttle, skipGuide, log, median }) {
+export default async function ({ newPage, throttle, skipGuide, log, median }: BenchTools) {
   // Bytes of JS and CSS, gzip, until the login button shows.
   {
     const page = await newPage();
     await skipGuide(page);
-    const responses = [];
+    const responses: Response[] = [];
     let done = false;
     page.on('response', (r) => {
       if (done) return;
@@ -48,8 +53,8 @@ export default async function ({ newPage, throttle, skipGuide, log, median }) {
   }
 
   // Throttled start-up, median of 5 fresh starts.
-  const launch = [];
-  const login = [];
+  const launch: number[] = [];
+  const login: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await newPage();
     await skipGuide(page);
@@ -57,7 +62,7 @@ export default async function ({ newPage, throttle, skipGuide, log, median }) {
     await throttle(page, 4);
     await page.goto('/');
     await page.waitForFunction(() => window.__marks?.login, null, { timeout: 30_000 });
-    const m = await page.evaluate(() => window.__marks);
+    const m = (await page.evaluate(() => window.__marks)) ?? {};
     launch.push(m.launch);
     login.push(m.login);
     await page.context().close();
