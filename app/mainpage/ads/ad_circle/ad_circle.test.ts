@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rig, settle, type TestRig } from '../../../platform/fake';
 import { ORDER_TOAST, PAST_SLOT_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../shared/publishing';
-import { BUDGET_TOAST, budgetValue, createAdCircle, PLACE_TOAST } from './ad_circle';
+import { BUDGET_TOAST, createAdCircle, PLACE_TOAST } from './ad_circle';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '200000', cFrozenMoney: '0', cCityCode: '086370700' };
 const PARAMS = { lng: 119.1619, lat: 36.7069, radius: 2000, c_address: '山东省潍坊市奎文区东风东街', c_city: '山东省潍坊市' };
@@ -11,7 +11,7 @@ async function open(opts: { store?: Record<string, string>; params?: Record<stri
   const r = rig('ad_circle', { params: { ...PARAMS, ...opts.params }, store });
   r.http.on('get_user_info.do', { status: 0, msg: '', data: { cMoney: store.cMoney, cFrozenMoney: store.cFrozenMoney } });
   const vm = createAdCircle(r.ctx);
-  await settle(r);
+  await r.ready();
   return { r, vm };
 }
 
@@ -93,19 +93,6 @@ describe('circle advertisement: budget', () => {
     await vm.tapBudget();
     expect(vm.c_short.value).toBe(false);
   });
-
-  it.each([
-    ['50000', 50000], ['5e4', 50000], ['50000.5', 50000.5], [' 50000', 50000], ['49999', 49999], ['0.05', 0.05],
-    ['-1', undefined], ['', undefined], ['abc', undefined], ['50000.555', undefined], ['5万', undefined], ['0x1F', undefined],
-  ])('reads the budget %j as %j', (text, value) => {
-    expect(budgetValue(text)).toBe(value);
-  });
-
-  it('reads a pasted run of 200000 digits and a letter at once, without backtracking', () => {
-    const started = performance.now();
-    expect(budgetValue('1'.repeat(200_000) + 'x')).toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(200);
-  });
 });
 
 describe('circle advertisement: submission', () => {
@@ -126,12 +113,20 @@ describe('circle advertisement: submission', () => {
       await choose(r, vm, { start: '2026-12-31' });
     }, ORDER_TOAST],
   ];
-  for (const budget of ['49999', '', '-1', 'abc', '50000.555']) {
+  for (const budget of ['49999', '', '-1', 'abc', '5万', '1e20']) {
     cases.push([`a budget of ${JSON.stringify(budget)}`, undefined, async (r, vm) => {
       vm.editor.setContent('开业');
       await choose(r, vm, ALL);
       vm.typeBudget(budget);
     }, BUDGET_TOAST]);
+  }
+  // Read as the server reads it: finer than a hundredth is refused with the server's own words.
+  for (const budget of ['50000.555', '60000.001', '5.0000001e4']) {
+    cases.push([`a budget of ${JSON.stringify(budget)}`, undefined, async (r, vm) => {
+      vm.editor.setContent('开业');
+      await choose(r, vm, ALL);
+      vm.typeBudget(budget);
+    }, '投入Kobi币最多保留两位小数']);
   }
 
   cases.push(['a one-day advertisement today whose slot is over', undefined, async (r, vm) => {

@@ -26,7 +26,7 @@ async function open(opts: { store?: Record<string, string>; setup?: Setup } = {}
   r.http.on('getPrice.do', TABLE).on('get_user_info.do', balance).on('get_device_count.do', COUNT);
   opts.setup?.(r);
   const vm = createAdOrdinary(r.ctx);
-  await settle(r);
+  await r.ready();
   return { r, vm };
 }
 
@@ -115,6 +115,7 @@ describe('ordinary advertisement: opening', () => {
     const r = rig('ad_ordinary', { params: { c_city: '潍坊市' }, store: STORE });
     r.http.on('getPrice.do', TABLE).on('get_user_info.do', () => 'hang').on('get_device_count.do', COUNT);
     const vm = createAdOrdinary(r.ctx);
+    void r.ctx.thread.post(r.self.ready!);
     // The refresh holds the screen: the device count is asked for only after it.
     await vi.advanceTimersByTimeAsync(9999);
     expect(r.http.sent('get_device_count.do')).toHaveLength(0);
