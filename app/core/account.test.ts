@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryStore } from '../platform/fake';
-import { ACCOUNT_KEYS, cacheLogin, cityCodeFor, DEFAULT_CITY_CODE, storeText } from './account';
+import { ACCOUNT_KEYS, cacheLogin, cityCodeFor, storeText } from './account';
 import { decodeAccount } from './replies';
 
 /** A login reply's account record with every field the client caches. */
@@ -83,7 +83,7 @@ describe('cacheLogin', () => {
     delete record.cCityCode;
     await cacheLogin(store, new MemoryCredentials(), decodeAccount(record));
     expect(store.get('cCityCode')).toBe('null');
-    expect(cityCodeFor(store)).toBe(DEFAULT_CITY_CODE);
+    expect(cityCodeFor(store)).toBe('086370700');
   });
 
   it('writes the password to the credential store before any account key', async () => {
@@ -115,9 +115,9 @@ describe('cacheLogin', () => {
 
 describe('cityCodeFor', () => {
   it.each<[Record<string, string>, string]>([
-    [{}, DEFAULT_CITY_CODE],
-    [{ cCityCode: '' }, DEFAULT_CITY_CODE],
-    [{ cCityCode: 'null' }, DEFAULT_CITY_CODE],
+    [{}, '086370700'],
+    [{ cCityCode: '' }, '086370700'],
+    [{ cCityCode: 'null' }, '086370700'],
     [{ cCityCode: '086371000' }, '086371000'],
   ])('%j -> %s', (initial, code) => {
     expect(cityCodeFor(new MemoryStore(initial))).toBe(code);
