@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { CONTENT_MAX_UNITS, getStrLength, getStrSub } from '../../../shared/content';
+import { getStrLength, getStrSub } from '../../../shared/content';
+import { CONTENT_MAX_UNITS } from '../../../shared/limits';
 import type { ScreenContext } from '../../../core/context';
 
 /** Direction in which the preview band's text slides in. */
