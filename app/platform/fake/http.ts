@@ -1,12 +1,13 @@
 import type { CallName } from '../../core/calls';
-import type { Http, HttpRequest, HttpResponse } from '../http';
+import { TransportError, type Http, type HttpRequest, type HttpResponse } from '../http';
 
 export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'drop' | 'hang';
 
-/** A scripted server: a responder per call name; unknown calls are dropped connections. */
+/** A scripted server: a responder per call name; other calls go to `fallback`, by default a dropped connection. */
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
   responders = new Map<string, Responder>();
+  fallback: Responder = () => 'drop';
   on(call: CallName, r: Responder | object): this {
     this.responders.set(call, typeof r === 'function' ? (r as Responder) : () => json(r));
     return this;
@@ -14,12 +15,11 @@ export class FakeHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     const name = req.url.split('/api/')[1] ?? '';
-    const r = this.responders.get(name);
-    const out = r ? await r(req) : 'drop';
-    if (out === 'drop') throw new Error('connection dropped');
+    const out = await (this.responders.get(name) ?? this.fallback)(req);
+    if (out === 'drop') throw new TransportError('connection dropped', 'network');
     if (out === 'hang') {
       return new Promise((_, reject) => {
-        if (req.timeout) setTimeout(() => reject(new Error('timeout')), req.timeout);
+        if (req.timeout) setTimeout(() => reject(new TransportError('timeout', 'timeout')), req.timeout);
       });
     }
     return out;
