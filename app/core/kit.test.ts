@@ -46,7 +46,14 @@ describe('backToQuit', () => {
 
 describe('refreshBalance', () => {
   it.each<[string, { frozen?: boolean }, string[][]]>([
-    ['writes cMoney and cFrozenMoney', {}, [['cMoney', '200000.5'], ['cFrozenMoney', 'null']]],
+    [
+      'writes cMoney and cFrozenMoney',
+      {},
+      [
+        ['cMoney', '200000.5'],
+        ['cFrozenMoney', 'null'],
+      ],
+    ],
     ['writes cMoney only when asked to', { frozen: false }, [['cMoney', '200000.5']]],
   ])('%s, as store texts', async (_name, o, writes) => {
     const r = rig('ad_circle');
@@ -116,7 +123,12 @@ describe('answerLater', () => {
     answer('济南市');
     await settle(r);
     answerLater(r.ctx, Promise.resolve(undefined), () => void log.push('cancelled'));
-    answerLater(r.ctx, Promise.resolve('stale'), () => void log.push('stale'), () => false);
+    answerLater(
+      r.ctx,
+      Promise.resolve('stale'),
+      () => void log.push('stale'),
+      () => false,
+    );
     await settle(r);
     expect(log).toEqual(['tap meanwhile', '济南市']);
   });

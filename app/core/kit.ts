@@ -18,7 +18,10 @@ export function closeScreen(ctx: Pick<ScreenContext, 'screens' | 'self' | 'threa
  * 1000 ms quits. Each press starts its own timer that clears the count. `first` may take the
  * press instead (the home map closes its menu): it returns true, and the press is not counted.
  */
-export function backToQuit(ctx: Pick<ScreenContext, 'self' | 'thread' | 'feedback' | 'runtime'>, first?: () => boolean): void {
+export function backToQuit(
+  ctx: Pick<ScreenContext, 'self' | 'thread' | 'feedback' | 'runtime'>,
+  first?: () => boolean,
+): void {
   let presses = 0;
   ctx.self.onBack(() => {
     if (first?.()) return;
@@ -48,14 +51,18 @@ export async function refreshBalance(
   o: { frozen?: boolean } = {},
 ): Promise<Balance | undefined> {
   let got: Balance | undefined;
-  await ctx.call('get_user_info.do', {}, {
-    ok(account) {
-      got = { money: account.cMoney, frozen: account.cFrozenMoney };
-      ctx.store.set('cMoney', got.money);
-      if (o.frozen !== false) ctx.store.set('cFrozenMoney', got.frozen);
+  await ctx.call(
+    'get_user_info.do',
+    {},
+    {
+      ok(account) {
+        got = { money: account.cMoney, frozen: account.cFrozenMoney };
+        ctx.store.set('cMoney', got.money);
+        if (o.frozen !== false) ctx.store.set('cFrozenMoney', got.frozen);
+      },
+      refused() {},
     },
-    refused() {},
-  });
+  );
   return got;
 }
 

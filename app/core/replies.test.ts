@@ -33,8 +33,14 @@ describe('reply decoders', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['cities', [{ cCityCode: '086370700', cCityName: '潍坊市' }, null, 'x', { cCityName: 5 }],
-      [{ cCityName: '潍坊市', cCityCode: '086370700' }, { cCityName: '5', cCityCode: '' }]],
+    [
+      'cities',
+      [{ cCityCode: '086370700', cCityName: '潍坊市' }, null, 'x', { cCityName: 5 }],
+      [
+        { cCityName: '潍坊市', cCityCode: '086370700' },
+        { cCityName: '5', cCityCode: '' },
+      ],
+    ],
     ['cities from a non-list', { list: [] }, []],
   ])('%s', (_name, data, want) => {
     expect(r.decodeCities(data)).toEqual(want);
@@ -51,7 +57,12 @@ describe('reply decoders', () => {
   });
 
   it('a page reply: its records in order, `pages` 0 when missing, an empty list for anything else', () => {
-    expect(r.decodePrices({ list: [{ cStartTime: '00:00:00', cEndTime: '09:00:00', cPrice: 2 }, { cPrice: {} }], pages: '2' })).toEqual({
+    expect(
+      r.decodePrices({
+        list: [{ cStartTime: '00:00:00', cEndTime: '09:00:00', cPrice: 2 }, { cPrice: {} }],
+        pages: '2',
+      }),
+    ).toEqual({
       list: [
         { cStartTime: '00:00:00', cEndTime: '09:00:00', cPrice: 2 },
         { cStartTime: '', cEndTime: '', cPrice: '' },
@@ -72,7 +83,15 @@ describe('reply decoders', () => {
   });
 
   it('the week: income is a cType of 1 or "1"; amounts are numbers for the chart', () => {
-    expect(r.decodeWeek({ total: 30, weeks: [{ cType: 1, cMoney: '5.5', cCreateTime: '12-21' }, { cType: '2', cMoney: 'x' }] })).toEqual({
+    expect(
+      r.decodeWeek({
+        total: 30,
+        weeks: [
+          { cType: 1, cMoney: '5.5', cCreateTime: '12-21' },
+          { cType: '2', cMoney: 'x' },
+        ],
+      }),
+    ).toEqual({
       total: '30',
       yestoday: '',
       weeks: [
@@ -88,6 +107,7 @@ describe('reply decoders', () => {
   });
 
   it('every call decodes a missing data without throwing', () => {
-    for (const name of Object.keys(CALLS) as CallName[]) expect(() => CALLS[name].decode(undefined), name).not.toThrow();
+    for (const name of Object.keys(CALLS) as CallName[])
+      expect(() => CALLS[name].decode(undefined), name).not.toThrow();
   });
 });

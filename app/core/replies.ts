@@ -175,7 +175,11 @@ export function decodeWeek(data: unknown): WeekReport {
   return {
     total: text(r.total),
     yestoday: text(r.yestoday),
-    weeks: listOf(r.weeks, (w) => ({ income: text(w.cType) === '1', cCreateTime: text(w.cCreateTime), cMoney: num(w.cMoney) })),
+    weeks: listOf(r.weeks, (w) => ({
+      income: text(w.cType) === '1',
+      cCreateTime: text(w.cCreateTime),
+      cMoney: num(w.cMoney),
+    })),
   };
 }
 

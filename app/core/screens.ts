@@ -55,7 +55,9 @@ export type OperationName = keyof ScreenOperations;
 /** Parameters may be left out when the screen needs none. */
 export type OpenArgs<I extends ScreenId> =
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  {} extends ScreenParams[I] ? [params?: ScreenParams[I], options?: OpenOptions] : [params: ScreenParams[I], options?: OpenOptions];
+  {} extends ScreenParams[I]
+    ? [params?: ScreenParams[I], options?: OpenOptions]
+    : [params: ScreenParams[I], options?: OpenOptions];
 
 export type EventArgs<E extends EventName> = ScreenEvents[E] extends void ? [] : [detail: ScreenEvents[E]];
 
@@ -74,7 +76,11 @@ export interface AppScreens {
   /** Fire a custom event at an open screen; ignored when the screen is gone or does not listen. */
   fire<E extends EventName>(ref: ScreenRef, event: E, ...detail: EventArgs<E>): void;
   /** Run an operation of an open screen on that screen's thread; undefined when it has none. */
-  run<O extends OperationName>(ref: ScreenRef, operation: O, ...args: Parameters<ScreenOperations[O]>): Promise<Result<O> | undefined>;
+  run<O extends OperationName>(
+    ref: ScreenRef,
+    operation: O,
+    ...args: Parameters<ScreenOperations[O]>
+  ): Promise<Result<O> | undefined>;
   has(id: ScreenId): boolean;
 }
 

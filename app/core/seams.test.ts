@@ -25,18 +25,26 @@ describe('typed seams', () => {
       // @ts-expect-error a screen that takes none
       void ctx.screens.open('login', { c_city: '潍坊市' });
 
-      void ctx.call('getPrice.do', {}, {
-        ok(prices) {
-          const rows: PriceRowReply[] = prices.list;
-          void rows;
+      void ctx.call(
+        'getPrice.do',
+        {},
+        {
+          ok(prices) {
+            const rows: PriceRowReply[] = prices.list;
+            void rows;
+          },
         },
-      });
+      );
       // @ts-expect-error a misspelt call name
       void ctx.call('getPrices.do', {}, {});
-      void ctx.call('getCity.do', {}, {
-        // @ts-expect-error the reply is the call's own record: a list of cities here
-        ok: (cities) => cities.list,
-      });
+      void ctx.call(
+        'getCity.do',
+        {},
+        {
+          // @ts-expect-error the reply is the call's own record: a list of cities here
+          ok: (cities) => cities.list,
+        },
+      );
 
       ctx.screens.fire(ref, 'refresh');
       ctx.screens.fire(ref, 'show', { c_title: '', c_lng: 1, c_lat: 2, c_address: '', c_city: '', c_province: '' });

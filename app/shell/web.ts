@@ -24,7 +24,10 @@ export interface WebShell {
 }
 
 /** Every platform service of the browser, built in one place; a native build swaps this function. */
-export function createWebPlatform(settings: Settings, registry: Readonly<Record<string, ScreenLoader | null>>): WebShell {
+export function createWebPlatform(
+  settings: Settings,
+  registry: Readonly<Record<string, ScreenLoader | null>>,
+): WebShell {
   const feedback = new WebFeedback();
   const screens = new WebScreens(registry, feedback);
   const http = new WebHttp();
@@ -40,7 +43,8 @@ export function createWebPlatform(settings: Settings, registry: Readonly<Record<
     map: new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey }),
   };
   const api = new ApiClient(http, apiBase);
-  screens.makeContext = (self, thread) => createContext({ ...platform, screens: screens.forScreen(self.ref) }, self, api, thread);
+  screens.makeContext = (self, thread) =>
+    createContext({ ...platform, screens: screens.forScreen(self.ref) }, self, api, thread);
   return {
     platform,
     screens,

@@ -8,11 +8,14 @@ export function credentialsContract(name: string, open: () => Credentials, reope
       expect(await open().getPassword()).toBeNull();
     });
 
-    it.each(['pelora123', 'p@ss word&=1', '密码abc123', ''])('gives back the password %j as it was set', async (password) => {
-      const c = open();
-      await c.setPassword(password);
-      expect(await c.getPassword()).toBe(password);
-    });
+    it.each(['pelora123', 'p@ss word&=1', '密码abc123', ''])(
+      'gives back the password %j as it was set',
+      async (password) => {
+        const c = open();
+        await c.setPassword(password);
+        expect(await c.getPassword()).toBe(password);
+      },
+    );
 
     it('a new password replaces the old one', async () => {
       const c = open();

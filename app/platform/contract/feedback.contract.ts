@@ -23,7 +23,14 @@ const CITIES = [
 ];
 const HOURS: CascadeOption[] = [
   { text: '08:00', value: '08:00', children: [{ text: '10:00', value: '10:00' }] },
-  { text: '09:00', value: '09:00', children: [{ text: '10:00', value: '10:00' }, { text: '11:00', value: '11:00' }] },
+  {
+    text: '09:00',
+    value: '09:00',
+    children: [
+      { text: '10:00', value: '10:00' },
+      { text: '11:00', value: '11:00' },
+    ],
+  },
 ];
 
 /** What every feedback implementation must do. */

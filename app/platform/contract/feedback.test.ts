@@ -44,7 +44,8 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 50));
 });
 
-const visible = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
+const visible = (selector: string) =>
+  [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 
 async function frames(n = 3) {
   for (let i = 0; i < n; i++) await nextTick();
@@ -59,10 +60,14 @@ feedbackContract('WebFeedback', async () => {
     answer(choice) {
       return async () => {
         await frames();
-        const popup = visible('.van-popup').filter((p) => p.querySelector('.van-picker')).at(-1);
+        const popup = visible('.van-popup')
+          .filter((p) => p.querySelector('.van-picker'))
+          .at(-1);
         if (popup) {
           // A picker: confirm at the row it opened at, or cancel.
-          popup.querySelector<HTMLElement>(choice === 'cancel' ? '.van-picker__cancel' : '.van-picker__confirm')!.click();
+          popup
+            .querySelector<HTMLElement>(choice === 'cancel' ? '.van-picker__cancel' : '.van-picker__confirm')!
+            .click();
         } else {
           const dialog = visible('.van-dialog').at(-1)!;
           const cancel = dialog.querySelector<HTMLElement>('.van-dialog__cancel');

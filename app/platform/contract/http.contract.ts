@@ -30,7 +30,10 @@ export function httpContract(name: string, connect: (answer: Answer) => HttpRig 
       [404, ''],
     ])('hands back status %s and the body unchanged', async (status, body) => {
       const r = await connect(() => ({ status, body }));
-      expect(await r.http.request({ method: 'GET', url: r.url('/api/getCity.do'), fields: {} })).toEqual({ status, body });
+      expect(await r.http.request({ method: 'GET', url: r.url('/api/getCity.do'), fields: {} })).toEqual({
+        status,
+        body,
+      });
     });
 
     it.each(['GET', 'POST'] as const)('%s: every field reaches the far end unchanged', async (method) => {
@@ -41,13 +44,17 @@ export function httpContract(name: string, connect: (answer: Answer) => HttpRig 
 
     it('a dropped connection is a transport error', async () => {
       const r = await connect(() => 'drop');
-      await expect(r.http.request({ method: 'GET', url: r.url('/api/getCity.do'), fields: {} })).rejects.toBeInstanceOf(TransportError);
+      await expect(r.http.request({ method: 'GET', url: r.url('/api/getCity.do'), fields: {} })).rejects.toBeInstanceOf(
+        TransportError,
+      );
     });
 
     it('no answer within the timeout is a transport error of kind timeout, when the time is up', async () => {
       const r = await connect(() => 'hang');
       const started = Date.now();
-      const failure = await r.http.request({ method: 'GET', url: r.url('/api/get_user_info.do'), fields: {}, timeout: 120 }).catch((e: unknown) => e);
+      const failure = await r.http
+        .request({ method: 'GET', url: r.url('/api/get_user_info.do'), fields: {}, timeout: 120 })
+        .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(TransportError);
       expect((failure as TransportError).kind).toBe('timeout');
       expect(Date.now() - started).toBeGreaterThanOrEqual(110);

@@ -32,7 +32,11 @@ beforeAll(async () => {
     req.on('data', (c: string) => (body += c));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://local');
-      const arrival = { method: req.method ?? '', path: url.pathname, fields: fieldsOf(req.method === 'POST' ? body : url.search.slice(1)) };
+      const arrival = {
+        method: req.method ?? '',
+        path: url.pathname,
+        fields: fieldsOf(req.method === 'POST' ? body : url.search.slice(1)),
+      };
       current.arrivals.push(arrival);
       const out = current.answer(arrival);
       if (out === 'drop') req.socket.destroy();

@@ -10,7 +10,8 @@ export interface MapRig {
 }
 
 const WEIFANG: LngLat = { lng: 119.1619, lat: 36.7069 };
-const near = (a: LngLat | undefined, b: LngLat) => !!a && Math.abs(a.lng - b.lng) < 1e-6 && Math.abs(a.lat - b.lat) < 1e-6;
+const near = (a: LngLat | undefined, b: LngLat) =>
+  !!a && Math.abs(a.lng - b.lng) < 1e-6 && Math.abs(a.lat - b.lat) < 1e-6;
 
 /**
  * What every map service must do. `make(address)` gives a service whose reverse geocoding knows
@@ -44,8 +45,21 @@ export function mapContract(name: string, make: (address: Address | undefined) =
       const r = await make(undefined);
       const view = await r.service.createView(r.container());
       view.setCenter(WEIFANG, 15);
-      const circle = view.addCircle({ center: WEIFANG, radius: 1000, fillColor: 'rgb(8, 132, 248)', fillOpacity: 0.3, strokeColor: 'rgb(8, 132, 248)', strokeOpacity: 0.3, strokeWeight: 1 });
-      const control = view.addControl({ name: 'adTypeControl', anchor: 'bottom-right', offset: { x: 10, y: 110 }, element: document.createElement('div') });
+      const circle = view.addCircle({
+        center: WEIFANG,
+        radius: 1000,
+        fillColor: 'rgb(8, 132, 248)',
+        fillOpacity: 0.3,
+        strokeColor: 'rgb(8, 132, 248)',
+        strokeOpacity: 0.3,
+        strokeWeight: 1,
+      });
+      const control = view.addControl({
+        name: 'adTypeControl',
+        anchor: 'bottom-right',
+        offset: { x: 10, y: 110 },
+        element: document.createElement('div'),
+      });
       expect([circle.kind, control.kind, control.name]).toEqual(['circle', 'control', 'adTypeControl']);
       view.remove(circle);
       view.remove(circle);
@@ -54,7 +68,10 @@ export function mapContract(name: string, make: (address: Address | undefined) =
     });
 
     it.each<[string, Address | undefined]>([
-      ['the address of a point', { province: '山东省', city: '潍坊市', district: '奎文区', street: '胜利东街', streetNumber: '18号' }],
+      [
+        'the address of a point',
+        { province: '山东省', city: '潍坊市', district: '奎文区', street: '胜利东街', streetNumber: '18号' },
+      ],
       ['no address where the service knows none', undefined],
     ])('reverse geocoding gives %s', async (_name, address) => {
       const r = await make(address);

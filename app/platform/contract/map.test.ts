@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { FakeMapService } from '../fake';
-import type { Address } from '../map';
 import { WebMapService } from '../web/map';
 import type { MapProvider } from '../web/map/provider';
 import { mapContract } from './map.contract';

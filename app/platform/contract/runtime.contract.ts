@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Runtime } from '../runtime';
 
 /** What every runtime must do. `opened` lists the addresses the runtime has handed outside the app. */
-export function runtimeContract(name: string, make: (version: string) => { runtime: Runtime; opened: () => string[] }): void {
+export function runtimeContract(
+  name: string,
+  make: (version: string) => { runtime: Runtime; opened: () => string[] },
+): void {
   describe(`${name} (runtime contract)`, () => {
     it('tells the installed version and a vendor text', () => {
       const { runtime } = make('1.2.3');
@@ -16,11 +19,14 @@ export function runtimeContract(name: string, make: (version: string) => { runti
       expect(opened()).toEqual([url]);
     });
 
-    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'null', '', 'www.pelora.cn'])('refuses %j and opens nothing', (url) => {
-      const { runtime, opened } = make('1.0.0');
-      expect(runtime.openUrl(url)).toBe(false);
-      expect(opened()).toEqual([]);
-    });
+    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'null', '', 'www.pelora.cn'])(
+      'refuses %j and opens nothing',
+      (url) => {
+        const { runtime, opened } = make('1.0.0');
+        expect(runtime.openUrl(url)).toBe(false);
+        expect(opened()).toEqual([]);
+      },
+    );
 
     it('takes both status-bar styles', () => {
       const { runtime } = make('1.0.0');

@@ -11,11 +11,14 @@ export function storeContract(name: string, open: () => Store, reopen?: () => St
       expect(open().get('cMoney')).toBeNull();
     });
 
-    it.each(['200000.5', '', 'null', '潍坊市 & = %20', '{"a":1}', 'x'.repeat(10_000)])('keeps the text %j as it was written', (text) => {
-      const s = open();
-      s.set('k', text);
-      expect(s.get('k')).toBe(text);
-    });
+    it.each(['200000.5', '', 'null', '潍坊市 & = %20', '{"a":1}', 'x'.repeat(10_000)])(
+      'keeps the text %j as it was written',
+      (text) => {
+        const s = open();
+        s.set('k', text);
+        expect(s.get('k')).toBe(text);
+      },
+    );
 
     it('a write replaces the earlier one; keys are separate and case-sensitive', () => {
       const s = open();
