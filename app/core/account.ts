@@ -26,8 +26,6 @@ export const ACCOUNT_KEYS: ReadonlyArray<[field: AccountField, key: string]> = [
   ['cCityCode', 'cCityCode'],
 ];
 
-export { DEFAULT_CITY_CODE };
-
 /**
  * Cache a successful login: the password first (manual login only), then the sixteen
  * account keys, then the marker that a login has succeeded on this phone.
