@@ -51,8 +51,3 @@ export function isRate(perHour: number): boolean {
 export function isCircleRange(text: string | undefined): boolean {
   return (CIRCLE_RANGES_KM as readonly (string | undefined)[]).includes(text);
 }
-
-/** A position within ±180 / ±90 degrees, as the map gives it. */
-export function isPosition(lng: number, lat: number): boolean {
-  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
-}

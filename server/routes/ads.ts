@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AD_TEXTS, isCircleRange, isPosition, isRate, slotIsOver, startsInThePast } from '../../app/shared/adRules';
+import { AD_TEXTS, isCircleRange, isRate, slotIsOver, startsInThePast } from '../../app/shared/adRules';
+import { isPosition } from '../../app/shared/coordinates';
 import { amountHundredths } from '../../app/shared/amount';
 import { contentFits, filter } from '../../app/shared/content';
 import { absentOr, filled, matches, oneOf, type Rule } from '../../app/shared/fields';

@@ -1,6 +1,7 @@
 // Demo map service for the demo city: approximate position, reverse geocoding, place search and
 // a GeoJSON base map, from the city's geography in server/map/.
 import type { FastifyInstance } from 'fastify';
+import { decimalCoordinate } from '../../app/shared/coordinates';
 import type { Rule } from '../../app/shared/fields';
 import { fieldsOf, ok as envelope, refusalOf, refuse, type RouteCheck } from '../context';
 import { CITY_CENTRE, isDemoCity, loadMapData, reverseGeocode, searchPois } from '../map/geography';
@@ -8,18 +9,10 @@ import { CITY_CENTRE, isDemoCity, loadMapData, reverseGeocode, searchPois } from
 const STATUS_BAD_PARAMS = 1;
 const STATUS_NOT_FOUND = 2;
 
-const COORD = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A decimal coordinate within ±limit degrees. */
-function coordinateText(text: string | undefined, limit: number): number | null {
-  if (text === undefined || !COORD.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
 const coordinate =
   (limit: number): Rule =>
   (v) =>
-    coordinateText(v, limit) !== null;
+    v !== undefined && decimalCoordinate(v, limit) !== undefined;
 const nonBlank: Rule = (v) => v !== undefined && v.trim() !== '';
 
 const REGEO_CHECKS: RouteCheck[] = [
@@ -45,7 +38,7 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
     const f = fieldsOf(req);
     const refused = refusalOf(REGEO_CHECKS, f);
     if (refused) return refused;
-    const address = reverseGeocode(data, coordinateText(f.lng, 180)!, coordinateText(f.lat, 90)!);
+    const address = reverseGeocode(data, decimalCoordinate(f.lng, 180)!, decimalCoordinate(f.lat, 90)!);
     return address ? ok(address) : refuse('未找到该位置的地址', STATUS_NOT_FOUND);
   });
 

@@ -7,6 +7,7 @@ import type { ScreenEvents } from '../../../core/screens';
 import { isWebAddress } from '../../../platform/runtime';
 import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
+import { decimalCoordinate } from '../../../shared/coordinates';
 
 export const AD_ORDINARY = '普通';
 export const AD_CIRCLE = '圈发';
@@ -74,14 +75,10 @@ export interface IndexElements {
   controls: Record<OwnControlName, HTMLElement>;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** A coordinate given as a number or as decimal text; undefined for anything else. */
 export function coordinate(v: unknown, limit: number): number | undefined {
-  let n: number | undefined;
-  if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && DECIMAL.test(v.trim())) n = Number(v.trim());
-  return n !== undefined && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+  if (typeof v === 'string') return decimalCoordinate(v, limit);
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? v : undefined;
 }
 
 function versionParts(v: string): number[] | undefined {
