@@ -4,7 +4,7 @@ import { isPosition } from '../../app/shared/coordinates';
 import { amountHundredths } from '../../app/shared/amount';
 import { contentFits, filter } from '../../app/shared/content';
 import { absentOr, filled, matches, oneOf, type Rule } from '../../app/shared/fields';
-import { CIRCLE_BUDGET_MIN, DEFAULT_CITY_CODE, WEEK_ALL } from '../../app/shared/limits';
+import { CIRCLE_BUDGET_MIN, CIRCLE_PROGRAM_ID, DEFAULT_CITY_CODE, WEEK_ALL } from '../../app/shared/limits';
 import { countPrice, type PriceRow as ClientPriceRow } from '../../app/shared/price';
 import { dayNumber, serviceDateTimeText } from '../../app/shared/serviceTime';
 import { isSlot, slotHour } from '../../app/shared/timeslots';
@@ -29,10 +29,11 @@ import { signedIn, userOf } from '../session';
 const POST_ONLY = '请求方式不正确，请通过应用提交广告';
 const MAX_TEXT = 200;
 
-const date: Rule = (v) => !Number.isNaN(dayNumber(v));
+const isDate = (v: string | undefined) => !Number.isNaN(dayNumber(v));
 const shortText: Rule = (v) => v === undefined || v.length <= MAX_TEXT;
 const plays = matches(/^\d{1,15}$/);
-const colourId = matches(/^[1-7]$/);
+/** Colours and play modes are numbered 1 to 7. */
+const oneToSeven = matches(/^[1-7]$/);
 /** The planned coins, when sent, are the price. */
 const planIsPrice: Rule = (v, f) => v === undefined || amountHundredths(v) === amountHundredths(f.cPrice);
 const LOCATION_RE = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/;
@@ -43,7 +44,7 @@ const COMMON_CHECKS: RouteCheck[] = [
   ['cContent', (v) => contentFits(v!), AD_TEXTS.tooLong],
   ['cContent', (v) => !filter(v!), AD_TEXTS.banned],
   // Dates and play slot: whole hours within one day, not ending in the past.
-  ['cStartDate', (v, f) => date(v, f) && date(f.cEndDate, f), AD_TEXTS.badDate],
+  ['cStartDate', (v, f) => isDate(v) && isDate(f.cEndDate), AD_TEXTS.badDate],
   ['cStartTime', (v, f) => isSlot(slotHour(v), slotHour(f.cEndTime)), AD_TEXTS.badTime],
   ['cStartDate', (v) => !startsInThePast(v!), AD_TEXTS.pastDate],
   ['cEndDate', (v, f) => dayNumber(v) >= dayNumber(f.cStartDate), AD_TEXTS.endBeforeStart],
@@ -52,8 +53,8 @@ const COMMON_CHECKS: RouteCheck[] = [
   // Pricing counts every day of the range.
   ['cWeek', absentOr(oneOf(WEEK_ALL)), AD_TEXTS.badWeek],
   ['cStatus', absentOr(oneOf('0')), AD_TEXTS.badStatus],
-  ['cColorId', colourId, AD_TEXTS.badColor],
-  ['cPlayModeId', colourId, AD_TEXTS.badPlayMode],
+  ['cColorId', oneToSeven, AD_TEXTS.badColor],
+  ['cPlayModeId', oneToSeven, AD_TEXTS.badPlayMode],
 ];
 
 const ORDINARY_CHECKS: RouteCheck[] = [
@@ -188,7 +189,7 @@ function sendCircle(s: Services, req: FastifyRequest): Envelope {
     c_circle_addr: f.cCircleAddr.trim(),
     c_circle_range: f.cCircleRange,
     c_location: `${Number(loc[1])},${Number(loc[2])}`,
-    c_program_id: f.cProgramId ?? '90',
+    c_program_id: f.cProgramId ?? String(CIRCLE_PROGRAM_ID),
   });
 }
 
