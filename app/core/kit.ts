@@ -4,9 +4,9 @@ import type { Handlers, ScreenContext } from './context';
 import type { OpenArgs, ScreenId, ScreenParams } from './screens';
 
 export const WAITING_TEXT = '正在加载...';
-export const QUIT_TOAST = '再按一次退出应用';
+const QUIT_TOAST = '再按一次退出应用';
 /** A second back press within this window quits the app. */
-export const BACK_WINDOW_MS = 1000;
+const BACK_WINDOW_MS = 1000;
 
 /** The back arrow of a header bar: the screen closes, as the back key does by default. */
 export function closeScreen(ctx: Pick<ScreenContext, 'screens' | 'self' | 'thread'>): () => Promise<void> {

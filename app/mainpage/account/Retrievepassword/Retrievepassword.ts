@@ -5,7 +5,7 @@ import { closeScreen } from '../../../core/kit';
 import { ACCOUNT_TEXTS, CheckPassWord, PASSWORD_RULE_TEXT, vaildphonenum } from '../../../shared/fields';
 import { createCodeButton } from '../../../components/codeButton';
 
-export const NO_ACCOUNT_MSG = ACCOUNT_TEXTS.noAccount;
+const NO_ACCOUNT_MSG = ACCOUNT_TEXTS.noAccount;
 
 /** Password recovery: look the account up by mobile number, then set a new password with the code. */
 export function createRetrievepassword(ctx: ScreenContext<'Retrievepassword'>) {

@@ -2,7 +2,7 @@ import { cacheLogin } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { VERSION_FIELDS } from '../../../core/replies';
 
-export const LAUNCH_DELAY_MS = 1000;
+const LAUNCH_DELAY_MS = 1000;
 
 /** The launch screen: version check, then auto-login, the login screen or the first-run guide. */
 export function createNavPage(ctx: ScreenContext<'nav_page'>) {

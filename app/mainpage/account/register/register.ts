@@ -6,7 +6,7 @@ import { ACCOUNT_TEXTS, CheckPassWord, PASSWORD_RULE_TEXT, vaildphonenum } from 
 import type { PickItem } from '../../../platform/feedback';
 import { createCodeButton } from '../../../components/codeButton';
 
-export const SENT_MSG = ACCOUNT_TEXTS.codeSent;
+const SENT_MSG = ACCOUNT_TEXTS.codeSent;
 
 /** Registration: city, mobile number with SMS code, password, agreement. */
 export function createRegister(ctx: ScreenContext<'register'>) {

@@ -21,10 +21,10 @@ import {
   sendAdvertisement,
 } from '../shared/publishing';
 
-export const BUDGET_TOAST = AD_TEXTS.budgetMin;
-export const BUDGET_FRACTION_TOAST = AD_TEXTS.budgetFraction;
-export const BUDGET_INITIAL = '50000';
-export const PLACE_TOAST = AD_TEXTS.badAddress;
+const BUDGET_TOAST = AD_TEXTS.budgetMin;
+const BUDGET_FRACTION_TOAST = AD_TEXTS.budgetFraction;
+const BUDGET_INITIAL = '50000';
+const PLACE_TOAST = AD_TEXTS.badAddress;
 
 /** The circle advertisement screen. */
 export function createAdCircle(ctx: ScreenContext<'ad_circle'>) {

@@ -23,11 +23,11 @@ import {
 } from '../shared/publishing';
 
 /** The estimate could not be priced yet: the price table or the device count is still on its way. */
-export const PRICING_PENDING_TOAST = '正在获取价格信息，请稍后再试';
+const PRICING_PENDING_TOAST = '正在获取价格信息，请稍后再试';
 /** The price table or the device count failed: the server's price cannot be known on this screen. */
-export const PRICING_FAILED_TOAST = '价格信息获取失败，请返回后重新进入';
-export const NO_PRICES_TOAST = AD_TEXTS.noAgent;
-export const NO_DEVICES_TOAST = AD_TEXTS.noDevices;
+const PRICING_FAILED_TOAST = '价格信息获取失败，请返回后重新进入';
+const NO_PRICES_TOAST = AD_TEXTS.noAgent;
+const NO_DEVICES_TOAST = AD_TEXTS.noDevices;
 
 /** Where a value the estimate depends on stands. */
 type Arrival = 'waiting' | 'arrived' | 'failed';

@@ -17,11 +17,11 @@ export { SLOT_PLACEHOLDER };
 export const BANNED_TOAST = AD_TEXTS.banned;
 export const EMPTY_TOAST = AD_TEXTS.empty;
 export const SHORT_TOAST = AD_TEXTS.noCoins;
-export const ORDER_TOAST = AD_TEXTS.endBeforeStart;
-export const PAST_START_TOAST = AD_TEXTS.pastDate;
-export const PAST_SLOT_TOAST = AD_TEXTS.pastSchedule;
-export const SUCCESS_TOAST = AD_TEXTS.sent;
-export const REFUSED_TOAST = '投放失败！';
+const ORDER_TOAST = AD_TEXTS.endBeforeStart;
+const PAST_START_TOAST = AD_TEXTS.pastDate;
+const PAST_SLOT_TOAST = AD_TEXTS.pastSchedule;
+const SUCCESS_TOAST = AD_TEXTS.sent;
+const REFUSED_TOAST = '投放失败！';
 
 /** Hundredths of a coin in a coin text or number; 0 for an absent, "null" or unreadable value. */
 export function hundredths(value: unknown): number {
