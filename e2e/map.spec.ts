@@ -121,7 +121,10 @@ test('the locate button brings the map back to the position; a place event moves
     c_city: '潍坊市',
     c_province: '山东省',
   });
-  await expect(addressLine(page)).toContainText('新华路');
+  // The map's own movement end for the re-centring leaves the place's address in the line.
+  await expect(addressLine(page)).toHaveText('潍坊站');
+  await page.waitForTimeout(1000);
+  await expect(addressLine(page)).toHaveText('潍坊站');
   await expect(circles(page)).toHaveCount(1);
   expect(await zoom(page)).toBe('13');
 });

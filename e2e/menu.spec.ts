@@ -45,7 +45,8 @@ test('help lists the questions, opens an answer and searches', async ({ app }) =
   await field.fill('提现');
   await field.press('Enter');
   await expect(questions.first()).toContainText('提现');
-  for (const t of await questions.locator('.van-collapse-item__title').allInnerTexts()) expect(t.length).toBeGreaterThan(0);
+  for (const t of await questions.locator('.van-collapse-item__title').allInnerTexts())
+    expect(t.length).toBeGreaterThan(0);
   await app.shot('help-search');
   await field.fill('潍坊北站');
   await help.locator('[data-test=search]').tap();

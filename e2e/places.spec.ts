@@ -3,7 +3,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App } from './app';
 
-test.use({ geolocation: { latitude: 36.7069, longitude: 119.1619 }, permissions: ['geolocation'], timezoneId: 'Asia/Shanghai' });
+test.use({
+  geolocation: { latitude: 36.7069, longitude: 119.1619 },
+  permissions: ['geolocation'],
+  timezoneId: 'Asia/Shanghai',
+});
 
 const addressLine = (app: App) => app.screen('index').locator('[data-test=address-line]');
 const zoom = (app: App) => app.screen('index').locator('[data-test=map]').getAttribute('data-zoom');
@@ -22,13 +26,20 @@ async function openSearch(app: App) {
 
 /** The map's centre, as the map itself reports it. */
 function centre(page: Page) {
-  return page.locator('[data-screen=index] [data-test=map]').evaluate((el) => [Number(el.dataset.lng), Number(el.dataset.lat)]);
+  return page
+    .locator('[data-screen=index] [data-test=map]')
+    .evaluate((el) => [Number(el.dataset.lng), Number(el.dataset.lat)]);
 }
 
 /** A day from today on the advertisers' calendar, yyyy mm dd. */
 function day(offset: number): [string, string, string] {
   const t = new Date(Date.now() + offset * 86_400_000);
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(t);
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(t);
   return parts.split('-') as [string, string, string];
 }
 
@@ -38,13 +49,19 @@ async function pickDate(page: Page, offset: number) {
   const [y, m, d] = day(offset);
   const columns = popup.locator('.van-picker-column');
   for (const [i, t] of [`${y}年`, `${m}月`, `${d}日`].entries()) {
-    await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${t}$`) }).dispatchEvent('click');
+    await columns
+      .nth(i)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${t}$`) })
+      .dispatchEvent('click');
   }
   await popup.locator('.van-picker__confirm').tap();
   await expect(popup.locator('.van-picker')).toBeHidden();
 }
 
-test('search "潍坊站", pick it: the map centres there with its address, and a circle ad is aimed at that address', async ({ app, page }) => {
+test('search "潍坊站", pick it: the map centres there with its address, and a circle ad is aimed at that address', async ({
+  app,
+  page,
+}) => {
   await signInLocated(app);
   let search = await openSearch(app);
   await expect(search.getByPlaceholder('输入城市名、地点查询')).toBeFocused();
@@ -93,8 +110,14 @@ test('search "潍坊站", pick it: the map centres there with its address, and a
   const cascade = page.locator('.pelora-cascade');
   await expect(cascade.locator('.van-picker')).toBeVisible();
   const columns = cascade.locator('.van-picker-column');
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: /^08:00$/ }).dispatchEvent('click');
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: /^10:00$/ }).dispatchEvent('click');
+  await columns
+    .nth(0)
+    .locator('.van-picker-column__item', { hasText: /^08:00$/ })
+    .dispatchEvent('click');
+  await columns
+    .nth(1)
+    .locator('.van-picker-column__item', { hasText: /^10:00$/ })
+    .dispatchEvent('click');
   await cascade.locator('.van-picker__confirm').tap();
   await ad.locator('input[name=budget]').fill('60000');
   const sent = page.waitForRequest((r) => r.url().includes('/api/sendACircleAD.do'));
@@ -165,5 +188,7 @@ test('set a shop address on the common addresses, then its tile moves the map th
   await app.screen('commonAddress').locator('[data-test=row-shop] [data-test=delete]').tap();
   await expect(page.getByText('确认删除常用店铺？')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).tap();
-  await expect(app.screen('commonAddress').locator('[data-test=row-shop] [data-test=value]')).toHaveText('设置常用店铺');
+  await expect(app.screen('commonAddress').locator('[data-test=row-shop] [data-test=value]')).toHaveText(
+    '设置常用店铺',
+  );
 });

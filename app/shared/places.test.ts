@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinate, joinLocation, parseLocation, splitLocation } from './places';
+import { joinLocation, parseLocation, splitLocation } from './places';
 
 describe('position texts', () => {
   it('join longitude first, with a comma, and split back into the same parts', () => {
@@ -28,11 +28,5 @@ describe('position texts', () => {
     ['a very long text', '1'.repeat(40) + ',' + '2'.repeat(40), undefined],
   ])('parse %s', (_what, text, expected) => {
     expect(parseLocation(text)).toEqual(expected);
-  });
-
-  it('take coordinates as numbers or decimal text, nothing else', () => {
-    expect(coordinate(119.5, 180)).toBe(119.5);
-    expect(coordinate('36.7', 90)).toBe(36.7);
-    for (const bad of [Number.NaN, Infinity, '', ' ', '0x10', null, undefined, {}, [1], true]) expect(coordinate(bad, 180)).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 // A place's position as one text, and the limits of a search-history entry; the search screen
 // and the server's search history read and write them the same way.
+import { decimalCoordinate } from './coordinates';
 
 /** Entries the server keeps per user; the oldest goes when a new one comes. */
 export const HISTORY_MAX = 20;
@@ -18,21 +19,11 @@ export function splitLocation(text: string): { lng: string; lat: string } {
   return i < 0 ? { lng: text, lat: '' } : { lng: text.slice(0, i), lat: text.slice(i + 1) };
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A coordinate given as a number or as decimal text within ±limit; undefined for anything else. */
-export function coordinate(v: unknown, limit: number): number | undefined {
-  let n: number | undefined;
-  if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && v.length <= LOCATION_MAX && DECIMAL.test(v.trim())) n = Number(v.trim());
-  return n !== undefined && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
-
 /** A position text whose two parts are a longitude and a latitude. */
 export function parseLocation(text: string): { lng: number; lat: number } | undefined {
   if (text.length > LOCATION_MAX) return undefined;
   const { lng, lat } = splitLocation(text);
-  const x = coordinate(lng, 180);
-  const y = coordinate(lat, 90);
+  const x = decimalCoordinate(lng, 180);
+  const y = decimalCoordinate(lat, 90);
   return x === undefined || y === undefined ? undefined : { lng: x, lat: y };
 }

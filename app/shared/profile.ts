@@ -13,11 +13,13 @@ export const WECHAT_PLACEHOLDER = '请输入微信号';
 export const WECHAT_MAX = 64;
 export const USERNAME_MAX = 32;
 
-// C0 and C1 controls, DEL, and the line and paragraph separators.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
+/** Whether a text holds a C0 or C1 control, DEL, or a line or paragraph separator. */
 export function hasControlCharacters(text: string): boolean {
-  return CONTROL.test(text);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
+  }
+  return false;
 }
 
 /** A WeChat id the profile may store: not empty, not the placeholder, at most 64 characters, no control characters. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isPhone, type Rule } from '../../app/shared/fields';
 import { isUsername, isWechatId, PROFILE_TEXTS } from '../../app/shared/profile';
-import { BOTH, fieldsOf, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
+import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
 import { faq } from '../db/faq';
 import { users } from '../db/users';
 import { signedIn, userOf } from '../session';
@@ -12,15 +12,11 @@ export const HELP_SEARCH_MAX = 200;
 
 const username: Rule = (v) => v !== undefined && isUsername(v);
 const wechat: Rule = (v) => v !== undefined && isWechatId(v);
-// A name that is a mobile number is that of the account's own new number: another number would
-// take a login name away from the person it belongs to.
-const ownNumberOnly: Rule = (v, f) => !/^1\d{10}$/.test(v ?? '') || v === f.phone;
 
 const PROFILE_CHECKS: RouteCheck[] = [
   ['phone', isPhone, PROFILE_TEXTS.badPhone],
   ['userName', username, PROFILE_TEXTS.badUsername],
   ['wechat', wechat, PROFILE_TEXTS.badWechat],
-  ['userName', ownNumberOnly, '手机号形式的用户名须与本人手机号一致'],
 ];
 
 export async function menuRoutes(app: FastifyInstance, s: Services): Promise<void> {
@@ -36,8 +32,15 @@ export async function menuRoutes(app: FastifyInstance, s: Services): Promise<voi
       const refused = refusalOf(PROFILE_CHECKS, f);
       if (refused) return refused;
       const id = userOf(req);
+      const user = u.byId(id);
+      if (!user) return NOT_SIGNED_IN;
       if (u.loginNameTaken(f.userName!, id)) return refuse('该用户名已被使用');
       if (u.loginNameTaken(f.phone!, id)) return refuse('该手机号已被其他账号使用');
+      // A new name in the form of a mobile number must be the account's own number: another one
+      // would take a login name away from the person that number belongs to.
+      if (/^1\d{10}$/.test(f.userName!) && f.userName !== f.phone && f.userName !== user.c_username) {
+        return refuse('手机号形式的用户名须与本人手机号一致');
+      }
       try {
         u.setProfile(id, { username: f.userName!, phone: f.phone!, wechat: f.wechat! });
       } catch {

@@ -7,11 +7,14 @@ let built: App;
 let demo: string;
 let agent: string;
 
-const call = (name: string, fields: Fields = {}, sid?: string, method: 'GET' | 'POST' = 'GET') => api.call(built.app, name, { method, fields, sid });
-const history = (sid = demo, id = '2', pageNum = '1', pageSize = '10') => call('getSearchHistory.do', { id, pageNum, pageSize }, sid);
+const call = (name: string, fields: Fields = {}, sid?: string, method: 'GET' | 'POST' = 'GET') =>
+  api.call(built.app, name, { method, fields, sid });
+const history = (sid = demo, id = '2', pageNum = '1', pageSize = '10') =>
+  call('getSearchHistory.do', { id, pageNum, pageSize }, sid);
 const add = (cTopic: string, cAddr = `${cTopic}的地址`, cLocation = '119.112,36.702', sid = demo, cUserId = '2') =>
   call('addSearchHistory.do', { cUserId, cTopic, cAddr, cLocation }, sid);
-const topics = async (sid = demo, id = '2', pageSize = '10') => ((await history(sid, id, '1', pageSize)).data.list as { cTopic: string }[]).map((e) => e.cTopic);
+const topics = async (sid = demo, id = '2', pageSize = '10') =>
+  ((await history(sid, id, '1', pageSize)).data.list as { cTopic: string }[]).map((e) => e.cTopic);
 
 beforeAll(async () => {
   built = await bootServer();
@@ -34,10 +37,21 @@ describe('search history', () => {
   });
 
   it.each(['GET', 'POST'] as const)('keeps an entry as it was sent and answers it (%s)', async (method) => {
-    expect((await call('addSearchHistory.do', { cUserId: '2', cTopic: '潍坊站', cAddr: '潍城区胜利街692号', cLocation: '119.112,36.702' }, demo, method)).status).toBe(0);
+    expect(
+      (
+        await call(
+          'addSearchHistory.do',
+          { cUserId: '2', cTopic: '潍坊站', cAddr: '潍城区胜利街692号', cLocation: '119.112,36.702' },
+          demo,
+          method,
+        )
+      ).status,
+    ).toBe(0);
     const reply = await call('getSearchHistory.do', { id: '2', pageNum: '1', pageSize: '10' }, demo, method);
     expect(reply).toMatchObject({ status: 0, data: { pages: 1, total: 1 } });
-    expect(reply.data.list).toEqual([{ cUserId: 2, cTopic: '潍坊站', cAddr: '潍城区胜利街692号', cLocation: '119.112,36.702' }]);
+    expect(reply.data.list).toEqual([
+      { cUserId: 2, cTopic: '潍坊站', cAddr: '潍城区胜利街692号', cLocation: '119.112,36.702' },
+    ]);
   });
 
   it('answers the newest first and pages through them', async () => {
@@ -86,8 +100,17 @@ describe('search history', () => {
     ['no session', undefined],
     ['a made-up session', 'nonsense'],
   ])('refuses both calls with %s', async (_what, sid) => {
-    expect((await history(sid)).status).toBe(2);
-    expect((await add('潍坊站', 'a', '119,36', sid)).status).toBe(2);
+    const fields = {
+      id: '2',
+      cUserId: '2',
+      pageNum: '1',
+      pageSize: '10',
+      cTopic: '潍坊站',
+      cAddr: 'a',
+      cLocation: '119,36',
+    };
+    expect((await call('getSearchHistory.do', fields, sid)).status).toBe(2);
+    expect((await call('addSearchHistory.do', fields, sid)).status).toBe(2);
   });
 
   it.each<[string, Fields, string]>([
@@ -113,7 +136,13 @@ describe('search history', () => {
     ['a latitude out of range', { cLocation: '119.112,95' }, '地点坐标不正确'],
     ['SQL as position', { cLocation: "1,2'); DROP TABLE users; --" }, '地点坐标不正确'],
   ])('refuses an entry with %s', async (_what, over, msg) => {
-    const fields: Fields = { cUserId: '2', cTopic: '潍坊站', cAddr: '潍城区胜利街692号', cLocation: '119.112,36.702', ...over };
+    const fields: Fields = {
+      cUserId: '2',
+      cTopic: '潍坊站',
+      cAddr: '潍城区胜利街692号',
+      cLocation: '119.112,36.702',
+      ...over,
+    };
     for (const k of Object.keys(fields)) if (fields[k] === undefined) delete fields[k];
     expect(await call('addSearchHistory.do', fields, demo)).toMatchObject({ status: 1, msg });
     expect(await topics()).toEqual([]);

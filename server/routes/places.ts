@@ -45,7 +45,9 @@ export async function placeRoutes(app: FastifyInstance, s: Services): Promise<vo
       const size = Number(f.pageSize);
       const num = Number(f.pageNum);
       const total = history.count(user);
-      const list = history.page(user, num, size).map((r) => ({ cUserId: r.c_user_id, cTopic: r.c_topic, cAddr: r.c_addr, cLocation: r.c_location }));
+      const list = history
+        .page(user, num, size)
+        .map((r) => ({ cUserId: r.c_user_id, cTopic: r.c_topic, cAddr: r.c_addr, cLocation: r.c_location }));
       return ok({ list, pageNum: num, pageSize: size, total, pages: Math.ceil(total / size) });
     },
   });

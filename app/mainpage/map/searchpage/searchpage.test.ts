@@ -3,9 +3,22 @@ import { rig, settle } from '../../../platform/fake';
 import type { Poi } from '../../../platform/map';
 import { createSearchpage } from './searchpage';
 
-const INDEX = { id: 'index', key: 3 };
-const STATION: Poi = { name: '潍坊站', lng: 119.112, lat: 36.702, address: '潍城区胜利街692号', city: '潍坊市', province: '山东省' };
-const MALL: Poi = { name: '泰华城', lng: 119.1305, lat: 36.7072, address: '奎文区新华路744号', city: '潍坊市', province: '山东省' };
+const STATION: Poi = {
+  name: '潍坊站',
+  lng: 119.112,
+  lat: 36.702,
+  address: '潍城区胜利街692号',
+  city: '潍坊市',
+  province: '山东省',
+};
+const MALL: Poi = {
+  name: '泰华城',
+  lng: 119.1305,
+  lat: 36.7072,
+  address: '奎文区新华路744号',
+  city: '潍坊市',
+  province: '山东省',
+};
 const SHOP = {
   shopname: '小王烧烤',
   shopaddress: '奎文区东风街88号',
@@ -53,8 +66,22 @@ describe('search screen: history', () => {
     expect(r.http.sent('getSearchHistory.do')).toEqual([{ id: '2', pageNum: '1', pageSize: '10' }]);
     expect(r.http.requests[0]).toMatchObject({ method: 'GET' });
     expect(vm.list.value).toEqual([
-      { c_title: '潍坊站', c_lng: '119.112', c_lat: '36.702', c_address: '潍城区胜利街692号', c_city: '', c_province: '' },
-      { c_title: '泰华城', c_lng: '119.1305', c_lat: '36.7072', c_address: '奎文区新华路744号', c_city: '', c_province: '' },
+      {
+        c_title: '潍坊站',
+        c_lng: '119.112',
+        c_lat: '36.702',
+        c_address: '潍城区胜利街692号',
+        c_city: '',
+        c_province: '',
+      },
+      {
+        c_title: '泰华城',
+        c_lng: '119.1305',
+        c_lat: '36.7072',
+        c_address: '奎文区新华路744号',
+        c_city: '',
+        c_province: '',
+      },
     ]);
     expect(vm.c_focus.value).toBe(1);
   });
@@ -79,8 +106,22 @@ describe('search screen: search', () => {
     await settle(r);
     expect(r.map.searches).toEqual([{ city: '潍坊市', keyword: '潍坊' }]);
     expect(vm.list.value).toEqual([
-      { c_title: '潍坊站', c_lng: 119.112, c_lat: 36.702, c_address: '潍城区胜利街692号', c_city: '潍坊市', c_province: '山东省' },
-      { c_title: '泰华城', c_lng: 119.1305, c_lat: 36.7072, c_address: '奎文区新华路744号', c_city: '潍坊市', c_province: '山东省' },
+      {
+        c_title: '潍坊站',
+        c_lng: 119.112,
+        c_lat: 36.702,
+        c_address: '潍城区胜利街692号',
+        c_city: '潍坊市',
+        c_province: '山东省',
+      },
+      {
+        c_title: '泰华城',
+        c_lng: 119.1305,
+        c_lat: 36.7072,
+        c_address: '奎文区新华路744号',
+        c_city: '潍坊市',
+        c_province: '山东省',
+      },
     ]);
   });
 
@@ -112,7 +153,10 @@ describe('search screen: search', () => {
   it('keeps a search answer over a history answer that comes later', async () => {
     const r = rig('searchpage', { store: { cId: '2', currentlocation: '潍坊市' } });
     let answer!: () => void;
-    r.http.on('getSearchHistory.do', () => new Promise((res) => (answer = () => res({ status: 200, body: JSON.stringify(HISTORY) }))));
+    r.http.on(
+      'getSearchHistory.do',
+      () => new Promise((res) => (answer = () => res({ status: 200, body: JSON.stringify(HISTORY) }))),
+    );
     r.map.searchAnswer = { status: 0, pois: [MALL] };
     const vm = createSearchpage(r.ctx);
     void r.ctx.thread.post(r.self.ready!);
@@ -139,12 +183,21 @@ describe('search screen: a row sends its place to the home map', () => {
       {
         ref: index,
         event: 'show',
-        detail: { c_title: '潍坊站', c_lng: 119.112, c_lat: 36.702, c_address: '潍城区胜利街692号', c_city: '潍坊市', c_province: '山东省' },
+        detail: {
+          c_title: '潍坊站',
+          c_lng: 119.112,
+          c_lat: 36.702,
+          c_address: '潍城区胜利街692号',
+          c_city: '潍坊市',
+          c_province: '山东省',
+        },
       },
     ]);
     expect(r.screens.shown).toEqual([index]);
     await settle(r);
-    expect(r.http.sent('addSearchHistory.do')).toEqual([{ cUserId: '2', cTopic: '潍坊站', cAddr: '潍城区胜利街692号', cLocation: '119.112,36.702' }]);
+    expect(r.http.sent('addSearchHistory.do')).toEqual([
+      { cUserId: '2', cTopic: '潍坊站', cAddr: '潍城区胜利街692号', cLocation: '119.112,36.702' },
+    ]);
     expect(r.screens.closed).toEqual([r.self.ref]);
     expect(r.feedback.toasts).toEqual([]);
   });
@@ -157,7 +210,14 @@ describe('search screen: a row sends its place to the home map', () => {
     expect(r.screens.fired[0]).toEqual({
       ref: index,
       event: 'show',
-      detail: { c_title: '泰华城', c_lng: '119.1305', c_lat: '36.7072', c_address: '奎文区新华路744号', c_city: '', c_province: '' },
+      detail: {
+        c_title: '泰华城',
+        c_lng: '119.1305',
+        c_lat: '36.7072',
+        c_address: '奎文区新华路744号',
+        c_city: '',
+        c_province: '',
+      },
     });
     expect(r.http.sent('addSearchHistory.do')[0]).toMatchObject({ cLocation: '119.1305,36.7072' });
   });
@@ -184,16 +244,41 @@ describe('search screen: the common-address tiles', () => {
   });
 
   it.each([
-    ['shop', SHOP, { c_title: '小王烧烤', c_lng: '119.15', c_lat: '36.71', c_address: '奎文区东风街88号', c_city: '潍坊市', c_province: '山东省' }],
-    ['circle', CIRCLE, { c_title: '谷德广场', c_lng: '119.146', c_lat: '36.715', c_address: '奎文区东风街1126号', c_city: '潍坊市', c_province: '山东省' }],
-  ] as const)('a set %s tile sends its own place straight to the map, without a history entry', async (kind, store, place) => {
-    const { r, vm, index } = await opened({ store: { ...SHOP, ...CIRCLE, ...store } });
-    await vm.commonAddr(kind);
-    expect(r.screens.fired).toEqual([{ ref: index, event: 'show', detail: place }]);
-    expect(r.screens.shown).toEqual([index]);
-    expect(r.screens.closed).toEqual([r.self.ref]);
-    expect(r.http.sent('addSearchHistory.do')).toEqual([]);
-  });
+    [
+      'shop',
+      SHOP,
+      {
+        c_title: '小王烧烤',
+        c_lng: '119.15',
+        c_lat: '36.71',
+        c_address: '奎文区东风街88号',
+        c_city: '潍坊市',
+        c_province: '山东省',
+      },
+    ],
+    [
+      'circle',
+      CIRCLE,
+      {
+        c_title: '谷德广场',
+        c_lng: '119.146',
+        c_lat: '36.715',
+        c_address: '奎文区东风街1126号',
+        c_city: '潍坊市',
+        c_province: '山东省',
+      },
+    ],
+  ] as const)(
+    'a set %s tile sends its own place straight to the map, without a history entry',
+    async (kind, store, place) => {
+      const { r, vm, index } = await opened({ store: { ...SHOP, ...CIRCLE, ...store } });
+      await vm.commonAddr(kind);
+      expect(r.screens.fired).toEqual([{ ref: index, event: 'show', detail: place }]);
+      expect(r.screens.shown).toEqual([index]);
+      expect(r.screens.closed).toEqual([r.self.ref]);
+      expect(r.http.sent('addSearchHistory.do')).toEqual([]);
+    },
+  );
 
   it('an unset tile opens the common addresses, and the screen stays', async () => {
     const { r, vm } = await opened();

@@ -15,7 +15,14 @@ export interface PlaceKeys {
 }
 
 export const PLACE_KEYS: Readonly<Record<PlaceKind, PlaceKeys>> = {
-  shop: { name: 'shopname', address: 'shopaddress', lng: 'shoplng', lat: 'shoplat', city: 'shopcity', province: 'shopprovince' },
+  shop: {
+    name: 'shopname',
+    address: 'shopaddress',
+    lng: 'shoplng',
+    lat: 'shoplat',
+    city: 'shopcity',
+    province: 'shopprovince',
+  },
   circle: {
     name: 'circlename',
     address: 'circleaddress',

@@ -11,23 +11,31 @@ export function createHelp(ctx: ScreenContext<'help'>) {
   const c_open = ref<number[]>([]);
 
   ctx.self.onReady(() =>
-    ctx.call('getAll.do', {}, {
-      ok(page) {
-        list.value = [...list.value, ...page.list];
+    ctx.call(
+      'getAll.do',
+      {},
+      {
+        ok(page) {
+          list.value = [...list.value, ...page.list];
+        },
+        refused() {},
       },
-      refused() {},
-    }),
+    ),
   );
 
   const search = ctx.thread.bind(async () => {
     list.value = [];
     c_open.value = [];
-    await ctx.call('search.do', { cContent: c_search.value }, {
-      ok(entries) {
-        list.value = entries;
+    await ctx.call(
+      'search.do',
+      { cContent: c_search.value },
+      {
+        ok(entries) {
+          list.value = entries;
+        },
+        refused() {},
       },
-      refused() {},
-    });
+    );
   });
 
   return { list, c_search, c_open, search, back: closeScreen(ctx) };

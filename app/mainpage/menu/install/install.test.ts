@@ -8,6 +8,7 @@ async function settings() {
   const index = r.screens.find('index')!;
   await r.screens.open('drag_left');
   r.screens.opened.length = 0;
+  r.screens.log.length = 0;
   const vm = createInstall(r.ctx);
   await r.ready();
   return { r, vm, index };
@@ -16,9 +17,18 @@ async function settings() {
 describe('settings: rows', () => {
   it('"关于" opens the about screen; the other rows do nothing', async () => {
     const { r, vm } = await settings();
-    expect(vm.rows.map((x) => x.text)).toEqual(['屏幕常亮', '地图上显示常用地址', '显示推荐的常用地址', '新消息通知', '关于', '清除缓存']);
+    expect(vm.rows.map((x) => x.text)).toEqual([
+      '屏幕常亮',
+      '地图上显示常用地址',
+      '显示推荐的常用地址',
+      '新消息通知',
+      '关于',
+      '清除缓存',
+    ]);
     for (const row of vm.rows) await vm.tapRow(row.text);
-    expect(r.screens.opened).toEqual([{ id: 'about', params: {}, options: { animation: 'none', waiting: '正在加载...' } }]);
+    expect(r.screens.opened).toEqual([
+      { id: 'about', params: {}, options: { animation: 'none', waiting: '正在加载...' } },
+    ]);
     expect(r.http.requests).toEqual([]);
     expect(r.feedback.toasts).toEqual([]);
   });
@@ -43,12 +53,10 @@ describe('settings: logout', () => {
     expect(r.http.sent('logout.do')).toEqual([{}]);
     expect(r.http.requests[0]).toMatchObject({ method: 'GET' });
     expect(r.feedback.toasts).toEqual(['退出登录']);
-    expect(r.screens.log).toEqual([
-      'run index closeMenu',
-      'open login',
-      `closeWithOpened index`,
+    expect(r.screens.log).toEqual(['run index closeMenu', 'open login', `closeWithOpened index`]);
+    expect(r.screens.opened).toEqual([
+      { id: 'login', params: {}, options: { animation: 'none', waiting: '正在加载...' } },
     ]);
-    expect(r.screens.opened).toEqual([{ id: 'login', params: {}, options: { animation: 'none', waiting: '正在加载...' } }]);
     expect(r.screens.closed.map((s) => s.key)).toContain(index.key);
     // nothing of the old session is left: the map, its menu, and this screen
     expect(r.screens.find('index')).toBeUndefined();

@@ -3,7 +3,11 @@ import { rig, settle } from '../../../platform/fake';
 import { createPerEdite } from './per_edite';
 
 const STORE = { cId: '2', cUsername: '13853612345', cMobilephone: '13853612345' };
-const INFO = { status: 0, msg: '', data: { cId: 2, cUsername: '13853612345', cMoney: '5', cFrozenMoney: '0', cWechat: 'wxm_pelora' } };
+const INFO = {
+  status: 0,
+  msg: '',
+  data: { cId: 2, cUsername: '13853612345', cMoney: '5', cFrozenMoney: '0', cWechat: 'wxm_pelora' },
+};
 
 async function profile(info: object | 'drop' = INFO) {
   const r = rig('per_edite', { store: STORE });
@@ -16,7 +20,11 @@ async function profile(info: object | 'drop' = INFO) {
 describe('profile: opening', () => {
   it('fills the name and number from the store and the WeChat id from the server', async () => {
     const { r, vm } = await profile();
-    expect([vm.c_username.value, vm.c_phone.value, vm.c_wechat.value]).toEqual(['13853612345', '13853612345', 'wxm_pelora']);
+    expect([vm.c_username.value, vm.c_phone.value, vm.c_wechat.value]).toEqual([
+      '13853612345',
+      '13853612345',
+      'wxm_pelora',
+    ]);
     expect(r.http.requests[0]).toMatchObject({ method: 'GET', timeout: 10000 });
   });
 
@@ -45,7 +53,8 @@ describe('profile: saving', () => {
     ['a WeChat id with a line break', { c_wechat: 'wx\nid' }, '请输入正确的微信号'],
   ] as const)('refuses %s', async (_what, fields, toast) => {
     const { r, vm } = await profile();
-    for (const [k, v] of Object.entries(fields)) vm[k as keyof typeof fields].value = v;
+    const refs = vm as unknown as Record<string, { value: string }>;
+    for (const [k, v] of Object.entries(fields)) refs[k]!.value = v;
     await vm.save();
     expect(r.feedback.toasts).toEqual([toast]);
     expect(r.http.sent('updateWechat.do')).toEqual([]);
@@ -58,7 +67,9 @@ describe('profile: saving', () => {
     vm.c_wechat.value = 'wang_2026';
     await vm.save();
     await settle(r);
-    expect(r.http.sent('updateWechat.do')).toEqual([{ id: '2', userName: '小王的店', phone: '13853612345', wechat: 'wang_2026' }]);
+    expect(r.http.sent('updateWechat.do')).toEqual([
+      { id: '2', userName: '小王的店', phone: '13853612345', wechat: 'wang_2026' },
+    ]);
     expect(r.http.requests.at(-1)).toMatchObject({ method: 'POST' });
     expect(r.feedback.toasts).toEqual(['个人信息提交成功']);
     expect(r.store.writes).toEqual([]);
@@ -80,18 +91,27 @@ describe('profile: saving', () => {
     expect(r.http.sent('updateWechat.do')).toHaveLength(2);
   });
 
-  it('sends once for two quick taps', async () => {
+  it('sends once for a second tap while the first save is on its way', async () => {
     const { r, vm } = await profile();
-    r.http.on('updateWechat.do', { status: 0, msg: '', data: null });
+    let answer!: () => void;
+    r.http.on(
+      'updateWechat.do',
+      () => new Promise((res) => (answer = () => res({ status: 200, body: '{"status":0,"msg":"","data":null}' }))),
+    );
     await vm.save();
     await vm.save();
     await settle(r);
     expect(r.http.sent('updateWechat.do')).toHaveLength(1);
+    answer();
+    await settle(r);
+    expect(r.feedback.toasts).toEqual(['个人信息提交成功']);
   });
 
   it('opens the WeChat-id tutorial', async () => {
     const { r, vm } = await profile();
     await vm.openTutorial();
-    expect(r.screens.opened).toEqual([{ id: 'wxinstructions', params: {}, options: { animation: 'none', waiting: '正在加载...' } }]);
+    expect(r.screens.opened).toEqual([
+      { id: 'wxinstructions', params: {}, options: { animation: 'none', waiting: '正在加载...' } },
+    ]);
   });
 });

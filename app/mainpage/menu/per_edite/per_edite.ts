@@ -15,12 +15,16 @@ export function createPerEdite(ctx: ScreenContext<'per_edite'>) {
   ctx.self.onReady(async () => {
     c_username.value = store.get('cUsername') ?? '';
     c_phone.value = store.get('cMobilephone') ?? '';
-    await ctx.call('get_user_info.do', {}, {
-      ok(account) {
-        c_wechat.value = account.cWechat === 'null' ? '' : account.cWechat;
+    await ctx.call(
+      'get_user_info.do',
+      {},
+      {
+        ok(account) {
+          c_wechat.value = account.cWechat === 'null' ? '' : account.cWechat;
+        },
+        refused() {},
       },
-      refused() {},
-    });
+    );
   });
 
   /** The first check that fails, in the screen's order. */
@@ -44,7 +48,12 @@ export function createPerEdite(ctx: ScreenContext<'per_edite'>) {
     const done = () => {
       saving = false;
     };
-    const fields = { id: store.get('cId') ?? '', userName: c_username.value, phone: c_phone.value, wechat: c_wechat.value };
+    const fields = {
+      id: store.get('cId') ?? '',
+      userName: c_username.value,
+      phone: c_phone.value,
+      wechat: c_wechat.value,
+    };
     // Nothing is written to the store: the menu shows the old name until the next login.
     ctx.callAsync('updateWechat.do', fields, {
       ok() {
