@@ -5,8 +5,10 @@ import { DEMO, expect, test, type App } from './app';
 test.use({ geolocation: { latitude: 36.7069, longitude: 119.1619 }, permissions: ['geolocation'] });
 
 async function openFromMenu(app: App, entry: string, id: string) {
-  await app.screen('index').locator('[data-test=avatar]').tap();
   const menu = app.screen('drag_left');
+  // the menu comes 300 ms after the map is ready
+  await expect(menu).toBeAttached();
+  await app.screen('index').locator('[data-test=avatar]').tap();
   await expect(menu).toBeVisible();
   await menu.getByText(entry, { exact: true }).tap();
   await app.expectOnTop(id);
@@ -15,6 +17,7 @@ async function openFromMenu(app: App, entry: string, id: string) {
 
 test('the profile shows the WeChat id from the server and saves a new one', async ({ app, page }) => {
   await app.signIn();
+  await expect(app.screen('drag_left')).toBeAttached();
   await app.screen('index').locator('[data-test=avatar]').tap();
   await app.screen('drag_left').locator('[data-test=avatar]').tap();
   await app.expectOnTop('per_edite');
@@ -44,9 +47,11 @@ test('help lists the questions, opens an answer and searches', async ({ app }) =
   const field = help.getByPlaceholder('请输入你的疑问');
   await field.fill('提现');
   await field.press('Enter');
-  await expect(questions.first()).toContainText('提现');
-  for (const t of await questions.locator('.van-collapse-item__title').allInnerTexts())
-    expect(t.length).toBeGreaterThan(0);
+  // questions that name it, and those whose answers do
+  await expect(questions.filter({ hasText: '如何提现？' })).toHaveCount(1);
+  const found = await questions.count();
+  expect(found).toBeGreaterThan(1);
+  expect(found).toBeLessThan(15);
   await app.shot('help-search');
   await field.fill('潍坊北站');
   await help.locator('[data-test=search]').tap();

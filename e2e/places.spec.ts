@@ -182,6 +182,7 @@ test('set a shop address on the common addresses, then its tile moves the map th
   await expect.poll(() => centre(page)).toEqual([119.1305, 36.7072]);
 
   // Deleted, the tile asks to set it again.
+  await expect(app.screen('drag_left')).toBeAttached();
   await app.screen('index').locator('[data-test=avatar]').tap();
   await app.screen('drag_left').getByText('常用地址').tap();
   await app.expectOnTop('commonAddress');

@@ -36,7 +36,7 @@ describe('pick screens', () => {
       ['circlename', 'circleaddress', 'circlelng', 'circlelat', 'circlecity', 'circleprovince'],
     ],
   ] as const)(
-    '%s writes the six %s keys, tells the common addresses and brings them to the front',
+    '%s writes the six %s keys, tells the common addresses, brings them to the front and closes',
     async (_id, kind, keys) => {
       const { r, vm, target } = await pickScreen(kind);
       expect(vm.c_focus.value).toBe(1);
@@ -79,6 +79,7 @@ describe('pick screens', () => {
         },
       ]);
       expect(r.screens.shown).toEqual([target]);
+      expect(r.screens.closed).toEqual([r.self.ref]);
       expect(r.http.requests).toEqual([]);
     },
   );

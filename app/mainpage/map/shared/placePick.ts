@@ -16,6 +16,8 @@ export function createPlacePick(ctx: ScreenContext<'selectAddress' | 'selectcAdd
     if (!target) return;
     screens.fire(target, 'show', { ...place, c_type: kind });
     screens.show(target, 'none');
+    // Its work is done: left open under the common addresses, their back arrow would lead here.
+    screens.close(ctx.self.ref);
   });
 
   return {
