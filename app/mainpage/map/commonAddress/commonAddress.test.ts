@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { rig, settle } from '../../../platform/fake';
+import { CIRCLE_KEYS as CIRCLE, SHOP_KEYS as SHOP } from '../shared/fixtures';
 import { createCommonAddress } from './commonAddress';
 
-const SHOP = {
-  shopname: '小王烧烤',
-  shopaddress: '奎文区东风街88号',
-  shoplng: '119.15',
-  shoplat: '36.71',
-  shopcity: '潍坊市',
-  shopprovince: '山东省',
-};
-const CIRCLE = {
-  circlename: '谷德广场',
-  circleaddress: '奎文区东风街1126号',
-  circlelng: '119.146',
-  circlelat: '36.715',
-  circlecity: '潍坊市',
-  circleprovince: '山东省',
-};
 const WAIT = { animation: 'none', waiting: '正在加载...' };
 
 function screen(store: Record<string, string> = {}) {

@@ -1,40 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rig, settle } from '../../../platform/fake';
-import type { Poi } from '../../../platform/map';
+import { CIRCLE_KEYS as CIRCLE, MALL, SHOP_KEYS as SHOP, STATION } from '../shared/fixtures';
 import { createSearchpage } from './searchpage';
-
-const STATION: Poi = {
-  name: '潍坊站',
-  lng: 119.112,
-  lat: 36.702,
-  address: '潍城区胜利街692号',
-  city: '潍坊市',
-  province: '山东省',
-};
-const MALL: Poi = {
-  name: '泰华城',
-  lng: 119.1305,
-  lat: 36.7072,
-  address: '奎文区新华路744号',
-  city: '潍坊市',
-  province: '山东省',
-};
-const SHOP = {
-  shopname: '小王烧烤',
-  shopaddress: '奎文区东风街88号',
-  shoplng: '119.15',
-  shoplat: '36.71',
-  shopcity: '潍坊市',
-  shopprovince: '山东省',
-};
-const CIRCLE = {
-  circlename: '谷德广场',
-  circleaddress: '奎文区东风街1126号',
-  circlelng: '119.146',
-  circlelat: '36.715',
-  circlecity: '潍坊市',
-  circleprovince: '山东省',
-};
 
 const HISTORY = {
   status: 0,

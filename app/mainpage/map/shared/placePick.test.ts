@@ -4,15 +4,8 @@ import type { Poi } from '../../../platform/map';
 import { createSelectAddress } from '../selectAddress/selectAddress';
 import { createSelectcAddress } from '../selectcAddress/selectcAddress';
 import { storedPlace } from './commonPlaces';
+import { STATION } from './fixtures';
 
-const STATION: Poi = {
-  name: '潍坊站',
-  lng: 119.112,
-  lat: 36.702,
-  address: '潍城区胜利街692号',
-  city: '潍坊市',
-  province: '山东省',
-};
 const NO_CITY: Poi = { name: '白浪河湿地公园', lng: 119.15, lat: 36.68, address: '奎文区', city: '', province: '' };
 
 async function pickScreen(kind: 'shop' | 'circle') {
