@@ -6,4 +6,3 @@ export { FakeMapService } from './map';
 export { FakeRuntime } from './runtime';
 export { RecordingScreens, type OpenRecord } from './screens';
 export { MemoryStore } from './store';
-export { FakeSelf, rig, settle, type TestRig } from './rig';
