@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../platform/fake';
+import { rig, settle } from '../../../core/testing';
 import { CIRCLE_KEYS as CIRCLE, SHOP_KEYS as SHOP } from '../shared/fixtures';
 import { createCommonAddress } from './commonAddress';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../platform/fake';
+import { rig, settle } from '../../../core/testing';
 import { createInstall } from './install';
 
 async function settings() {
