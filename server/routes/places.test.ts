@@ -154,3 +154,27 @@ describe('search history', () => {
     expect(await topics()).toEqual([...odd].reverse());
   });
 });
+
+describe('place search of the demo map service', () => {
+  const search = async (keyword: string, city = '潍坊市') => {
+    const res = await built.app.inject({ method: 'GET', url: `/map/search?${new URLSearchParams({ city, keyword })}` });
+    expect(res.statusCode).toBe(200);
+    return res.json() as { status: number; data: { name: string; address: string }[] };
+  };
+
+  it("finds the demo city's real places by name", async () => {
+    const reply = await search('潍坊站');
+    expect(reply.status).toBe(0);
+    expect(reply.data[0]).toMatchObject({ name: '潍坊站', address: '潍城区胜利街692号' });
+  });
+
+  it.each([
+    ['500 characters', 'x'.repeat(500)],
+    ['emoji', '😀🍢'],
+    ['SQL', "' OR 1=1 --"],
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+  ])('answers %s with an empty list', async (_what, keyword) => {
+    expect(await search(keyword)).toMatchObject({ status: 0, data: [] });
+  });
+});

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../../core/context';
+import { formatObject } from '../../../core/helpers';
 import { closeScreen } from '../../../core/kit';
 import type { Place } from '../../../core/screens';
 import type { SearchHistoryEntry } from '../../../core/replies';
@@ -45,12 +46,12 @@ export function createSearchpage(ctx: ScreenContext<'searchpage'>) {
   const close = () => screens.close(ctx.self.ref);
 
   const sendAdinfo = thread.bind((place: Place) => {
-    const entry = {
+    const entry = formatObject({
       cUserId: store.get('cId') ?? '',
       cTopic: place.c_title,
       cAddr: place.c_address,
       cLocation: joinLocation(place.c_lng, place.c_lat),
-    };
+    });
     // Not waited for, and its reply is not read; the screen closes once it is in, so that a
     // transport failure can still say "请求失败！".
     ctx.callAsync('addSearchHistory.do', entry, { ok: close, refused: close, failed: close });

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
+import { formatObject } from '../../../core/helpers';
 import { closeScreen, openSecondary } from '../../../core/kit';
 import { vaildphonenum } from '../../../shared/fields';
 import { isUsername, isWechatId, PROFILE_TEXTS } from '../../../shared/profile';
@@ -48,12 +49,12 @@ export function createPerEdite(ctx: ScreenContext<'per_edite'>) {
     const done = () => {
       saving = false;
     };
-    const fields = {
+    const fields = formatObject({
       id: store.get('cId') ?? '',
       userName: c_username.value,
       phone: c_phone.value,
       wechat: c_wechat.value,
-    };
+    });
     // Nothing is written to the store: the menu shows the old name until the next login.
     ctx.callAsync('updateWechat.do', fields, {
       ok() {
