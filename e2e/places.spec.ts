@@ -76,7 +76,7 @@ test('search "潍坊站", pick it: the map centres there with its address, and a
   await row.tap();
 
   await app.expectOnTop('index');
-  expect(await app.isOpen('searchpage')).toBe(false);
+  await expect.poll(() => app.isOpen('searchpage')).toBe(false);
   await expect(addressLine(app)).toHaveText('潍城区胜利街692号');
   await expect.poll(() => centre(page)).toEqual([119.112, 36.702]);
   // the map's own movement end has come and gone: the place's address stays

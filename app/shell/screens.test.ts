@@ -220,8 +220,13 @@ describe('web screen stack: closing a screen with what it opened', () => {
     // the home map brought to the front sits above the screens it opened
     screens.show(index!);
     expect(stack()).toEqual(['nav_page', 'login', 'drag_left(hidden)', 'install', 'about', 'help', 'index']);
+    // a reply still on its way to one of them finds its thread closed
+    const threads = screens.layers.map((l) => l.thread);
     screens.closeWithOpened(index!);
     expect(stack()).toEqual(['nav_page', 'login']);
+    const late = vi.fn();
+    await Promise.all(threads.slice(2).map((t) => t.post(late)));
+    expect(late).not.toHaveBeenCalled();
   });
 
   it('leaves the screens that opened it, and its siblings', async () => {
