@@ -1,0 +1,48 @@
+// The end of an advertisement's money: the coins its plays used leave the balance, and the
+// rest of what was frozen comes back. The state change is the guard: only the update that moves
+// the advertisement out of its open states settles it, so a second run settles nothing.
+import type { DB } from '../db/db';
+
+/** States from which an advertisement can still end, by the state it ends in. */
+const ENDS_FROM: Record<'2' | '4' | '5', readonly string[]> = {
+  '2': ['0'],
+  '4': ['1', '3'],
+  '5': ['0', '1', '3'],
+};
+
+interface Money {
+  c_user_id: number;
+  c_plan_money: number;
+  c_real_money: number;
+}
+
+const prepared = new WeakMap<DB, ReturnType<typeof prepare>>();
+function prepare(db: DB) {
+  return {
+    money: db.prepare('SELECT c_user_id, c_plan_money, c_real_money FROM ads WHERE c_id = ?'),
+    end: db.prepare(`UPDATE ads SET c_status = ?, c_failed = COALESCE(?, c_failed) WHERE c_id = ? AND c_status IN (SELECT value FROM json_each(?))`),
+    balance: db.prepare('UPDATE users SET c_money = c_money - ?, c_frozen_money = c_frozen_money - ? WHERE c_id = ?'),
+  };
+}
+function statements(db: DB) {
+  let q = prepared.get(db);
+  if (!q) {
+    q = prepare(db);
+    prepared.set(db, q);
+  }
+  return q;
+}
+
+/**
+ * Move an advertisement to a final state and settle its coins, in one transaction: the used
+ * coins are spent, the frozen ones released. False when it was not in a state that can end so.
+ */
+export function settleAd(db: DB, adId: number, status: '2' | '4' | '5', reason?: string): boolean {
+  const q = statements(db);
+  return db.transaction((): boolean => {
+    if (q.end.run(status, reason ?? null, adId, JSON.stringify(ENDS_FROM[status])).changes !== 1) return false;
+    const ad = q.money.get(adId) as Money;
+    q.balance.run(ad.c_real_money, ad.c_plan_money, ad.c_user_id);
+    return true;
+  })();
+}
