@@ -2,6 +2,7 @@
 // rest of what was frozen comes back. The state change is the guard: only the update that moves
 // the advertisement out of its open states settles it, so a second run settles nothing.
 import type { DB } from '../db/db';
+import { move } from '../db/ledger';
 
 /** States from which an advertisement can still end, by the state it ends in. */
 const ENDS_FROM: Record<'2' | '4' | '5', readonly string[]> = {
@@ -21,7 +22,6 @@ function prepare(db: DB) {
   return {
     money: db.prepare('SELECT c_user_id, c_plan_money, c_real_money FROM ads WHERE c_id = ?'),
     end: db.prepare(`UPDATE ads SET c_status = ?, c_failed = COALESCE(?, c_failed) WHERE c_id = ? AND c_status IN (SELECT value FROM json_each(?))`),
-    balance: db.prepare('UPDATE users SET c_money = c_money - ?, c_frozen_money = c_frozen_money - ? WHERE c_id = ?'),
   };
 }
 function statements(db: DB) {
@@ -42,7 +42,13 @@ export function settleAd(db: DB, adId: number, status: '2' | '4' | '5', reason?:
   return db.transaction((): boolean => {
     if (q.end.run(status, reason ?? null, adId, JSON.stringify(ENDS_FROM[status])).changes !== 1) return false;
     const ad = q.money.get(adId) as Money;
-    q.balance.run(ad.c_real_money, ad.c_plan_money, ad.c_user_id);
+    const spent = Math.min(ad.c_real_money, ad.c_plan_money);
+    const back = ad.c_plan_money - spent;
+    const moved =
+      (spent === 0 || move(db, { userId: ad.c_user_id, kind: 'ad_settle', amount: spent, refId: adId })) &&
+      (back === 0 || move(db, { userId: ad.c_user_id, kind: 'ad_refund', amount: back, refId: adId }));
+    // The frozen coins were the advertisement's: a balance that cannot give them back is a broken book, not a refusal.
+    if (!moved) throw new Error(`advertisement ${adId}: the frozen coins are not on the balance`);
     return true;
   })();
 }
