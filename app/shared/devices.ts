@@ -20,17 +20,6 @@ export function isDuration(text: string): boolean {
 }
 
 /**
- * The nearest allowed duration to a typed text: a number off the step goes to the nearest
- * step (halves up), below 12 to 12, above 3600 to 3600; a text that is not a number to 12.
- */
-export function snapDuration(text: string): string {
-  const n = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(n)) return String(DURATION_MIN);
-  const stepped = Math.round(n / DURATION_STEP) * DURATION_STEP;
-  return String(Math.min(DURATION_MAX, Math.max(DURATION_MIN, stepped)));
-}
-
-/**
  * The device codes of a personal message's `cDeviceCode`: the codes separated by commas. The
  * send-to-all form ends with a comma, which closes the list rather than adding an empty code.
  * Undefined when a code is empty or malformed, or one repeats.
