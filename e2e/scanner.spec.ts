@@ -28,8 +28,9 @@ test('the camera reads the QR code of the video into the code field', async ({ a
   await openFromMenu(app, '绑定设备', 'bindingser');
   const screen = app.screen('bindingser');
   await screen.locator('[data-test=scan]').tap();
-  await app.expectOnTop('bindingser', 20_000);
-  await expect(screen.getByPlaceholder('请输入或者扫描编码')).toHaveValue(CODE);
+  // The scanner opens, reads the code and hands it back.
+  await expect(screen.getByPlaceholder('请输入或者扫描编码')).toHaveValue(CODE, { timeout: 20_000 });
+  await app.expectOnTop('bindingser');
   await screen.locator('[data-test=bind]').tap();
   await expect(app.toast('设备绑定成功！')).toBeVisible();
   await expect(screen.locator('[data-test=devnum]').last()).toHaveText(CODE);
