@@ -171,9 +171,15 @@ export class WebScanner implements Scanner {
     const file = await choosePicture();
     if (!file) return { kind: 'cancelled' };
     const z = await loadZxing();
-    const url = URL.createObjectURL(file);
     try {
-      const result = await readerFor(z, o.settings.kinds).decodeFromImageUrl(url);
+      // Drawn from the file's bytes: a file that is no picture fails at once instead of waiting on an image load.
+      const bitmap = await createImageBitmap(file);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      const result = readerFor(z, o.settings.kinds).decodeFromCanvas(canvas);
       const kind = kindOf(z.lib, result.getBarcodeFormat());
       if (!kind) return { kind: 'unreadable' };
       return { kind: 'code', result: { kind, text: result.getText(), picture: await keepPicture(o.settings.pictureFolder, file) } };
@@ -181,8 +187,6 @@ export class WebScanner implements Scanner {
       // Not found, not a picture, or a picture the browser cannot draw: no code to read either way.
       console.debug('no code in the picked picture', e);
       return { kind: 'unreadable' };
-    } finally {
-      URL.revokeObjectURL(url);
     }
   }
 }
