@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest, HttpResponse } from '../platform/http';
 import { ApiClient, DEFAULT_TIMEOUT_MS, statusOk, testedEnvelope } from './api';
-import { CALLS, failureReport } from './calls';
+import { CALLS, callSpec, failureReport, type CallName } from './calls';
 
 describe('statusOk', () => {
   it.each<[unknown, boolean]>([
@@ -28,7 +28,7 @@ describe('statusOk', () => {
 describe('testedEnvelope', () => {
   const inner = { status: 1, msg: '设备已被绑定', data: null };
 
-  it.each(['getIncomeDisbursement.do', 'bindDevice.do', 'unbindDevice.do'])('%s tests the envelope inside data', (call) => {
+  it.each<CallName>(['getIncomeDisbursement.do', 'bindDevice.do', 'unbindDevice.do'])('%s tests the envelope inside data', (call) => {
     const tested = testedEnvelope(call, { status: 0, msg: 'ok', data: inner });
     expect(tested).toBe(inner);
     expect(statusOk(tested.status)).toBe(false);
@@ -51,7 +51,7 @@ describe('testedEnvelope', () => {
 
 describe('CALLS', () => {
   // The index of server calls: name and method.
-  const index: [string, 'GET' | 'POST'][] = [
+  const index: [CallName, 'GET' | 'POST'][] = [
     ['login.do', 'POST'], ['getAPPVersion.do', 'GET'], ['get_user_info.do', 'GET'], ['getCity.do', 'GET'],
     ['getSMSCode.do', 'GET'], ['register.do', 'GET'], ['getUserByPhone.do', 'GET'],
     ['updatePasswordByCode.do', 'GET'], ['getCityAndPhoneByUserId.do', 'POST'], ['get_device_count.do', 'GET'],
@@ -65,22 +65,22 @@ describe('CALLS', () => {
 
   it('holds every call of the index with its method', () => {
     expect(Object.keys(CALLS).sort()).toEqual(index.map(([n]) => n).sort());
-    for (const [name, method] of index) expect(CALLS[name].method, name).toBe(method);
+    for (const [name, method] of index) expect(callSpec(name).method, name).toBe(method);
   });
 
   it('only get_user_info.do sets a timeout of its own: 10000 ms', () => {
-    const timed = Object.entries(CALLS).filter(([, c]) => c.timeout !== undefined);
+    const timed = Object.entries(CALLS).filter(([n]) => callSpec(n as CallName).timeout !== undefined);
     expect(timed).toEqual([['get_user_info.do', expect.objectContaining({ timeout: 10000 })]]);
   });
 
   it('only the three inner-envelope calls test data', () => {
-    const inner = Object.keys(CALLS).filter((n) => CALLS[n].inner).sort();
+    const inner = Object.keys(CALLS).filter((n) => callSpec(n as CallName).inner).sort();
     expect(inner).toEqual(['bindDevice.do', 'getIncomeDisbursement.do', 'unbindDevice.do']);
   });
 });
 
 describe('failureReport', () => {
-  it.each<[string, string | undefined, ReturnType<typeof failureReport>]>([
+  it.each<[CallName, string | undefined, ReturnType<typeof failureReport>]>([
     ['login.do', 'login', { toast: '用户名或密码错误！' }],
     ['login.do', 'nav_page', { toast: '请求失败！' }],
     ['login.do', undefined, { toast: '请求失败！' }],
@@ -103,7 +103,7 @@ describe('failureReport', () => {
     const special = new Set(['login.do', 'getAPPVersion.do', 'getDeviceByUser.do', 'bindDevice.do', 'unbindDevice.do',
       'addLogRecord.do', 'get_device_count.do', 'getWXPay.do']);
     for (const name of Object.keys(CALLS)) {
-      if (!special.has(name)) expect(failureReport(name, 'any'), name).toEqual({ toast: '请求失败！' });
+      if (!special.has(name)) expect(failureReport(name as CallName, 'any'), name).toEqual({ toast: '请求失败！' });
     }
   });
 });
@@ -162,6 +162,7 @@ describe('ApiClient', () => {
 
   it('an unknown call name is a failure without a request', async () => {
     const http = new OneAnswer({ status: 200, body: '{"status":0}' });
+    // @ts-expect-error: an unknown call name does not compile; at runtime it still sends nothing
     expect((await new ApiClient(http, '').call('nope.do')).kind).toBe('failure');
     expect(http.requests).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
@@ -211,11 +211,5 @@ export class WebFeedback implements Feedback {
         },
       });
     });
-  }
-
-  /** Close every toast (a restart). */
-  reset(): void {
-    this.queue = [];
-    closeToast(true);
   }
 }

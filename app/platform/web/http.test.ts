@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api';
 import { createContext } from '../../core/context';
+import type { ScreenId } from '../../core/screens';
 import { Thread } from '../../core/thread';
 import { rig } from '../fake';
 import type { Http, HttpRequest } from '../http';
@@ -58,7 +59,7 @@ class Recording implements Http {
 }
 
 /** A screen context on the real WebHttp, counting the handlers that ran. */
-function screen(id = 'some_screen') {
+function screen(id: ScreenId = 'register') {
   // The fakes for everything but the transport, which is the real one.
   const { platform: fakes, self, feedback } = rig(id);
   const http = new Recording();
@@ -77,9 +78,9 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('WebHttp + ApiClient against a misbehaving server', () => {
   it.each<[string, Behaviour, string[], string[]]>([
-    ['a proper envelope', send(200, '{"status":0,"msg":"","data":{"n":1}}'), ['ok {"n":1}'], []],
+    ['a proper envelope', send(200, '{"status":0,"msg":"","data":{"cId":1}}'), ['ok {"cId":"1"}'], []],
     ['a refusal envelope', send(200, '{"status":1,"msg":"手机号已注册"}'), ['refused 手机号已注册'], []],
-    ['an envelope declared as text/html', send(200, '{"status":"0","data":3}', 'text/html'), ['ok 3'], []],
+    ['an envelope declared as text/html', send(200, '{"status":"0","data":{"cId":"3"}}', 'text/html'), ['ok {"cId":"3"}'], []],
     ['an error page with HTTP 200', send(200, '<html><body>系统维护中</body></html>', 'text/html'), ['failed'], ['请求失败！']],
     ['HTTP 500 with an envelope body', send(500, '{"status":0,"data":1}'), ['failed'], ['请求失败！']],
     ['HTTP 404', send(404, 'Not Found', 'text/plain'), ['failed'], ['请求失败！']],
@@ -92,7 +93,7 @@ describe('WebHttp + ApiClient against a misbehaving server', () => {
   ])('%s: exactly one outcome', async (_name, behaviour, outcomes, toasts) => {
     behave = behaviour;
     const s = screen();
-    await s.ctx.call('register.do', {}, s.handlers);
+    await s.ctx.call('getUserByPhone.do', {}, s.handlers);
     await pause(50); // nothing else may follow
     await s.ctx.thread.idle();
     expect(s.outcomes).toEqual(outcomes);
@@ -211,6 +212,6 @@ describe('fields reach the server unchanged', () => {
     expect(raw).toBe('/api/getCity.do []');
     await s.ctx.call('getweek.do', {}, s.handlers);
     expect(raw).toBe('/api/getweek.do []');
-    expect(s.outcomes).toEqual(['ok undefined', 'ok undefined']);
+    expect(s.outcomes).toEqual(['ok []', 'ok {"total":"","yestoday":"","weeks":[]}']);
   });
 });

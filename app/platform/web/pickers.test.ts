@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { buildHourPicker } from '../../shared/timeslots';
+import { buildHourPicker } from '../../core/hourPicker';
 import FeedbackHost from './FeedbackHost.vue';
 import { dateWindow, WebFeedback } from './feedback';
 

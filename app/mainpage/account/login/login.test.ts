@@ -5,7 +5,7 @@ import { createLogin } from './login';
 
 const ACCOUNT = { cId: 2, cUsername: '13853612345', cMoney: 1.5, cFrozenMoney: 0, cDeviceCode: null, cCityCode: null };
 
-function open(opts: Parameters<typeof rig>[1] = {}, vendor = '') {
+function open(opts: Parameters<typeof rig<'login'>>[1] = {}, vendor = '') {
   const r = rig('login', opts);
   r.runtime.vendor = vendor;
   const vm = createLogin(r.ctx);
@@ -30,8 +30,8 @@ describe('login screen at load', () => {
     ['nothing stored', {}, 'pelora123', { user: '', password: '', remember: false, auto: false }],
     ['remember on, no password stored', { rememberPassword: 'true' }, null, { user: '', password: '', remember: true, auto: false }],
   ])('%s', async (_name, store, password, want) => {
-    const { vm } = open({ store, password });
-    await vm.load();
+    const { r, vm } = open({ store, password });
+    await r.ready();
     expect({ user: vm.c_username.value, password: vm.c_password.value, remember: vm.c_remember.value, auto: vm.c_autologin.value })
       .toEqual(want);
   });

@@ -15,7 +15,7 @@ function launch(store: Record<string, string> = {}, password: string | null = nu
   const r = rig('nav_page', { store, password });
   r.http.on('getAPPVersion.do', { status: 0, msg: '', data: VERSION });
   const vm = createNavPage(r.ctx);
-  vm.start();
+  void r.ready();
   return { r, vm };
 }
 
@@ -114,7 +114,7 @@ describe('launch', () => {
       r.http.on('getAPPVersion.do', { status: 0, data: VERSION });
       r.http.on('login.do', () => new Promise<HttpResponse>((res) => (answerLogin = res)));
       const vm = createNavPage(r.ctx);
-      vm.start();
+      void r.ready();
       await vi.advanceTimersByTimeAsync(1000);
       void vm.relogin();
       answerLogin(json({ status: 0, data: ACCOUNT }));
@@ -128,7 +128,8 @@ describe('launch', () => {
       let answerLogin!: (v: HttpResponse) => void;
       r.http.on('getAPPVersion.do', { status: 0, data: VERSION });
       r.http.on('login.do', () => new Promise<HttpResponse>((res) => (answerLogin = res)));
-      createNavPage(r.ctx).start();
+      createNavPage(r.ctx);
+      void r.ready();
       await vi.advanceTimersByTimeAsync(1000);
       for (let i = 0; i < 5; i++) await Promise.resolve();
       expect(r.http.requests.map((q) => q.url)).toEqual(['/api/getAPPVersion.do', '/api/login.do']);

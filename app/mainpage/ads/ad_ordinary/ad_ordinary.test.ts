@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, rig, settle, type TestRig } from '../../../platform/fake';
-import { createAdOrdinary, NO_DEVICES_TOAST, NO_PRICES_TOAST, normalRate, PRICING_FAILED_TOAST, PRICING_PENDING_TOAST } from './ad_ordinary';
-import { ORDER_TOAST, PAST_SLOT_TOAST, PAST_START_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../shared/publishing';
+import { createAdOrdinary, normalRate } from './ad_ordinary';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '1000', cFrozenMoney: '100', cCityCode: '086370700' };
 // The worked example's table: 2 coins a play until 09:00, 3 after.
@@ -26,7 +25,7 @@ async function open(opts: { store?: Record<string, string>; setup?: Setup } = {}
   r.http.on('getPrice.do', TABLE).on('get_user_info.do', balance).on('get_device_count.do', COUNT);
   opts.setup?.(r);
   const vm = createAdOrdinary(r.ctx);
-  await settle(r);
+  await r.ready();
   return { r, vm };
 }
 
@@ -115,6 +114,7 @@ describe('ordinary advertisement: opening', () => {
     const r = rig('ad_ordinary', { params: { c_city: '潍坊市' }, store: STORE });
     r.http.on('getPrice.do', TABLE).on('get_user_info.do', () => 'hang').on('get_device_count.do', COUNT);
     const vm = createAdOrdinary(r.ctx);
+    void r.ctx.thread.post(r.self.ready!);
     // The refresh holds the screen: the device count is asked for only after it.
     await vi.advanceTimersByTimeAsync(9999);
     expect(r.http.sent('get_device_count.do')).toHaveLength(0);
@@ -185,7 +185,7 @@ describe('ordinary advertisement: conditions and the estimate', () => {
     await vm.plusRate();
     expect([vm.c_rate.value, vm.c_num.value, vm.c_frozen.value]).toEqual(['12', '720', '1800']);
     expect([vm.c_short.value, vm.c_difference.value]).toEqual([true, '900']);
-    expect(r.feedback.toasts).toEqual([SHORT_TOAST]);
+    expect(r.feedback.toasts).toEqual(['Kobi币余额不足，请先前往充值']);
     await vm.minusRate();
     expect([vm.c_frozen.value, vm.c_short.value]).toEqual(['900', false]);
   });
@@ -255,29 +255,29 @@ describe('ordinary advertisement: submission', () => {
       await pickStart(r, vm, '2026-12-24');
       await pickEnd(r, vm, '2026-12-24');
     }, undefined, undefined, '请选择播放时段'],
-    ['a fee above the available coins', all, { cMoney: '500', cFrozenMoney: '0' }, undefined, SHORT_TOAST],
+    ['a fee above the available coins', all, { cMoney: '500', cFrozenMoney: '0' }, undefined, 'Kobi币余额不足，请先前往充值'],
     ['a start date after the end date, after every other check', async (r, vm) => {
       await all(r, vm);
       await pickStart(r, vm, '2026-12-27');
-    }, { cMoney: '0', cFrozenMoney: '0' }, undefined, ORDER_TOAST],
+    }, { cMoney: '0', cFrozenMoney: '0' }, undefined, '结束日期不能早于开始日期'],
     ['a start date that has passed while the screen stayed open', async (r, vm) => {
       vm.editor.setContent('开业大吉');
       await pickStart(r, vm, '2026-12-23');
       await pickEnd(r, vm, '2026-12-25');
       await pickSlot(r, vm, '08:00', '10:00');
       vi.setSystemTime(new Date('2026-12-24T00:05:00+08:00'));
-    }, undefined, undefined, PAST_START_TOAST],
+    }, undefined, undefined, '开始日期不能早于今天'],
     ['a one-day advertisement today whose slot is over', async (r, vm) => {
       vm.editor.setContent('开业大吉');
       await pickStart(r, vm, '2026-12-23');
       await pickEnd(r, vm, '2026-12-23');
       await pickSlot(r, vm, '08:00', '10:00');
-    }, undefined, undefined, PAST_SLOT_TOAST],
-    ['an agent without a price table', all, undefined, (r) => r.http.on('getPrice.do', { status: 0, data: { list: [] } }), NO_PRICES_TOAST],
-    ['a city without devices', all, undefined, (r) => r.http.on('get_device_count.do', { status: 0, data: 0 }), NO_DEVICES_TOAST],
-    ['a price table still on its way', all, undefined, (r) => r.http.on('getPrice.do', () => 'hang'), PRICING_PENDING_TOAST],
-    ['a device count that never came', all, undefined, (r) => r.http.on('get_device_count.do', () => 'drop'), PRICING_FAILED_TOAST],
-    ['a price table that failed', all, undefined, (r) => r.http.on('getPrice.do', () => 'drop'), PRICING_FAILED_TOAST],
+    }, undefined, undefined, '投放时间已过，请重新选择'],
+    ['an agent without a price table', all, undefined, (r) => r.http.on('getPrice.do', { status: 0, data: { list: [] } }), '您所在城市暂无代理商，无法投放普通广告'],
+    ['a city without devices', all, undefined, (r) => r.http.on('get_device_count.do', { status: 0, data: 0 }), '您所在城市暂无可投放设备'],
+    ['a price table still on its way', all, undefined, (r) => r.http.on('getPrice.do', () => 'hang'), '正在获取价格信息，请稍后再试'],
+    ['a device count that never came', all, undefined, (r) => r.http.on('get_device_count.do', () => 'drop'), '价格信息获取失败，请返回后重新进入'],
+    ['a price table that failed', all, undefined, (r) => r.http.on('getPrice.do', () => 'drop'), '价格信息获取失败，请返回后重新进入'],
   ])('stops at %s', async (_name, prepare, store, setup, toast) => {
     const { r, vm } = await open({ store, setup });
     await prepare(r, vm);
@@ -315,7 +315,7 @@ describe('ordinary advertisement: submission', () => {
       ['cContentTypeId', ''], ['cAdType', '1'],
     ]);
     expect(r.http.requests.at(-1)?.method).toBe('POST');
-    expect(r.feedback.toasts).toEqual([SUCCESS_TOAST]);
+    expect(r.feedback.toasts).toEqual(['提交成功，广告内容将在审核通过后投放！']);
     expect(vm.editor.c_adcontent.value).toBe('');
     expect([vm.c_start.value, vm.c_end.value, vm.c_time.value, vm.c_frozen.value, vm.realmoney.value, vm.editor.c_colorid.value])
       .toEqual(['2026-12-24', '2026-12-26', '08:00-10:00', '900', '900', '3']);
@@ -350,7 +350,7 @@ describe('ordinary advertisement: submission', () => {
     await pickSlot(r, vm, '10:00', '11:00');
     await vm.sendCommonAd();
     await settle(r);
-    expect(r.feedback.toasts).toEqual([SUCCESS_TOAST]);
+    expect(r.feedback.toasts).toEqual(['提交成功，广告内容将在审核通过后投放！']);
   });
 
   it('a second tap while the first submission is on its way sends nothing more', async () => {

@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { CONTENT_MAX_UNITS, getStrLength, getStrSub } from '../../../shared/content';
+import { getStrLength, getStrSub } from '../../../shared/content';
+import { CONTENT_MAX_UNITS } from '../../../shared/limits';
 import type { ScreenContext } from '../../../core/context';
 
 /** Direction in which the preview band's text slides in. */
@@ -39,14 +40,14 @@ export const PLAY_MODES: readonly PlayMode[] = [
   { id: '7', label: '从上向下展开', direction: null },
 ];
 
-export const COUNTER_INITIAL = '您还可以输入64个字符';
-export const COUNTER_FULL = '您还可以输入0字符。';
-export const CUT_ALERT = '字符超出限定!';
+const COUNTER_INITIAL = '您还可以输入64个字符';
+const COUNTER_FULL = '您还可以输入0字符。';
+const CUT_ALERT = '字符超出限定!';
 
 /** Circle screen paging: contents of 9 to 16 characters are shown in two pages of 8. */
-export const PAGE_CHARS = 8;
-export const PAGE_FIRST_MS = 6000;
-export const PAGE_SECOND_MS = 3000;
+const PAGE_CHARS = 8;
+const PAGE_FIRST_MS = 6000;
+const PAGE_SECOND_MS = 3000;
 
 export function counterText(units: number): string {
   return `您还可以输入${CONTENT_MAX_UNITS - units}字符`;

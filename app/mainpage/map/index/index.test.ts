@@ -12,6 +12,12 @@ function elements() {
   return { map: {} as HTMLElement, controls: controls as Record<OwnControlName, HTMLElement> };
 }
 
+/** The view has mounted: it hands over its elements, and the creation task runs. */
+function create(r: TestRig, vm: ReturnType<typeof createIndex>) {
+  vm.attach(elements());
+  return r.ctx.thread.post(r.self.readyHandlers[0]);
+}
+
 interface Options {
   store?: Record<string, string>;
   agent?: object | 'drop';
@@ -26,7 +32,7 @@ async function home(o: Options = {}) {
   r.http.on('get_device_count.do', o.count === 'drop' ? () => 'drop' : (o.count ?? { status: 0, msg: '', data: 12 }));
   if (o.version) r.runtime.version = o.version;
   const vm = createIndex(r.ctx);
-  await vm.start(elements());
+  await create(r, vm);
   await r.ctx.thread.post(r.self.ready!);
   await settle(r);
   return { r, vm, map: r.map };
@@ -61,7 +67,7 @@ describe('creation', () => {
     r.http.on('get_device_count.do', { status: 0, data: 3 });
     const vm = createIndex(r.ctx);
     expect(r.self.back).toBeDefined();
-    const started = vm.start(elements());
+    const started = create(r, vm);
     // the thread is held by the call: let everything else that could run, run
     await new Promise((res) => setTimeout(res, 10));
     expect(r.map.views).toHaveLength(0);
@@ -510,7 +516,7 @@ describe('update notice', () => {
     r.http.on('getCityAndPhoneByUserId.do', AGENT);
     const vm = createIndex(r.ctx);
     r.store.set('cNumber', '9.9.9');
-    await vm.start(elements());
+    await create(r, vm);
     expect([vm.c_updateShown.value, vm.c_updateNumber.value]).toEqual([false, '']);
     await r.ctx.thread.post(r.self.ready!);
     expect([vm.c_updateShown.value, vm.c_updateNumber.value, vm.c_updateSize.value, vm.c_updateDescription.value]).toEqual([

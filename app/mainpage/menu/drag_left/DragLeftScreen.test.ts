@@ -19,7 +19,7 @@ async function render() {
   screens.opener = () => INDEX;
   r.http.on('get_user_info.do', { status: 0, data: { cMoney: '3210.5' } });
   const w = mount(DragLeftScreen, { global: { provide: { [SCREEN_CONTEXT as symbol]: r.ctx } } });
-  await settle(r);
+  await r.ready();
   return { r, w };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, rig, settle, type Responder, type TestRig } from '../../../platform/fake';
 import type { ScreenRef, Screens } from '../../../platform/screens';
-import { createDragLeft, MENU_ENTRIES } from './drag_left';
+import { createDragLeft, MENU_ENTRIES, type MenuTarget } from './drag_left';
 
 const INDEX: ScreenRef = { id: 'index', key: 7 };
 const WAIT = { reuse: true, animation: 'none', waiting: '正在加载...' };
@@ -32,6 +32,11 @@ function fire(r: TestRig, event: string) {
   return r.ctx.thread.post(async () => h(undefined));
 }
 
+/** The view has loaded: the menu's loading runs as one task on its thread. */
+function load(r: TestRig) {
+  return r.ctx.thread.post(r.self.ready!);
+}
+
 /** Let replies and queued tasks move on without waiting for the thread to drain. */
 const tick = () => new Promise<void>((res) => setTimeout(res, 0));
 
@@ -44,7 +49,7 @@ describe('side menu: loading', () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('200000.55'));
     expect(vm.c_money.value).toBe('');
-    await vm.load();
+    await load(r);
     expect(vm.c_username.value).toBe('13853612345');
     expect(vm.c_money.value).toBe('200000.55');
     expect(r.store.writes).toEqual([['cMoney', '200000.55']]);
@@ -55,7 +60,7 @@ describe('side menu: loading', () => {
   it('accepts a numeric balance and the text status "0"', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', { ...balance(1200.5), status: '0' });
-    await vm.load();
+    await load(r);
     expect(vm.c_money.value).toBe('1200.5');
     expect(r.store.get('cMoney')).toBe('1200.5');
   });
@@ -64,7 +69,7 @@ describe('side menu: loading', () => {
     const { r, vm } = menu();
     let answer: (v: ReturnType<typeof json>) => void = () => {};
     r.http.on('get_user_info.do', () => new Promise((res) => (answer = res)));
-    const loading = vm.load();
+    const loading = load(r);
     const tap = vm.open('help');
     await tick();
     expect(r.screens.opened).toEqual([]);
@@ -87,7 +92,7 @@ describe('side menu: balance refresh outcomes', () => {
   it.each(failures)('a %s at load leaves the label empty and the store untouched', async (_name, responder, toasts) => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', responder);
-    await vm.load();
+    await load(r);
     expect(vm.c_money.value).toBe('');
     expect(r.store.get('cMoney')).toBe('5');
     expect(r.store.writes).toEqual([]);
@@ -97,7 +102,7 @@ describe('side menu: balance refresh outcomes', () => {
   it.each(failures)('a %s on getNewMoney keeps the balance shown before', async (_name, responder, toasts) => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('100'));
-    await vm.load();
+    await load(r);
     r.http.on('get_user_info.do', responder);
     await run(r, 'getNewMoney');
     expect(vm.c_money.value).toBe('100');
@@ -110,7 +115,7 @@ describe('side menu: balance refresh outcomes', () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', () => 'hang' as const);
     let done = false;
-    void vm.load().then(() => (done = true));
+    void load(r).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(9999);
     expect(done).toBe(false);
     expect(r.feedback.toasts).toEqual([]);
@@ -123,7 +128,7 @@ describe('side menu: balance refresh outcomes', () => {
   it('a null balance is stored as "null" and shown as 0', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance(null));
-    await vm.load();
+    await load(r);
     expect(r.store.get('cMoney')).toBe('null');
     expect(vm.c_money.value).toBe('0');
   });
@@ -133,7 +138,7 @@ describe('side menu: refresh and getNewMoney', () => {
   it('getNewMoney refreshes the balance once, with the menu still loaded', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('100'));
-    await vm.load();
+    await load(r);
     r.http.on('get_user_info.do', balance('1100'));
     await run(r, 'getNewMoney');
     expect(vm.c_money.value).toBe('1100');
@@ -144,7 +149,7 @@ describe('side menu: refresh and getNewMoney', () => {
   it('refresh refreshes the balance, then reloads the menu, which refreshes it again', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('100'));
-    await vm.load();
+    await load(r);
     let n = 0;
     r.http.on('get_user_info.do', () => json(balance(String(200 + n++))));
     await fire(r, 'refresh');
@@ -156,7 +161,7 @@ describe('side menu: refresh and getNewMoney', () => {
   it('keeps the user name of the load: a profile save does not rename the menu', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', { ...balance('1'), data: { cMoney: '1', cUsername: '新昵称' } });
-    await vm.load();
+    await load(r);
     await fire(r, 'refresh');
     expect(vm.c_username.value).toBe('13853612345');
     expect(r.store.get('cUsername')).toBe('13853612345');
@@ -166,7 +171,7 @@ describe('side menu: refresh and getNewMoney', () => {
     const { r, vm } = menu();
     const answers: ((v: ReturnType<typeof json>) => void)[] = [];
     r.http.on('get_user_info.do', () => new Promise((res) => answers.push(res)));
-    const loading = vm.load();
+    const loading = load(r);
     const refreshing = fire(r, 'refresh');
     await tick();
     expect(answers).toHaveLength(1);
@@ -187,7 +192,7 @@ describe('side menu: entries', () => {
     expect(MENU_ENTRIES.map((e) => e.text)).toEqual(['充值', '投放历史', '常用地址', '绑定设备', '个人消息', '帮助中心', '设置']);
   });
 
-  it.each([
+  it.each<[MenuTarget, object | undefined]>([
     ['per_edite', undefined],
     ['persetting', WAIT],
     ['myAssets', { reuse: false, animation: 'none', waiting: '正在加载...' }],

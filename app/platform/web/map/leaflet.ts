@@ -42,9 +42,9 @@ export function alongLine(line: [number, number][], step: number): [number, numb
 }
 
 const LOCATE_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="#1989fa"/>' +
-  '<circle cx="12" cy="12" r="8" fill="none" stroke="#646566" stroke-width="2"/>' +
-  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="#646566" stroke-width="2" stroke-linecap="round"/></svg>';
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="4" style="fill: var(--pelora-brand)"/>' +
+  '<circle cx="12" cy="12" r="8" fill="none" style="stroke: var(--van-gray-7)" stroke-width="2"/>' +
+  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" style="stroke: var(--van-gray-7)" stroke-width="2" stroke-linecap="round"/></svg>';
 
 interface Item extends MapItem {
   layer: L.Control | L.Layer;
