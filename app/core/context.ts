@@ -90,6 +90,7 @@ export function createContext<I extends ScreenId = ScreenId>(
     credentials: platform.credentials,
     runtime: platform.runtime,
     map: platform.map,
+    scanner: platform.scanner,
     screens: typedScreens(platform.screens),
     self: typedSelf,
     params: typedSelf.params,

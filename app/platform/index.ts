@@ -3,6 +3,7 @@ import type { Feedback } from './feedback';
 import type { Http } from './http';
 import type { MapService } from './map';
 import type { Runtime } from './runtime';
+import type { Scanner } from './scanner';
 import type { Screens } from './screens';
 import type { Store } from './store';
 
@@ -15,4 +16,5 @@ export interface Platform {
   http: Http;
   runtime: Runtime;
   map: MapService;
+  scanner: Scanner;
 }

@@ -10,6 +10,7 @@ import { WebHttp } from '../platform/web/http';
 import { DemoProvider } from '../platform/web/map/demo';
 import { WebMapService } from '../platform/web/map';
 import { WebRuntime } from '../platform/web/runtime';
+import { WebScanner } from '../platform/web/scanner';
 import { WebStore } from '../platform/web/store';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
@@ -41,6 +42,8 @@ export function createWebPlatform(
     runtime: new WebRuntime(settings.version),
     // Leaflet itself loads with the first map view.
     map: new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey }),
+    // ZXing loads when the scanner screen first opens.
+    scanner: new WebScanner(),
   };
   const api = new ApiClient(http, apiBase);
   screens.makeContext = (self, thread) =>

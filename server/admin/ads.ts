@@ -1,5 +1,5 @@
 import { approveAd, banAd, listAds, rejectAd, type ReviewResult } from '../ads/review';
-import { coinsText } from '../money';
+import { coinsText } from '../../app/shared/amount';
 import type { AdminGroup, AdminTools } from './index';
 
 const STATES: Record<string, string> = {

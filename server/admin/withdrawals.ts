@@ -1,4 +1,4 @@
-import { coinsText } from '../money';
+import { coinsText } from '../../app/shared/amount';
 import { reviewWithdrawal, withdrawal, withdrawals } from '../db/settleRecords';
 import type { AdminGroup } from './index';
 

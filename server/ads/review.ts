@@ -37,9 +37,14 @@ function stateOf(db: DB, id: number): string | undefined {
 }
 
 export function approveAd(db: DB, id: number): ReviewResult {
-  const changed = db.prepare("UPDATE ads SET c_status = '1', c_failed = NULL WHERE c_id = ? AND c_status = '0'").run(id).changes;
+  const changed = db
+    .prepare("UPDATE ads SET c_status = '1', c_failed = NULL WHERE c_id = ? AND c_status = '0'")
+    .run(id).changes;
   if (changed === 1) return { ok: true };
-  return { ok: false, msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} is not awaiting review` };
+  return {
+    ok: false,
+    msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} is not awaiting review`,
+  };
 }
 
 /** Reject an advertisement awaiting review: the reason becomes its review message and its coins are released. */
@@ -48,11 +53,17 @@ export function rejectAd(db: DB, id: number, reason: string): ReviewResult {
   if (!text || text === '0') return { ok: false, msg: 'a rejection needs a reason' };
   if (text.length > REASON_MAX) return { ok: false, msg: `the reason is longer than ${REASON_MAX} characters` };
   if (settleAd(db, id, '2', text)) return { ok: true };
-  return { ok: false, msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} is not awaiting review` };
+  return {
+    ok: false,
+    msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} is not awaiting review`,
+  };
 }
 
 /** Ban an advertisement that has not ended: it stops playing, what it used is spent and the rest released. */
 export function banAd(db: DB, id: number): ReviewResult {
   if (settleAd(db, id, '5')) return { ok: true };
-  return { ok: false, msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} has already ended` };
+  return {
+    ok: false,
+    msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} has already ended`,
+  };
 }

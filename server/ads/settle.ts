@@ -1,7 +1,7 @@
 // The end of an advertisement's money: the coins its plays used leave the balance, and the
 // rest of what was frozen comes back. The state change is the guard: only the update that moves
 // the advertisement out of its open states settles it, so a second run settles nothing.
-import type { DB } from '../db/db';
+import { perDatabase, type DB } from '../db/table';
 import { move } from '../db/ledger';
 
 /** States from which an advertisement can still end, by the state it ends in. */
@@ -17,21 +17,14 @@ interface Money {
   c_real_money: number;
 }
 
-const prepared = new WeakMap<DB, ReturnType<typeof prepare>>();
-function prepare(db: DB) {
+const statements = perDatabase((db: DB) => {
   return {
     money: db.prepare('SELECT c_user_id, c_plan_money, c_real_money FROM ads WHERE c_id = ?'),
-    end: db.prepare(`UPDATE ads SET c_status = ?, c_failed = COALESCE(?, c_failed) WHERE c_id = ? AND c_status IN (SELECT value FROM json_each(?))`),
+    end: db.prepare(
+      `UPDATE ads SET c_status = ?, c_failed = COALESCE(?, c_failed) WHERE c_id = ? AND c_status IN (SELECT value FROM json_each(?))`,
+    ),
   };
-}
-function statements(db: DB) {
-  let q = prepared.get(db);
-  if (!q) {
-    q = prepare(db);
-    prepared.set(db, q);
-  }
-  return q;
-}
+});
 
 /**
  * Move an advertisement to a final state and settle its coins, in one transaction: the used

@@ -1,5 +1,5 @@
 // Binding screen devices to accounts.
-import type { DB } from './db';
+import { perDatabase, type DB } from './table';
 
 export interface BoundDevice {
   cId: number;
@@ -15,10 +15,14 @@ export type UnbindResult = 'ok' | 'not-yours';
 
 function prepare(db: DB) {
   return {
-    byCode: db.prepare<[string], { c_id: number; c_user_id: number | null }>('SELECT c_id, c_user_id FROM devices WHERE c_device_code = ?'),
+    byCode: db.prepare<[string], { c_id: number; c_user_id: number | null }>(
+      'SELECT c_id, c_user_id FROM devices WHERE c_device_code = ?',
+    ),
     // The update tests that the device is still free, so two accounts racing for it cannot both bind it.
     bind: db.prepare('UPDATE devices SET c_user_id = ?, bound_at = ? WHERE c_id = ? AND c_user_id IS NULL'),
-    unbind: db.prepare('UPDATE devices SET c_user_id = NULL, bound_at = NULL WHERE c_device_code = ? AND c_user_id = ?'),
+    unbind: db.prepare(
+      'UPDATE devices SET c_user_id = NULL, bound_at = NULL WHERE c_device_code = ? AND c_user_id = ?',
+    ),
     latestCode: db.prepare<[number], { c_device_code: string }>(
       'SELECT c_device_code FROM devices WHERE c_user_id = ? ORDER BY bound_at DESC, c_id DESC LIMIT 1',
     ),
@@ -29,19 +33,13 @@ function prepare(db: DB) {
          c_lng AS cLng, c_lat AS cLat
        FROM devices WHERE c_user_id = ? ORDER BY bound_at, c_id`,
     ),
-    ownByCode: db.prepare<[number, string], { c_id: number }>('SELECT c_id FROM devices WHERE c_user_id = ? AND c_device_code = ?'),
+    ownByCode: db.prepare<[number, string], { c_id: number }>(
+      'SELECT c_id FROM devices WHERE c_user_id = ? AND c_device_code = ?',
+    ),
   };
 }
 
-const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
-function statements(db: DB) {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+const statements = perDatabase(prepare);
 
 /** The devices bound to a user, in binding order. */
 export function devicesOf(db: DB, userId: number): BoundDevice[] {
@@ -84,7 +82,8 @@ export function unbindDevice(db: DB, userId: number, code: string): UnbindResult
   return db
     .transaction((): UnbindResult => {
       if (q.unbind.run(code, userId).changes !== 1) return 'not-yours';
-      if (q.userCode.get(userId)?.c_device_code === code) q.setUserCode.run(q.latestCode.get(userId)?.c_device_code ?? null, userId);
+      if (q.userCode.get(userId)?.c_device_code === code)
+        q.setUserCode.run(q.latestCode.get(userId)?.c_device_code ?? null, userId);
       return 'ok';
     })
     .immediate();

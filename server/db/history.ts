@@ -1,5 +1,5 @@
 // The published advertisements of a user, a page at a time.
-import type { DB } from './db';
+import { perDatabase, type DB } from './table';
 
 export interface HistoryAdRow {
   c_id: number;
@@ -23,7 +23,9 @@ export interface HistoryAdRow {
 
 function prepare(db: DB) {
   return {
-    count: db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM ads WHERE c_user_id = ? AND c_kind = ?'),
+    count: db.prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM ads WHERE c_user_id = ? AND c_kind = ?',
+    ),
     // The page's ids come from the (user, kind, time) index alone; only the page's rows are read.
     page: db.prepare<[number, string, number, number], HistoryAdRow>(
       `SELECT c_id, c_kind, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_plan_num, c_real_num,
@@ -35,15 +37,7 @@ function prepare(db: DB) {
   };
 }
 
-const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
-function statements(db: DB) {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+const statements = perDatabase(prepare);
 
 /** One page of a user's advertisements of a kind, newest first. */
 export function adPage(db: DB, userId: number, kind: 'COMMONAD' | 'CIRCLEAD', n: number, size: number) {

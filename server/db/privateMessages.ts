@@ -1,5 +1,5 @@
 // Personal messages and the devices each goes to.
-import type { DB } from './db';
+import { perDatabase, type DB } from './table';
 import { serviceTimeText } from './ledger';
 
 export interface NewMessage {
@@ -41,15 +41,7 @@ function prepare(db: DB) {
   };
 }
 
-const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
-function statements(db: DB) {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+const statements = perDatabase(prepare);
 
 /** Keep a message with its devices, already approved: it needs no review. */
 export function addMessage(db: DB, m: NewMessage): number {
@@ -63,7 +55,12 @@ export function addMessage(db: DB, m: NewMessage): number {
 }
 
 /** One page of a user's messages, newest first. */
-export function messagePage(db: DB, userId: number, n: number, size: number): { rows: MessageRow[]; pages: number; total: number } {
+export function messagePage(
+  db: DB,
+  userId: number,
+  n: number,
+  size: number,
+): { rows: MessageRow[]; pages: number; total: number } {
   const q = statements(db);
   const total = q.count.get(userId)!.n;
   return { rows: q.page.all(userId, size, (n - 1) * size), pages: Math.ceil(total / size), total };

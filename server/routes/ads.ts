@@ -20,6 +20,7 @@ import {
   type Services,
 } from '../context';
 import { ads, type NewAd } from '../db/ads';
+import { move } from '../db/ledger';
 import { devices } from '../db/devices';
 import { prices } from '../db/prices';
 import type { DB } from '../db/table';
@@ -121,13 +122,22 @@ function adRow(user: UserRow, f: Record<string, string>, price: number, now: num
  * Freeze the coins and keep the advertisement, as one step. The balance is tested by the
  * update itself, so two submissions racing for the same coins cannot both pass.
  */
+class NoCoins extends Error {}
+
 function store(db: DB, ad: NewAd): Envelope {
-  return db
-    .transaction((): Envelope => {
-      if (!users(db).freeze(ad.c_user_id, ad.c_price)) return refuse(AD_TEXTS.noCoins);
-      return ok({ cId: ads(db).insert(ad) }, AD_TEXTS.sent);
-    })
-    .immediate();
+  try {
+    return db
+      .transaction((): Envelope => {
+        const id = ads(db).insert(ad);
+        // The freeze is a ledger movement; it fails, and nothing is kept, when the available coins do not cover it.
+        if (!move(db, { userId: ad.c_user_id, kind: 'ad_freeze', amount: ad.c_price, refId: id })) throw new NoCoins();
+        return ok({ cId: id }, AD_TEXTS.sent);
+      })
+      .immediate();
+  } catch (e) {
+    if (e instanceof NoCoins) return refuse(AD_TEXTS.noCoins);
+    throw e;
+  }
 }
 
 function sendCommon(s: Services, req: FastifyRequest): Envelope {

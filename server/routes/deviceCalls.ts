@@ -1,13 +1,14 @@
 // Binding, ad history and personal messages: what each call answers for a signed-in user and its fields.
-import { CONTENT_MAX_UNITS, filter, getStrLength } from '../../app/shared/content';
+import { AD_TEXTS } from '../../app/shared/adRules';
+import { coinsText } from '../../app/shared/amount';
+import { contentFits, filter } from '../../app/shared/content';
 import { isDeviceCode, isDuration, parseDeviceCodes } from '../../app/shared/devices';
-import type { Envelope } from '../context';
-import { ok, refuse } from '../context';
-import type { DB } from '../db/db';
+import { absentOr, filled, oneOf, type Fields, type Rule } from '../../app/shared/fields';
+import { ok, refusalOf, refuse, type Envelope, type RouteCheck } from '../context';
+import type { DB } from '../db/table';
 import { bindDevice, ownDeviceIds, unbindDevice } from '../db/bindings';
 import { adPage } from '../db/history';
 import { addMessage, messagePage } from '../db/privateMessages';
-import { coinsText } from '../money';
 
 export const DEVICE_TEXTS = {
   noCode: '请输入设备编号',
@@ -21,12 +22,7 @@ export const DEVICE_TEXTS = {
   badType: '广告类型不正确',
   badPage: '页码不正确',
   badPageSize: '每页条数不正确',
-  wrongUser: '用户信息不一致，请重新登录',
-  empty: '请输入广告内容',
-  tooLong: `广告内容不能超过${CONTENT_MAX_UNITS}个字符`,
-  banned: '您输入的内容包含敏感词汇请重新输入！',
-  badMode: '播放模式不正确',
-  badStatus: '广告状态不正确',
+  badMode: AD_TEXTS.badPlayMode,
   badDuration: '播放时长须为12到3600秒之间12的整数倍',
   noDevice: '请选择要发送的设备',
   notOwnDevice: '只能向您绑定的设备发送消息',
@@ -38,37 +34,44 @@ export function inner(e: Envelope): Envelope {
   return { status: 0, msg: e.msg, data: { status: e.status, msg: e.msg, data: e.data } };
 }
 
-/** A device code as sent: exactly as typed, nothing trimmed. */
-function checkedCode(code: string | undefined): string | undefined {
-  return code !== undefined && isDeviceCode(code) ? code : undefined;
-}
+const code: Rule = (v) => v !== undefined && isDeviceCode(v);
 
-export function bindCall(db: DB, userId: number, f: Record<string, string>): Envelope {
-  const code = checkedCode(f.deviceCode);
-  // A code of a form no device carries cannot be in the registry.
-  if (code === undefined) return refuse(f.deviceCode ? DEVICE_TEXTS.unknownCode : DEVICE_TEXTS.noCode);
-  const r = bindDevice(db, userId, code);
+/** A device code goes exactly as typed, nothing trimmed; a code of a form no device carries is not in the registry. */
+const BIND_CHECKS: RouteCheck[] = [
+  ['deviceCode', filled, DEVICE_TEXTS.noCode],
+  ['deviceCode', code, DEVICE_TEXTS.unknownCode],
+];
+const UNBIND_CHECKS: RouteCheck[] = [['deviceCode', code, DEVICE_TEXTS.badCode]];
+
+export function bindCall(db: DB, userId: number, f: Fields): Envelope {
+  const refused = refusalOf(BIND_CHECKS, f);
+  if (refused) return refused;
+  const r = bindDevice(db, userId, f.deviceCode!);
   if (r === 'unknown') return refuse(DEVICE_TEXTS.unknownCode);
   if (r === 'taken') return refuse(DEVICE_TEXTS.taken);
   if (r === 'already') return refuse(DEVICE_TEXTS.already);
   return ok(null, DEVICE_TEXTS.bound);
 }
 
-export function unbindCall(db: DB, userId: number, f: Record<string, string>): Envelope {
-  const code = checkedCode(f.deviceCode);
-  if (code === undefined) return refuse(DEVICE_TEXTS.badCode);
-  if (unbindDevice(db, userId, code) !== 'ok') return refuse(DEVICE_TEXTS.notYours);
+export function unbindCall(db: DB, userId: number, f: Fields): Envelope {
+  const refused = refusalOf(UNBIND_CHECKS, f);
+  if (refused) return refused;
+  if (unbindDevice(db, userId, f.deviceCode!) !== 'ok') return refuse(DEVICE_TEXTS.notYours);
   return ok(null, DEVICE_TEXTS.unbound);
 }
 
-const PAGE_RE = /^[1-9]\d{0,8}$/;
 const PAGE_SIZE_MAX = 100;
-const KINDS = new Set(['COMMONAD', 'CIRCLEAD', 'PRIVATEAD']);
+const page: Rule = (v) => v !== undefined && /^[1-9]\d{0,8}$/.test(v);
 
-export function historyCall(db: DB, userId: number, f: Record<string, string>): Envelope {
-  if (!KINDS.has(f.type ?? '')) return refuse(DEVICE_TEXTS.badType);
-  if (!PAGE_RE.test(f.pageNum ?? '')) return refuse(DEVICE_TEXTS.badPage);
-  if (!PAGE_RE.test(f.pageSize ?? '') || Number(f.pageSize) > PAGE_SIZE_MAX) return refuse(DEVICE_TEXTS.badPageSize);
+const HISTORY_CHECKS: RouteCheck[] = [
+  ['type', oneOf('COMMONAD', 'CIRCLEAD', 'PRIVATEAD'), DEVICE_TEXTS.badType],
+  ['pageNum', page, DEVICE_TEXTS.badPage],
+  ['pageSize', (v, f) => page(v, f) && Number(v) <= PAGE_SIZE_MAX, DEVICE_TEXTS.badPageSize],
+];
+
+export function historyCall(db: DB, userId: number, f: Fields): Envelope {
+  const refused = refusalOf(HISTORY_CHECKS, f);
+  if (refused) return refused;
   const n = Number(f.pageNum);
   const size = Number(f.pageSize);
   if (f.type === 'PRIVATEAD') {
@@ -105,26 +108,31 @@ export function historyCall(db: DB, userId: number, f: Record<string, string>): 
   return ok({ list, pages: p.pages, total: p.total, pageNum: n, pageSize: size });
 }
 
-/** Longest content measured; a longer text cannot fit and is refused unmeasured. */
-const MAX_CONTENT_CODE_UNITS = CONTENT_MAX_UNITS * 16;
+/** The checks of a personal message, in order; the sender is the signed-in user (the guard checks `cUserId`). */
+const MESSAGE_CHECKS: RouteCheck[] = [
+  ['cContent', filled, AD_TEXTS.empty],
+  ['cContent', (v) => contentFits(v!), AD_TEXTS.tooLong],
+  ['cContent', (v) => !filter(v!), AD_TEXTS.banned],
+  ['cType', oneOf('0', '1'), DEVICE_TEXTS.badMode],
+  ['cStatus', absentOr(oneOf('1')), AD_TEXTS.badStatus],
+  ['cTime', (v, f) => (f.cType === '1' ? v === '0' : v !== undefined && isDuration(v)), DEVICE_TEXTS.badDuration],
+  ['cDeviceCode', (v) => parseDeviceCodes(v ?? '') !== undefined, DEVICE_TEXTS.badCode],
+  ['cDeviceCode', (v) => parseDeviceCodes(v ?? '')?.length !== 0, DEVICE_TEXTS.noDevice],
+];
 
-/** The checks of a personal message, in order, then its keeping. Only the sender's own devices receive it. */
-export function sendMessageCall(db: DB, userId: number, f: Record<string, string>): Envelope {
-  if (f.cUserId?.trim() !== String(userId)) return refuse(DEVICE_TEXTS.wrongUser);
-  const content = f.cContent;
-  if (!content) return refuse(DEVICE_TEXTS.empty);
-  if (content.length > MAX_CONTENT_CODE_UNITS || getStrLength(content) > CONTENT_MAX_UNITS) return refuse(DEVICE_TEXTS.tooLong);
-  if (filter(content)) return refuse(DEVICE_TEXTS.banned);
-  const type = f.cType;
-  if (type !== '0' && type !== '1') return refuse(DEVICE_TEXTS.badMode);
-  if (f.cStatus !== undefined && f.cStatus !== '1') return refuse(DEVICE_TEXTS.badStatus);
-  const time = f.cTime ?? '';
-  if (type === '1' ? time !== '0' : !isDuration(time)) return refuse(DEVICE_TEXTS.badDuration);
-  const codes = parseDeviceCodes(f.cDeviceCode ?? '');
-  if (codes === undefined) return refuse(DEVICE_TEXTS.badCode);
-  if (codes.length === 0) return refuse(DEVICE_TEXTS.noDevice);
-  const ids = ownDeviceIds(db, userId, codes);
+/** A personal message goes only to the sender's own bound devices. */
+export function sendMessageCall(db: DB, userId: number, f: Fields): Envelope {
+  const refused = refusalOf(MESSAGE_CHECKS, f);
+  if (refused) return refused;
+  const ids = ownDeviceIds(db, userId, parseDeviceCodes(f.cDeviceCode ?? '')!);
   if (!ids) return refuse(DEVICE_TEXTS.notOwnDevice);
-  const id = addMessage(db, { userId, content, type, seconds: type === '1' ? 0 : Number(time), deviceIds: ids });
+  const type = f.cType as '0' | '1';
+  const id = addMessage(db, {
+    userId,
+    content: f.cContent!,
+    type,
+    seconds: type === '1' ? 0 : Number(f.cTime),
+    deviceIds: ids,
+  });
   return ok({ cId: id }, DEVICE_TEXTS.sent);
 }

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { matches, oneOf, type Rule } from '../../app/shared/fields';
-import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refusalOf, type RouteCheck, type Services } from '../context';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import {
+  BOTH,
+  fieldsOf,
+  NOT_SIGNED_IN,
+  ok,
+  refusalOf,
+  refuse,
+  type Envelope,
+  type RouteCheck,
+  type Services,
+} from '../context';
+import { bindCall, historyCall, inner, sendMessageCall, unbindCall } from './deviceCalls';
 import { cities } from '../db/cities';
 import { devices } from '../db/devices';
 import { users } from '../db/users';
@@ -122,5 +134,40 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
       }));
       return ok(list);
     },
+  });
+
+  // Binding and messages change what the devices show, yet are GET calls: a link another site opens
+  // carries the session cookie (SameSite=Lax), so a request the browser marks as cross-site is refused.
+  const FOREIGN = refuse('请求来源不正确');
+  const sameSiteOnly =
+    (refusal: Envelope): preHandlerAsyncHookHandler =>
+    async (req, reply) => {
+      if (req.headers['sec-fetch-site'] === 'cross-site') return reply.send(refusal);
+    };
+
+  for (const [url, answer] of [
+    ['/bindDevice.do', bindCall],
+    ['/unbindDevice.do', unbindCall],
+  ] as const) {
+    app.route({
+      method: [...BOTH],
+      url,
+      preHandler: [sameSiteOnly(inner(FOREIGN)), signedIn(s, { signedOut: inner(NOT_SIGNED_IN) })],
+      handler: async (req) => inner(answer(db, userOf(req), fieldsOf(req))),
+    });
+  }
+
+  app.route({
+    method: [...BOTH],
+    url: '/getHistoryAd.do',
+    preHandler: signedIn(s),
+    handler: async (req) => historyCall(db, userOf(req), fieldsOf(req)),
+  });
+
+  app.route({
+    method: [...BOTH],
+    url: '/sendPrivateMessage.do',
+    preHandler: [sameSiteOnly(FOREIGN), signedIn(s, { names: 'cUserId' })],
+    handler: async (req) => sendMessageCall(db, userOf(req), fieldsOf(req)),
   });
 }

@@ -14,7 +14,8 @@ const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
 /** The seeded city with the wallet and play tables; the demo advertiser holds 200000 coins by the ledger. */
 async function city() {
   const db = await openDatabase(testSettings());
-  for (const f of ['../db/wallet.sql', '../db/plays.sql']) db.exec(fs.readFileSync(new URL(f, import.meta.url), 'utf8'));
+  for (const f of ['../db/wallet.sql', '../db/plays.sql'])
+    db.exec(fs.readFileSync(new URL(f, import.meta.url), 'utf8'));
   const demo = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
   db.prepare('UPDATE users SET c_money = 0, c_frozen_money = 0').run();
   move(db, { userId: demo, kind: 'recharge', amount: 200_000_00 });
@@ -42,8 +43,19 @@ function publish(db: DB, user: number, a: AdSpec, approve = true): number {
            c_week, c_plan_num, c_color_id, c_play_mode_id, c_city_code, c_circle_range, c_location, c_create_time, created_at)
          VALUES (?, ?, '今日特价', ?, ?, ?, ?, ?, ?, '1,2,3,4,5,6,7', ?, '1', '1', '086370700', ?, ?, '2031-05-01 10:00:00', 0)`,
       )
-      .run(a.kind, user, a.start, a.end, hh(a.hours[0]), hh(a.hours[1]), a.planMoney, a.planMoney, a.planNum, a.range ?? null, a.location ?? null)
-      .lastInsertRowid,
+      .run(
+        a.kind,
+        user,
+        a.start,
+        a.end,
+        hh(a.hours[0]),
+        hh(a.hours[1]),
+        a.planMoney,
+        a.planMoney,
+        a.planNum,
+        a.range ?? null,
+        a.location ?? null,
+      ).lastInsertRowid,
   );
   move(db, { userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
   if (approve) expect(approveAd(db, id)).toEqual({ ok: true });
@@ -58,13 +70,33 @@ const adRow = (db: DB, id: number) =>
     c_failed: string | null;
   };
 const balance = (db: DB, id: number) =>
-  db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(id) as { money: number; frozen: number };
-const plays = (db: DB, id: number) => (db.prepare('SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ?').get(id) as { n: number }).n;
+  db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(id) as {
+    money: number;
+    frozen: number;
+  };
+const plays = (db: DB, id: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ?').get(id) as { n: number }).n;
 
 // 08:00-10:00 at 6 an hour on the city's 320 devices: 3 coins a play at 8, 2 at 9.
-const ORDINARY: AdSpec = { kind: 'COMMONAD', start: DAY, end: DAY, hours: [8, 10], planNum: 6 * 2 * 320, planMoney: (3 * 6 + 2 * 6) * 320 * 100 };
+const ORDINARY: AdSpec = {
+  kind: 'COMMONAD',
+  start: DAY,
+  end: DAY,
+  hours: [8, 10],
+  planNum: 6 * 2 * 320,
+  planMoney: (3 * 6 + 2 * 6) * 320 * 100,
+};
 // 17:00-19:00 within 2 km of the centre, at 4 coins a play, from a 50000-coin budget.
-const CIRCLE: AdSpec = { kind: 'CIRCLEAD', start: DAY, end: DAY, hours: [17, 19], planNum: 0, planMoney: 50_000_00, location: '119.1073,36.7093', range: '2' };
+const CIRCLE: AdSpec = {
+  kind: 'CIRCLEAD',
+  start: DAY,
+  end: DAY,
+  hours: [17, 19],
+  planNum: 0,
+  planMoney: 50_000_00,
+  location: '119.1073,36.7093',
+  range: '2',
+};
 
 describe('one simulated day', () => {
   it('plays, spends, returns the rest and keeps the books', async () => {
@@ -87,7 +119,9 @@ describe('one simulated day', () => {
 
     // Every play of the circle advertisement stood inside its circle at its time.
     const far = db
-      .prepare('SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ? AND ((c_lng - 119.1073) * 89300) * ((c_lng - 119.1073) * 89300) + ((c_lat - 36.7093) * 111195) * ((c_lat - 36.7093) * 111195) > 2010 * 2010')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ? AND ((c_lng - 119.1073) * 89300) * ((c_lng - 119.1073) * 89300) + ((c_lat - 36.7093) * 111195) * ((c_lat - 36.7093) * 111195) > 2010 * 2010',
+      )
       .get(circle) as { n: number };
     expect(far.n).toBe(0);
 
@@ -112,7 +146,10 @@ describe('one simulated day', () => {
     // A second process starts over from an earlier point.
     new Simulator(again.db).run(DAY_START + 8 * HOUR_MS, DAY_START + DAY_MS);
     new Simulator(again.db).run(DAY_START, DAY_START + DAY_MS);
-    const figures = (db: DB) => [db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(), movementsOf(db, 2).map((r) => [r.c_kind, r.c_money, r.c_frozen])];
+    const figures = (db: DB) => [
+      db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
+      movementsOf(db, 2).map((r) => [r.c_kind, r.c_money, r.c_frozen]),
+    ];
     expect(figures(again.db)).toEqual(figures(once.db));
     expect(ledgerMismatches(again.db)).toEqual([]);
   });
@@ -183,17 +220,22 @@ describe('personal messages', () => {
     const add = (type: string, seconds: number, at: number) => {
       const id = Number(
         db
-          .prepare("INSERT INTO private_messages (c_user_id, c_content, c_type, c_time, c_status, c_create_time, created_at) VALUES (?, '欢迎光临', ?, ?, '1', '', ?)")
+          .prepare(
+            "INSERT INTO private_messages (c_user_id, c_content, c_type, c_time, c_status, c_create_time, created_at) VALUES (?, '欢迎光临', ?, ?, '1', '', ?)",
+          )
           .run(demo, type, seconds, at).lastInsertRowid,
       );
-      for (const d of [1, 2]) db.prepare('INSERT INTO private_message_devices (message_id, device_id) VALUES (?, ?)').run(id, d);
+      for (const d of [1, 2])
+        db.prepare('INSERT INTO private_message_devices (message_id, device_id) VALUES (?, ?)').run(id, d);
       return id;
     };
     const timed = add('0', 600, DAY_START + 10 * HOUR_MS);
     const rotation = add('1', 0, DAY_START + 22 * HOUR_MS);
     const sim = new Simulator(db);
-    const state = (id: number) => (db.prepare('SELECT c_status FROM private_messages WHERE c_id = ?').get(id) as { c_status: string }).c_status;
-    const count = (id: number) => (db.prepare('SELECT COUNT(*) AS n FROM message_plays WHERE message_id = ?').get(id) as { n: number }).n;
+    const state = (id: number) =>
+      (db.prepare('SELECT c_status FROM private_messages WHERE c_id = ?').get(id) as { c_status: string }).c_status;
+    const count = (id: number) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM message_plays WHERE message_id = ?').get(id) as { n: number }).n;
     sim.run(DAY_START, DAY_START + 10 * HOUR_MS + 60_000, 60_000 * 30);
     expect([state(timed), count(timed)]).toEqual(['3', 2]);
     sim.run(DAY_START + 10 * HOUR_MS + 60_000, DAY_START + DAY_MS);

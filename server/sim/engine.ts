@@ -65,20 +65,30 @@ function statements(db: DB) {
          u.c_parent_id, u.c_city_code AS c_user_city
        FROM ads a JOIN users u ON u.c_id = a.c_user_id WHERE a.c_status IN ('1', '3')`,
     ),
-    cityDevices: db.prepare('SELECT c_id AS id, c_lng AS lng, c_lat AS lat FROM devices WHERE c_city_code = ? AND c_device_type = 1 ORDER BY c_id'),
+    cityDevices: db.prepare(
+      'SELECT c_id AS id, c_lng AS lng, c_lat AS lat FROM devices WHERE c_city_code = ? AND c_device_type = 1 ORDER BY c_id',
+    ),
     prices: db.prepare('SELECT c_start_time, c_end_time, c_price FROM prices WHERE c_agent_id = ? ORDER BY sort, c_id'),
-    insertPlay: db.prepare('INSERT OR IGNORE INTO ad_plays (ad_id, device_id, slot_at, c_lng, c_lat, price) VALUES (?, ?, ?, ?, ?, ?)'),
-    updateAd: db.prepare("UPDATE ads SET c_real_num = ?, c_real_money = ?, c_status = CASE WHEN c_status = '1' THEN ? ELSE c_status END WHERE c_id = ?"),
-    activeMessages: db.prepare("SELECT c_id, c_type, c_time, c_status, created_at FROM private_messages WHERE c_status IN ('1', '3') AND created_at < ?"),
+    insertPlay: db.prepare(
+      'INSERT OR IGNORE INTO ad_plays (ad_id, device_id, slot_at, c_lng, c_lat, price) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    updateAd: db.prepare(
+      "UPDATE ads SET c_real_num = ?, c_real_money = ?, c_status = CASE WHEN c_status = '1' THEN ? ELSE c_status END WHERE c_id = ?",
+    ),
+    activeMessages: db.prepare(
+      "SELECT c_id, c_type, c_time, c_status, created_at FROM private_messages WHERE c_status IN ('1', '3') AND created_at < ?",
+    ),
     messageDevices: db.prepare(
       'SELECT d.c_id AS id, d.c_lng AS lng, d.c_lat AS lat FROM private_message_devices m JOIN devices d ON d.c_id = m.device_id WHERE m.message_id = ? ORDER BY d.c_id',
     ),
     insertMessagePlay: db.prepare(
       'INSERT OR IGNORE INTO message_plays (message_id, device_id, slot_at, c_lng, c_lat, seconds) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    messageStatus: db.prepare('UPDATE private_messages SET c_status = ? WHERE c_id = ? AND c_status IN (\'1\', \'3\')'),
+    messageStatus: db.prepare("UPDATE private_messages SET c_status = ? WHERE c_id = ? AND c_status IN ('1', '3')"),
     clock: db.prepare('SELECT clock FROM sim_state WHERE id = 1'),
-    setClock: db.prepare('INSERT INTO sim_state (id, clock) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET clock = excluded.clock'),
+    setClock: db.prepare(
+      'INSERT INTO sim_state (id, clock) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET clock = excluded.clock',
+    ),
   };
 }
 
@@ -137,7 +147,14 @@ export class Simulator {
     const startHour = hourOf(row.c_start_time);
     const endHour = hourOf(row.c_end_time);
     if (!(startHour >= 0 && endHour > startHour && endHour <= 24)) return undefined;
-    const base = { id: row.c_id, kind: row.c_kind, startDate: row.c_start_date, endDate: row.c_end_date, startHour, endHour };
+    const base = {
+      id: row.c_id,
+      kind: row.c_kind,
+      startDate: row.c_start_date,
+      endDate: row.c_end_date,
+      startHour,
+      endHour,
+    };
     if (row.c_kind === 'CIRCLEAD') {
       const m = /^(-?[\d.]+),(-?[\d.]+)$/.exec(row.c_location ?? '');
       const km = Number(row.c_circle_range);
@@ -155,7 +172,8 @@ export class Simulator {
       .transaction((): ChunkReport => {
         const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
         for (const row of q.activeAds.all() as AdRow[]) {
-          const city = row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY) : (row.c_user_city ?? DEFAULT_CITY);
+          const city =
+            row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY) : (row.c_user_city ?? DEFAULT_CITY);
           const devices = this.devices(city);
           const plan = this.planOf(row, devices);
           let num = row.c_real_num;
@@ -188,7 +206,8 @@ export class Simulator {
           for (const at of s.instants(from, to)) {
             for (const d of devices) {
               const p = positionAt(d, at);
-              if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1) report.messagePlays++;
+              if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1)
+                report.messagePlays++;
             }
           }
           if (s.end <= to) {

@@ -72,7 +72,12 @@ describe('messageSchedule', () => {
     const sent = T('2031-05-06T23:25:00+08:00');
     const s = messageSchedule({ id: 1, type: '1', seconds: 0, createdAt: sent });
     expect(s.end).toBe(T('2031-05-07T00:00:00+08:00'));
-    expect(s.instants(0, Infinity).map((t) => new Date(t + 8 * 3_600_000).toISOString().slice(11, 16))).toEqual(['23:25', '23:35', '23:45', '23:55']);
+    expect(s.instants(0, Infinity).map((t) => new Date(t + 8 * 3_600_000).toISOString().slice(11, 16))).toEqual([
+      '23:25',
+      '23:35',
+      '23:45',
+      '23:55',
+    ]);
     expect(s.instants(sent + 1, sent + 600_001)).toEqual([sent + 600_000]);
   });
 });

@@ -71,7 +71,10 @@ export function positionAt(d: Device, at: number): { lng: number; lat: number } 
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 
 /** First instant of an advertisement's schedule and the end of its last day. */
-export function scheduleBounds(ad: Pick<PlannedAd, 'startDate' | 'endDate' | 'startHour'>): { first: number; end: number } {
+export function scheduleBounds(ad: Pick<PlannedAd, 'startDate' | 'endDate' | 'startHour'>): {
+  first: number;
+  end: number;
+} {
   return { first: serviceInstant(ad.startDate, ad.startHour), end: serviceInstant(ad.endDate, 24) };
 }
 
@@ -156,7 +159,11 @@ export interface PlannedMessage {
  * soon as it is sent, for its duration; one in rotation comes round every ten minutes until the
  * end of the service day it was sent on.
  */
-export function messageSchedule(m: PlannedMessage): { instants: (from: number, to: number) => number[]; seconds: number; end: number } {
+export function messageSchedule(m: PlannedMessage): {
+  instants: (from: number, to: number) => number[];
+  seconds: number;
+  end: number;
+} {
   if (m.type !== '1') {
     return {
       seconds: m.seconds,

@@ -30,8 +30,19 @@ async function day(file: string): Promise<DB> {
     for (let i = 0; i < 300; i++) {
       const circle = i % 2 === 1;
       const money = circle ? 2_000_00 : 6 * 320 * 400;
-      const id = insert.run(circle ? 'CIRCLEAD' : 'COMMONAD', user, DAY, DAY, hh(i % 23), hh((i % 23) + 1), money, money,
-        circle ? 0 : 6 * 320, circle ? '3' : null, circle ? '119.1073,36.7093' : null).lastInsertRowid;
+      const id = insert.run(
+        circle ? 'CIRCLEAD' : 'COMMONAD',
+        user,
+        DAY,
+        DAY,
+        hh(i % 23),
+        hh((i % 23) + 1),
+        money,
+        money,
+        circle ? 0 : 6 * 320,
+        circle ? '3' : null,
+        circle ? '119.1073,36.7093' : null,
+      ).lastInsertRowid;
       move(db, { userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
     }
   })();
@@ -39,46 +50,58 @@ async function day(file: string): Promise<DB> {
 }
 
 function simulate(dbPath: string) {
-  return spawn('npx', ['tsx', 'scripts/simulate.ts', '--from', `${DAY}T00:00:00+08:00`, '--days', '1', '--speed', '1000000000'], {
-    env: { ...process.env, DB_PATH: dbPath },
-    stdio: 'ignore',
-  });
+  return spawn(
+    'npx',
+    ['tsx', 'scripts/simulate.ts', '--from', `${DAY}T00:00:00+08:00`, '--days', '1', '--speed', '1000000000'],
+    {
+      env: { ...process.env, DB_PATH: dbPath },
+      stdio: 'ignore',
+    },
+  );
 }
 
 const figures = (db: DB) => ({
   ads: db.prepare('SELECT c_id, c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
   plays: db.prepare('SELECT COUNT(*) AS n, SUM(price) AS money FROM ad_plays').get(),
-  ledger: db.prepare('SELECT c_kind, COUNT(*) AS n, SUM(c_money) AS money, SUM(c_frozen) AS frozen FROM ledger GROUP BY c_kind ORDER BY c_kind').all(),
+  ledger: db
+    .prepare(
+      'SELECT c_kind, COUNT(*) AS n, SUM(c_money) AS money, SUM(c_frozen) AS frozen FROM ledger GROUP BY c_kind ORDER BY c_kind',
+    )
+    .all(),
   balance: db.prepare('SELECT c_money, c_frozen_money FROM users ORDER BY c_id').all(),
 });
 
 describe('simulate command', () => {
-  it('killed with kill -9 in the middle and run again, counts no play and returns no coin twice', { timeout: 60_000 }, async () => {
-    const whole = await day('whole.db');
-    new Simulator(whole).run(FROM, FROM + 86_400_000);
+  it(
+    'killed with kill -9 in the middle and run again, counts no play and returns no coin twice',
+    { timeout: 60_000 },
+    async () => {
+      const whole = await day('whole.db');
+      new Simulator(whole).run(FROM, FROM + 86_400_000);
 
-    const file = path.join(dir, 'killed.db');
-    const killed = await day('killed.db');
-    const child = simulate(file);
-    const clock = killed.prepare('SELECT clock FROM sim_state WHERE id = 1');
-    // Kill it once it has played part of the day.
-    let at: number | undefined;
-    for (let i = 0; i < 3000 && at === undefined; i++) {
-      await new Promise((r) => setTimeout(r, 10));
-      const c = (clock.get() as { clock: number } | undefined)?.clock;
-      if (c !== undefined && c > FROM + 3 * 3_600_000) at = c;
-    }
-    child.kill('SIGKILL');
-    await new Promise((r) => child.once('exit', r));
-    expect(at, 'the run was killed in the middle of the day').toBeLessThan(FROM + 20 * 3_600_000);
-    expect(figures(killed)).not.toEqual(figures(whole));
+      const file = path.join(dir, 'killed.db');
+      const killed = await day('killed.db');
+      const child = simulate(file);
+      const clock = killed.prepare('SELECT clock FROM sim_state WHERE id = 1');
+      // Kill it once it has played part of the day.
+      let at: number | undefined;
+      for (let i = 0; i < 3000 && at === undefined; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        const c = (clock.get() as { clock: number } | undefined)?.clock;
+        if (c !== undefined && c > FROM + 3 * 3_600_000) at = c;
+      }
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      expect(at, 'the run was killed in the middle of the day').toBeLessThan(FROM + 20 * 3_600_000);
+      expect(figures(killed)).not.toEqual(figures(whole));
 
-    const again = simulate(file);
-    const code = await new Promise((r) => again.once('exit', r));
-    expect(code).toBe(0);
-    expect(figures(killed)).toEqual(figures(whole));
-    expect(ledgerMismatches(killed)).toEqual([]);
-    whole.close();
-    killed.close();
-  });
+      const again = simulate(file);
+      const code = await new Promise((r) => again.once('exit', r));
+      expect(code).toBe(0);
+      expect(figures(killed)).toEqual(figures(whole));
+      expect(ledgerMismatches(killed)).toEqual([]);
+      whole.close();
+      killed.close();
+    },
+  );
 });

@@ -4,6 +4,7 @@ export { RecordingFeedback } from './feedback';
 export { FakeHttp, json, type Responder } from './http';
 export { FakeMapService } from './map';
 export { FakeRuntime } from './runtime';
+export { FakeBarcodeScanner, FakeScanner } from './scanner';
 export { RecordingScreens, type OpenRecord } from './screens';
 export { MemoryStore } from './store';
 export { FakeSelf, rig, settle, type TestRig } from './rig';

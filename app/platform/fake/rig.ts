@@ -10,6 +10,7 @@ import { RecordingFeedback } from './feedback';
 import { FakeHttp } from './http';
 import { FakeMapService } from './map';
 import { FakeRuntime } from './runtime';
+import { FakeScanner } from './scanner';
 import { RecordingScreens } from './screens';
 import { MemoryStore } from './store';
 
@@ -30,6 +31,7 @@ export interface TestRig<I extends ScreenId = ScreenId> {
   runtime: FakeRuntime;
   http: FakeHttp;
   map: FakeMapService;
+  scanner: FakeScanner;
   platform: Platform;
   /** The view has loaded: run the screen's ready handlers, in order, as the host does, and let replies land. */
   ready(): Promise<void>;
@@ -47,7 +49,8 @@ export function rig<I extends ScreenId>(
   const runtime = new FakeRuntime();
   const http = new FakeHttp();
   const map = new FakeMapService();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map };
+  const scanner = new FakeScanner();
+  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, scanner };
   const self = new FakeSelf({ id, key: 1 }, opts.params);
   const thread = new Thread((e) => {
     throw e;
@@ -63,6 +66,7 @@ export function rig<I extends ScreenId>(
     runtime,
     http,
     map,
+    scanner,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));

@@ -7,9 +7,10 @@ import { closeScreen, openSecondary } from '../../../core/kit';
 import { filter } from '../../../shared/content';
 import { DURATION_MAX, DURATION_MIN, DURATION_STEP } from '../../../shared/devices';
 import { createLedEditor } from '../shared/ledEditor';
-import { BANNED_TOAST, EMPTY_TOAST, REFUSED_TOAST } from '../shared/publishing';
+import { BANNED_TOAST, EMPTY_TOAST } from '../shared/publishing';
 
 export const SENT_TOAST = '发送成功！';
+const REFUSED_TOAST = '投放失败！';
 export const ROTATION = '轮播';
 export const COMMON_KEY = 'commonmsg';
 export const COMMON_SEPARATOR = '&&';

@@ -6,7 +6,7 @@ const OPENER = { id: 'bindingser', key: 7 };
 
 async function open() {
   const r = rig('QR_code');
-  r.screens.opener = () => OPENER;
+  r.screens.openerRef = OPENER;
   const vm = createQrCode(r.ctx);
   vm.setArea({} as HTMLElement);
   await r.ready();
