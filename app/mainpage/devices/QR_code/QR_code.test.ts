@@ -56,6 +56,12 @@ describe('scanner screen', () => {
     expect([camera.closed, r.screens.closed, r.screens.ran.filter((x) => x.operation === 'scaned')]).toEqual([true, [r.self.ref], []]);
   });
 
+  it('the back key does the same', async () => {
+    const { r, camera } = await open();
+    await r.ctx.thread.post(r.self.back!);
+    expect([camera.closed, r.screens.closed]).toEqual([true, [r.self.ref]]);
+  });
+
   it.each([
     ['denied', '无法使用相机，请在设置中允许访问相机'],
     ['unavailable', '无法打开相机，可从相册选择二维码'],

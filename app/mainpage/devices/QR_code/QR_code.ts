@@ -73,13 +73,15 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
   });
 
   /** "取　消", the back arrow and the back key: back to the opener without a result. */
-  const cancel = thread.bind(() => {
+  function leave() {
     if (done) return;
     done = true;
     stop();
     screens.close(ctx.self.ref);
-  });
-  ctx.self.onBack(cancel);
+  }
+  const cancel = thread.bind(leave);
+  // The back key runs on the thread already.
+  ctx.self.onBack(leave);
 
   return { c_loading, setArea, pickPicture, cancel, destroy: stop };
 }

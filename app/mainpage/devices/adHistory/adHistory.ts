@@ -15,14 +15,15 @@ export function createAdHistory(ctx: ScreenContext<'adHistory'>) {
   const lists = [history_pt, history_qf];
   const active = ref(0);
 
-  ctx.self.onReady(() => history_pt.start());
+  // Ready handlers and taps run on the thread; a list's start queues its own task.
+  ctx.self.onReady(() => void history_pt.start());
 
   /** A tab was chosen, by a tap or a swipe. */
-  const selectTab = ctx.thread.bind(async (index: number) => {
+  const selectTab = ctx.thread.bind((index: number) => {
     const list = lists[index];
     if (!list) return;
     active.value = index;
-    await list.start();
+    void list.start();
   });
 
   return { tabs: TABS, active, history_pt, history_qf, selectTab, back: closeScreen(ctx) };

@@ -5,6 +5,7 @@ import { createHistoryList } from '../shared/history';
 /** The personal messages sent to the account's own devices, a page at a time. */
 export function createHistoryGr(ctx: ScreenContext<'history_gr'>) {
   const model = createHistoryList(ctx, 'PRIVATEAD');
-  ctx.self.onReady(model.start);
+  // Ready handlers run on the thread; the list's start queues its own task.
+  ctx.self.onReady(() => void model.start());
   return { ...model, back: closeScreen(ctx) };
 }
