@@ -7,9 +7,7 @@ export interface Envelope {
   data?: unknown;
 }
 
-export type Outcome =
-  | { kind: 'reply'; envelope: Envelope }
-  | { kind: 'failure'; reason: string };
+export type Outcome = { kind: 'reply'; envelope: Envelope } | { kind: 'failure'; reason: string };
 
 /** The status test: the number 0 or the text "0". */
 export function statusOk(status: unknown): boolean {

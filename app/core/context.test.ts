@@ -21,18 +21,58 @@ function logging(log: string[], extra: Partial<Handlers> = {}): Handlers {
 
 describe('outcome handling', () => {
   it.each<[string, CallName, object | 'drop', string[], string[], string[]]>([
-    ['success hands over the decoded record', 'getCity.do', { status: 0, msg: '', data: [{ cCityCode: '086370700', cCityName: '潍坊市', cId: 1 }] },
-      ['ok [{"cCityName":"潍坊市","cCityCode":"086370700"}]'], [], []],
+    [
+      'success hands over the decoded record',
+      'getCity.do',
+      { status: 0, msg: '', data: [{ cCityCode: '086370700', cCityName: '潍坊市', cId: 1 }] },
+      ['ok [{"cCityName":"潍坊市","cCityCode":"086370700"}]'],
+      [],
+      [],
+    ],
     ['text "0" passes', 'getWXPay.do', { status: '0', data: 2 }, ['ok 2'], [], []],
     ['refusal toasts msg', 'getCity.do', { status: 1, msg: '没有城市' }, [], ['没有城市'], []],
     ['refusal without msg is silent', 'getCity.do', { status: 1 }, [], [], []],
-    ['inner refusal toasts the inner msg', 'unbindDevice.do', { status: 0, msg: 'outer', data: { status: 1, msg: '解绑失败' } }, [], ['解绑失败'], []],
-    ['inner success hands over the inner data', 'getIncomeDisbursement.do', { status: 0, data: { status: 0, data: { list: [], pages: 3 } } },
-      ['ok {"list":[],"pages":3}'], [], []],
-    ['a refusal of getDeviceByUser.do toasts the msg inside data', 'getDeviceByUser.do', { status: 1, msg: 'outer', data: { msg: '未登录' } }, [], ['未登录'], []],
-    ['... or its own msg when data has none', 'getDeviceByUser.do', { status: 1, msg: 'outer', data: null }, [], ['outer'], []],
-    ['the device count is taken whatever the status', 'get_device_count.do', { status: 1, data: 7 }, ['ok "7"'], [], []],
-    ['failure toasts the call\'s text', 'getCity.do', 'drop', ['failed'], ['请求失败！'], []],
+    [
+      'inner refusal toasts the inner msg',
+      'unbindDevice.do',
+      { status: 0, msg: 'outer', data: { status: 1, msg: '解绑失败' } },
+      [],
+      ['解绑失败'],
+      [],
+    ],
+    [
+      'inner success hands over the inner data',
+      'getIncomeDisbursement.do',
+      { status: 0, data: { status: 0, data: { list: [], pages: 3 } } },
+      ['ok {"list":[],"pages":3}'],
+      [],
+      [],
+    ],
+    [
+      'a refusal of getDeviceByUser.do toasts the msg inside data',
+      'getDeviceByUser.do',
+      { status: 1, msg: 'outer', data: { msg: '未登录' } },
+      [],
+      ['未登录'],
+      [],
+    ],
+    [
+      '... or its own msg when data has none',
+      'getDeviceByUser.do',
+      { status: 1, msg: 'outer', data: null },
+      [],
+      ['outer'],
+      [],
+    ],
+    [
+      'the device count is taken whatever the status',
+      'get_device_count.do',
+      { status: 1, data: 7 },
+      ['ok "7"'],
+      [],
+      [],
+    ],
+    ["failure toasts the call's text", 'getCity.do', 'drop', ['failed'], ['请求失败！'], []],
     ['failure of a silent call', 'addLogRecord.do', 'drop', ['failed'], [], []],
     ['failure of getWXPay.do alerts', 'getWXPay.do', 'drop', ['failed'], [], ['服务器链接异常！']],
     ['failure of a device call', 'getDeviceByUser.do', 'drop', ['failed'], ['请求失败'], []],
@@ -47,7 +87,10 @@ describe('outcome handling', () => {
   });
 
   it('the failure text of login.do depends on the screen', async () => {
-    for (const [screen, text] of [['login', '用户名或密码错误！'], ['nav_page', '请求失败！']] as const) {
+    for (const [screen, text] of [
+      ['login', '用户名或密码错误！'],
+      ['nav_page', '请求失败！'],
+    ] as const) {
       const r = rig(screen);
       await r.ctx.call('login.do', {}, {});
       expect(r.feedback.toasts).toEqual([text]);

@@ -3,7 +3,15 @@ import type { ScreenContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Feedback } from '../platform/feedback';
-import { RegisteredSelf, type Animation, type Geometry, type OpenOptions, type ScreenRef, type Screens, type ScreenSelf } from '../platform/screens';
+import {
+  RegisteredSelf,
+  type Animation,
+  type Geometry,
+  type OpenOptions,
+  type ScreenRef,
+  type Screens,
+  type ScreenSelf,
+} from '../platform/screens';
 
 export type { ScreenLoader };
 

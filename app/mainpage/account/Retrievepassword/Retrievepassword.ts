@@ -21,27 +21,31 @@ export function createRetrievepassword(ctx: ScreenContext<'Retrievepassword'>) {
     if (!code.c_codeenabled.value) return;
     if (!vaildphonenum(c_phone.value)) return feedback.toast('请输入正确的手机号');
     code.disable();
-    ctx.callAsync('getUserByPhone.do', { phone: c_phone.value }, {
-      ok(account, env) {
-        c_userid.value = account.cId;
-        const msg = messageOf(env);
-        if (msg === NO_ACCOUNT_MSG) {
+    ctx.callAsync(
+      'getUserByPhone.do',
+      { phone: c_phone.value },
+      {
+        ok(account, env) {
+          c_userid.value = account.cId;
+          const msg = messageOf(env);
+          if (msg === NO_ACCOUNT_MSG) {
+            feedback.toast(msg);
+            code.enable();
+            return;
+          }
+          code.startCountdown();
+          if (msg) feedback.toast(msg);
+          feedback.toast('验证码已发送！');
+        },
+        refused(msg) {
           feedback.toast(msg);
           code.enable();
-          return;
-        }
-        code.startCountdown();
-        if (msg) feedback.toast(msg);
-        feedback.toast('验证码已发送！');
+        },
+        failed() {
+          code.enable();
+        },
       },
-      refused(msg) {
-        feedback.toast(msg);
-        code.enable();
-      },
-      failed() {
-        code.enable();
-      },
-    });
+    );
   });
 
   const submit = thread.bind(() => {
@@ -68,8 +72,15 @@ export function createRetrievepassword(ctx: ScreenContext<'Retrievepassword'>) {
   const back = closeScreen(ctx);
 
   return {
-    c_phone, c_code, c_password, c_confirm, c_userid,
-    c_codelabel: code.c_codelabel, c_codeenabled: code.c_codeenabled,
-    getCode, submit, back,
+    c_phone,
+    c_code,
+    c_password,
+    c_confirm,
+    c_userid,
+    c_codelabel: code.c_codelabel,
+    c_codeenabled: code.c_codeenabled,
+    getCode,
+    submit,
+    back,
   };
 }

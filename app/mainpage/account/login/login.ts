@@ -37,24 +37,28 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     if (password === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
     feedback.showWaiting('正在登陆...');
     c_busy.value = true;
-    ctx.callAsync('login.do', { username, password }, {
-      async ok(account) {
-        feedback.closeWaiting();
-        c_busy.value = false;
-        await cacheLogin(store, ctx.credentials, account, password);
-        feedback.toast('登录成功');
-        await screens.open('index');
+    ctx.callAsync(
+      'login.do',
+      { username, password },
+      {
+        async ok(account) {
+          feedback.closeWaiting();
+          c_busy.value = false;
+          await cacheLogin(store, ctx.credentials, account, password);
+          feedback.toast('登录成功');
+          await screens.open('index');
+        },
+        refused(msg) {
+          feedback.closeWaiting();
+          c_busy.value = false;
+          feedback.toast(msg);
+        },
+        failed() {
+          feedback.closeWaiting();
+          c_busy.value = false;
+        },
       },
-      refused(msg) {
-        feedback.closeWaiting();
-        c_busy.value = false;
-        feedback.toast(msg);
-      },
-      failed() {
-        feedback.closeWaiting();
-        c_busy.value = false;
-      },
-    });
+    );
   });
 
   const openRegister = thread.bind(async () => {
@@ -69,5 +73,17 @@ export function createLogin(ctx: ScreenContext<'login'>) {
   ctx.runtime.setStatusBarStyle('light');
   const c_short = ctx.runtime.vendor.toUpperCase() === 'HUAWEI';
 
-  return { c_username, c_password, c_remember, c_autologin, c_busy, c_short, setRemember, setAutoLogin, login, openRegister, openRecovery };
+  return {
+    c_username,
+    c_password,
+    c_remember,
+    c_autologin,
+    c_busy,
+    c_short,
+    setRemember,
+    setAutoLogin,
+    login,
+    openRegister,
+    openRecovery,
+  };
 }

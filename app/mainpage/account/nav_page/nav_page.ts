@@ -9,31 +9,39 @@ export function createNavPage(ctx: ScreenContext<'nav_page'>) {
   const { store, feedback, screens, thread } = ctx;
 
   function checkVersion() {
-    ctx.callAsync('getAPPVersion.do', { cType: '1' }, {
-      ok(version) {
-        for (const k of VERSION_FIELDS) store.set(k, version[k]);
+    ctx.callAsync(
+      'getAPPVersion.do',
+      { cType: '1' },
+      {
+        ok(version) {
+          for (const k of VERSION_FIELDS) store.set(k, version[k]);
+        },
+        refused() {},
+        failed() {
+          for (const k of VERSION_FIELDS) store.set(k, 'null');
+        },
       },
-      refused() {},
-      failed() {
-        for (const k of VERSION_FIELDS) store.set(k, 'null');
-      },
-    });
+    );
   }
 
   async function route() {
     if (store.get('AutoLogin') === 'true') {
       const password = (await ctx.credentials.getPassword()) ?? '';
-      await ctx.call('login.do', { username: store.get('cUsername') ?? '', password }, {
-        async ok(account) {
-          await cacheLogin(store, ctx.credentials, account);
-          feedback.toast('自动登录成功！');
-          await screens.open('index');
+      await ctx.call(
+        'login.do',
+        { username: store.get('cUsername') ?? '', password },
+        {
+          async ok(account) {
+            await cacheLogin(store, ctx.credentials, account);
+            feedback.toast('自动登录成功！');
+            await screens.open('index');
+          },
+          async refused() {
+            feedback.toast('自动登录异常请手动登录！');
+            await screens.open('login', {}, { animation: 'fade-in' });
+          },
         },
-        async refused() {
-          feedback.toast('自动登录异常请手动登录！');
-          await screens.open('login', {}, { animation: 'fade-in' });
-        },
-      });
+      );
       return;
     }
     const last = store.get('cLastTime');

@@ -15,7 +15,14 @@ function open() {
 }
 
 type Form = { city?: string; phone?: string; code?: string; password?: string; confirm?: string; agree?: boolean };
-const FULL: Required<Form> = { city: '086370700', phone: '13853699999', code: '123456', password: 'abc123', confirm: 'abc123', agree: true };
+const FULL: Required<Form> = {
+  city: '086370700',
+  phone: '13853699999',
+  code: '123456',
+  password: 'abc123',
+  confirm: 'abc123',
+  agree: true,
+};
 
 function fill(vm: ReturnType<typeof createRegister>, f: Form) {
   vm.c_citycode.value = f.city ?? '';
@@ -28,8 +35,12 @@ function fill(vm: ReturnType<typeof createRegister>, f: Form) {
 }
 
 const formOf = (vm: ReturnType<typeof createRegister>) => ({
-  city: vm.c_citycode.value, phone: vm.c_phone.value, code: vm.c_code.value,
-  password: vm.c_password.value, confirm: vm.c_confirm.value, agree: vm.c_agree.value,
+  city: vm.c_citycode.value,
+  phone: vm.c_phone.value,
+  code: vm.c_code.value,
+  password: vm.c_password.value,
+  confirm: vm.c_confirm.value,
+  agree: vm.c_agree.value,
 });
 
 describe('city list', () => {
@@ -40,7 +51,12 @@ describe('city list', () => {
     r.feedback.pickAnswer = 1;
     await vm.pickCity();
     await settle(r);
-    expect(r.feedback.picks).toEqual([[{ text: '潍坊市', value: '086370700' }, { text: '济南市', value: '086370100' }]]);
+    expect(r.feedback.picks).toEqual([
+      [
+        { text: '潍坊市', value: '086370700' },
+        { text: '济南市', value: '086370100' },
+      ],
+    ]);
     expect([vm.c_cityname.value, vm.c_citycode.value]).toEqual(['济南市', '086370100']);
     r.feedback.pickAnswer = undefined; // cancelled: the choice stays
     await vm.pickCity();
@@ -71,14 +87,17 @@ describe('requesting a code', () => {
     await settle(r);
   }
 
-  it.each(['', '1385361234', '12853612345', '138 5361 2345'])('rejects the number %j before anything is sent', async (phone) => {
-    const { r, vm } = open();
-    vm.c_phone.value = phone;
-    await tap(r, vm);
-    expect(r.feedback.toasts).toEqual(['请输入正确的手机号']);
-    expect(r.http.requests).toEqual([]);
-    expect(vm.c_codeenabled.value).toBe(true);
-  });
+  it.each(['', '1385361234', '12853612345', '138 5361 2345'])(
+    'rejects the number %j before anything is sent',
+    async (phone) => {
+      const { r, vm } = open();
+      vm.c_phone.value = phone;
+      await tap(r, vm);
+      expect(r.feedback.toasts).toEqual(['请输入正确的手机号']);
+      expect(r.http.requests).toEqual([]);
+      expect(vm.c_codeenabled.value).toBe(true);
+    },
+  );
 
   it('"验证码发送成功": toast, 30-second countdown, a tap meanwhile is ignored, enabled again at the end', async () => {
     const { r, vm } = open();
@@ -114,7 +133,8 @@ describe('requesting a code', () => {
     vm.c_phone.value = '13853699999';
     await tap(r, vm);
     let choose!: (item: { text: string; value: string } | undefined) => void;
-    r.feedback.pick = <T>() => new Promise((res) => (choose = res as typeof choose)) as Promise<{ text: string; value: T } | undefined>;
+    r.feedback.pick = <T>() =>
+      new Promise((res) => (choose = res as typeof choose)) as Promise<{ text: string; value: T } | undefined>;
     await vm.pickCity();
     await vi.advanceTimersByTimeAsync(5000);
     expect(vm.c_codelabel.value).toBe('25秒重新获取');

@@ -22,14 +22,18 @@ export function createRegister(ctx: ScreenContext<'register'>) {
   let cities: PickItem<string>[] = [];
 
   ctx.self.onReady(() => {
-    ctx.callAsync('getCity.do', {}, {
-      ok(list) {
-        cities = list.map((c) => ({ text: c.cCityName, value: c.cCityCode }));
+    ctx.callAsync(
+      'getCity.do',
+      {},
+      {
+        ok(list) {
+          cities = list.map((c) => ({ text: c.cCityName, value: c.cCityCode }));
+        },
+        refused() {
+          feedback.toast('城市信息获取失败！');
+        },
       },
-      refused() {
-        feedback.toast('城市信息获取失败！');
-      },
-    });
+    );
   });
 
   // The picker stays open without holding the thread: the code button's countdown goes on meanwhile.
@@ -44,21 +48,25 @@ export function createRegister(ctx: ScreenContext<'register'>) {
     if (!code.c_codeenabled.value) return;
     if (!vaildphonenum(c_phone.value)) return feedback.toast('请输入正确的手机号');
     code.disable();
-    ctx.callAsync('getSMSCode.do', { phoneNum: c_phone.value, type: '1' }, {
-      ok(_data, env) {
-        const msg = messageOf(env);
-        if (msg === SENT_MSG) code.startCountdown();
-        else code.enable();
-        feedback.toast(msg);
+    ctx.callAsync(
+      'getSMSCode.do',
+      { phoneNum: c_phone.value, type: '1' },
+      {
+        ok(_data, env) {
+          const msg = messageOf(env);
+          if (msg === SENT_MSG) code.startCountdown();
+          else code.enable();
+          feedback.toast(msg);
+        },
+        refused(msg) {
+          feedback.toast(msg);
+          code.enable();
+        },
+        failed() {
+          code.enable();
+        },
       },
-      refused(msg) {
-        feedback.toast(msg);
-        code.enable();
-      },
-      failed() {
-        code.enable();
-      },
-    });
+    );
   });
 
   const submit = thread.bind(() => {
@@ -96,8 +104,19 @@ export function createRegister(ctx: ScreenContext<'register'>) {
   const back = closeScreen(ctx);
 
   return {
-    c_cityname, c_citycode, c_phone, c_code, c_password, c_confirm, c_agree,
-    c_codelabel: code.c_codelabel, c_codeenabled: code.c_codeenabled,
-    pickCity, getCode, submit, openAgreement, back,
+    c_cityname,
+    c_citycode,
+    c_phone,
+    c_code,
+    c_password,
+    c_confirm,
+    c_agree,
+    c_codelabel: code.c_codelabel,
+    c_codeenabled: code.c_codeenabled,
+    pickCity,
+    getCode,
+    submit,
+    openAgreement,
+    back,
   };
 }

@@ -21,7 +21,13 @@ export function createBillingdetails(ctx: Pick<ScreenContext<'Billingdetails'>, 
   const c_rate = ref(text(p.c_rate));
   const c_devnum = ref(text(p.c_devnum));
   const [, total, prices] = countPrice(
-    priceRuleArray.value, c_start.value, c_end.value, c_starttime.value, c_endtime.value, c_rate.value, c_devnum.value,
+    priceRuleArray.value,
+    c_start.value,
+    c_end.value,
+    c_starttime.value,
+    c_endtime.value,
+    c_rate.value,
+    c_devnum.value,
   );
   const allprice = ref(String(total));
   const c_timeint = ref(prices.map((price) => ({ price })));

@@ -96,8 +96,11 @@ export function createAdCircle(ctx: ScreenContext<'ad_circle'>) {
   /** The map gave an address, a radius of 1 to 3 km and a position. */
   function placeValid(): boolean {
     return (
-      c_address.value.trim() !== '' && isCircleRange(c_radius.value) &&
-      c_lng.value !== '' && c_lat.value !== '' && isPosition(Number(c_lng.value), Number(c_lat.value))
+      c_address.value.trim() !== '' &&
+      isCircleRange(c_radius.value) &&
+      c_lng.value !== '' &&
+      c_lat.value !== '' &&
+      isPosition(Number(c_lng.value), Number(c_lat.value))
     );
   }
 

@@ -91,7 +91,15 @@ export function createAdOrdinary(ctx: ScreenContext<'ad_ordinary'>) {
 
   function countFee() {
     if (!allChosen()) return;
-    const [plays, total] = countPrice(PriceArray.value, c_start.value, c_end.value, c_starttime.value, c_endtime.value, c_rate.value, c_devnum.value);
+    const [plays, total] = countPrice(
+      PriceArray.value,
+      c_start.value,
+      c_end.value,
+      c_starttime.value,
+      c_endtime.value,
+      c_rate.value,
+      c_devnum.value,
+    );
     c_num.value = String(plays);
     c_frozen.value = String(total);
     if (!balanceShort()) c_short.value = false;
@@ -118,33 +126,41 @@ export function createAdOrdinary(ctx: ScreenContext<'ad_ordinary'>) {
 
   async function openingSequence() {
     build();
-    ctx.callAsync('getPrice.do', { id: store.get('cParentId') ?? '' }, builds.only({
-      ok(prices) {
-        PriceArray.value = prices.list;
-        priceState = 'arrived';
-        // The conditions may all be chosen already: the shown fee must be the one the server will compute.
-        countFee();
-      },
-      refused(msg) {
-        priceState = 'failed';
-        feedback.toast(msg || '价格信息获取失败');
-      },
-      failed() {
-        priceState = 'failed';
-      },
-    }));
+    ctx.callAsync(
+      'getPrice.do',
+      { id: store.get('cParentId') ?? '' },
+      builds.only({
+        ok(prices) {
+          PriceArray.value = prices.list;
+          priceState = 'arrived';
+          // The conditions may all be chosen already: the shown fee must be the one the server will compute.
+          countFee();
+        },
+        refused(msg) {
+          priceState = 'failed';
+          feedback.toast(msg || '价格信息获取失败');
+        },
+        failed() {
+          priceState = 'failed';
+        },
+      }),
+    );
     const balance = await refreshBalance(ctx);
     if (balance) {
       realmoney.value = coinsText(availableHundredths(store));
       c_localfrozen.value = balance.frozen;
     }
     // The count's status is not tested: whatever data holds is the count.
-    ctx.callAsync('get_device_count.do', { arg1: cityCodeFor(store), arg2: '1', arg3: '0', type: 'common_ad' }, builds.only({
-      ok: takeCount,
-      failed() {
-        countState = 'failed';
-      },
-    }));
+    ctx.callAsync(
+      'get_device_count.do',
+      { arg1: cityCodeFor(store), arg2: '1', arg3: '0', type: 'common_ad' },
+      builds.only({
+        ok: takeCount,
+        failed() {
+          countState = 'failed';
+        },
+      }),
+    );
   }
 
   function takeCount(count: string | null) {

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getStrLength } from '../../../shared/content';
 import { rig, settle } from '../../../platform/fake';
-import {
-  COLOURS,
-  PLAY_MODES,
-  createLedEditor,
-  pagesOf,
-  type LedEditorOptions,
-} from './ledEditor';
+import { COLOURS, PLAY_MODES, createLedEditor, pagesOf, type LedEditorOptions } from './ledEditor';
 
 function editor(options: Partial<LedEditorOptions> = {}) {
   const r = rig('ad_ordinary');
@@ -34,12 +28,24 @@ describe('length counter and cut', () => {
     ['a 65th digit is cut', digits(65), digits(64), '您还可以输入0字符。', true],
     ['31 Chinese and 2 digits are 64 units', han(31) + '12', han(31) + '12', '您还可以输入0字符', false],
     ['a further digit after 64 units is cut', han(31) + '123', han(31) + '12', '您还可以输入0字符。', true],
-    ['a Chinese character that would reach 65 units goes whole', digits(63) + '广', digits(63), '您还可以输入0字符。', true],
+    [
+      'a Chinese character that would reach 65 units goes whole',
+      digits(63) + '广',
+      digits(63),
+      '您还可以输入0字符。',
+      true,
+    ],
     ['32 emoji are 64 units', '😀'.repeat(32), '😀'.repeat(32), '您还可以输入0字符', false],
     ['a 33rd emoji is cut whole', '😀'.repeat(33), '😀'.repeat(32), '您还可以输入0字符。', true],
     ['a surrogate pair across the cut is not split', digits(63) + '😀', digits(63), '您还可以输入0字符。', true],
     ['an emoji with a modifier is cut whole', digits(63) + '👍🏽', digits(63), '您还可以输入0字符。', true],
-    ['full-width letters count 2, half-width 1', 'Ａ'.repeat(30) + 'abcde', 'Ａ'.repeat(30) + 'abcd', '您还可以输入0字符。', true],
+    [
+      'full-width letters count 2, half-width 1',
+      'Ａ'.repeat(30) + 'abcde',
+      'Ａ'.repeat(30) + 'abcd',
+      '您还可以输入0字符。',
+      true,
+    ],
     ['mixed widths within the limit', 'ＡＢ12ab，,广', 'ＡＢ12ab，,广', '您还可以输入51字符', false],
   ])('%s', async (_name, typed, after, counter, alerted) => {
     const { r, e } = editor();
@@ -104,7 +110,10 @@ describe('colour and play-mode pickers', () => {
       ['红', '绿', '黄', '蓝', '紫', '青', '白'].map((text, i) => ({ text, value: String(i + 1) })),
     );
     expect(r.feedback.picks[1]).toEqual(
-      ['立即展示', '左移', '右移', '上移', '下移', '从左向右展开', '从上向下展开'].map((text, i) => ({ text, value: String(i + 1) })),
+      ['立即展示', '左移', '右移', '上移', '下移', '从左向右展开', '从上向下展开'].map((text, i) => ({
+        text,
+        value: String(i + 1),
+      })),
     );
     expect(PLAY_MODES.map((m) => m.direction)).toEqual(['up', 'left', 'right', 'up', 'down', null, null]);
     expect(COLOURS).toHaveLength(7);
@@ -112,7 +121,12 @@ describe('colour and play-mode pickers', () => {
 
   it('start at 红 and 立即展示; a choice changes only its own id, label and band colour', async () => {
     const { r, e } = editor({ followPlayMode: true });
-    expect([e.c_colorid.value, e.colourLabel.value, e.c_playmodeid.value, e.playModeLabel.value]).toEqual(['1', '红', '1', '立即展示']);
+    expect([e.c_colorid.value, e.colourLabel.value, e.c_playmodeid.value, e.playModeLabel.value]).toEqual([
+      '1',
+      '红',
+      '1',
+      '立即展示',
+    ]);
     const red = e.colourCss.value;
     r.feedback.pickAnswer = 3;
     await e.pickColour();
@@ -237,9 +251,21 @@ describe('clear and reset', () => {
     await e.pickPlayMode();
     await settle(r);
     e.clear();
-    expect([e.c_adcontent.value, e.bandText.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value]).toEqual(['', '', '3', '3', 'right']);
+    expect([e.c_adcontent.value, e.bandText.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value]).toEqual([
+      '',
+      '',
+      '3',
+      '3',
+      'right',
+    ]);
     expect(e.counter.value).toBe('您还可以输入44字符');
     e.reset();
-    expect([e.c_adcontent.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value, e.counter.value]).toEqual(['', '1', '1', 'down', '您还可以输入64个字符']);
+    expect([e.c_adcontent.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value, e.counter.value]).toEqual([
+      '',
+      '1',
+      '1',
+      'down',
+      '您还可以输入64个字符',
+    ]);
   });
 });

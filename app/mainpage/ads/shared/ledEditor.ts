@@ -55,7 +55,9 @@ export function counterText(units: number): string {
 }
 
 const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null;
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+    : null;
 
 function characters(text: string): string[] {
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
@@ -184,22 +186,34 @@ export function createLedEditor(ctx: Pick<ScreenContext, 'feedback' | 'thread'>,
   // A picker's answer is handled as a task of its own, so the thread is not held while it is open.
   const pickColour = thread.bind(() => {
     void feedback
-      .pick(COLOURS.map((c) => ({ text: c.label, value: c.id })), '颜色', c_colorid.value)
-      .then((item) => thread.post(() => {
-        if (item) c_colorid.value = item.value;
-      }));
+      .pick(
+        COLOURS.map((c) => ({ text: c.label, value: c.id })),
+        '颜色',
+        c_colorid.value,
+      )
+      .then((item) =>
+        thread.post(() => {
+          if (item) c_colorid.value = item.value;
+        }),
+      );
   });
 
   const pickPlayMode = thread.bind(() => {
     void feedback
-      .pick(PLAY_MODES.map((m) => ({ text: m.label, value: m.id })), '播放模式', c_playmodeid.value)
-      .then((item) => thread.post(() => {
-        if (!item) return;
-        c_playmodeid.value = item.value;
-        const dir = PLAY_MODES.find((m) => m.id === item.value)?.direction ?? null;
-        if (follow && dir) dirtype.value = dir;
-        replay();
-      }));
+      .pick(
+        PLAY_MODES.map((m) => ({ text: m.label, value: m.id })),
+        '播放模式',
+        c_playmodeid.value,
+      )
+      .then((item) =>
+        thread.post(() => {
+          if (!item) return;
+          c_playmodeid.value = item.value;
+          const dir = PLAY_MODES.find((m) => m.id === item.value)?.direction ?? null;
+          if (follow && dir) dirtype.value = dir;
+          replay();
+        }),
+      );
   });
 
   const tapBand = thread.bind(() => {

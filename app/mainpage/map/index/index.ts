@@ -152,7 +152,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const c_circleMode = computed(() => publicadType.value === AD_CIRCLE);
 
   function chosenPoint(): LngLat | undefined {
-    return pointlng.value === null || pointlat.value === null ? undefined : { lng: pointlng.value, lat: pointlat.value };
+    return pointlng.value === null || pointlat.value === null
+      ? undefined
+      : { lng: pointlng.value, lat: pointlat.value };
   }
 
   function setPoint(p: LngLat) {
@@ -179,11 +181,15 @@ export function createIndex(ctx: ScreenContext<'index'>) {
 
   function GetDevicecount(kind: string, radius: string, type: string) {
     // The count is taken whatever the status; a transport failure keeps the old count.
-    ctx.callAsync('get_device_count.do', { arg1: cityCodeFor(store), arg2: kind, arg3: radius, type }, {
-      ok(count) {
-        c_devnum.value = count ?? '0';
+    ctx.callAsync(
+      'get_device_count.do',
+      { arg1: cityCodeFor(store), arg2: kind, arg3: radius, type },
+      {
+        ok(count) {
+          c_devnum.value = count ?? '0';
+        },
       },
-    });
+    );
   }
 
   function DeteleCircle() {
@@ -237,7 +243,13 @@ export function createIndex(ctx: ScreenContext<'index'>) {
       if (c.name === 'locate') {
         view.addLocateControl(c.offset, (r) => void thread.post(() => located(r)));
       } else if (!RADIUS_BUTTONS.some((b) => b.name === c.name)) {
-        view.addControl({ name: c.name, anchor: c.anchor!, offset: c.offset, element: elements.controls[c.name], passThrough: c.name === 'CenterZoomControl' });
+        view.addControl({
+          name: c.name,
+          anchor: c.anchor!,
+          offset: c.offset,
+          element: elements.controls[c.name],
+          passThrough: c.name === 'CenterZoomControl',
+        });
       }
     }
     // The radius buttons are on the map only for circle advertisements.
@@ -250,7 +262,15 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     for (const b of RADIUS_BUTTONS) {
       if (radiusItems.has(b.name)) continue;
       const place = CONTROLS.find((c) => c.name === b.name)!;
-      radiusItems.set(b.name, view.addControl({ name: b.name, anchor: place.anchor!, offset: place.offset, element: elements.controls[b.name] }));
+      radiusItems.set(
+        b.name,
+        view.addControl({
+          name: b.name,
+          anchor: place.anchor!,
+          offset: place.offset,
+          element: elements.controls[b.name],
+        }),
+      );
     }
   }
 
@@ -326,15 +346,19 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   ctx.self.onReady(async () => {
     if (!elements) return;
     const el = elements;
-    await ctx.call('getCityAndPhoneByUserId.do', {}, {
-      ok(agents) {
-        const first = agents[0];
-        if (!first) return;
-        cCityName.value = first.cCityName;
-        mobilephone.value = first.cMobilephone;
+    await ctx.call(
+      'getCityAndPhoneByUserId.do',
+      {},
+      {
+        ok(agents) {
+          const first = agents[0];
+          if (!first) return;
+          cCityName.value = first.cCityName;
+          mobilephone.value = first.cMobilephone;
+        },
+        refused() {},
       },
-      refused() {},
-    });
+    );
     view = await ctx.map.createView(el.map);
     GetDevicecount('1', '0', 'common_ad');
     void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
@@ -350,9 +374,11 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     runtime.setStatusBarStyle('dark');
     thread.setTimeout(() => {
       // A fresh menu for every home map: it reads the user name as it loads.
-      void screens.open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false }).then((ref) => {
-        menu = ref;
-      });
+      void screens
+        .open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false })
+        .then((ref) => {
+          menu = ref;
+        });
     }, MENU_DELAY_MS);
   });
 
@@ -375,7 +401,13 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     await openSecondary(
       ctx,
       'ad_circle',
-      { lng: pointlng.value, lat: pointlat.value, radius: lsize.value, c_address: c_address.value, c_city: c_city.value },
+      {
+        lng: pointlng.value,
+        lat: pointlat.value,
+        radius: lsize.value,
+        c_address: c_address.value,
+        c_city: c_city.value,
+      },
       { reuse: false },
     );
   });

@@ -16,7 +16,11 @@ function menu(store: Record<string, string> = { cUsername: '13853612345', cMoney
 }
 
 function balance(money: unknown) {
-  return { status: 0, msg: '', data: { cId: 2, cUsername: '13853612345', cMoney: money, cFrozenMoney: '40', cWechat: 'wx' } };
+  return {
+    status: 0,
+    msg: '',
+    data: { cId: 2, cUsername: '13853612345', cMoney: money, cFrozenMoney: '40', cWechat: 'wx' },
+  };
 }
 
 /** Run an exposed operation the way the screen host does: as a task on the menu's thread. */
@@ -189,7 +193,15 @@ describe('side menu: refresh and getNewMoney', () => {
 
 describe('side menu: entries', () => {
   it('lists the seven entries in order, with no logout', () => {
-    expect(MENU_ENTRIES.map((e) => e.text)).toEqual(['充值', '投放历史', '常用地址', '绑定设备', '个人消息', '帮助中心', '设置']);
+    expect(MENU_ENTRIES.map((e) => e.text)).toEqual([
+      '充值',
+      '投放历史',
+      '常用地址',
+      '绑定设备',
+      '个人消息',
+      '帮助中心',
+      '设置',
+    ]);
   });
 
   it.each<[MenuTarget, object | undefined]>([
@@ -214,10 +226,20 @@ describe('side menu: entries', () => {
 describe('side menu: device check behind 个人消息', () => {
   it.each([
     ['one bound device', { status: 0, data: [{ cDeviceCode: 'LED001' }] }, ['personalmsg'], []],
-    ['two devices, status "0"', { status: '0', data: [{ cDeviceCode: 'A' }, { cDeviceCode: 'B' }] }, ['personalmsg'], []],
+    [
+      'two devices, status "0"',
+      { status: '0', data: [{ cDeviceCode: 'A' }, { cDeviceCode: 'B' }] },
+      ['personalmsg'],
+      [],
+    ],
     ['no device', { status: 0, data: [] }, [], ['请先绑定设备']],
     ['no list at all', { status: 0, data: null }, [], ['请先绑定设备']],
-    ['refusal with the message inside data', { status: 1, msg: 'outer', data: { status: 1, msg: '用户未登录' } }, [], ['用户未登录']],
+    [
+      'refusal with the message inside data',
+      { status: 1, msg: 'outer', data: { status: 1, msg: '用户未登录' } },
+      [],
+      ['用户未登录'],
+    ],
     ['refusal without an inner message', { status: 1, msg: '查询失败' }, [], ['查询失败']],
     ['transport failure', () => 'drop' as const, [], ['请求失败']],
   ])('%s', async (_name, reply, opened, toasts) => {

@@ -6,7 +6,16 @@ import type { ScreenId } from '../../../core/screens';
 /** The screens the menu leads to. */
 export type MenuTarget = Extract<
   ScreenId,
-  'per_edite' | 'persetting' | 'myAssets' | 'Recharge' | 'adHistory' | 'commonAddress' | 'bindingser' | 'personalmsg' | 'help' | 'install'
+  | 'per_edite'
+  | 'persetting'
+  | 'myAssets'
+  | 'Recharge'
+  | 'adHistory'
+  | 'commonAddress'
+  | 'bindingser'
+  | 'personalmsg'
+  | 'help'
+  | 'install'
 >;
 
 export interface MenuEntry {
@@ -87,13 +96,17 @@ export function createDragLeft(ctx: ScreenContext<'drag_left'>) {
 
   /** Personal messages go to bound devices only: ask the server for them first. */
   function checkDevices() {
-    ctx.callAsync('getDeviceByUser.do', {}, {
-      async ok(devices) {
-        if (devices.length > 0) await openScreen('personalmsg');
-        else feedback.toast('请先绑定设备');
+    ctx.callAsync(
+      'getDeviceByUser.do',
+      {},
+      {
+        async ok(devices) {
+          if (devices.length > 0) await openScreen('personalmsg');
+          else feedback.toast('请先绑定设备');
+        },
+        // A refusal shows the text inside data (the call table says so).
       },
-      // A refusal shows the text inside data (the call table says so).
-    });
+    );
   }
 
   /** A finished touch movement: a swipe to the left asks the home map to close the menu. */
