@@ -38,7 +38,10 @@ test('binds a seeded code and sees it in the list, then unbinds it', async ({ ap
   expect(page).toBeTruthy();
 });
 
-test('reads the QR picture from the gallery into the code field; a picture without a code says so', async ({ app, page }) => {
+test('reads the QR picture from the gallery into the code field; a picture without a code says so', async ({
+  app,
+  page,
+}) => {
   await app.signIn();
   await openFromMenu(app, '绑定设备', 'bindingser');
   const screen = app.screen('bindingser');
@@ -76,7 +79,10 @@ function tomorrow(): string {
   );
 }
 
-test('an advertisement goes from "待审核" through review and a simulated day to "已完成" with its plays', async ({ app, page }) => {
+test('an advertisement goes from "待审核" through review and a simulated day to "已完成" with its plays', async ({
+  app,
+  page,
+}) => {
   await app.signIn();
   const day = tomorrow();
   // Published as the ordinary screen sends it, priced with the agent's table and the city's devices.
@@ -86,7 +92,8 @@ test('an advertisement goes from "待审核" through review and a simulated day 
         (await fetch(`/api/${name}?${new URLSearchParams(q)}`)).json();
       const cId = localStorage.getItem('cId')!;
       const prices = (await get('getPrice.do', { id: localStorage.getItem('cParentId')! })).data.list;
-      const devices = (await get('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' })).data;
+      const devices = (await get('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }))
+        .data;
       return { cId, prices, devices };
     },
     { day },
@@ -96,9 +103,21 @@ test('an advertisement goes from "待审核" through review and a simulated day 
     async (fields) =>
       (await fetch('/api/sendACommonAD.do', { method: 'POST', body: new URLSearchParams(fields) })).json(),
     {
-      cUserId: sent.cId, cContent: '今日特价全场八折', cStartDate: day, cEndDate: day, cStartTime: '08:00:00', cEndTime: '09:00:00',
-      cPrice: String(total), cPlanMoney: String(total), cWeek: '1,2,3,4,5,6,7', cStatus: '0', cPlanNum: String(plays),
-      cColorId: '1', cPlayModeId: '1', cContentTypeId: '', cAdType: '1',
+      cUserId: sent.cId,
+      cContent: '今日特价全场八折',
+      cStartDate: day,
+      cEndDate: day,
+      cStartTime: '08:00:00',
+      cEndTime: '09:00:00',
+      cPrice: String(total),
+      cPlanMoney: String(total),
+      cWeek: '1,2,3,4,5,6,7',
+      cStatus: '0',
+      cPlanNum: String(plays),
+      cColorId: '1',
+      cPlayModeId: '1',
+      cContentTypeId: '',
+      cAdType: '1',
     },
   );
   expect(reply.msg).toBe('提交成功，广告内容将在审核通过后投放！');

@@ -18,7 +18,8 @@ export async function openFromMenu(app: App, entry: string, id: string): Promise
   const menu = app.screen('drag_left');
   // The home map makes its menu 300 ms after it is ready.
   await expect(menu).toBeAttached();
-  await app.screen('index').locator('[data-test=avatar]').tap();
+  // Opening a screen from the menu leaves the menu open under it.
+  if (!(await menu.isVisible())) await app.screen('index').locator('[data-test=avatar]').tap();
   await expect(menu.getByText(entry, { exact: true })).toBeVisible();
   await menu.getByText(entry, { exact: true }).tap();
   await app.expectOnTop(id);

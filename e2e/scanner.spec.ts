@@ -11,7 +11,9 @@ const CODE = '3707000021';
 const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-camera-')), 'qr.y4m');
 fs.writeFileSync(video, y4mOf(greyPicture(qrModules(CODE), 640, 480, 10), 640, 480, 30));
 
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 
 test.use({
   timezoneId: 'Asia/Shanghai',
@@ -19,7 +21,12 @@ test.use({
   permissions: ['geolocation', 'camera'],
   launchOptions: {
     executablePath,
-    args: ['--no-sandbox', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--no-sandbox',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   },
 });
 

@@ -51,7 +51,9 @@ const stop = args.days === undefined ? Infinity : start + args.days * 24 * HOUR_
 const tickMs = 200;
 let clock = start;
 const realStart = Date.now();
-console.log(`simulating from ${new Date(start).toISOString()} at ${args.speed}x${args.days ? ` for ${args.days} day(s)` : ''}`);
+console.log(
+  `simulating from ${new Date(start).toISOString()} at ${args.speed}x${args.days ? ` for ${args.days} day(s)` : ''}`,
+);
 
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => (stopping = true));
@@ -62,7 +64,9 @@ while (!stopping && clock < stop) {
     const r = sim.run(clock, target);
     clock = target;
     if (r.plays || r.messagePlays || r.finished) {
-      console.log(`${new Date(clock).toISOString()}  plays ${r.plays}  message plays ${r.messagePlays}  finished ${r.finished}`);
+      console.log(
+        `${new Date(clock).toISOString()}  plays ${r.plays}  message plays ${r.messagePlays}  finished ${r.finished}`,
+      );
     }
   }
   if (clock < stop) await new Promise((res) => setTimeout(res, tickMs));

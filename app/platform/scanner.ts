@@ -38,7 +38,11 @@ export interface BarcodeScanner {
 /** The barcode scanner: live from the camera, or once from a gallery picture. */
 export interface Scanner {
   /** A scanner filling `area`; `onResult` gets each recognised code until it is closed. */
-  create(options: { area: HTMLElement; settings: ScannerSettings; onResult: (r: ScanResult) => void }): Promise<BarcodeScanner>;
+  create(options: {
+    area: HTMLElement;
+    settings: ScannerSettings;
+    onResult: (r: ScanResult) => void;
+  }): Promise<BarcodeScanner>;
   /** Let the user pick a picture from the gallery and read the code in it. */
   scanPicture(options: { settings: ScannerSettings }): Promise<PictureResult>;
 }

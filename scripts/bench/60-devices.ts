@@ -37,8 +37,21 @@ function publishDay(db: DB, user: number) {
       const circle = i % 2 === 1;
       const money = circle ? 50_000_00 : 6 * 320 * 400;
       const id = Number(
-        insert.run(circle ? 'CIRCLEAD' : 'COMMONAD', user, DAY, DAY, hh(h), hh(h + 1), money, money, circle ? 0 : 6 * 320,
-          circle ? '奎文区' : null, circle ? String(1 + (i % 3)) : null, circle ? '119.1073,36.7093' : null, i).lastInsertRowid,
+        insert.run(
+          circle ? 'CIRCLEAD' : 'COMMONAD',
+          user,
+          DAY,
+          DAY,
+          hh(h),
+          hh(h + 1),
+          money,
+          money,
+          circle ? 0 : 6 * 320,
+          circle ? '奎文区' : null,
+          circle ? String(1 + (i % 3)) : null,
+          circle ? '119.1073,36.7093' : null,
+          i,
+        ).lastInsertRowid,
       );
       move(db, { userId: user, kind: 'ad_freeze', amount: money, refId: id });
     }
@@ -88,18 +101,32 @@ async function historyPages({ log, median }: BenchTools) {
   })();
   db.close();
   const { app } = await buildApp(settings);
-  const login = await app.inject({ method: 'POST', url: '/api/login.do', payload: { username: '13853612345', password: 'pelora123' } });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login.do',
+    payload: { username: '13853612345', password: 'pelora123' },
+  });
   const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   for (const type of ['COMMONAD', 'PRIVATEAD']) {
     for (const page of [1, 1000]) {
       const times: number[] = [];
       for (let i = 0; i < PAGE_CALLS; i++) {
         const t0 = performance.now();
-        const r = await app.inject({ method: 'GET', url: `/api/getHistoryAd.do?type=${type}&pageSize=10&pageNum=${page}`, headers: { cookie } });
+        const r = await app.inject({
+          method: 'GET',
+          url: `/api/getHistoryAd.do?type=${type}&pageSize=10&pageNum=${page}`,
+          headers: { cookie },
+        });
         times.push(performance.now() - t0);
-        if ((r.json() as { data: { list: unknown[] } }).data.list.length !== 10) throw new Error(`page ${page} of ${type} is not full`);
+        if ((r.json() as { data: { list: unknown[] } }).data.list.length !== 10)
+          throw new Error(`page ${page} of ${type} is not full`);
       }
-      log(`getHistoryAd.do ${type}, 10,000 records, page ${page}: median of ${PAGE_CALLS}`, median(times), 'ms', '5 ms');
+      log(
+        `getHistoryAd.do ${type}, 10,000 records, page ${page}: median of ${PAGE_CALLS}`,
+        median(times),
+        'ms',
+        '5 ms',
+      );
     }
   }
   await app.close();
@@ -111,16 +138,32 @@ async function scannerOpening({ baseURL, chromium: c, login, throttle, median, l
   fs.writeFileSync(video, y4mOf(greyPicture(modules, 320, 240, 6), 320, 240, 20));
   const browser = await chromium.launch({
     executablePath: c.executablePath,
-    args: ['--no-sandbox', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--no-sandbox',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL,
+    });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.grantPermissions(['camera']);
     const page = await context.newPage();
     await login(page);
     // Every script the app loaded before the scanner opens, searched for the scanner library.
-    const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+    const before = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.endsWith('.js')),
+    );
     let early = 0;
     for (const url of before) if ((await (await fetch(url)).text()).includes('decodeFromImageUrl')) early++;
     log('scanner code among the files loaded before QR_code opens', early, '', '0');

@@ -12,9 +12,13 @@ let agent: string;
 
 const call = (name: string, fields: Fields = {}, sid?: string, method: 'GET' | 'POST' = 'GET') =>
   api.call(built.app, name, { method, fields, sid });
-const codesOf = async (sid: string) => ((await call('getDeviceByUser.do', {}, sid)).data as { cDeviceCode: string }[]).map((d) => d.cDeviceCode);
+const codesOf = async (sid: string) =>
+  ((await call('getDeviceByUser.do', {}, sid)).data as { cDeviceCode: string }[]).map((d) => d.cDeviceCode);
 const owner = (code: string) =>
-  (built.services.db.prepare('SELECT c_user_id FROM devices WHERE c_device_code = ?').get(code) as { c_user_id: number | null } | undefined)?.c_user_id;
+  (
+    built.services.db.prepare('SELECT c_user_id FROM devices WHERE c_device_code = ?').get(code) as
+      { c_user_id: number | null } | undefined
+  )?.c_user_id;
 
 beforeAll(async () => {
   built = await bootServer();
@@ -30,7 +34,9 @@ describe('seeded devices', () => {
     expect(FREE_DEVICE_CODES).toHaveLength(30);
     for (const code of FREE_DEVICE_CODES) expect(owner(code), code).toBeNull();
     expect(FREE_DEVICE_CODES).toContain(QR_DEVICE_CODE);
-    expect(fs.readFileSync(new URL(`../db/qr/${QR_DEVICE_CODE}.png`, import.meta.url)).equals(qrPng(QR_DEVICE_CODE))).toBe(true);
+    expect(
+      fs.readFileSync(new URL(`../db/qr/${QR_DEVICE_CODE}.png`, import.meta.url)).equals(qrPng(QR_DEVICE_CODE)),
+    ).toBe(true);
   });
 });
 
@@ -66,7 +72,10 @@ describe('bindDevice.do and unbindDevice.do', () => {
   });
 
   it('refuses a device already bound to the caller', async () => {
-    expect((await call('bindDevice.do', { deviceCode: '3707000002' }, demo)).data).toMatchObject({ status: 1, msg: '该设备已绑定到您的账户' });
+    expect((await call('bindDevice.do', { deviceCode: '3707000002' }, demo)).data).toMatchObject({
+      status: 1,
+      msg: '该设备已绑定到您的账户',
+    });
   });
 
   it.each([
@@ -109,7 +118,14 @@ const messages = () =>
     )
     .all() as { c_content: string; c_type: string; c_time: number; c_status: string; codes: string }[];
 
-const MESSAGE: Fields = { cUserId: '2', cContent: '欢迎光临', cType: '0', cStatus: '1', cTime: '12', cDeviceCode: '3707000001,3707000002,' };
+const MESSAGE: Fields = {
+  cUserId: '2',
+  cContent: '欢迎光临',
+  cType: '0',
+  cStatus: '1',
+  cTime: '12',
+  cDeviceCode: '3707000001,3707000002,',
+};
 
 describe('sendPrivateMessage.do', () => {
   it.each([
@@ -154,7 +170,7 @@ describe('sendPrivateMessage.do', () => {
     expect(messages()).toHaveLength(before);
   });
 
-  it('refuses a message to the caller\'s devices that another site makes the phone send', async () => {
+  it("refuses a message to the caller's devices that another site makes the phone send", async () => {
     const before = messages().length;
     const res = await built.app.inject({
       method: 'GET',
@@ -168,7 +184,8 @@ describe('sendPrivateMessage.do', () => {
 });
 
 describe('getHistoryAd.do', () => {
-  const page = (type: string, pageNum: string, sid = agent) => call('getHistoryAd.do', { type, pageSize: '10', pageNum }, sid);
+  const page = (type: string, pageNum: string, sid = agent) =>
+    call('getHistoryAd.do', { type, pageSize: '10', pageNum }, sid);
 
   beforeAll(() => {
     const db = built.services.db;
@@ -179,7 +196,8 @@ describe('getHistoryAd.do', () => {
        VALUES (?, 1, ?, '2031-05-06', '2031-05-07', '08:00:00', '10:00:00', 123450, 123450, '1,2,3,4,5,6,7', ?, 3840, 1920, 61725,
          '1', '1', ?, ?, ?, '2031-05-01 10:00:00', ?)`,
     );
-    for (let i = 1; i <= 25; i++) insert.run('CIRCLEAD', `圈发${i}`, String(i % 6), '奎文区东风东街', '2', i === 25 ? '含有联系方式' : null, i);
+    for (let i = 1; i <= 25; i++)
+      insert.run('CIRCLEAD', `圈发${i}`, String(i % 6), '奎文区东风东街', '2', i === 25 ? '含有联系方式' : null, i);
     insert.run('COMMONAD', '普通1', '4', null, null, null, 0);
   });
 
@@ -209,10 +227,16 @@ describe('getHistoryAd.do', () => {
       cCircleAddr: '奎文区东风东街',
       cCircleRange: '2',
     });
-    expect(pages[2].data.list.map((r: { cContent: string }) => r.cContent)).toEqual(['圈发5', '圈发4', '圈发3', '圈发2', '圈发1']);
+    expect(pages[2].data.list.map((r: { cContent: string }) => r.cContent)).toEqual([
+      '圈发5',
+      '圈发4',
+      '圈发3',
+      '圈发2',
+      '圈发1',
+    ]);
   });
 
-  it('answers each kind apart, and only the caller\'s own', async () => {
+  it("answers each kind apart, and only the caller's own", async () => {
     expect((await page('COMMONAD', '1')).data.list.map((r: { cContent: string }) => r.cContent)).toEqual(['普通1']);
     expect((await page('COMMONAD', '1')).data.list[0]).not.toHaveProperty('cCircleAddr');
     expect((await page('CIRCLEAD', '1', demo)).data).toMatchObject({ list: [], pages: 0 });
@@ -237,6 +261,8 @@ describe('getHistoryAd.do', () => {
   });
 
   it('refuses a signed-out caller', async () => {
-    expect(await call('getHistoryAd.do', { type: 'CIRCLEAD', pageSize: '10', pageNum: '1' })).toMatchObject({ status: 2 });
+    expect(await call('getHistoryAd.do', { type: 'CIRCLEAD', pageSize: '10', pageNum: '1' })).toMatchObject({
+      status: 2,
+    });
   });
 });

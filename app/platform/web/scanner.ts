@@ -1,13 +1,24 @@
 // The barcode scanner in the browser: ZXing over the camera stream and over picked pictures.
 // ZXing is loaded on the first use, so no screen but the scanner pays for it.
-import type { BarcodeScanner, CodeKind, PictureResult, ScanResult, Scanner, ScannerSettings, StartResult } from '../scanner';
+import type {
+  BarcodeScanner,
+  CodeKind,
+  PictureResult,
+  ScanResult,
+  Scanner,
+  ScannerSettings,
+  StartResult,
+} from '../scanner';
 
 type Zxing = typeof import('@zxing/library');
 type ZxingBrowser = typeof import('@zxing/browser');
 
 let loading: Promise<{ lib: Zxing; browser: ZxingBrowser }> | undefined;
 function loadZxing() {
-  loading ??= Promise.all([import('@zxing/library'), import('@zxing/browser')]).then(([lib, browser]) => ({ lib, browser }));
+  loading ??= Promise.all([import('@zxing/library'), import('@zxing/browser')]).then(([lib, browser]) => ({
+    lib,
+    browser,
+  }));
   return loading;
 }
 
@@ -15,7 +26,10 @@ function readerFor(z: { lib: Zxing; browser: ZxingBrowser }, kinds: readonly Cod
   const F = z.lib.BarcodeFormat;
   const formats = { QR: F.QR_CODE, EAN8: F.EAN_8, EAN13: F.EAN_13 };
   const hints = new Map();
-  hints.set(z.lib.DecodeHintType.POSSIBLE_FORMATS, kinds.map((k) => formats[k]));
+  hints.set(
+    z.lib.DecodeHintType.POSSIBLE_FORMATS,
+    kinds.map((k) => formats[k]),
+  );
   return new z.browser.BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 150, delayBetweenScanSuccess: 500 });
 }
 
@@ -38,7 +52,10 @@ async function keepPicture(folder: string, picture: Blob | undefined): Promise<s
   if (!picture || typeof caches === 'undefined') return path;
   try {
     const cache = await caches.open(DOCUMENTS_CACHE);
-    await cache.put(new Request(new URL('/' + path, location.href)), new Response(picture, { headers: { 'Content-Type': 'image/png' } }));
+    await cache.put(
+      new Request(new URL('/' + path, location.href)),
+      new Response(picture, { headers: { 'Content-Type': 'image/png' } }),
+    );
   } catch (e) {
     console.warn('the scanned picture could not be kept', e);
   }
@@ -59,11 +76,17 @@ function snapshot(source: CanvasImageSource, width: number, height: number): Pro
 function drawOverlay(area: HTMLElement, s: ScannerSettings): HTMLElement {
   const overlay = document.createElement('div');
   overlay.className = 'scanner-overlay';
-  overlay.style.cssText = 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none';
+  overlay.style.cssText =
+    'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none';
   const frame = document.createElement('div');
   frame.className = 'scanner-frame';
   frame.style.cssText = `position:relative;height:${s.scanHeight};max-height:80%;aspect-ratio:1;max-width:80%;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);outline:1px solid ${s.frameColor}80`;
-  for (const [v, h] of [['top', 'left'], ['top', 'right'], ['bottom', 'left'], ['bottom', 'right']]) {
+  for (const [v, h] of [
+    ['top', 'left'],
+    ['top', 'right'],
+    ['bottom', 'left'],
+    ['bottom', 'right'],
+  ]) {
     const corner = document.createElement('span');
     corner.style.cssText = `position:absolute;${v}:-2px;${h}:-2px;width:22px;height:22px;border-${v}:4px solid ${s.frameColor};border-${h}:4px solid ${s.frameColor}`;
     frame.appendChild(corner);
@@ -71,7 +94,12 @@ function drawOverlay(area: HTMLElement, s: ScannerSettings): HTMLElement {
   const line = document.createElement('span');
   line.className = 'scanner-line';
   line.style.cssText = `position:absolute;left:4%;right:4%;height:2px;background:${s.scanbarColor};box-shadow:0 0 8px ${s.scanbarColor}`;
-  line.animate([{ top: '4%' }, { top: '96%' }], { duration: 2200, iterations: Infinity, direction: 'alternate', easing: 'ease-in-out' });
+  line.animate([{ top: '4%' }, { top: '96%' }], {
+    duration: 2200,
+    iterations: Infinity,
+    direction: 'alternate',
+    easing: 'ease-in-out',
+  });
   frame.appendChild(line);
   overlay.appendChild(frame);
   area.appendChild(overlay);
@@ -162,7 +190,11 @@ function choosePicture(): Promise<File | undefined> {
 }
 
 export class WebScanner implements Scanner {
-  async create(o: { area: HTMLElement; settings: ScannerSettings; onResult: (r: ScanResult) => void }): Promise<BarcodeScanner> {
+  async create(o: {
+    area: HTMLElement;
+    settings: ScannerSettings;
+    onResult: (r: ScanResult) => void;
+  }): Promise<BarcodeScanner> {
     const z = await loadZxing();
     return new CameraScanner(z, o.area, o.settings, o.onResult);
   }
@@ -182,7 +214,10 @@ export class WebScanner implements Scanner {
       const result = readerFor(z, o.settings.kinds).decodeFromCanvas(canvas);
       const kind = kindOf(z.lib, result.getBarcodeFormat());
       if (!kind) return { kind: 'unreadable' };
-      return { kind: 'code', result: { kind, text: result.getText(), picture: await keepPicture(o.settings.pictureFolder, file) } };
+      return {
+        kind: 'code',
+        result: { kind, text: result.getText(), picture: await keepPicture(o.settings.pictureFolder, file) },
+      };
     } catch (e) {
       // Not found, not a picture, or a picture the browser cannot draw: no code to read either way.
       console.debug('no code in the picked picture', e);

@@ -4,7 +4,11 @@ import { commonMessages, createPersonalmsg, MODE_BUTTONS } from './personalmsg';
 
 async function open(opts: { store?: Record<string, string>; devices?: string[] | null } = {}) {
   const r = rig('personalmsg', { store: { cId: '2', ...opts.store } });
-  if (opts.devices !== null) r.http.on('getDeviceByUser.do', { status: 0, data: (opts.devices ?? ['A1', 'B2']).map((c) => ({ cDeviceCode: c })) });
+  if (opts.devices !== null)
+    r.http.on('getDeviceByUser.do', {
+      status: 0,
+      data: (opts.devices ?? ['A1', 'B2']).map((c) => ({ cDeviceCode: c })),
+    });
   r.http.on('sendPrivateMessage.do', { status: 0, msg: '发送成功', data: { cId: 1 } });
   const vm = createPersonalmsg(r.ctx);
   await r.ready();
@@ -42,7 +46,9 @@ describe('personal message: sending', () => {
     await vm.sendAll();
     await settle(r);
     const sent = r.http.sent('sendPrivateMessage.do');
-    expect(sent).toEqual([{ cUserId: '2', cContent: '欢迎光临', cType: '0', cStatus: '1', cTime: '12', cDeviceCode: 'A1,B2,' }]);
+    expect(sent).toEqual([
+      { cUserId: '2', cContent: '欢迎光临', cType: '0', cStatus: '1', cTime: '12', cDeviceCode: 'A1,B2,' },
+    ]);
     expect(Object.keys(sent[0])).toEqual(['cUserId', 'cContent', 'cType', 'cStatus', 'cTime', 'cDeviceCode']);
     expect(r.http.requests[1].method).toBe('GET');
     expect(r.feedback.toasts).toEqual(['发送成功！']);
@@ -176,6 +182,8 @@ describe('personal message: common messages', () => {
   it('"投放历史" opens history_gr reused, with "正在加载..."', async () => {
     const { r, vm } = await open();
     await vm.openHistory();
-    expect(r.screens.opened).toEqual([{ id: 'history_gr', params: {}, options: { animation: 'none', waiting: '正在加载...' } }]);
+    expect(r.screens.opened).toEqual([
+      { id: 'history_gr', params: {}, options: { animation: 'none', waiting: '正在加载...' } },
+    ]);
   });
 });

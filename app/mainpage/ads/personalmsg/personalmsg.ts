@@ -51,12 +51,16 @@ export function createPersonalmsg(ctx: ScreenContext<'personalmsg'>) {
   const c_pickerShown = ref(false);
 
   ctx.self.onReady(() => {
-    ctx.callAsync('getDeviceByUser.do', {}, {
-      ok(devices) {
-        devList.value = deviceRows(devices);
-        alldev.value = devices.map((d) => d.cDeviceCode + ',').join('');
+    ctx.callAsync(
+      'getDeviceByUser.do',
+      {},
+      {
+        ok(devices) {
+          devList.value = deviceRows(devices);
+          alldev.value = devices.map((d) => d.cDeviceCode + ',').join('');
+        },
       },
-    });
+    );
   });
 
   /** Every key release of the duration field. */

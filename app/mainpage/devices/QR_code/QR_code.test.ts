@@ -14,20 +14,28 @@ async function open() {
 }
 
 describe('scanner screen', () => {
-  it('starts the camera with QR, EAN-8 and EAN-13 in green, 25em high, keeping pictures in barcode/, and closes the opener\'s waiting', async () => {
+  it("starts the camera with QR, EAN-8 and EAN-13 in green, 25em high, keeping pictures in barcode/, and closes the opener's waiting", async () => {
     const { r, vm, camera } = await open();
-    expect(camera.settings).toEqual({ kinds: ['QR', 'EAN8', 'EAN13'], frameColor: '#00FF00', scanbarColor: '#00FF00', scanHeight: '25em', pictureFolder: 'barcode/' });
+    expect(camera.settings).toEqual({
+      kinds: ['QR', 'EAN8', 'EAN13'],
+      frameColor: '#00FF00',
+      scanbarColor: '#00FF00',
+      scanHeight: '25em',
+      pictureFolder: 'barcode/',
+    });
     expect(camera.started).toBe(1);
     expect(r.screens.ran).toEqual([{ ref: OPENER, operation: 'closeWaiting', args: [] }]);
     expect(vm.c_loading.value).toBe(false);
   });
 
-  it('hands a code seen by the camera to the opener\'s scaned, then closes, once', async () => {
+  it("hands a code seen by the camera to the opener's scaned, then closes, once", async () => {
     const { r, camera } = await open();
     camera.see({ kind: 'QR', text: '3707000020', picture: '_doc/barcode/1.png' });
     camera.see({ kind: 'QR', text: 'again', picture: '_doc/barcode/2.png' });
     await settle(r);
-    expect(r.screens.ran.slice(1)).toEqual([{ ref: OPENER, operation: 'scaned', args: ['QR', '3707000020', '_doc/barcode/1.png'] }]);
+    expect(r.screens.ran.slice(1)).toEqual([
+      { ref: OPENER, operation: 'scaned', args: ['QR', '3707000020', '_doc/barcode/1.png'] },
+    ]);
     expect(camera.closed).toBe(true);
     expect(r.screens.closed).toEqual([r.self.ref]);
   });
@@ -43,17 +51,28 @@ describe('scanner screen', () => {
     await vm.pickPicture();
     await settle(r);
     expect([r.feedback.toasts.length, r.screens.closed]).toEqual([1, []]);
-    r.scanner.pictureAnswer = { kind: 'code', result: { kind: 'EAN13', text: '6901234567892', picture: '_doc/barcode/3.png' } };
+    r.scanner.pictureAnswer = {
+      kind: 'code',
+      result: { kind: 'EAN13', text: '6901234567892', picture: '_doc/barcode/3.png' },
+    };
     await vm.pickPicture();
     await settle(r);
-    expect(r.screens.ran.at(-1)).toEqual({ ref: OPENER, operation: 'scaned', args: ['EAN13', '6901234567892', '_doc/barcode/3.png'] });
+    expect(r.screens.ran.at(-1)).toEqual({
+      ref: OPENER,
+      operation: 'scaned',
+      args: ['EAN13', '6901234567892', '_doc/barcode/3.png'],
+    });
     expect(r.screens.closed).toEqual([r.self.ref]);
   });
 
   it('"取　消" goes back with no result and stops the camera', async () => {
     const { r, vm, camera } = await open();
     await vm.cancel();
-    expect([camera.closed, r.screens.closed, r.screens.ran.filter((x) => x.operation === 'scaned')]).toEqual([true, [r.self.ref], []]);
+    expect([camera.closed, r.screens.closed, r.screens.ran.filter((x) => x.operation === 'scaned')]).toEqual([
+      true,
+      [r.self.ref],
+      [],
+    ]);
   });
 
   it('the back key does the same', async () => {

@@ -49,7 +49,11 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
 
   ctx.self.onReady(async () => {
     if (!area) return;
-    const s = await ctx.scanner.create({ area, settings: SCANNER_SETTINGS, onResult: (r) => void thread.post(() => deliver(r)) });
+    const s = await ctx.scanner.create({
+      area,
+      settings: SCANNER_SETTINGS,
+      onResult: (r) => void thread.post(() => deliver(r)),
+    });
     if (done) return s.close();
     scanner = s;
     const opener = screens.opener(ctx.self.ref);
@@ -66,10 +70,15 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
 
   /** "从相册选择二维码": a picture without a readable code says so, and the scanner stays. */
   const pickPicture = thread.bind(() => {
-    answerLater(ctx, ctx.scanner.scanPicture({ settings: SCANNER_SETTINGS }), async (r) => {
-      if (r.kind === 'code') await deliver(r.result);
-      else if (r.kind === 'unreadable') feedback.toast(UNREADABLE_TOAST);
-    }, () => !done);
+    answerLater(
+      ctx,
+      ctx.scanner.scanPicture({ settings: SCANNER_SETTINGS }),
+      async (r) => {
+        if (r.kind === 'code') await deliver(r.result);
+        else if (r.kind === 'unreadable') feedback.toast(UNREADABLE_TOAST);
+      },
+      () => !done,
+    );
   });
 
   /** "取　消", the back arrow and the back key: back to the opener without a result. */

@@ -16,7 +16,7 @@ async function open(...codes: string[]) {
 const rows = (vm: Awaited<ReturnType<typeof open>>['vm']) => vm.devList.value.map((d) => `${d.devname}:${d.devnum}`);
 
 describe('binding screen: the list', () => {
-  it('numbers the devices from 设备1 in the server\'s order', async () => {
+  it("numbers the devices from 设备1 in the server's order", async () => {
     const { vm } = await open('3707000001', '3707000002');
     expect(rows(vm)).toEqual(['设备1:3707000001', '设备2:3707000002']);
   });
@@ -64,7 +64,11 @@ describe('binding screen: binding', () => {
 
   it.each([
     ['refused inside', INNER(1, '设备编号不存在'), '请检查设备码是否正确或者联系客服人员。'],
-    ['refused inside with the outer status 0 and text', { status: 0, msg: '成功', data: { status: '1', msg: '该设备已被其他账户绑定' } }, '请检查设备码是否正确或者联系客服人员。'],
+    [
+      'refused inside with the outer status 0 and text',
+      { status: 0, msg: '成功', data: { status: '1', msg: '该设备已被其他账户绑定' } },
+      '请检查设备码是否正确或者联系客服人员。',
+    ],
     ['not answered', undefined, '请求失败'],
   ])('a binding %s changes nothing', async (_, reply, toast) => {
     const { r, vm } = await open('A1');
@@ -72,7 +76,12 @@ describe('binding screen: binding', () => {
     vm.typeCode('Z9');
     await vm.bindingdev();
     await settle(r);
-    expect([rows(vm), r.feedback.toasts, r.store.get('bindingser'), vm.c_id.value]).toEqual([['设备1:A1'], [toast], 'A1', 'Z9']);
+    expect([rows(vm), r.feedback.toasts, r.store.get('bindingser'), vm.c_id.value]).toEqual([
+      ['设备1:A1'],
+      [toast],
+      'A1',
+      'Z9',
+    ]);
   });
 
   it('a scanned code replaces the typed text and is not sent', async () => {
@@ -98,7 +107,11 @@ describe('binding screen: unbinding', () => {
   });
 
   it.each([
-    ['refused inside', { status: 0, msg: '', data: { status: 1, msg: '该设备未绑定到您的账户' } }, '该设备未绑定到您的账户'],
+    [
+      'refused inside',
+      { status: 0, msg: '', data: { status: 1, msg: '该设备未绑定到您的账户' } },
+      '该设备未绑定到您的账户',
+    ],
     ['not answered', undefined, '请求失败'],
   ])('an unbinding %s keeps the list', async (_, reply, toast) => {
     const { r, vm } = await open('A1');

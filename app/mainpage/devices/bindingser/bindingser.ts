@@ -16,11 +16,15 @@ export function createBindingser(ctx: ScreenContext<'bindingser'>) {
   /** The whole list afresh, in the server's order. */
   function getdevList() {
     devList.value = [];
-    ctx.callAsync('getDeviceByUser.do', {}, {
-      ok(devices) {
-        devList.value = deviceRows(devices);
+    ctx.callAsync(
+      'getDeviceByUser.do',
+      {},
+      {
+        ok(devices) {
+          devList.value = deviceRows(devices);
+        },
       },
-    });
+    );
   }
 
   ctx.self.onReady(getdevList);
@@ -36,26 +40,34 @@ export function createBindingser(ctx: ScreenContext<'bindingser'>) {
   /** "绑定": the code goes as typed, with no check of its own; a bound device joins the end of the list. */
   const bindingdev = thread.bind(() => {
     const code = c_id.value;
-    ctx.callAsync('bindDevice.do', { deviceCode: code }, {
-      ok() {
-        devList.value = [...devList.value, { devname: devname(devList.value.length + 1), devnum: code }];
-        feedback.toast(BOUND_TOAST);
-        store.set('bindingser', code);
+    ctx.callAsync(
+      'bindDevice.do',
+      { deviceCode: code },
+      {
+        ok() {
+          devList.value = [...devList.value, { devname: devname(devList.value.length + 1), devnum: code }];
+          feedback.toast(BOUND_TOAST);
+          store.set('bindingser', code);
+        },
+        refused() {
+          feedback.toast(BIND_REFUSED_TOAST);
+        },
       },
-      refused() {
-        feedback.toast(BIND_REFUSED_TOAST);
-      },
-    });
+    );
   });
 
   /** "解除绑定" on a row: no confirmation; the list is read again, numbered afresh. */
   const unbindDevice = thread.bind((row: DeviceRow) => {
-    ctx.callAsync('unbindDevice.do', { deviceCode: row.devnum }, {
-      ok() {
-        feedback.toast(UNBOUND_TOAST);
-        getdevList();
+    ctx.callAsync(
+      'unbindDevice.do',
+      { deviceCode: row.devnum },
+      {
+        ok() {
+          feedback.toast(UNBOUND_TOAST);
+          getdevList();
+        },
       },
-    });
+    );
   });
 
   const openScan = thread.bind(async () => {

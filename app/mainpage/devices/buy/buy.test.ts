@@ -12,8 +12,26 @@ async function open(reply?: object) {
 
 describe('buy screen', () => {
   it.each([
-    ['the first record', { status: 0, data: [{ cCityName: '潍坊市', cMobilephone: '13853600001' }, { cCityName: '青岛市', cMobilephone: '1' }] }, '潍坊市', '13853600001', []],
-    ['a first record with no city name', { status: 0, data: [{ cCityName: null, cMobilephone: '13853600001' }] }, '暂无代理商信息', '13853600001', []],
+    [
+      'the first record',
+      {
+        status: 0,
+        data: [
+          { cCityName: '潍坊市', cMobilephone: '13853600001' },
+          { cCityName: '青岛市', cMobilephone: '1' },
+        ],
+      },
+      '潍坊市',
+      '13853600001',
+      [],
+    ],
+    [
+      'a first record with no city name',
+      { status: 0, data: [{ cCityName: null, cMobilephone: '13853600001' }] },
+      '暂无代理商信息',
+      '13853600001',
+      [],
+    ],
     ['no record', { status: 0, data: [] }, '', '', []],
     ['a refusal', { status: 1, msg: '登录已失效', data: null }, '', '', []],
     ['no answer', undefined, '', '', ['请求失败！']],
@@ -24,6 +42,8 @@ describe('buy screen', () => {
 
   it('asks with POST and no fields', async () => {
     const { r } = await open({ status: 0, data: [] });
-    expect(r.http.requests.map((q) => [q.method, q.url.split('/api/')[1], q.fields])).toEqual([['POST', 'getCityAndPhoneByUserId.do', {}]]);
+    expect(r.http.requests.map((q) => [q.method, q.url.split('/api/')[1], q.fields])).toEqual([
+      ['POST', 'getCityAndPhoneByUserId.do', {}],
+    ]);
   });
 });

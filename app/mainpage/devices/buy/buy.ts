@@ -12,15 +12,19 @@ export function createBuy(ctx: ScreenContext<'buy'>) {
 
   // A synchronous call: the screen is not usable until the answer is in.
   ctx.self.onReady(() =>
-    ctx.call('getCityAndPhoneByUserId.do', {}, {
-      ok(agents) {
-        const first = agents[0];
-        if (!first) return;
-        cCityName.value = first.cCityName || NO_AGENT_TEXT;
-        mobilephone.value = first.cMobilephone;
+    ctx.call(
+      'getCityAndPhoneByUserId.do',
+      {},
+      {
+        ok(agents) {
+          const first = agents[0];
+          if (!first) return;
+          cCityName.value = first.cCityName || NO_AGENT_TEXT;
+          mobilephone.value = first.cMobilephone;
+        },
+        refused() {},
       },
-      refused() {},
-    }),
+    ),
   );
 
   return { cCityName, mobilephone, back: closeScreen(ctx) };

@@ -48,7 +48,10 @@ function serve(total: number) {
       cFailed: 0,
       cCircleAddr: '奎文区',
     }));
-    return { status: 200, body: JSON.stringify({ status: 0, msg: '', data: { list, pages: Math.ceil(total / size) } }) };
+    return {
+      status: 200,
+      body: JSON.stringify({ status: 0, msg: '', data: { list, pages: Math.ceil(total / size) } }),
+    };
   });
   return r;
 }
@@ -75,8 +78,15 @@ describe('history list paging', () => {
     }
     expect(m.list.finished.value).toBe(true);
     expect(m.pageTotal.value).toBe(3);
-    expect(r.http.sent('getHistoryAd.do')).toEqual([1, 2, 3].map((n) => ({ type: 'CIRCLEAD', pageSize: '10', pageNum: String(n) })));
-    expect(m.history_pyList.value[24]).toMatchObject({ cContent: '广告25', cStatus: '已完成', cFailed: '无', cCircleAddr: '奎文区' });
+    expect(r.http.sent('getHistoryAd.do')).toEqual(
+      [1, 2, 3].map((n) => ({ type: 'CIRCLEAD', pageSize: '10', pageNum: String(n) })),
+    );
+    expect(m.history_pyList.value[24]).toMatchObject({
+      cContent: '广告25',
+      cStatus: '已完成',
+      cFailed: '无',
+      cCircleAddr: '奎文区',
+    });
     expect(r.feedback.toasts).toEqual([]);
   });
 
@@ -107,12 +117,19 @@ describe('history list paging', () => {
     expect(m.history_pyList.value).toEqual([]);
   });
 
-  it('shows a personal message\'s creation time through formatDate', async () => {
+  it("shows a personal message's creation time through formatDate", async () => {
     const r = rig('history_gr');
-    r.http.on('getHistoryAd.do', { status: 0, data: { list: [{ cContent: '欢迎光临', cTime: 0, cStatus: 1, cCreateTime: '2026-12-23 10:05:09' }], pages: 1 } });
+    r.http.on('getHistoryAd.do', {
+      status: 0,
+      data: { list: [{ cContent: '欢迎光临', cTime: 0, cStatus: 1, cCreateTime: '2026-12-23 10:05:09' }], pages: 1 },
+    });
     const m = createHistoryList(r.ctx, 'PRIVATEAD');
     await m.start();
     await settle(r);
-    expect(m.history_pyList.value[0]).toMatchObject({ cTime: '0', cStatus: '审核已通过', cCreateTime: '2026-12-23 10:05' });
+    expect(m.history_pyList.value[0]).toMatchObject({
+      cTime: '0',
+      cStatus: '审核已通过',
+      cCreateTime: '2026-12-23 10:05',
+    });
   });
 });

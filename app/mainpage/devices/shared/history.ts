@@ -54,21 +54,32 @@ export interface HistoryList {
 }
 
 /** One history list: page 1 when it starts, the next page a second after each pull-up. */
-export function createHistoryList(ctx: Pick<ScreenContext, 'callAsync' | 'feedback' | 'thread'>, kind: HistoryKind): HistoryList {
+export function createHistoryList(
+  ctx: Pick<ScreenContext, 'callAsync' | 'feedback' | 'thread'>,
+  kind: HistoryKind,
+): HistoryList {
   const load = (pageNum: number) =>
     new Promise<PageOutcome<HistoryCard>>((resolve) => {
-      ctx.callAsync('getHistoryAd.do', { type: kind, pageSize: String(PAGE_SIZE), pageNum: String(pageNum) }, {
-        ok(page) {
-          resolve(page.list.length ? { kind: 'rows', rows: page.list.map((r) => cardOf(r, kind)), pages: page.pages } : { kind: 'empty' });
+      ctx.callAsync(
+        'getHistoryAd.do',
+        { type: kind, pageSize: String(PAGE_SIZE), pageNum: String(pageNum) },
+        {
+          ok(page) {
+            resolve(
+              page.list.length
+                ? { kind: 'rows', rows: page.list.map((r) => cardOf(r, kind)), pages: page.pages }
+                : { kind: 'empty' },
+            );
+          },
+          refused(msg) {
+            if (msg) ctx.feedback.toast(msg);
+            resolve({ kind: 'failed' });
+          },
+          failed() {
+            resolve({ kind: 'failed' });
+          },
         },
-        refused(msg) {
-          if (msg) ctx.feedback.toast(msg);
-          resolve({ kind: 'failed' });
-        },
-        failed() {
-          resolve({ kind: 'failed' });
-        },
-      });
+      );
     });
   const list = createPagedList(ctx.thread, { load, emptyText: EMPTY_TEXTS[kind], toast: (t) => ctx.feedback.toast(t) });
   return { kind, list, history_pyList: list.rows, pageTotal: list.pageTotal, start: list.start };
