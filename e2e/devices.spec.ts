@@ -86,18 +86,15 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   await app.signIn();
   const day = tomorrow();
   // Published as the ordinary screen sends it, priced with the agent's table and the city's devices.
-  const sent = await page.evaluate(
-    async ({ day }) => {
-      const get = async (name: string, q: Record<string, string>) =>
-        (await fetch(`/api/${name}?${new URLSearchParams(q)}`)).json();
-      const cId = localStorage.getItem('cId')!;
-      const prices = (await get('getPrice.do', { id: localStorage.getItem('cParentId')! })).data.list;
-      const devices = (await get('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }))
-        .data;
-      return { cId, prices, devices };
-    },
-    { day },
-  );
+  const sent = await page.evaluate(async () => {
+    const get = async (name: string, q: Record<string, string>) =>
+      (await fetch(`/api/${name}?${new URLSearchParams(q)}`)).json();
+    const cId = localStorage.getItem('cId')!;
+    const prices = (await get('getPrice.do', { id: localStorage.getItem('cParentId')! })).data.list;
+    const devices = (await get('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }))
+      .data;
+    return { cId, prices, devices };
+  });
   const [plays, total] = countPrice(sent.prices as PriceRow[], day, day, '08:00:00', '09:00:00', '6', sent.devices);
   const reply = await page.evaluate(
     async (fields) =>

@@ -81,7 +81,7 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
     );
   });
 
-  /** "取　消", the back arrow and the back key: back to the opener without a result. */
+  /** "取消", the back arrow and the back key: back to the opener without a result. */
   function leave() {
     if (done) return;
     done = true;
