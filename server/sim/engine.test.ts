@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
 import { ledgerMismatches, move, movementsOf } from '../db/ledger';
@@ -11,11 +10,9 @@ const DAY = '2031-05-06';
 /** 00:00 of DAY in Weifang. */
 const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
 
-/** The seeded city with the wallet and play tables; the demo advertiser holds 200000 coins by the ledger. */
+/** The seeded city; the demo advertiser holds 200000 coins by the ledger. */
 async function city() {
   const db = await openDatabase(testSettings());
-  for (const f of ['../db/wallet.sql', '../db/plays.sql'])
-    db.exec(fs.readFileSync(new URL(f, import.meta.url), 'utf8'));
   const demo = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
   db.prepare('UPDATE users SET c_money = 0, c_frozen_money = 0').run();
   move(db, { userId: demo, kind: 'recharge', amount: 200_000_00 });
