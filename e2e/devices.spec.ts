@@ -126,8 +126,18 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   await expect(card.locator('[data-test=state]')).toHaveText('待审核');
   await expect(card.locator('[data-test=review]')).toHaveText('广告审核消息：无');
   await app.shot('devices-adHistory');
-  await history.getByText('圈发广告', { exact: true }).tap();
-  await expect(app.toast('暂时没有圈发广告的投放历史！')).toBeVisible();
+  // The other tab by a swipe to the left, and back by a tap.
+  const box = (await history.locator('.van-tabs__content').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + 320);
+  for (let x = 280; x >= 40; x -= 40) await touch('touchMove', box.x + x);
+  await touch('touchEnd', box.x + 40);
+  await expect(history.locator('.van-tab--active')).toHaveText('圈发广告');
+  await history.getByText('普通广告', { exact: true }).tap();
+  await expect(history.locator('.van-tab--active')).toHaveText('普通广告');
 
   expect(script('admin', 'ads', 'approve', id)).toContain(`advertisement ${id} approved`);
   script('simulate', '--from', `${day}T00:00:00+08:00`, '--days', '1', '--speed', '1000000000');
