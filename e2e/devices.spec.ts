@@ -130,7 +130,7 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   const box = (await history.locator('.van-tabs__content').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.x + 320);
   for (let x = 280; x >= 40; x -= 40) await touch('touchMove', box.x + x);

@@ -1,22 +1,24 @@
 // The operator's review of advertisements: approve, reject with a reason, ban.
-import type { DB } from '../db/db';
+import type { AdRow } from '../db/ads';
+import type { DB } from '../db/table';
 import { settleAd } from './settle';
 
-export interface ReviewRow {
-  c_id: number;
-  c_kind: string;
-  c_user_id: number;
-  c_content: string;
-  c_start_date: string;
-  c_end_date: string;
-  c_start_time: string;
-  c_end_time: string;
-  c_status: string;
-  c_plan_money: number;
-  c_real_num: number;
-  c_real_money: number;
-  c_failed: string | null;
-}
+export type ReviewRow = Pick<
+  AdRow,
+  | 'c_id'
+  | 'c_kind'
+  | 'c_user_id'
+  | 'c_content'
+  | 'c_start_date'
+  | 'c_end_date'
+  | 'c_start_time'
+  | 'c_end_time'
+  | 'c_status'
+  | 'c_plan_money'
+  | 'c_real_num'
+  | 'c_real_money'
+  | 'c_failed'
+>;
 
 export type ReviewResult = { ok: true } | { ok: false; msg: string };
 

@@ -44,6 +44,27 @@ const books = () => {
   };
 };
 
+/** A circle advertisement of the day, 17:00-19:00 around the city centre, from a 50000-coin budget. */
+const circleAd = (cContent: string, cCircleRange: string): Fields => ({
+  cUserId: '2',
+  cContent,
+  cStartTime: '17:00:00',
+  cEndTime: '19:00:00',
+  cCircleAddr: '奎文区胜利东街5号',
+  cCircleRange,
+  cStartDate: DAY,
+  cEndDate: DAY,
+  cPrice: '50000',
+  cPlanMoney: '50000',
+  cWeek: '1,2,3,4,5,6,7',
+  cStatus: '0',
+  cPlanNum: '0',
+  cColorId: '1',
+  cPlayModeId: '1',
+  cLocation: '119.1073,36.7093',
+  cProgramId: '90',
+});
+
 describe('one simulated day through the calls', () => {
   it('plays the approved advertisements, spends what they used, returns the rest, and keeps the books', async () => {
     const before = await balance();
@@ -73,52 +94,8 @@ describe('one simulated day through the calls', () => {
       },
       'POST',
     );
-    const circle = await call(
-      'sendACircleAD.do',
-      {
-        cUserId: '2',
-        cContent: '泰华城周末大促',
-        cStartTime: '17:00:00',
-        cEndTime: '19:00:00',
-        cCircleAddr: '奎文区胜利东街5号',
-        cCircleRange: '2',
-        cStartDate: DAY,
-        cEndDate: DAY,
-        cPrice: '50000',
-        cPlanMoney: '50000',
-        cWeek: '1,2,3,4,5,6,7',
-        cStatus: '0',
-        cPlanNum: '0',
-        cColorId: '1',
-        cPlayModeId: '1',
-        cLocation: '119.1073,36.7093',
-        cProgramId: '90',
-      },
-      'POST',
-    );
-    const rejected = await call(
-      'sendACircleAD.do',
-      {
-        cUserId: '2',
-        cContent: '周末大促',
-        cStartTime: '17:00:00',
-        cEndTime: '19:00:00',
-        cCircleAddr: '奎文区',
-        cCircleRange: '1',
-        cStartDate: DAY,
-        cEndDate: DAY,
-        cPrice: '50000',
-        cPlanMoney: '50000',
-        cWeek: '1,2,3,4,5,6,7',
-        cStatus: '0',
-        cPlanNum: '0',
-        cColorId: '1',
-        cPlayModeId: '1',
-        cLocation: '119.1073,36.7093',
-        cProgramId: '90',
-      },
-      'POST',
-    );
+    const circle = await call('sendACircleAD.do', circleAd('泰华城周末大促', '2'), 'POST');
+    const rejected = await call('sendACircleAD.do', circleAd('周末大促', '1'), 'POST');
     expect([common.status, circle.status, rejected.status]).toEqual([0, 0, 0]);
     expect(await balance()).toEqual({ money: before.money, frozen: before.frozen + total + 100000 });
 

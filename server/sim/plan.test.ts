@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres, messageSchedule, ordinaryPerHour, playInstants, positionAt, type PlannedAd } from './plan';
+import { haversineMetres } from '../../app/shared/coordinates';
+import { messageSchedule, ordinaryPerHour, playInstants, positionAt, type PlannedAd } from './plan';
 
 const T = (s: string) => Date.parse(s);
 const ad = (over: Partial<PlannedAd> = {}): PlannedAd => ({
@@ -53,7 +54,7 @@ describe('positionAt', () => {
   it('keeps a vehicle within about a kilometre of its place, and is the same for the same instant', () => {
     const d = { id: 17, lng: 119.1, lat: 36.7 };
     for (let t = 0; t < 86_400_000; t += 600_000) {
-      expect(distanceMetres(d.lng, d.lat, positionAt(d, t).lng, positionAt(d, t).lat)).toBeLessThan(1250);
+      expect(haversineMetres(d.lng, d.lat, positionAt(d, t).lng, positionAt(d, t).lat)).toBeLessThan(1250);
     }
     expect(positionAt(d, 123_456)).toEqual(positionAt(d, 123_456));
     expect(positionAt(d, 0)).not.toEqual(positionAt(d, 900_000));

@@ -1,12 +1,12 @@
 // What the devices play, worked out without the database: the simulator feeds it the rows and
 // writes what comes back. Every play has a fixed instant, so a window planned twice gives the
 // same plays and the play table's key turns a replay into nothing.
+import { haversineMetres } from '../../app/shared/coordinates';
 import { serviceInstant } from '../../app/shared/serviceTime';
 
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 24 * HOUR_MS;
 const M_PER_DEG_LAT = 111_195;
-const EARTH_RADIUS_M = 6_371_008.8;
 
 /** Plays per hour of a circle advertisement: the lowest frequency an ordinary one may choose. */
 export const CIRCLE_PER_HOUR = 6;
@@ -43,14 +43,6 @@ export interface Play {
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLng = rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 /**
  * Where a vehicle is at an instant: it drives a loop of a few hundred metres to a kilometre
@@ -125,7 +117,7 @@ export function playsAt(ad: PlannedAd, devices: readonly Device[], at: number): 
   for (const d of devices) {
     const p = positionAt(d, at);
     if (Math.abs(p.lat - c.lat) > dLat || Math.abs(p.lng - c.lng) > dLng) continue;
-    if (distanceMetres(c.lng, c.lat, p.lng, p.lat) <= r) out.push({ deviceId: d.id, at, lng: p.lng, lat: p.lat });
+    if (haversineMetres(c.lng, c.lat, p.lng, p.lat) <= r) out.push({ deviceId: d.id, at, lng: p.lng, lat: p.lat });
   }
   return out;
 }
