@@ -10,7 +10,7 @@ import { bindDevice, ownDeviceIds, unbindDevice } from '../db/bindings';
 import { adPage } from '../db/history';
 import { addMessage, messagePage } from '../db/privateMessages';
 
-export const DEVICE_TEXTS = {
+const DEVICE_TEXTS = {
   noCode: '请输入设备编号',
   badCode: '设备编号不正确',
   unknownCode: '设备编号不存在',

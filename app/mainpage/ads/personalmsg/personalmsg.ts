@@ -9,11 +9,11 @@ import { DURATION_MAX, DURATION_MIN, DURATION_STEP } from '../../../shared/devic
 import { createLedEditor } from '../shared/ledEditor';
 import { BANNED_TOAST, EMPTY_TOAST } from '../shared/publishing';
 
-export const SENT_TOAST = '发送成功！';
+const SENT_TOAST = '发送成功！';
 const REFUSED_TOAST = '投放失败！';
-export const ROTATION = '轮播';
-export const COMMON_KEY = 'commonmsg';
-export const COMMON_SEPARATOR = '&&';
+const ROTATION = '轮播';
+const COMMON_KEY = 'commonmsg';
+const COMMON_SEPARATOR = '&&';
 
 /** The duration box: 12 seconds at least, in steps of 12, at most an hour. */
 export const DURATION_BOUNDS: NumberBounds = { min: DURATION_MIN, max: DURATION_MAX, step: DURATION_STEP };

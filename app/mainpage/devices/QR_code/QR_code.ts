@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../core/context';
 import { answerLater } from '../../../core/kit';
 import type { BarcodeScanner, ScanResult, ScannerSettings } from '../../../platform/scanner';
 
-export const SCANNER_SETTINGS: ScannerSettings = {
+const SCANNER_SETTINGS: ScannerSettings = {
   kinds: ['QR', 'EAN8', 'EAN13'],
   frameColor: '#00FF00',
   scanbarColor: '#00FF00',
@@ -12,9 +12,9 @@ export const SCANNER_SETTINGS: ScannerSettings = {
 };
 
 export const LOADING_TEXT = '...载入中...';
-export const UNREADABLE_TOAST = '未识别到二维码或条码';
-export const CAMERA_DENIED_TOAST = '无法使用相机，请在设置中允许访问相机';
-export const CAMERA_FAILED_TOAST = '无法打开相机，可从相册选择二维码';
+const UNREADABLE_TOAST = '未识别到二维码或条码';
+const CAMERA_DENIED_TOAST = '无法使用相机，请在设置中允许访问相机';
+const CAMERA_FAILED_TOAST = '无法打开相机，可从相册选择二维码';
 
 /**
  * The scanner: the camera picture with its frame, or a picture from the gallery. A recognised

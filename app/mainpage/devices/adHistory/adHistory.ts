@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../core/context';
 import { closeScreen } from '../../../core/kit';
 import { createHistoryList } from '../shared/history';
 
-export const TABS = ['普通广告', '圈发广告'] as const;
+const TABS = ['普通广告', '圈发广告'] as const;
 
 /**
  * The ad history: a tab bar over the ordinary and the circle list. Each list asks for its first

@@ -3,9 +3,9 @@ import type { ScreenContext } from '../../../core/context';
 import { closeScreen, openSecondary } from '../../../core/kit';
 import { devname, deviceRows, type DeviceRow } from '../../../core/devices';
 
-export const BOUND_TOAST = '设备绑定成功！';
-export const BIND_REFUSED_TOAST = '请检查设备码是否正确或者联系客服人员。';
-export const UNBOUND_TOAST = '解除绑定成功！';
+const BOUND_TOAST = '设备绑定成功！';
+const BIND_REFUSED_TOAST = '请检查设备码是否正确或者联系客服人员。';
+const UNBOUND_TOAST = '解除绑定成功！';
 
 /** The binding screen: the bound devices, binding by a typed or scanned code, unbinding. */
 export function createBindingser(ctx: ScreenContext<'bindingser'>) {

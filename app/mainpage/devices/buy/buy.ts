@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../core/context';
 import { closeScreen } from '../../../core/kit';
 
 /** The region line when the agent's record names no city. */
-export const NO_AGENT_TEXT = '暂无代理商信息';
+const NO_AGENT_TEXT = '暂无代理商信息';
 
 /** The buy screen: whom to contact for a device, from the agent of the user's city. */
 export function createBuy(ctx: ScreenContext<'buy'>) {

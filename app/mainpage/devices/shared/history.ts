@@ -7,7 +7,7 @@ import { createPagedList, type PageOutcome, type PagedList } from '../../../comp
 export type HistoryKind = 'COMMONAD' | 'CIRCLEAD' | 'PRIVATEAD';
 
 /** What each list shows when a page comes back empty. */
-export const EMPTY_TEXTS: Readonly<Record<HistoryKind, string>> = {
+const EMPTY_TEXTS: Readonly<Record<HistoryKind, string>> = {
   COMMONAD: '暂时没有普通广告的投放历史！',
   CIRCLEAD: '暂时没有圈发广告的投放历史！',
   PRIVATEAD: '暂时没有个人广告的投放历史！',
@@ -41,7 +41,7 @@ export function cardOf(r: HistoryRecord, kind: HistoryKind): HistoryCard {
   return { ...r, cCreateTime, cStatus: statusText(r.cStatus), cFailed: reviewText(r.cFailed) };
 }
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 export interface HistoryList {
   kind: HistoryKind;
