@@ -7,4 +7,3 @@ export { FakeRuntime } from './runtime';
 export { FakeBarcodeScanner, FakeScanner } from './scanner';
 export { RecordingScreens, type OpenRecord } from './screens';
 export { MemoryStore } from './store';
-export { FakeSelf, rig, settle, type TestRig } from './rig';

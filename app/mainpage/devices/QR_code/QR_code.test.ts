@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../platform/fake';
+import { rig, settle } from '../../../core/testing';
 import { createQrCode } from './QR_code';
 
 const OPENER = { id: 'bindingser', key: 7 };
