@@ -9,7 +9,10 @@ import { openFromMenu } from './devices';
 
 const CODE = '3707000021';
 const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-camera-')), 'qr.y4m');
-fs.writeFileSync(video, y4mOf(greyPicture(qrModules(CODE), 640, 480, 10), 640, 480, 30));
+// Three seconds of an empty view, then the code: the camera picture shows before anything is read.
+const blank = y4mOf(greyPicture([], 640, 480, 10), 640, 480, 30);
+const code = y4mOf(greyPicture(qrModules(CODE), 640, 480, 10), 640, 480, 30);
+fs.writeFileSync(video, Buffer.concat([blank, code.subarray(code.indexOf('FRAME'))]));
 
 const executablePath =
   process.env.CHROMIUM_PATH ||
@@ -35,6 +38,10 @@ test('the camera reads the QR code of the video into the code field', async ({ a
   await openFromMenu(app, '绑定设备', 'bindingser');
   const screen = app.screen('bindingser');
   await screen.locator('[data-test=scan]').tap();
+  await app.expectOnTop('QR_code');
+  await expect(app.screen('QR_code').locator('video')).toBeVisible();
+  await expect(app.screen('QR_code').getByText('...载入中...')).toBeHidden();
+  await app.shot('devices-qr-code-camera');
   // The scanner opens, reads the code and hands it back.
   await expect(screen.getByPlaceholder('请输入或者扫描编码')).toHaveValue(CODE, { timeout: 20_000 });
   await app.expectOnTop('bindingser');

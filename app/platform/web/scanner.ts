@@ -80,7 +80,8 @@ function drawOverlay(area: HTMLElement, s: ScannerSettings): HTMLElement {
     'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none';
   const frame = document.createElement('div');
   frame.className = 'scanner-frame';
-  frame.style.cssText = `position:relative;height:${s.scanHeight};max-height:80%;aspect-ratio:1;max-width:80%;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);outline:1px solid ${s.frameColor}80`;
+  // A square as tall as the scanning height allows, within the phone's width.
+  frame.style.cssText = `position:relative;width:min(72vw, ${s.scanHeight});max-height:80%;aspect-ratio:1;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);outline:1px solid ${s.frameColor}80`;
   for (const [v, h] of [
     ['top', 'left'],
     ['top', 'right'],
