@@ -38,7 +38,7 @@ function parseArgs(argv: string[]): Args | string {
 const args = parseArgs(process.argv.slice(2));
 if (typeof args === 'string') {
   console.error(args);
-  console.error('usage: npm run simulate [--speed N] [--from TIME] [--days N]');
+  console.error('usage: npm run simulate -- [--speed N] [--from TIME] [--days N]');
   process.exit(2);
 }
 
