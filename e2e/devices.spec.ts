@@ -119,6 +119,31 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   );
   expect(reply.msg).toBe('提交成功，广告内容将在审核通过后投放！');
   const id = String(reply.data.cId);
+  // A circle advertisement that the operator will reject.
+  const circle = await page.evaluate(
+    async (fields) =>
+      (await fetch('/api/sendACircleAD.do', { method: 'POST', body: new URLSearchParams(fields) })).json(),
+    {
+      cUserId: sent.cId,
+      cContent: '泰华城周末大促',
+      cStartTime: '17:00:00',
+      cEndTime: '19:00:00',
+      cCircleAddr: '山东省潍坊市奎文区胜利东街5号',
+      cCircleRange: '2',
+      cStartDate: day,
+      cEndDate: day,
+      cPrice: '50000',
+      cPlanMoney: '50000',
+      cWeek: '1,2,3,4,5,6,7',
+      cStatus: '0',
+      cPlanNum: '0',
+      cColorId: '1',
+      cPlayModeId: '1',
+      cLocation: '119.1619,36.7069',
+      cProgramId: '90',
+    },
+  );
+  expect(circle.status).toBe(0);
 
   await openFromMenu(app, '投放历史', 'adHistory');
   const history = app.screen('adHistory');
@@ -140,6 +165,7 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   await expect(history.locator('.van-tab--active')).toHaveText('普通广告');
 
   expect(script('admin', 'ads', 'approve', id)).toContain(`advertisement ${id} approved`);
+  expect(script('admin', 'ads', 'reject', String(circle.data.cId), '广告内容含有联系方式')).toContain('rejected');
   script('simulate', '--from', `${day}T00:00:00+08:00`, '--days', '1', '--speed', '1000000000');
 
   // The list is read afresh when its screen is created again.
@@ -153,6 +179,13 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   await expect(again.locator('[data-test=real-num]')).toHaveText(`${plays} 条`);
   await expect(again.locator('[data-test=real-money]')).toHaveText(String(total));
   await app.shot('devices-adHistory-done');
+
+  await app.screen('adHistory').getByText('圈发广告', { exact: true }).tap();
+  const rejected = app.screen('adHistory').locator('[data-test=history-card]').filter({ hasText: '泰华城周末大促' });
+  await expect(rejected.locator('[data-test=state]')).toHaveText('审核未通过');
+  await expect(rejected.locator('[data-test=review]')).toHaveText('广告审核消息：广告内容含有联系方式');
+  await expect(rejected.locator('[data-test=place]')).toHaveText('播放位置：山东省潍坊市奎文区胜利东街5号');
+  await app.shot('devices-history_qf');
 });
 
 test('sends a personal message to the bound devices and lists it', async ({ app }) => {
@@ -172,10 +205,23 @@ test('sends a personal message to the bound devices and lists it', async ({ app 
   await screen.getByRole('button', { name: '确认投放' }).tap();
   await expect(app.toast('发送成功！')).toBeVisible();
 
+  // To a ticked device, in rotation, from the saved message.
+  await screen.getByRole('button', { name: '轮 播' }).tap();
+  await screen.locator('[data-test=common]').first().tap();
+  await screen.locator('[data-test=open-picker]').tap();
+  const rows = app.page.locator('[data-test=pick-row]');
+  await expect(rows).toHaveCount(2);
+  await rows.nth(1).tap();
+  await app.shot('devices-personalmsg-picker');
+  await app.page.locator('[data-test=send-ticked]').tap();
+  await expect(app.toast('发送成功！')).toBeVisible();
+  await app.page.getByRole('button', { name: '取消' }).last().tap();
+
   await screen.getByText('投放历史').tap();
   await app.expectOnTop('history_gr');
-  const card = app.screen('history_gr').locator('[data-test=history-card]').first();
-  await expect(card.locator('[data-test=duration]')).toHaveText('600 秒');
-  await expect(card.locator('[data-test=state]')).toHaveText('审核已通过');
+  const cards = app.screen('history_gr').locator('[data-test=history-card]');
+  await expect(cards.first().locator('[data-test=duration]')).toHaveText('0 秒');
+  await expect(cards.nth(1).locator('[data-test=duration]')).toHaveText('600 秒');
+  await expect(cards.nth(1).locator('[data-test=state]')).toHaveText('审核已通过');
   await app.shot('devices-history_gr');
 });
