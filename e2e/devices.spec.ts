@@ -2,6 +2,7 @@
 // and an advertisement followed from its publishing through review and a simulated day.
 import path from 'node:path';
 import { countPrice, type PriceRow } from '../app/shared/price';
+import { circleAdFields, ordinaryAdFields } from '../server/test/adFields';
 import { expect, test } from './app';
 import { openFromMenu, script } from './devices';
 
@@ -99,23 +100,15 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   const reply = await page.evaluate(
     async (fields) =>
       (await fetch('/api/sendACommonAD.do', { method: 'POST', body: new URLSearchParams(fields) })).json(),
-    {
-      cUserId: sent.cId,
-      cContent: '今日特价全场八折',
-      cStartDate: day,
-      cEndDate: day,
-      cStartTime: '08:00:00',
-      cEndTime: '09:00:00',
-      cPrice: String(total),
-      cPlanMoney: String(total),
-      cWeek: '1,2,3,4,5,6,7',
-      cStatus: '0',
-      cPlanNum: String(plays),
-      cColorId: '1',
-      cPlayModeId: '1',
-      cContentTypeId: '',
-      cAdType: '1',
-    },
+    ordinaryAdFields({
+      userId: sent.cId,
+      content: '今日特价全场八折',
+      day,
+      from: '08:00:00',
+      to: '09:00:00',
+      plays,
+      total,
+    }),
   );
   expect(reply.msg).toBe('提交成功，广告内容将在审核通过后投放！');
   const id = String(reply.data.cId);
@@ -123,25 +116,14 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   const circle = await page.evaluate(
     async (fields) =>
       (await fetch('/api/sendACircleAD.do', { method: 'POST', body: new URLSearchParams(fields) })).json(),
-    {
-      cUserId: sent.cId,
-      cContent: '泰华城周末大促',
-      cStartTime: '17:00:00',
-      cEndTime: '19:00:00',
-      cCircleAddr: '山东省潍坊市奎文区胜利东街5号',
-      cCircleRange: '2',
-      cStartDate: day,
-      cEndDate: day,
-      cPrice: '50000',
-      cPlanMoney: '50000',
-      cWeek: '1,2,3,4,5,6,7',
-      cStatus: '0',
-      cPlanNum: '0',
-      cColorId: '1',
-      cPlayModeId: '1',
-      cLocation: '119.1619,36.7069',
-      cProgramId: '90',
-    },
+    circleAdFields({
+      userId: sent.cId,
+      content: '泰华城周末大促',
+      day,
+      address: '山东省潍坊市奎文区胜利东街5号',
+      range: '2',
+      location: '119.1619,36.7069',
+    }),
   );
   expect(circle.status).toBe(0);
 

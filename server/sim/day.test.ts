@@ -6,6 +6,7 @@ import { serviceDateText } from '../../app/shared/serviceTime';
 import { runAdmin } from '../admin/index';
 import type { App } from '../app';
 import { movementsOf } from '../db/ledger';
+import { circleAdFields, ordinaryAdFields } from '../test/adFields';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
 import { Simulator } from './engine';
@@ -44,26 +45,8 @@ const books = () => {
   };
 };
 
-/** A circle advertisement of the day, 17:00-19:00 around the city centre, from a 50000-coin budget. */
-const circleAd = (cContent: string, cCircleRange: string): Fields => ({
-  cUserId: '2',
-  cContent,
-  cStartTime: '17:00:00',
-  cEndTime: '19:00:00',
-  cCircleAddr: '奎文区胜利东街5号',
-  cCircleRange,
-  cStartDate: DAY,
-  cEndDate: DAY,
-  cPrice: '50000',
-  cPlanMoney: '50000',
-  cWeek: '1,2,3,4,5,6,7',
-  cStatus: '0',
-  cPlanNum: '0',
-  cColorId: '1',
-  cPlayModeId: '1',
-  cLocation: '119.1073,36.7093',
-  cProgramId: '90',
-});
+const circleAd = (content: string, range: string) =>
+  circleAdFields({ userId: '2', content, day: DAY, address: '奎文区胜利东街5号', range, location: '119.1073,36.7093' });
 
 describe('one simulated day through the calls', () => {
   it('plays the approved advertisements, spends what they used, returns the rest, and keeps the books', async () => {
@@ -75,23 +58,15 @@ describe('one simulated day through the calls', () => {
     const [plays, total] = countPrice(prices, DAY, DAY, '08:00:00', '09:00:00', 6, devices);
     const common = await call(
       'sendACommonAD.do',
-      {
-        cUserId: '2',
-        cContent: '今日特价全场八折',
-        cStartDate: DAY,
-        cEndDate: DAY,
-        cStartTime: '08:00:00',
-        cEndTime: '09:00:00',
-        cPrice: String(total),
-        cPlanMoney: String(total),
-        cWeek: '1,2,3,4,5,6,7',
-        cStatus: '0',
-        cPlanNum: String(plays),
-        cColorId: '1',
-        cPlayModeId: '1',
-        cContentTypeId: '',
-        cAdType: '1',
-      },
+      ordinaryAdFields({
+        userId: '2',
+        content: '今日特价全场八折',
+        day: DAY,
+        from: '08:00:00',
+        to: '09:00:00',
+        plays,
+        total,
+      }),
       'POST',
     );
     const circle = await call('sendACircleAD.do', circleAd('泰华城周末大促', '2'), 'POST');
