@@ -18,6 +18,7 @@ import {
   type Device,
   type PlannedAd,
 } from './plan';
+import { DEFAULT_CITY_CODE } from '../../app/shared/limits';
 import { serviceInstant } from '../../app/shared/serviceTime';
 
 interface AdRow {
@@ -55,7 +56,6 @@ export interface ChunkReport {
 }
 
 const hourOf = (t: string) => Number(/^(\d{2}):/.exec(t)?.[1] ?? NaN);
-const DEFAULT_CITY = '086370700';
 
 function statements(db: DB) {
   return {
@@ -173,7 +173,7 @@ export class Simulator {
         const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
         for (const row of q.activeAds.all() as AdRow[]) {
           const city =
-            row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY) : (row.c_user_city ?? DEFAULT_CITY);
+            row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
           const devices = this.devices(city);
           const plan = this.planOf(row, devices);
           let num = row.c_real_num;
