@@ -37,7 +37,9 @@ CREATE TABLE IF NOT EXISTS recharges (
   c_recharge_money INTEGER NOT NULL CHECK (c_recharge_money > 0),
   -- coins credited on payment, in hundredths
   c_money INTEGER NOT NULL,
-  c_prepay_id TEXT,
+  c_prepay_id TEXT UNIQUE,
+  -- the seven payment fields as the payment service made them, JSON
+  c_pay_params TEXT,
   c_transaction_id TEXT,
   -- service time of the verified payment; null until paid
   c_success TEXT,
