@@ -5,10 +5,22 @@ const AT = '2026-12-20 08:30:00';
 
 describe('statement rows', () => {
   it.each([
-    [{ cType: '1', cOnlineTime: 3725, cMoney: 1200, cCreateTime: AT }, { icontype: 'income', type: '广告收入', onlinetime: '在线1小时2分5秒', money: '1200Kobi币' }],
-    [{ cType: 1, cOnlineTime: 40, cMoney: '15.5', cCreateTime: AT }, { icontype: 'income', type: '广告收入', onlinetime: '在线40秒', money: '15.5Kobi币' }],
-    [{ cType: '2', cOnlineTime: 99, cMoney: 10000, cCreateTime: AT }, { icontype: 'expense', type: '账户充值', onlinetime: '', money: '10000Kobi币' }],
-    [{ cType: null, cMoney: 5, cCreateTime: AT }, { icontype: 'expense', type: '账户充值', onlinetime: '', money: '5Kobi币' }],
+    [
+      { cType: '1', cOnlineTime: 3725, cMoney: 1200, cCreateTime: AT },
+      { icontype: 'income', type: '广告收入', onlinetime: '在线1小时2分5秒', money: '1200Kobi币' },
+    ],
+    [
+      { cType: 1, cOnlineTime: 40, cMoney: '15.5', cCreateTime: AT },
+      { icontype: 'income', type: '广告收入', onlinetime: '在线40秒', money: '15.5Kobi币' },
+    ],
+    [
+      { cType: '2', cOnlineTime: 99, cMoney: 10000, cCreateTime: AT },
+      { icontype: 'expense', type: '账户充值', onlinetime: '', money: '10000Kobi币' },
+    ],
+    [
+      { cType: null, cMoney: 5, cCreateTime: AT },
+      { icontype: 'expense', type: '账户充值', onlinetime: '', money: '5Kobi币' },
+    ],
   ])('income/expense %j', (record, row) => {
     expect(incomeRow(record)).toEqual({ ...row, date: '2026-12-20 08:30' });
   });
@@ -20,7 +32,12 @@ describe('statement rows', () => {
     [{ cSuccess: null, cMoney: 10000, cRechargeMoney: 1000 }, '充值失败', '充值10元'],
     [{ cMoney: 10000, cRechargeMoney: 1001 }, '充值失败', '充值10.01元'],
   ])('recharge %j', (record, money, rechargemoney) => {
-    expect(rechargeRow({ ...record, cCreateTime: AT })).toEqual({ type: '微信充值', date: '2026-12-20 08:30', money, rechargemoney });
+    expect(rechargeRow({ ...record, cCreateTime: AT })).toEqual({
+      type: '微信充值',
+      date: '2026-12-20 08:30',
+      money,
+      rechargemoney,
+    });
   });
 
   it.each([

@@ -12,7 +12,9 @@ export function fenToYuan(v: unknown): string {
   const text = code(v);
   if (/^\d{1,15}$/.test(text)) {
     const n = Number(text);
-    const frac = String(n % 100).padStart(2, '0').replace(/0+$/, '');
+    const frac = String(n % 100)
+      .padStart(2, '0')
+      .replace(/0+$/, '');
     return frac ? `${Math.floor(n / 100)}.${frac}` : String(Math.floor(n / 100));
   }
   const n = Number(text);
