@@ -20,7 +20,8 @@ async function openFromMenu(app: App, entry: string) {
   await app.screen('drag_left').getByText(entry, { exact: true }).tap();
 }
 
-const balanceOf = async (app: App) => Number((await app.screen('drag_left').locator('[data-test=balance]').textContent())?.trim());
+const balanceOf = async (app: App) =>
+  Number((await app.screen('drag_left').locator('[data-test=balance]').textContent())?.trim());
 
 test('a recharge: the sandbox sheet pays, the balance grows and the side menu shows it', async ({ app, page }) => {
   await app.signIn();

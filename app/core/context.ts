@@ -90,6 +90,8 @@ export function createContext<I extends ScreenId = ScreenId>(
     credentials: platform.credentials,
     runtime: platform.runtime,
     map: platform.map,
+    payment: platform.payment,
+    chart: platform.chart,
     screens: typedScreens(platform.screens),
     self: typedSelf,
     params: typedSelf.params,

@@ -1,31 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { availableCoins, decimalUnits, rechargeFen, settleRefusal, unitsText, yuanOfCoins } from './wallet';
+import { availableCoins, coinsOfYuan, rechargeFen, settleRefusal, unitsText, yuanOfCoins } from './wallet';
 
 describe('wallet amounts', () => {
-  it.each<[string, number, bigint | undefined | null]>([
-    ['10.01', 2, 1001n],
-    ['10.1', 2, 1010n],
-    ['10', 2, 1000n],
-    [' 10.50 ', 2, 1050n],
-    ['.5', 2, 50n],
-    ['10.', 2, 1000n],
-    ['10.001', 2, null],
-    ['10.000', 2, 1000n],
-    ['abc', 2, undefined],
-    ['1e5', 2, undefined],
-    ['-1', 2, undefined],
-    ['', 2, undefined],
-    ['.', 2, undefined],
-  ])('decimal %j at %i places is %s', (text, places, units) => {
-    expect(decimalUnits(text, places)).toBe(units);
-  });
-
-  it.each<[bigint, number, string]>([
-    [100500n, 5, '1.005'],
-    [10050000n, 5, '100.5'],
-    [1000n, 2, '10'],
-    [-250n, 2, '-2.5'],
-    [0n, 2, '0'],
+  it.each<[number, number, string]>([
+    [100500, 5, '1.005'],
+    [10050000, 5, '100.5'],
+    [1000, 2, '10'],
+    [-250, 2, '-2.5'],
+    [0, 2, '0'],
   ])('units %s at %i places read %j', (units, places, text) => {
     expect(unitsText(units, places)).toBe(text);
   });
@@ -50,6 +32,18 @@ describe('wallet amounts', () => {
   ])('%j coins are %j yuan', (coins, yuan) => {
     expect(yuanOfCoins(coins)).toBe(yuan);
   });
+
+  it.each<[string | undefined, number | undefined]>([
+    ['100', 100000_00],
+    ['100.5', 100500_00],
+    ['100.00055', 100000_55],
+    ['100.000555', undefined],
+    ['1e2', undefined],
+    ['abc', undefined],
+    [undefined, undefined],
+  ])('%j yuan are %j hundredths of a coin', (yuan, h) => {
+    expect(coinsOfYuan(yuan)).toBe(h);
+  });
 });
 
 describe('recharge checks, in order', () => {
@@ -71,7 +65,7 @@ describe('recharge checks, in order', () => {
 });
 
 describe('withdrawal amount checks, in order', () => {
-  const H = (coins: number) => BigInt(Math.round(coins * 100));
+  const H = (coins: number) => Math.round(coins * 100);
   it.each<[number, number, string | undefined]>([
     [300000, 250000, '本次提现Kobi币最多250000'],
     [0, 250000, '请输入正确的提现金额'],

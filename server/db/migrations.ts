@@ -12,6 +12,8 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   // 1: the first schema. Its statements create only what is missing, so a database made before
   // versions were counted takes this step unharmed.
   (db) => db.exec(sql('./schema.sql')),
+  // 2: the wallet: the ledger, recharge orders, withdrawals and payment failure logs.
+  (db) => db.exec(sql('./wallet.sql')),
 ];
 
 /** Bring a database's schema up to date, each step in a transaction of its own. */

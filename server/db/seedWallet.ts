@@ -1,7 +1,7 @@
-import type { DB } from './db';
-import { move } from './ledger';
-import { creditRecharge, keepPayOrder, openRecharge } from './recharges';
-import { applyWithdrawal, reviewWithdrawal } from './settleRecords';
+import { ledger } from './ledger';
+import { recharges } from './recharges';
+import { settleRecords } from './settleRecords';
+import type { DB } from './table';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -10,17 +10,32 @@ const HOUR = 3_600_000;
 export const DEMO_WALLET = { money: 300_000_00, frozen: 100_000_00 };
 
 /** Yuan of the seeded recharges, oldest first; a last one tops the total up to DEMO_WALLET.money. */
-const RECHARGES_YUAN = [100, 50, 200, 20, 10, 500, 50, 100, 20, 200, 10];
+const RECHARGES_YUAN = [10, 20, 10, 50, 10, 20, 30, 10, 20, 50, 10];
 /** Seconds online and coins earned of the seeded advertising income, one a day up to today. */
 const INCOME: [seconds: number, coins: number][] = [
-  [3725, 1860], [5400, 2700], [1800, 900], [7260, 3630], [45, 20], [4210, 2100], [9000, 4500],
-  [3600, 1800], [2750, 1370], [6120, 3060], [600, 300], [8400, 4200], [3300, 1650], [5100, 2550],
-  [2400, 1200], [4800, 2400], [1500, 750], [6600, 3300],
+  [3725, 1860],
+  [5400, 2700],
+  [1800, 900],
+  [7260, 3630],
+  [45, 20],
+  [4210, 2100],
+  [9000, 4500],
+  [3600, 1800],
+  [2750, 1370],
+  [6120, 3060],
+  [600, 300],
+  [8400, 4200],
+  [3300, 1650],
+  [5100, 2550],
+  [2400, 1200],
+  [4800, 2400],
+  [1500, 750],
+  [6600, 3300],
 ];
 /** Withdrawals: coins, days ago, review (approve, reject, none). */
 const WITHDRAWALS: [coins: number, daysAgo: number, review: 'approve' | 'reject' | undefined, reason?: string][] = [
   [120000, 20, 'approve'],
-  [150000, 9, 'reject', '微信号与实名信息不符'],
+  [100000, 9, 'reject', '微信号与实名信息不符'],
   [100000, 2, undefined],
 ];
 
@@ -32,6 +47,8 @@ type Event = { at: number; run: () => void };
  */
 export function seedWallet(db: DB, userId: number, account: string, now = Date.now()): void {
   const events: Event[] = [];
+  const orders = recharges(db);
+  const settles = settleRecords(db);
   let orderSeq = 0;
   const recharge = (fen: number, at: number, paid: boolean) =>
     events.push({
@@ -39,8 +56,8 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
       run: () => {
         orderSeq++;
         const trade = `SEED${at}${orderSeq}`;
-        const r = openRecharge(db, { userId, orderNumber: String(at), tradeNo: trade, fen, at });
-        keepPayOrder(db, r.c_id, {
+        const r = orders.open({ userId, orderNumber: String(at), tradeNo: trade, fen, at });
+        orders.keepPayOrder(r.c_id, {
           appid: 'wxsandbox0000000',
           partnerid: '1900000000',
           prepayid: `wx_seed_${orderSeq}`,
@@ -49,7 +66,14 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
           timestamp: String(Math.floor(at / 1000)),
           sign: 'seed',
         });
-        if (paid) creditRecharge(db, { tradeNo: trade, amountFen: fen, userId, transactionId: `4200SEED${orderSeq}`, at: at + 20_000 });
+        if (paid)
+          orders.credit({
+            tradeNo: trade,
+            amountFen: fen,
+            userId,
+            transactionId: `4200SEED${orderSeq}`,
+            at: at + 20_000,
+          });
       },
     });
 
@@ -60,7 +84,10 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
 
   INCOME.forEach(([seconds, coins], i) => {
     const at = now - (INCOME.length - 1 - i) * DAY - 6 * HOUR;
-    events.push({ at, run: () => move(db, { userId, kind: 'income', amount: coins * 100, onlineTime: seconds, at }) });
+    events.push({
+      at,
+      run: () => ledger(db).move({ userId, kind: 'income', amount: coins * 100, onlineTime: seconds, at }),
+    });
   });
 
   for (const [coins, daysAgo, review, reason] of WITHDRAWALS) {
@@ -68,9 +95,9 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
     events.push({
       at,
       run: () => {
-        const id = applyWithdrawal(db, { userId, money: coins * 100, sum: String(coins / 1000), type: '1', account, at });
+        const id = settles.apply({ userId, money: coins * 100, sum: String(coins / 1000), type: '1', account, at });
         if (id === undefined) throw new Error('seed: withdrawal not covered');
-        if (review) reviewWithdrawal(db, id, review === 'approve', reason, at + DAY);
+        if (review) settles.review(id, review === 'approve', reason, at + DAY);
       },
     });
   }

@@ -8,7 +8,9 @@ import { RegisteredSelf } from '../screens';
 import { MemoryCredentials } from './credentials';
 import { RecordingFeedback } from './feedback';
 import { FakeHttp } from './http';
+import { FakeChart } from './chart';
 import { FakeMapService } from './map';
+import { FakePayment } from './payment';
 import { FakeRuntime } from './runtime';
 import { RecordingScreens } from './screens';
 import { MemoryStore } from './store';
@@ -30,6 +32,8 @@ export interface TestRig<I extends ScreenId = ScreenId> {
   runtime: FakeRuntime;
   http: FakeHttp;
   map: FakeMapService;
+  payment: FakePayment;
+  chart: FakeChart;
   platform: Platform;
   /** The view has loaded: run the screen's ready handlers, in order, as the host does, and let replies land. */
   ready(): Promise<void>;
@@ -47,7 +51,9 @@ export function rig<I extends ScreenId>(
   const runtime = new FakeRuntime();
   const http = new FakeHttp();
   const map = new FakeMapService();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map };
+  const payment = new FakePayment();
+  const chart = new FakeChart();
+  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, payment, chart };
   const self = new FakeSelf({ id, key: 1 }, opts.params);
   const thread = new Thread((e) => {
     throw e;
@@ -63,6 +69,8 @@ export function rig<I extends ScreenId>(
     runtime,
     http,
     map,
+    payment,
+    chart,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));

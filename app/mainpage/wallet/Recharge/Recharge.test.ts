@@ -1,14 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { rig, settle, type TestRig } from '../../../platform/fake';
-import type { ScreenRef } from '../../../platform/screens';
+import type { ScreenRef, Screens } from '../../../platform/screens';
 import { createRecharge, initialAmount } from './Recharge';
 
 const OPENER: ScreenRef = { id: 'ad_ordinary', key: 7 };
-const ORDER = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '19', prepayid: 'wx_p', timestamp: '1700000000', sign: 's' };
+const ORDER = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: '19',
+  prepayid: 'wx_p',
+  timestamp: '1700000000',
+  sign: 's',
+};
 
 async function screen(o: { difference?: string; store?: Record<string, string> } = {}) {
-  const r = rig('Recharge', { params: o.difference === undefined ? {} : { c_difference: o.difference }, store: { cId: '2', cMoney: '0', ...o.store } });
-  r.screens.opener = (ref: ScreenRef) => (ref.key === r.self.ref.key ? OPENER : undefined);
+  const r = rig('Recharge', {
+    params: o.difference === undefined ? {} : { c_difference: o.difference },
+    store: { cId: '2', cMoney: '0', ...o.store },
+  });
+  const screens: Screens = r.screens;
+  screens.opener = (ref: ScreenRef) => (ref.key === r.self.ref.key ? OPENER : undefined);
   // the side menu is open under the home map
   await r.screens.open('drag_left');
   r.runtime.vendor = 'HUAWEI';
@@ -80,8 +92,13 @@ describe('Recharge: paying', () => {
   it('orders in fen with the time as order number, pays with the last channel, then shows the new balance and leaves', async () => {
     const { r, vm } = await screen();
     r.payment.list = { ok: true, channels: [] };
-    vm.channels.value = [{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信' }];
-    r.http.on('getWXPay.do', { status: 0, msg: '', data: ORDER }).on('get_user_info.do', { status: 0, data: { cMoney: '210010', cFrozenMoney: '5' } });
+    vm.channels.value = [
+      { id: 'alipay', description: '支付宝' },
+      { id: 'wxpay', description: '微信' },
+    ];
+    r.http
+      .on('getWXPay.do', { status: 0, msg: '', data: ORDER })
+      .on('get_user_info.do', { status: 0, data: { cMoney: '210010', cFrozenMoney: '5' } });
     await vm.pick('10.01');
     const before = Date.now();
     await vm.Recharge();
@@ -125,7 +142,13 @@ describe('Recharge: paying', () => {
     await vm.Recharge();
     await settle(r);
     expect(r.http.sent('addLogRecord.do')).toEqual([
-      { cUserId: '2', cSource: 'APP', cTerminalType: '手机型号HUAWEI', cFunctionPage: '充值页面', cContent: '支付失败：' + message },
+      {
+        cUserId: '2',
+        cSource: 'APP',
+        cTerminalType: '手机型号HUAWEI',
+        cFunctionPage: '充值页面',
+        cContent: '支付失败：' + message,
+      },
     ]);
     expect(r.feedback.alerts).toEqual([alert]);
     expect(r.feedback.toasts).toEqual([]);
@@ -174,7 +197,11 @@ describe('Recharge: leaving', () => {
   it('opens the recharge history reused, without animation, with the waiting text', async () => {
     const { r, vm } = await screen();
     await vm.openHistory();
-    expect(r.screens.opened.at(-1)).toEqual({ id: 'bill_recharge', params: {}, options: { animation: 'none', waiting: '正在加载...' } });
+    expect(r.screens.opened.at(-1)).toEqual({
+      id: 'bill_recharge',
+      params: {},
+      options: { animation: 'none', waiting: '正在加载...' },
+    });
   });
 });
 

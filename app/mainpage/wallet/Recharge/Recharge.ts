@@ -16,6 +16,8 @@ const FAILURE_ALERTS: Record<string, string> = {
   [WECHAT_USER_CANCELED]: '支付失败：用户取消支付！',
 };
 
+const ORDER_FAILED = '创建订单失败，请稍后再试';
+
 /** The first amount: 10 yuan, or the shortfall in coins raised to whole yuan. */
 export function initialAmount(difference: string | undefined): string {
   const coins = Number(difference);
@@ -70,10 +72,13 @@ export function createRecharge(ctx: ScreenContext<'Recharge'>) {
       'getWXPay.do',
       { OrderNumber: String(Date.now()), amount: String(amount.fen) },
       {
-        ok(made, envelope) {
-          const status = envelope.status;
-          if ((status === 0 || status === '0') && made) order = made;
-          else feedback.toast(String(envelope.msg ?? '') || '创建订单失败，请稍后再试');
+        // An order without its seven fields, or a refused one, starts no payment.
+        ok(made) {
+          if (made) order = made;
+          else feedback.toast(ORDER_FAILED);
+        },
+        refused(msg) {
+          feedback.toast(msg || ORDER_FAILED);
         },
       },
     );

@@ -94,9 +94,18 @@ describe('Withdrawals: applying', () => {
     vm.c_num.value = '100500';
     await vm.Recharge();
     await settle(r);
-    expect(r.feedback.confirms).toEqual([{ title: 'Pelora', message: '确定提现微信号是：wxm_pelora？', buttons: ['否', '是'] }]);
+    expect(r.feedback.confirms).toEqual([
+      { title: 'Pelora', message: '确定提现微信号是：wxm_pelora？', buttons: ['否', '是'] },
+    ]);
     expect(r.http.sent('addSettleRecord.do')).toEqual([
-      { cUserId: '2', cSettleMoney: '100500', cSettleSum: '100.5', cSettleType: '1', cSettleAccount: 'wxm_pelora', cSuccess: '0' },
+      {
+        cUserId: '2',
+        cSettleMoney: '100500',
+        cSettleSum: '100.5',
+        cSettleType: '1',
+        cSettleAccount: 'wxm_pelora',
+        cSuccess: '0',
+      },
     ]);
     expect(r.feedback.toasts).toEqual(['申请成功，请等待后台审核']);
     expect(vm.c_db).toBe('可提现Kobi币：250000');
@@ -119,12 +128,12 @@ describe('Withdrawals: applying', () => {
     expect(r.http.sent('addSettleRecord.do')[0]!.cSettleAccount).toBe('new_id');
   });
 
-  it.each([
+  it.each<[object | undefined, string]>([
     [{ status: 1, msg: '本次提现Kobi币最多1000' }, '本次提现Kobi币最多1000'],
-    ['drop', '请求失败！'],
+    [undefined, '请求失败！'],
   ])('a refused or unsent application toasts %j and keeps the fields', async (reply, toast) => {
     const { r, vm } = await screen(RICH);
-    if (reply !== 'drop') r.http.on('addSettleRecord.do', reply);
+    if (reply) r.http.on('addSettleRecord.do', reply);
     await vm.Recharge();
     await settle(r);
     expect(r.feedback.toasts).toEqual([toast]);

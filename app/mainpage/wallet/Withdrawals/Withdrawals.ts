@@ -9,11 +9,12 @@ const ASK_FOR_ID = '输入微信号';
 const PLACEHOLDER_ID = '请输入微信号';
 
 /** The coins of an amount field, in hundredths: an empty field is 0, a text that is no plain number is taken as a number. */
-function amountOf(text: string): bigint {
+function amountOf(text: string): number {
+  if (text.trim() === '') return 0;
   const exact = coinHundredths(text);
   if (exact !== undefined) return exact;
   const n = Number(text);
-  return Number.isFinite(n) ? BigInt(Math.round(n * 100)) : 0n;
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
 }
 
 /** The stored WeChat id, or nothing when none is kept. */
@@ -34,16 +35,20 @@ export function createWithdrawals(ctx: ScreenContext<'Withdrawals'>) {
   const showWx = ref(false);
 
   ctx.self.onReady(async () => {
-    await ctx.call('get_user_info.do', {}, {
-      ok(account) {
-        c_wx.value = wechatOf(account.cWechat);
+    await ctx.call(
+      'get_user_info.do',
+      {},
+      {
+        ok(account) {
+          c_wx.value = wechatOf(account.cWechat);
+        },
+        refused() {},
       },
-      refused() {},
-    });
+    );
   });
 
   async function apply() {
-    const refusal = settleRefusal(amountOf(c_num.value), coinHundredths(available) ?? 0n);
+    const refusal = settleRefusal(amountOf(c_num.value), coinHundredths(available) ?? 0);
     if (refusal) return feedback.toast(refusal);
     const wx = c_wx.value.trim();
     if (wx === '' || wx === PLACEHOLDER_ID) return feedback.toast(SETTLE_TEXTS.wechat);
@@ -52,7 +57,11 @@ export function createWithdrawals(ctx: ScreenContext<'Withdrawals'>) {
       return;
     }
     showWx.value = false;
-    const answer = await feedback.confirm({ title: 'Pelora', message: '确定提现微信号是：' + c_wx.value + '？', buttons: ['否', '是'] });
+    const answer = await feedback.confirm({
+      title: 'Pelora',
+      message: '确定提现微信号是：' + c_wx.value + '？',
+      buttons: ['否', '是'],
+    });
     if (answer !== 1) {
       showWx.value = true;
       feedback.toast('请重新输入微信号！');

@@ -6,7 +6,11 @@ import { createBillSettlerecord } from '../bill_settlerecord/bill_settlerecord';
 
 const AT = '2026-12-20 08:30:00';
 const income = (n: number) => ({ cType: '1', cCreateTime: AT, cOnlineTime: 3725, cMoney: String(n) });
-const inner = (list: unknown[], pages: number) => ({ status: 0, msg: '', data: { status: 0, msg: '成功', data: { list, pages } } });
+const inner = (list: unknown[], pages: number) => ({
+  status: 0,
+  msg: '',
+  data: { status: 0, msg: '成功', data: { list, pages } },
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,7 +24,13 @@ describe('bill_money', () => {
     await r.ready();
     expect(r.http.sent('getIncomeDisbursement.do')).toEqual([{ id: '2', pageSize: '10', pageNum: '1' }]);
     expect(vm.allDisburseList.value).toEqual([
-      { icontype: 'income', type: '广告收入', date: '2026-12-20 08:30', onlinetime: '在线1小时2分5秒', money: '1200Kobi币' },
+      {
+        icontype: 'income',
+        type: '广告收入',
+        date: '2026-12-20 08:30',
+        onlinetime: '在线1小时2分5秒',
+        money: '1200Kobi币',
+      },
       { icontype: 'expense', type: '账户充值', date: '2026-12-20 08:30', onlinetime: '', money: '10000Kobi币' },
     ]);
     expect(vm.pageTotal.value).toBe(1);
@@ -30,9 +40,10 @@ describe('bill_money', () => {
   it('loads page 2 a second after a pull-up', async () => {
     vi.useFakeTimers();
     const r = rig('bill_money', { store: { cId: '2' } });
-    r.http.on('getIncomeDisbursement.do', (req) =>
-      ({ status: 200, body: JSON.stringify(inner([income(Number(req.fields.pageNum))], 3)) }),
-    );
+    r.http.on('getIncomeDisbursement.do', (req) => ({
+      status: 200,
+      body: JSON.stringify(inner([income(Number(req.fields.pageNum))], 3)),
+    }));
     const vm = createBillMoney(r.ctx);
     await r.ready();
     await vm.list.pullUp();
@@ -44,9 +55,17 @@ describe('bill_money', () => {
 
   it.each([
     ['an empty page', inner([], 0), ['暂时没有收支明细！']],
-    ['an inner refusal', { status: 0, msg: '成功', data: { status: 1, msg: '账户不存在', data: null } }, ['账户不存在']],
+    [
+      'an inner refusal',
+      { status: 0, msg: '成功', data: { status: 1, msg: '账户不存在', data: null } },
+      ['账户不存在'],
+    ],
     // the outer status is not what the screen tests
-    ['an outer refusal around a good page', { status: 1, msg: 'x', data: { status: 0, msg: '', data: { list: [income(5)], pages: 1 } } }, []],
+    [
+      'an outer refusal around a good page',
+      { status: 1, msg: 'x', data: { status: 0, msg: '', data: { list: [income(5)], pages: 1 } } },
+      [],
+    ],
   ])('%s', async (_, reply, toasts) => {
     const r = rig('bill_money', { store: { cId: '2' } });
     r.http.on('getIncomeDisbursement.do', reply);
@@ -74,7 +93,13 @@ describe('bill_recharge and bill_settlerecord', () => {
     const r = rig('bill_recharge', { store: { cId: '2' } });
     r.http.on('getRechargeRecord.do', {
       status: 0,
-      data: { list: [{ cCreateTime: AT, cSuccess: AT, cMoney: '10000', cRechargeMoney: 1000 }, { cCreateTime: AT, cMoney: '30000', cRechargeMoney: 3000 }], pages: 1 },
+      data: {
+        list: [
+          { cCreateTime: AT, cSuccess: AT, cMoney: '10000', cRechargeMoney: 1000 },
+          { cCreateTime: AT, cMoney: '30000', cRechargeMoney: 3000 },
+        ],
+        pages: 1,
+      },
     });
     const vm = createBillRecharge(r.ctx);
     await r.ready();
@@ -98,7 +123,11 @@ describe('bill_recharge and bill_settlerecord', () => {
     });
     const vm = createBillSettlerecord(r.ctx);
     await r.ready();
-    expect(vm.allDisburseList.value[0]).toMatchObject({ money: '提现Kobi币100500', settlemoney: '转入100.5元', settleStatus: '提现失败' });
+    expect(vm.allDisburseList.value[0]).toMatchObject({
+      money: '提现Kobi币100500',
+      settlemoney: '转入100.5元',
+      settleStatus: '提现失败',
+    });
     const refused = rig('bill_settlerecord', { store: { cId: '2' } });
     refused.http.on('getSettleRecord.do', { status: 1, msg: '页码不正确', data: null });
     createBillSettlerecord(refused.ctx);

@@ -2,10 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { rig, settle, type TestRig } from '../../../platform/fake';
 import { createMyAssets } from './myAssets';
 
-const account = (money: string, frozen: string) => ({ status: 0, data: { cId: 2, cMoney: money, cFrozenMoney: frozen, cWechat: 'wx' } });
+const account = (money: string, frozen: string) => ({
+  status: 0,
+  data: { cId: 2, cMoney: money, cFrozenMoney: frozen, cWechat: 'wx' },
+});
 const recent = (n: number) => ({
   status: 0,
-  data: { status: 0, data: { list: Array.from({ length: n }, (_, i) => ({ cType: '1', cCreateTime: '2026-12-20 08:30:00', cOnlineTime: 60, cMoney: String(i) })), pages: 1 } },
+  data: {
+    status: 0,
+    data: {
+      list: Array.from({ length: n }, (_, i) => ({
+        cType: '1',
+        cCreateTime: '2026-12-20 08:30:00',
+        cOnlineTime: 60,
+        cMoney: String(i),
+      })),
+      pages: 1,
+    },
+  },
 });
 
 const fire = (r: TestRig, event: string) => r.ctx.thread.post(async () => r.self.handlers.get(event)!(undefined));
@@ -27,7 +41,11 @@ describe('myAssets', () => {
     r.http.on('get_user_info.do', account('300000.5', '100000.25')).on('getIncomeDisbursement.do', recent(3));
     const vm = createMyAssets(r.ctx);
     await r.ready();
-    expect([vm.allmoney.value, vm.frozenmoney.value, vm.realmoney.value]).toEqual(['300000.5', '100000.25', '200000.25']);
+    expect([vm.allmoney.value, vm.frozenmoney.value, vm.realmoney.value]).toEqual([
+      '300000.5',
+      '100000.25',
+      '200000.25',
+    ]);
     expect(r.store.get('cMoney')).toBe('300000.5');
     expect(r.store.get('cFrozenMoney')).toBe('100000.25');
     expect(r.http.sent('getIncomeDisbursement.do')).toEqual([{ id: '2' }]);
@@ -36,7 +54,9 @@ describe('myAssets', () => {
 
   it('shows nothing for a refused list, and toasts "请求失败！" for each call that cannot be sent', async () => {
     const refused = rig('myAssets', { store: { cId: '2', cMoney: '5', cFrozenMoney: '1' } });
-    refused.http.on('get_user_info.do', account('5', '1')).on('getIncomeDisbursement.do', { status: 0, data: { status: 1, msg: '不行' } });
+    refused.http
+      .on('get_user_info.do', account('5', '1'))
+      .on('getIncomeDisbursement.do', { status: 0, data: { status: 1, msg: '不行' } });
     const vm = createMyAssets(refused.ctx);
     await refused.ready();
     expect(refused.feedback.toasts).toEqual([]);

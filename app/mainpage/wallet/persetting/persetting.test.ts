@@ -14,7 +14,11 @@ describe('persetting: chart option', () => {
       legend: { data: ['收入', '支出'] },
       tooltip: { trigger: 'axis' },
       grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
-      xAxis: { type: 'category', boundaryGap: false, data: ['12-17', '12-18', '12-19', '12-20', '12-21', '12-22', '12-23'] },
+      xAxis: {
+        type: 'category',
+        boundaryGap: false,
+        data: ['12-17', '12-18', '12-19', '12-20', '12-21', '12-22', '12-23'],
+      },
       yAxis: { type: 'value', name: 'Kobi币数' },
       series: [
         { name: '支出', type: 'line', symbolSize: 6, data: [0, 10, 20, 30, 40, 50, 60] },
@@ -24,7 +28,10 @@ describe('persetting: chart option', () => {
   });
 
   it('without income records has no labels and still the expense values', () => {
-    const o = weekChart([{ income: false, cCreateTime: '12-17', cMoney: 5 }, { income: false, cCreateTime: '12-18', cMoney: 7 }]);
+    const o = weekChart([
+      { income: false, cCreateTime: '12-17', cMoney: 5 },
+      { income: false, cCreateTime: '12-18', cMoney: 7 },
+    ]);
     expect(o.xAxis.data).toEqual([]);
     expect(o.series.map((s) => s.data)).toEqual([[5, 7], []]);
   });
@@ -43,7 +50,14 @@ describe('persetting', () => {
     const r = rig('persetting', { store: { cMoney: '1', cFrozenMoney: '0' } });
     r.http.on('getweek.do', {
       status: 0,
-      data: { total: '12345', yestoday: '-300', weeks: [{ cType: '1', cCreateTime: '12-22', cMoney: '5' }, { cType: 2, cCreateTime: '12-22', cMoney: 3 }] },
+      data: {
+        total: '12345',
+        yestoday: '-300',
+        weeks: [
+          { cType: '1', cCreateTime: '12-22', cMoney: '5' },
+          { cType: 2, cCreateTime: '12-22', cMoney: 3 },
+        ],
+      },
     });
     const vm = createPersetting(r.ctx);
     await r.ready();

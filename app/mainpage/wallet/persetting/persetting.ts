@@ -47,15 +47,19 @@ export function createPersetting(ctx: ScreenContext<'persetting'>) {
   const chart = shallowRef<LineChartOption>();
 
   ctx.self.onReady(() => {
-    ctx.callAsync('getweek.do', {}, {
-      ok(week) {
-        totalpayments.value = week.total;
-        ypayments.value = week.yestoday;
-        chart.value = weekChart(week.weeks);
+    ctx.callAsync(
+      'getweek.do',
+      {},
+      {
+        ok(week) {
+          totalpayments.value = week.total;
+          ypayments.value = week.yestoday;
+          chart.value = weekChart(week.weeks);
+        },
+        // A refused report leaves the figures empty and the chart blank.
+        refused() {},
       },
-      // A refused report leaves the figures empty and the chart blank.
-      refused() {},
-    });
+    );
   });
 
   return { username, allmoney, frozenmoney, remaining, ypayments, totalpayments, chart, back: closeScreen(ctx) };

@@ -1,5 +1,5 @@
 import { formatDate, formatSeconds } from '../../../core/format';
-import { recordOf } from '../../../core/helpers';
+import { recordOf } from '../../../core/decode';
 
 /** A server value shown as sent; null or missing shows nothing. */
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
