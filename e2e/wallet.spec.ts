@@ -4,7 +4,11 @@ import { execFileSync } from 'node:child_process';
 import { expect, test, type App } from './app';
 import { E2E_DB_PATH } from './paths';
 
-test.use({ timezoneId: 'Asia/Shanghai' });
+test.use({
+  timezoneId: 'Asia/Shanghai',
+  geolocation: { latitude: 36.7069, longitude: 119.1619 },
+  permissions: ['geolocation'],
+});
 
 /** The operator's command on the test server's database. */
 function admin(...args: string[]): string {
@@ -14,9 +18,16 @@ function admin(...args: string[]): string {
   });
 }
 
-async function openFromMenu(app: App, entry: string) {
+/** The side menu, which the home map makes 300 ms after it is ready. */
+async function openMenu(app: App) {
+  await expect(app.page.locator('[data-screen=drag_left]')).toBeAttached();
   await app.screen('index').locator('[data-test=avatar]').tap();
   await expect(app.screen('drag_left')).toBeVisible();
+  await expect(app.screen('drag_left').locator('[data-test=balance]')).not.toHaveText('');
+}
+
+async function openFromMenu(app: App, entry: string) {
+  await openMenu(app);
   await app.screen('drag_left').getByText(entry, { exact: true }).tap();
 }
 
@@ -25,9 +36,8 @@ const balanceOf = async (app: App) =>
 
 test('a recharge: the sandbox sheet pays, the balance grows and the side menu shows it', async ({ app, page }) => {
   await app.signIn();
-  await app.screen('index').locator('[data-test=avatar]').tap();
+  await openMenu(app);
   const menu = app.screen('drag_left');
-  await expect(menu.locator('[data-test=balance]')).not.toHaveText('');
   const before = await balanceOf(app);
   await menu.getByText('充值', { exact: true }).tap();
   await app.expectOnTop('Recharge');
@@ -43,9 +53,9 @@ test('a recharge: the sandbox sheet pays, the balance grows and the side menu sh
   await app.shot('wallet-pay-sheet');
   await sheet.getByRole('button', { name: '确认支付' }).tap();
   await expect(page.getByText('支付成功！')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText(`现有Kobi币：${before + 50000}`)).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => app.isOpen('Recharge')).toBe(false);
   await expect(menu.locator('[data-test=balance]')).toHaveText(String(before + 50000));
 
@@ -55,7 +65,7 @@ test('a recharge: the sandbox sheet pays, the balance grows and the side menu sh
   await app.screen('Recharge').getByRole('button', { name: '确认充值' }).tap();
   await page.locator('[data-test=pay-sheet]').getByRole('button', { name: '取消' }).tap();
   await expect(page.getByText('支付失败：用户取消支付！')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
   await app.screen('Recharge').getByText('充值历史').tap();
   await app.expectOnTop('bill_recharge');
   const history = app.screen('bill_recharge');
@@ -67,9 +77,7 @@ test('a recharge: the sandbox sheet pays, the balance grows and the side menu sh
 
 test('a withdrawal: applied for, approved with the operator command, shown in the history', async ({ app, page }) => {
   await app.signIn();
-  await openFromMenu(app, '充值');
-  await app.expectOnTop('Recharge');
-  await app.screen('Recharge').locator('.van-nav-bar__left').tap();
+  await openMenu(app);
   await app.screen('drag_left').locator('[data-test=balance]').tap();
   await app.expectOnTop('myAssets');
   const wallet = app.screen('myAssets');
