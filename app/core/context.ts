@@ -91,6 +91,8 @@ export function createContext<I extends ScreenId = ScreenId>(
     runtime: platform.runtime,
     map: platform.map,
     scanner: platform.scanner,
+    payment: platform.payment,
+    chart: platform.chart,
     screens: typedScreens(platform.screens),
     self: typedSelf,
     params: typedSelf.params,

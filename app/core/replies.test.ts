@@ -105,9 +105,19 @@ describe('reply decoders', () => {
     });
   });
 
-  it('the payment order is handed on as the server sent it', () => {
-    const order = { appid: 'wx1', sign: 'S' };
-    expect(CALLS['getWXPay.do'].decode(order)).toBe(order);
+  it('the payment order is handed on field for field, and reads as none without its seven fields', () => {
+    const order = {
+      appid: 'wx1',
+      noncestr: 'n',
+      package: 'Sign=WXPay',
+      partnerid: '19',
+      prepayid: 'p',
+      timestamp: 1,
+      sign: 'S',
+    };
+    expect(CALLS['getWXPay.do'].decode({ ...order, extra: 'x' })).toEqual({ ...order, timestamp: '1' });
+    expect(CALLS['getWXPay.do'].decode({ appid: 'wx1', sign: 'S' })).toBeNull();
+    expect(CALLS['getWXPay.do'].decode({ ...order, prepayid: '' })).toBeNull();
   });
 
   it('every call decodes a missing data without throwing', () => {

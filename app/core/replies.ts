@@ -154,8 +154,25 @@ export function decodeSettles(data: unknown): Page<SettleRecord> {
   }));
 }
 
-/** The payment order of `getWXPay.do`, handed to the payment channel as the server sent it. */
-export type PaymentOrder = unknown;
+/** The seven fields of a WeChat Pay in-app payment, as `getWXPay.do` sends them. */
+export const PAYMENT_ORDER_FIELDS = [
+  'appid',
+  'noncestr',
+  'package',
+  'partnerid',
+  'prepayid',
+  'timestamp',
+  'sign',
+] as const;
+
+/** The payment order, handed to the payment channel unchanged; null when a field is missing. */
+export type PaymentOrder = Record<(typeof PAYMENT_ORDER_FIELDS)[number], string> | null;
+
+export function decodePaymentOrder(data: unknown): PaymentOrder {
+  const r = recordOf(data);
+  const order = fields(r, PAYMENT_ORDER_FIELDS, (v) => text(v));
+  return PAYMENT_ORDER_FIELDS.every((k) => order[k] !== '') ? order : null;
+}
 
 export interface WeekPoint {
   /** True for income (1 or "1"), false for an expense. */

@@ -14,6 +14,8 @@ import { FakeRuntime } from '../platform/fake/runtime';
 import { FakeScanner } from '../platform/fake/scanner';
 import { RecordingScreens } from '../platform/fake/screens';
 import { MemoryStore } from '../platform/fake/store';
+import { FakeChart } from '../platform/fake/chart';
+import { FakePayment } from '../platform/fake/payment';
 
 export class FakeSelf extends RegisteredSelf {
   /** The screen's ready handler (the latest one registered), for a test to run. */
@@ -33,6 +35,8 @@ export interface TestRig<I extends ScreenId = ScreenId> {
   http: FakeHttp<CallName>;
   map: FakeMapService;
   scanner: FakeScanner;
+  payment: FakePayment;
+  chart: FakeChart;
   platform: Platform;
   /** The view has loaded: run the screen's ready handlers, in order, as the host does, and let replies land. */
   ready(): Promise<void>;
@@ -51,7 +55,9 @@ export function rig<I extends ScreenId>(
   const http = new FakeHttp<CallName>();
   const map = new FakeMapService();
   const scanner = new FakeScanner();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, scanner };
+  const payment = new FakePayment();
+  const chart = new FakeChart();
+  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, scanner, payment, chart };
   const self = new FakeSelf({ id, key: 1 }, opts.params);
   const thread = new Thread((e) => {
     throw e;
@@ -68,6 +74,8 @@ export function rig<I extends ScreenId>(
     http,
     map,
     scanner,
+    payment,
+    chart,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));

@@ -1,20 +1,24 @@
-import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { ledgerMismatches, move } from '../db/ledger';
-import { applyWithdrawal, withdrawal } from '../db/settleRecords';
+import { ledger } from '../db/ledger';
+import { migrate } from '../db/migrations';
+import { settleRecords } from '../db/settleRecords';
+import { users } from '../db/users';
 import { runAdmin } from './index';
 
 function setup() {
   const db = new Database(':memory:');
-  db.exec(fs.readFileSync(new URL('../db/schema.sql', import.meta.url), 'utf8'));
-  db.exec(fs.readFileSync(new URL('../db/wallet.sql', import.meta.url), 'utf8'));
-  const user = Number(
-    db.prepare("INSERT INTO users (c_username, password_hash, created_at) VALUES ('u', 'x', 0)").run().lastInsertRowid,
-  );
-  move(db, { userId: user, kind: 'recharge', amount: 500_000_00 });
+  migrate(db);
+  const user = users(db).insert({ username: 'u', phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
+  ledger(db).move({ userId: user, kind: 'recharge', amount: 500_000_00 });
   const apply = (coins: number) =>
-    applyWithdrawal(db, { userId: user, money: coins * 100, sum: String(coins / 1000), type: '1', account: 'wx_abc' })!;
+    settleRecords(db).apply({
+      userId: user,
+      money: coins * 100,
+      sum: String(coins / 1000),
+      type: '1',
+      account: 'wx_abc',
+    })!;
   const balance = () =>
     db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(user);
   const admin = async (...argv: string[]) => {
@@ -49,13 +53,13 @@ describe('admin command', () => {
     expect(balance()).toEqual({ money: 400_000_00, frozen: 200_000_00 });
     expect((await admin('withdrawals', 'reject', String(refused), '微信号不存在')).code).toBe(0);
     expect(balance()).toEqual({ money: 400_000_00, frozen: 0 });
-    expect(withdrawal(db, paid)?.c_status).toBe('1');
-    expect(withdrawal(db, refused)).toMatchObject({ c_status: '2', c_reason: '微信号不存在' });
+    expect(settleRecords(db).byId(paid)?.c_status).toBe('1');
+    expect(settleRecords(db).byId(refused)).toMatchObject({ c_status: '2', c_reason: '微信号不存在' });
 
     const again = await admin('withdrawals', 'reject', String(paid), '晚了');
     expect(again).toEqual({ code: 1, text: `withdrawal ${paid} was already reviewed: 提现成功` });
     expect(balance()).toEqual({ money: 400_000_00, frozen: 0 });
-    expect(ledgerMismatches(db)).toEqual([]);
+    expect(ledger(db).mismatches()).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { coinsText } from '../../app/shared/amount';
-import { reviewWithdrawal, withdrawal, withdrawals } from '../db/settleRecords';
+import { settleRecords } from '../db/settleRecords';
+import type { DB } from '../db/table';
 import type { AdminGroup } from './index';
 
 const STATES: Record<string, string> = { '0': '审核中', '1': '提现成功', '2': '提现失败' };
@@ -15,7 +16,7 @@ export const withdrawalsGroup: AdminGroup = {
     list: {
       usage: 'list [all]    the applications under review (all: every application)',
       run({ db, out }, args) {
-        const rows = args[0] === 'all' ? withdrawals(db) : withdrawals(db, '0');
+        const rows = args[0] === 'all' ? settleRecords(db).list() : settleRecords(db).list('0');
         if (rows.length === 0) out('no withdrawals');
         for (const r of rows) {
           const reason = r.c_reason ? `  ${r.c_reason}` : '';
@@ -45,28 +46,23 @@ export const withdrawalsGroup: AdminGroup = {
   },
 };
 
-function review(
-  db: Parameters<typeof withdrawal>[0],
-  out: (line: string) => void,
-  idText: string | undefined,
-  approve: boolean,
-  reason: string,
-) {
+function review(db: DB, out: (line: string) => void, idText: string | undefined, approve: boolean, reason: string) {
   const id = idOf(idText);
   if (id === undefined) {
     out(`not a withdrawal id: ${idText ?? '(none)'}`);
     return 2;
   }
-  const result = reviewWithdrawal(db, id, approve, reason);
+  const records = settleRecords(db);
+  const result = records.review(id, approve, reason);
   if (result === 'not-found') {
     out(`no withdrawal ${id}`);
     return 1;
   }
   if (result === 'already-reviewed') {
-    out(`withdrawal ${id} was already reviewed: ${STATES[withdrawal(db, id)?.c_status ?? '0']}`);
+    out(`withdrawal ${id} was already reviewed: ${STATES[records.byId(id)?.c_status ?? '0']}`);
     return 1;
   }
-  const row = withdrawal(db, id);
+  const row = records.byId(id);
   out(
     `withdrawal ${id} ${approve ? 'approved: paid out' : 'rejected: coins unfrozen'} (${coinsText(row?.c_settle_money ?? 0)} Kobi币)`,
   );

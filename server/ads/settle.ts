@@ -2,7 +2,7 @@
 // rest of what was frozen comes back. The state change is the guard: only the update that moves
 // the advertisement out of its open states settles it, so a second run settles nothing.
 import { perDatabase, type DB } from '../db/table';
-import { move } from '../db/ledger';
+import { ledger } from '../db/ledger';
 
 /** States from which an advertisement can still end, by the state it ends in. */
 const ENDS_FROM: Record<'2' | '4' | '5', readonly string[]> = {
@@ -38,8 +38,8 @@ export function settleAd(db: DB, adId: number, status: '2' | '4' | '5', reason?:
     const spent = Math.min(ad.c_real_money, ad.c_plan_money);
     const back = ad.c_plan_money - spent;
     const moved =
-      (spent === 0 || move(db, { userId: ad.c_user_id, kind: 'ad_settle', amount: spent, refId: adId })) &&
-      (back === 0 || move(db, { userId: ad.c_user_id, kind: 'ad_refund', amount: back, refId: adId }));
+      (spent === 0 || ledger(db).move({ userId: ad.c_user_id, kind: 'ad_settle', amount: spent, refId: adId })) &&
+      (back === 0 || ledger(db).move({ userId: ad.c_user_id, kind: 'ad_refund', amount: back, refId: adId }));
     // The frozen coins were the advertisement's: a balance that cannot give them back is a broken book, not a refusal.
     if (!moved) throw new Error(`advertisement ${adId}: the frozen coins are not on the balance`);
     return true;

@@ -12,7 +12,7 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   // 1: the first schema. Its statements create only what is missing, so a database made before
   // versions were counted takes this step unharmed.
   (db) => db.exec(sql('./schema.sql')),
-  // 2: the wallet's ledger, orders and withdrawals.
+  // 2: the wallet: the ledger, recharge orders, withdrawals and payment failure logs.
   (db) => db.exec(sql('./wallet.sql')),
   // 3: personal messages, the plays of advertisements and messages, the simulator's clock.
   (db) => db.exec(sql('./plays.sql')),

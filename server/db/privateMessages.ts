@@ -1,6 +1,6 @@
 // Personal messages and the devices each goes to.
 import { perDatabase, type DB } from './table';
-import { serviceTimeText } from './ledger';
+import { serviceDateTimeText } from '../../app/shared/serviceTime';
 
 export interface NewMessage {
   userId: number;
@@ -48,7 +48,9 @@ export function addMessage(db: DB, m: NewMessage): number {
   const q = statements(db);
   const at = m.at ?? Date.now();
   return db.transaction((): number => {
-    const id = Number(q.insert.run(m.userId, m.content, m.type, m.seconds, serviceTimeText(at), at).lastInsertRowid);
+    const id = Number(
+      q.insert.run(m.userId, m.content, m.type, m.seconds, serviceDateTimeText(at), at).lastInsertRowid,
+    );
     for (const d of m.deviceIds) q.target.run(id, d);
     return id;
   })();

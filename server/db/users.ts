@@ -57,10 +57,6 @@ export const users = perDatabase((db) => {
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE c_id = ?');
   const setDeviceCode = db.prepare<[string | null, number]>('UPDATE users SET c_device_code = ? WHERE c_id = ?');
-  // The balance is tested by the update itself, so two freezes racing for the same coins cannot both pass.
-  const freeze = db.prepare<[number, number, number]>(
-    'UPDATE users SET c_frozen_money = c_frozen_money + ? WHERE c_id = ? AND c_money - c_frozen_money >= ?',
-  );
   return {
     byId: (id: number) => byId.get(id),
     /** The account a login name names: the one of that user name, else the one of that phone number. */
@@ -75,7 +71,5 @@ export const users = perDatabase((db) => {
     },
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
     setDeviceCode: (id: number, code: string | null) => void setDeviceCode.run(code, id),
-    /** Freeze coins (hundredths) out of the available ones; false when they do not cover it. */
-    freeze: (id: number, hundredths: number) => freeze.run(hundredths, id, hundredths).changes === 1,
   };
 });

@@ -5,7 +5,7 @@
 CREATE TABLE IF NOT EXISTS ledger (
   c_id INTEGER PRIMARY KEY AUTOINCREMENT,
   c_user_id INTEGER NOT NULL REFERENCES users(c_id),
-  c_kind TEXT NOT NULL CHECK (c_kind IN (
+  c_kind TEXT NOT NULL CHECK (c_kind IN ('opening',
     'income', 'recharge', 'ad_freeze', 'ad_refund', 'ad_settle', 'settle_freeze', 'settle_payout', 'settle_unfreeze')),
   c_money INTEGER NOT NULL,
   c_frozen INTEGER NOT NULL,
@@ -27,6 +27,11 @@ BEGIN SELECT RAISE(ABORT, 'ledger rows are never changed'); END;
 CREATE TRIGGER IF NOT EXISTS ledger_no_delete BEFORE DELETE ON ledger
 BEGIN SELECT RAISE(ABORT, 'ledger rows are never removed'); END;
 
+-- A database made before the ledger starts it with each account's balances as they stood.
+INSERT INTO ledger (c_user_id, c_kind, c_money, c_frozen, c_create_time, created_at)
+SELECT c_id, 'opening', c_money, c_frozen_money, datetime('now', '+8 hours'), CAST(strftime('%s', 'now') AS INTEGER) * 1000
+FROM users WHERE c_money != 0 OR c_frozen_money != 0;
+
 -- The server's own WeChat Pay orders. The client's order number is the idempotency key.
 CREATE TABLE IF NOT EXISTS recharges (
   c_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -37,7 +42,9 @@ CREATE TABLE IF NOT EXISTS recharges (
   c_recharge_money INTEGER NOT NULL CHECK (c_recharge_money > 0),
   -- coins credited on payment, in hundredths
   c_money INTEGER NOT NULL,
-  c_prepay_id TEXT,
+  c_prepay_id TEXT UNIQUE,
+  -- the seven payment fields as the payment service made them, JSON
+  c_pay_params TEXT,
   c_transaction_id TEXT,
   -- service time of the verified payment; null until paid
   c_success TEXT,

@@ -20,8 +20,8 @@ import {
   type Services,
 } from '../context';
 import { ads, type NewAd } from '../db/ads';
-import { move } from '../db/ledger';
 import { devices } from '../db/devices';
+import { ledger } from '../db/ledger';
 import { prices } from '../db/prices';
 import type { DB } from '../db/table';
 import { users, type UserRow } from '../db/users';
@@ -118,24 +118,34 @@ function adRow(user: UserRow, f: Record<string, string>, price: number, now: num
   };
 }
 
+class NotCovered extends Error {}
+
 /**
- * Freeze the coins and keep the advertisement, as one step. The balance is tested by the
+ * Keep the advertisement and freeze its coins, as one step. The balance is tested by the
  * update itself, so two submissions racing for the same coins cannot both pass.
  */
-class NoCoins extends Error {}
-
 function store(db: DB, ad: NewAd): Envelope {
   try {
     return db
       .transaction((): Envelope => {
         const id = ads(db).insert(ad);
-        // The freeze is a ledger movement; it fails, and nothing is kept, when the available coins do not cover it.
-        if (!move(db, { userId: ad.c_user_id, kind: 'ad_freeze', amount: ad.c_price, refId: id })) throw new NoCoins();
+        // The freeze is a ledger movement; one that the coins do not cover undoes the advertisement.
+        if (
+          !ledger(db).move({
+            userId: ad.c_user_id,
+            kind: 'ad_freeze',
+            amount: ad.c_price,
+            refId: id,
+            at: ad.created_at,
+          })
+        ) {
+          throw new NotCovered();
+        }
         return ok({ cId: id }, AD_TEXTS.sent);
       })
       .immediate();
   } catch (e) {
-    if (e instanceof NoCoins) return refuse(AD_TEXTS.noCoins);
+    if (e instanceof NotCovered) return refuse(AD_TEXTS.noCoins);
     throw e;
   }
 }

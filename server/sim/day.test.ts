@@ -5,7 +5,7 @@ import { countPrice, type PriceRow } from '../../app/shared/price';
 import { serviceDateText } from '../../app/shared/serviceTime';
 import { runAdmin } from '../admin/index';
 import type { App } from '../app';
-import { movementsOf } from '../db/ledger';
+import { ledger } from '../db/ledger';
 import { circleAdFields, ordinaryAdFields } from '../test/adFields';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
@@ -38,7 +38,7 @@ const balance = async () => {
 };
 /** The sum of the demo advertiser's ledger rows, in coins. */
 const books = () => {
-  const rows = movementsOf(built.services.db, 2);
+  const rows = ledger(built.services.db).of(2);
   return {
     money: rows.reduce((s, r) => s + r.c_money, 0) / 100,
     frozen: rows.reduce((s, r) => s + r.c_frozen, 0) / 100,
@@ -106,10 +106,12 @@ describe('one simulated day through the calls', () => {
 
     // What was used is spent, the rest of every freeze came back, and the ledger moved as the balance did.
     expect(await balance()).toEqual({ money: before.money - total - used, frozen: before.frozen });
+    expect(ledger(built.services.db).mismatches()).toEqual([]);
     const booksAfter = books();
     expect([booksAfter.money - booksBefore.money, booksAfter.frozen - booksBefore.frozen]).toEqual([-total - used, 0]);
-    const kinds = movementsOf(built.services.db, 2)
-      .filter((r) => [c, q, x].includes(String(r.c_ref_id)))
+    const kinds = ledger(built.services.db)
+      .of(2)
+      .filter((r) => r.c_kind.startsWith('ad_') && [c, q, x].includes(String(r.c_ref_id)))
       .map((r) => `${r.c_kind}:${r.c_ref_id}`);
     expect(kinds.sort()).toEqual(
       [

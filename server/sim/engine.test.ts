@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
-import { ledgerMismatches, move, movementsOf } from '../db/ledger';
+import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { approveAd, banAd, rejectAd } from '../ads/review';
 import { Simulator } from './engine';
@@ -10,12 +10,18 @@ const DAY = '2031-05-06';
 /** 00:00 of DAY in Weifang. */
 const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
 
-/** The seeded city; the demo advertiser holds 200000 coins by the ledger. */
+/** The seeded city, and an advertiser of its agent holding 200000 coins by the ledger. */
 async function city() {
   const db = await openDatabase(testSettings());
-  const demo = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
-  db.prepare('UPDATE users SET c_money = 0, c_frozen_money = 0').run();
-  move(db, { userId: demo, kind: 'recharge', amount: 200_000_00 });
+  // An advertiser of the city's agent with 200000 coins, booked through the ledger.
+  const demo = Number(
+    db
+      .prepare(
+        "INSERT INTO users (c_username, password_hash, c_parent_id, c_city_code, created_at) VALUES ('sim', 'x', 1, '086370700', 0)",
+      )
+      .run().lastInsertRowid,
+  );
+  ledger(db).move({ userId: demo, kind: 'recharge', amount: 200_000_00 });
   return { db, demo };
 }
 
@@ -54,7 +60,7 @@ function publish(db: DB, user: number, a: AdSpec, approve = true): number {
         a.location ?? null,
       ).lastInsertRowid,
   );
-  move(db, { userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
+  ledger(db).move({ userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
   if (approve) expect(approveAd(db, id)).toEqual({ ok: true });
   return id;
 }
@@ -123,11 +129,13 @@ describe('one simulated day', () => {
     expect(far.n).toBe(0);
 
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 960_000 - c.c_real_money, frozen: 0 });
-    const kinds = movementsOf(db, demo).map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
+    const kinds = ledger(db)
+      .of(demo)
+      .map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
     expect(kinds).toContainEqual(['ad_settle', ordinary, -960_000, -960_000]);
     expect(kinds).toContainEqual(['ad_refund', circle, 0, -(50_000_00 - c.c_real_money)]);
     expect(kinds.filter((k) => k[0] === 'ad_refund' && k[1] === ordinary)).toEqual([]);
-    expect(ledgerMismatches(db)).toEqual([]);
+    expect(ledger(db).mismatches()).toEqual([]);
   });
 
   it('counts nothing twice when a stretch is played again, as after a restart', async () => {
@@ -145,10 +153,12 @@ describe('one simulated day', () => {
     new Simulator(again.db).run(DAY_START, DAY_START + DAY_MS);
     const figures = (db: DB) => [
       db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
-      movementsOf(db, 2).map((r) => [r.c_kind, r.c_money, r.c_frozen]),
+      ledger(db)
+        .of(once.demo)
+        .map((r) => [r.c_kind, r.c_money, r.c_frozen]),
     ];
     expect(figures(again.db)).toEqual(figures(once.db));
-    expect(ledgerMismatches(again.db)).toEqual([]);
+    expect(ledger(again.db).mismatches()).toEqual([]);
   });
 
   it('stops an advertisement at its frozen coins, and plays nothing outside its days', async () => {
@@ -162,7 +172,7 @@ describe('one simulated day', () => {
     expect(h.c_status).toBe('4');
     expect(adRow(db, later)).toMatchObject({ c_status: '1', c_real_num: 0 });
     expect(balance(db, demo).frozen).toBe(ORDINARY.planMoney);
-    expect(ledgerMismatches(db)).toEqual([]);
+    expect(ledger(db).mismatches()).toEqual([]);
   });
 
   it('returns every frozen coin of an approved advertisement whose slots passed unplayed', async () => {
@@ -186,7 +196,7 @@ describe('review', () => {
     expect(adRow(db, waiting)).toMatchObject({ c_status: '0', c_real_num: 0 });
     expect(adRow(db, rejected)).toMatchObject({ c_status: '2', c_failed: '内容不符合广告规范', c_real_num: 0 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: ORDINARY.planMoney });
-    expect(ledgerMismatches(db)).toEqual([]);
+    expect(ledger(db).mismatches()).toEqual([]);
   });
 
   it('a ban stops the playing: the plays so far are spent and the rest unfrozen', async () => {
@@ -199,7 +209,7 @@ describe('review', () => {
     sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, id)).toMatchObject({ c_status: '5', c_real_num: 1920, c_real_money: 1920 * 300 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 1920 * 300, frozen: 0 });
-    expect(ledgerMismatches(db)).toEqual([]);
+    expect(ledger(db).mismatches()).toEqual([]);
   });
 
   it('refuses what is not there or has a blank reason', async () => {

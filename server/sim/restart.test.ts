@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
-import { ledgerMismatches, move } from '../db/ledger';
+import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { Simulator } from './engine';
 
@@ -17,9 +17,15 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 /** A seeded database with 300 approved advertisements of one day, their coins frozen. */
 async function day(file: string): Promise<DB> {
   const db = await openDatabase(testSettings({ dbPath: path.join(dir, file) }));
-  const user = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
-  db.prepare('UPDATE users SET c_money = 0, c_frozen_money = 0').run();
-  move(db, { userId: user, kind: 'recharge', amount: 10_000_000_00 });
+  // An advertiser of the city's agent with 200000 coins, booked through the ledger.
+  const user = Number(
+    db
+      .prepare(
+        "INSERT INTO users (c_username, password_hash, c_parent_id, c_city_code, created_at) VALUES ('sim', 'x', 1, '086370700', 0)",
+      )
+      .run().lastInsertRowid,
+  );
+  ledger(db).move({ userId: user, kind: 'recharge', amount: 10_000_000_00 });
   const insert = db.prepare(
     `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
        c_week, c_status, c_plan_num, c_color_id, c_play_mode_id, c_city_code, c_circle_range, c_location, c_create_time, created_at)
@@ -43,7 +49,7 @@ async function day(file: string): Promise<DB> {
         circle ? '3' : null,
         circle ? '119.1073,36.7093' : null,
       ).lastInsertRowid;
-      move(db, { userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
+      ledger(db).move({ userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
     }
   })();
   return db;
@@ -99,7 +105,7 @@ describe('simulate command', () => {
       const code = await new Promise((r) => again.once('exit', r));
       expect(code).toBe(0);
       expect(figures(killed)).toEqual(figures(whole));
-      expect(ledgerMismatches(killed)).toEqual([]);
+      expect(ledger(killed).mismatches()).toEqual([]);
       whole.close();
       killed.close();
     },

@@ -46,7 +46,7 @@ afterEach(() => {
 describe('paged list', () => {
   it('with one page is finished after page 1, and a pull-up then asks for nothing', async () => {
     const { list, asked, settle, pull } = setup(7);
-    await list.start();
+    list.start();
     await settle();
     expect(asked).toEqual([1]);
     expect(list.rows.value).toHaveLength(7);
@@ -59,7 +59,7 @@ describe('paged list', () => {
 
   it('with three pages asks for page 2, then page 3, then shows nothing more', async () => {
     const { list, asked, settle, pull } = setup(25);
-    await list.start();
+    list.start();
     await settle();
     expect(list.finished.value).toBe(false);
     await pull();
@@ -75,7 +75,7 @@ describe('paged list', () => {
 
   it('with no records toasts the empty text, keeps the page count and offers page 1 again', async () => {
     const { list, asked, toasts, settle } = setup(0);
-    await list.start();
+    list.start();
     await settle();
     expect(toasts).toEqual(['暂时没有收支明细！']);
     expect(list.rows.value).toEqual([]);
@@ -90,7 +90,7 @@ describe('paged list', () => {
 
   it('waits a second after a pull-up before asking', async () => {
     const { list, asked, settle } = setup(25);
-    await list.start();
+    list.start();
     await settle();
     await list.pullUp();
     await vi.advanceTimersByTimeAsync(999);
@@ -103,7 +103,7 @@ describe('paged list', () => {
 
   it('never overlaps pull-ups: more pull-ups while one is under way ask for nothing more', async () => {
     const { list, asked, settle } = setup(40);
-    await list.start();
+    list.start();
     await settle();
     await list.pullUp();
     await list.pullUp();
@@ -126,7 +126,7 @@ describe('paged list', () => {
         return new Promise((res) => waiting.push(res));
       },
     });
-    await list.start();
+    list.start();
     await list.pullUp();
     await vi.advanceTimersByTimeAsync(3000);
     expect(asked).toEqual([1]);
@@ -151,7 +151,7 @@ describe('paged list', () => {
         }
         return undefined;
       });
-      await list.start();
+      list.start();
       await settle();
       await pull();
       expect(asked).toEqual([1, 2]);
@@ -177,7 +177,7 @@ describe('paged list', () => {
       toast: () => {},
       load: () => Promise.reject(new Error('boom')),
     });
-    await list.start();
+    list.start();
     await vi.advanceTimersByTimeAsync(0);
     await thread.idle();
     expect(list.error.value).toBe(true);
@@ -192,7 +192,7 @@ describe('paged list', () => {
       toast: () => {},
       load: () => new Promise((res) => (answer = res)),
     });
-    await list.start();
+    list.start();
     thread.close();
     answer!({ kind: 'rows', rows: [1], pages: 1 });
     await vi.advanceTimersByTimeAsync(0);

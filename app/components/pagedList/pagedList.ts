@@ -37,8 +37,8 @@ export interface PagedList<R> {
   finished: Ref<boolean>;
   /** The last page came back empty, refused or failed: the loader offers a retry of the same page. */
   error: Ref<boolean>;
-  /** Ask for page 1; called once when the screen is ready. */
-  start(): Promise<void>;
+  /** Ask for page 1: called once, on the screen's thread, when the screen is ready (`ctx.self.onReady`). */
+  start(): void;
   /** The foot of the list came into view (or the retry was tapped, after an error). */
   pullUp(): Promise<void>;
 }
@@ -88,10 +88,10 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
     );
   }
 
-  const start = thread.bind(() => {
+  function start() {
     if (busy || rows.value.length > 0 || retry) return;
     request(1);
-  });
+  }
 
   const pullUp = thread.bind(() => {
     if (busy) return;

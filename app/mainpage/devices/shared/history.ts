@@ -50,7 +50,7 @@ export interface HistoryList {
   history_pyList: PagedList<HistoryCard>['rows'];
   pageTotal: PagedList<HistoryCard>['pageTotal'];
   /** Page 1, once. */
-  start(): Promise<void>;
+  start(): void;
 }
 
 /** One history list: page 1 when it starts, the next page a second after each pull-up. */
