@@ -4,10 +4,5 @@ import { openDatabase } from '../server/db/db';
 import { settingsFromEnv } from '../server/settings';
 
 const db = await openDatabase(settingsFromEnv());
-let code = 1;
-try {
-  code = await runAdmin({ db, out: (line) => console.log(line) }, process.argv.slice(2));
-} finally {
-  db.close();
-}
+const code = await runAdmin({ db, out: (line) => console.log(line) }, process.argv.slice(2)).finally(() => db.close());
 process.exit(code);
