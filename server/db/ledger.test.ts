@@ -61,14 +61,14 @@ describe('ledger', () => {
   });
 
   it('keeps its rows as written', () => {
-    const { db, book, move, a } = books();
+    const { db, move, a } = books();
     move({ userId: a, kind: 'recharge', amount: 100_00 });
     expect(() => db.prepare('UPDATE ledger SET c_money = 1').run()).toThrow(/never changed/);
     expect(() => db.prepare('DELETE FROM ledger').run()).toThrow(/never removed/);
   });
 
   it('pages the income and recharge rows newest first, by their sequence numbers', () => {
-    const { db, book, move, a } = books();
+    const { book, move, a } = books();
     for (let i = 1; i <= 23; i++) {
       move({ userId: a, kind: i % 2 ? 'income' : 'recharge', amount: i * 100, onlineTime: 60, at: i * 1000 });
       // movements that are not statement rows do not take a place in it

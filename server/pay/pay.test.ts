@@ -193,7 +193,7 @@ describe('WeChat Pay gateway', () => {
 describe('sandbox gateway', () => {
   it('signs its orders and its notifications with the sandbox key, and reads them back', async () => {
     const g = new SandboxGateway('test-key');
-    const order = await g.createOrder(ORDER);
+    const order = await g.createOrder();
     expect(Object.keys(order).sort()).toEqual([
       'appid',
       'noncestr',

@@ -4,7 +4,6 @@ import {
   header,
   type AppPayOrder,
   type Headers,
-  type OrderRequest,
   type PaymentGateway,
   type PaymentNotice,
 } from './gateway';
@@ -36,7 +35,8 @@ export class SandboxGateway implements PaymentGateway {
   readonly mode = 'sandbox';
   constructor(private readonly key: string) {}
 
-  async createOrder(o: OrderRequest): Promise<AppPayOrder> {
+  // The stand-in keeps nothing of the order: the server's own order row is what the pay button reads.
+  async createOrder(): Promise<AppPayOrder> {
     const fields = {
       appid: SANDBOX_APPID,
       partnerid: SANDBOX_MCHID,

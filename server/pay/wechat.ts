@@ -80,7 +80,7 @@ export class WechatGateway implements PaymentGateway {
   async verifyNotification(h: Headers, rawBody: string): Promise<PaymentNotice | undefined> {
     const timestamp = header(h, 'wechatpay-timestamp');
     if (!freshTimestamp(timestamp)) return undefined;
-    let genuine = false;
+    let genuine: boolean;
     try {
       genuine = await this.pay.verifySign({
         timestamp,

@@ -41,6 +41,9 @@ export interface PagedList<R> {
   start(): void;
   /** The foot of the list came into view (or the retry was tapped, after an error). */
   pullUp(): Promise<void>;
+  /** The list control's own changes of its loading and error states. */
+  setLoading(v: boolean): void;
+  setError(v: boolean): void;
 }
 
 /**
@@ -117,5 +120,16 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
     }, delayMs);
   });
 
-  return { rows, pageNum, pageTotal, loading, finished, error, start, pullUp };
+  return {
+    rows,
+    pageNum,
+    pageTotal,
+    loading,
+    finished,
+    error,
+    start,
+    pullUp,
+    setLoading: (v) => void (loading.value = v),
+    setError: (v) => void (error.value = v),
+  };
 }
