@@ -11,8 +11,11 @@ import { RecordingFeedback } from '../platform/fake/feedback';
 import { FakeHttp } from '../platform/fake/http';
 import { FakeMapService } from '../platform/fake/map';
 import { FakeRuntime } from '../platform/fake/runtime';
+import { FakeScanner } from '../platform/fake/scanner';
 import { RecordingScreens } from '../platform/fake/screens';
 import { MemoryStore } from '../platform/fake/store';
+import { FakeChart } from '../platform/fake/chart';
+import { FakePayment } from '../platform/fake/payment';
 
 export class FakeSelf extends RegisteredSelf {
   /** The screen's ready handler (the latest one registered), for a test to run. */
@@ -31,6 +34,9 @@ export interface TestRig<I extends ScreenId = ScreenId> {
   runtime: FakeRuntime;
   http: FakeHttp<CallName>;
   map: FakeMapService;
+  scanner: FakeScanner;
+  payment: FakePayment;
+  chart: FakeChart;
   platform: Platform;
   /** The view has loaded: run the screen's ready handlers, in order, as the host does, and let replies land. */
   ready(): Promise<void>;
@@ -48,7 +54,10 @@ export function rig<I extends ScreenId>(
   const runtime = new FakeRuntime();
   const http = new FakeHttp<CallName>();
   const map = new FakeMapService();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map };
+  const scanner = new FakeScanner();
+  const payment = new FakePayment();
+  const chart = new FakeChart();
+  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, scanner, payment, chart };
   const self = new FakeSelf({ id, key: 1 }, opts.params);
   const thread = new Thread((e) => {
     throw e;
@@ -64,6 +73,9 @@ export function rig<I extends ScreenId>(
     runtime,
     http,
     map,
+    scanner,
+    payment,
+    chart,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));

@@ -52,9 +52,6 @@ declare module '../core/screens' {
   }
 }
 
-/** Not built yet: opening it says "敬请期待". */
-const LATER = null;
-
 /** Screen id -> its view, loaded when the screen first opens. */
 export const screenRegistry = {
   nav_page: () => import('./account/nav_page/NavPageScreen.vue'),
@@ -71,25 +68,25 @@ export const screenRegistry = {
   ad_ordinary: () => import('./ads/ad_ordinary/AdOrdinaryScreen.vue'),
   ad_circle: () => import('./ads/ad_circle/AdCircleScreen.vue'),
   Billingdetails: () => import('./ads/Billingdetails/BillingdetailsScreen.vue'),
-  personalmsg: LATER,
-  myAssets: LATER,
-  bill_money: LATER,
-  bill_recharge: LATER,
-  bill_settlerecord: LATER,
-  Recharge: LATER,
-  Withdrawals: LATER,
-  persetting: LATER,
-  bindingser: LATER,
-  QR_code: LATER,
-  buy: LATER,
-  adHistory: LATER,
-  history_pt: LATER,
-  history_qf: LATER,
-  history_gr: LATER,
+  personalmsg: () => import('./ads/personalmsg/PersonalmsgScreen.vue'),
+  myAssets: () => import('./wallet/myAssets/MyAssetsScreen.vue'),
+  bill_money: () => import('./wallet/bill_money/BillMoneyScreen.vue'),
+  bill_recharge: () => import('./wallet/bill_recharge/BillRechargeScreen.vue'),
+  bill_settlerecord: () => import('./wallet/bill_settlerecord/BillSettlerecordScreen.vue'),
+  Recharge: () => import('./wallet/Recharge/RechargeScreen.vue'),
+  Withdrawals: () => import('./wallet/Withdrawals/WithdrawalsScreen.vue'),
+  persetting: () => import('./wallet/persetting/PersettingScreen.vue'),
+  bindingser: () => import('./devices/bindingser/BindingserScreen.vue'),
+  QR_code: () => import('./devices/QR_code/QrCodeScreen.vue'),
+  buy: () => import('./devices/buy/BuyScreen.vue'),
+  adHistory: () => import('./devices/adHistory/AdHistoryScreen.vue'),
+  history_pt: () => import('./devices/history_pt/HistoryPtScreen.vue'),
+  history_qf: () => import('./devices/history_qf/HistoryQfScreen.vue'),
+  history_gr: () => import('./devices/history_gr/HistoryGrScreen.vue'),
   drag_left: () => import('./menu/drag_left/DragLeftScreen.vue'),
   per_edite: () => import('./menu/per_edite/PerEditeScreen.vue'),
   install: () => import('./menu/install/InstallScreen.vue'),
   about: () => import('./menu/about/AboutScreen.vue'),
-  wxinstructions: LATER,
+  wxinstructions: () => import('./menu/wxinstructions/WxinstructionsScreen.vue'),
   help: () => import('./menu/help/HelpScreen.vue'),
-} satisfies Record<ScreenId, ScreenLoader | null>;
+} satisfies Record<ScreenId, ScreenLoader>;

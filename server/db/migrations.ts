@@ -20,6 +20,10 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
     db.exec(sql('./places.sql'));
     faq(db).seed(FAQ_ENTRIES);
   },
+  // 3: the wallet: the ledger, recharge orders, withdrawals and payment failure logs.
+  (db) => db.exec(sql('./wallet.sql')),
+  // 4: personal messages, the plays of advertisements and messages, the simulator's clock.
+  (db) => db.exec(sql('./plays.sql')),
 ];
 
 /** Bring a database's schema up to date, each step in a transaction of its own. */

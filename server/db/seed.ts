@@ -7,6 +7,7 @@ import { appVersions } from './appVersions';
 import { cities } from './cities';
 import { devices } from './devices';
 import { prices } from './prices';
+import { DEMO_WALLET, seedWallet } from './seedWallet';
 import type { DB } from './table';
 import { users } from './users';
 
@@ -14,8 +15,8 @@ export const DEMO = {
   username: '13853612345',
   agentUsername: 'weifang_agent',
   agentPhone: '13853600001',
-  /** coins, in hundredths */
-  money: 200_000_00,
+  /** coins, in hundredths: the seeded statements add up to it */
+  money: DEMO_WALLET.money,
   version: '1.0.0',
 };
 
@@ -42,7 +43,6 @@ export async function seed(db: DB, s: ServerSettings): Promise<void> {
       username: DEMO.username,
       phone: DEMO.username,
       hash: demoHash,
-      money: DEMO.money,
       parent: agent,
       realname: '王晓明',
       wechat: 'wxm_pelora',
@@ -51,6 +51,7 @@ export async function seed(db: DB, s: ServerSettings): Promise<void> {
     });
     seedPrices(db, agent);
     seedDevices(db, demo, now);
+    seedWallet(db, demo, 'wxm_pelora', now);
     const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
     const version = { c_number: DEMO.version, c_description: notes, published_at: now };
     appVersions(db).insert({

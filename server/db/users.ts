@@ -57,10 +57,6 @@ export const users = perDatabase((db) => {
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE c_id = ?');
   const setDeviceCode = db.prepare<[string | null, number]>('UPDATE users SET c_device_code = ? WHERE c_id = ?');
-  // The balance is tested by the update itself, so two freezes racing for the same coins cannot both pass.
-  const freeze = db.prepare<[number, number, number]>(
-    'UPDATE users SET c_frozen_money = c_frozen_money + ? WHERE c_id = ? AND c_money - c_frozen_money >= ?',
-  );
   // Login names are user names and phone numbers alike: a name is taken when any other account
   // has it as either.
   const nameTaken = db.prepare<[string, string, number], { c_id: number }>(
@@ -88,7 +84,5 @@ export const users = perDatabase((db) => {
     setProfile: (id: number, p: { username: string; phone: string; wechat: string }) =>
       void setProfile.run(p.username, p.phone, p.wechat, id),
     setDeviceCode: (id: number, code: string | null) => void setDeviceCode.run(code, id),
-    /** Freeze coins (hundredths) out of the available ones; false when they do not cover it. */
-    freeze: (id: number, hundredths: number) => freeze.run(hundredths, id, hundredths).changes === 1,
   };
 });

@@ -59,7 +59,9 @@ function coins(): { money: number; frozen: number } {
   return { money: row.c_money, frozen: row.c_frozen_money };
 }
 const adCount = () => (built.services.db.prepare('SELECT COUNT(*) AS n FROM ads').get() as { n: number }).n;
-const unfreeze = () => built.services.db.prepare('UPDATE users SET c_frozen_money = 0 WHERE c_id = 2').run();
+/** Back to 200000 coins with none frozen (the seeded account also holds a withdrawal under review). */
+const unfreeze = () =>
+  built.services.db.prepare('UPDATE users SET c_money = 20000000, c_frozen_money = 0 WHERE c_id = 2').run();
 
 /** An ordinary advertisement as the client builds it: priced with the table and count it loaded. */
 function commonAd(over: { start?: string; end?: string; from?: string; to?: string; rate?: number } = {}): Fields {

@@ -53,8 +53,10 @@ export class RecordingScreens implements Screens {
   find(id: string) {
     return [...this.openRefs].reverse().find((r) => r.id === id);
   }
-  opener() {
-    return undefined;
+  /** The screen that opened the one under test, when a test gives one. */
+  openerRef: ScreenRef | undefined;
+  opener(): ScreenRef | undefined {
+    return this.openerRef;
   }
   top() {
     return this.openRefs[this.openRefs.length - 1];
