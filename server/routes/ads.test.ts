@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countPrice, type PriceRow } from '../../app/shared/price';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import type { App } from '../app';
@@ -224,12 +224,6 @@ describe('sendACommonAD.do', () => {
     expect(coins().frozen).toBe(price * 100);
   });
 
-  it('accepts a one-day advertisement today whose slot runs to the end of the day', async () => {
-    expect(
-      await call('sendACommonAD.do', commonAd({ start: day(0), end: day(0), from: '23:00:00', to: '24:00:00' }), demo),
-    ).toMatchObject({ status: 0 });
-  });
-
   it.skipIf(localHour() < 1)('refuses a one-day advertisement today whose slot is over', async () => {
     const reply = await call(
       'sendACommonAD.do',
@@ -338,6 +332,74 @@ describe('sendACommonAD.do', () => {
     const res = await api.send(built.app, 'sendACommonAD.do', { method: 'POST', query, sid: demo });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.empty });
+  });
+});
+
+describe('a schedule that starts today, at a fixed clock of 19:52 in Weifang', () => {
+  let sid: string;
+  beforeEach(async () => {
+    const today = day(0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${today}T19:52:00+08:00`));
+    unfreeze();
+    sid = await signIn('13853612345', 'pelora123');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const circleToday = (from: string, to: string) => ({
+    ...circleAd(),
+    cStartDate: day(0),
+    cEndDate: day(2),
+    cStartTime: from,
+    cEndTime: to,
+  });
+
+  it.each([
+    [
+      'an ordinary one, 09:00-10:00 over three days',
+      'sendACommonAD.do',
+      () => commonAd({ start: day(0), end: day(2), from: '09:00:00', to: '10:00:00' }),
+    ],
+    [
+      'an ordinary one whose slot began at 19:00 and still runs',
+      'sendACommonAD.do',
+      () => commonAd({ start: day(0), end: day(2), from: '19:00:00', to: '21:00:00' }),
+    ],
+    [
+      'a one-day ordinary one whose slot is over',
+      'sendACommonAD.do',
+      () => commonAd({ start: day(0), end: day(0), from: '08:00:00', to: '10:00:00' }),
+    ],
+    ['a circle one, 09:00-10:00 over three days', 'sendACircleAD.do', () => circleToday('09:00:00', '10:00:00')],
+  ] as const)('refuses %s, freezing nothing', async (_name, name, fields) => {
+    const ads = adCount();
+    const reply = await call(name, fields(), sid);
+    expect(reply).toMatchObject({ status: 1, msg: '投放时间已过，请重新选择' });
+    expect(adCount()).toBe(ads);
+    expect(coins().frozen).toBe(0);
+  });
+
+  it.each([
+    [
+      'an ordinary one from 20:00 today',
+      'sendACommonAD.do',
+      () => commonAd({ start: day(0), end: day(2), from: '20:00:00', to: '22:00:00' }),
+    ],
+    [
+      'a one-day ordinary one to the end of the day',
+      'sendACommonAD.do',
+      () => commonAd({ start: day(0), end: day(0), from: '23:00:00', to: '24:00:00' }),
+    ],
+    [
+      'an ordinary one at 09:00 from tomorrow',
+      'sendACommonAD.do',
+      () => commonAd({ start: day(1), end: day(3), from: '09:00:00', to: '10:00:00' }),
+    ],
+    ['a circle one from 20:00 today', 'sendACircleAD.do', () => circleToday('20:00:00', '21:00:00')],
+  ] as const)('accepts %s', async (_name, name, fields) => {
+    expect(await call(name, fields(), sid)).toMatchObject({ status: 0 });
   });
 });
 

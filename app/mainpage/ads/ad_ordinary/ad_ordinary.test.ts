@@ -392,6 +392,30 @@ describe('ordinary advertisement: submission', () => {
     expect(r.http.sent('sendACommonAD.do')).toEqual([]);
   });
 
+  describe('starting today, at a fixed clock of 19:52', () => {
+    beforeEach(() => {
+      vi.setSystemTime(new Date('2026-12-23T19:52:00+08:00'));
+    });
+    it.each([
+      ['refuses 09:00-10:00 over three days', '2026-12-23', '2026-12-25', ['09:00', '10:00'], false],
+      ['refuses a slot that began at 19:00', '2026-12-23', '2026-12-25', ['19:00', '21:00'], false],
+      ['sends a slot that begins at 20:00', '2026-12-23', '2026-12-25', ['20:00', '22:00'], true],
+      ['sends 09:00-10:00 from tomorrow', '2026-12-24', '2026-12-26', ['09:00', '10:00'], true],
+    ] as const)('%s', async (_name, start, end, [from, to], sent) => {
+      const { r, vm } = await open({ store: { cMoney: '100000', cFrozenMoney: '0' } });
+      r.http.on('sendACommonAD.do', { status: 0, msg: 'ok', data: null });
+      vm.editor.setContent('开业大吉');
+      await pickStart(r, vm, start);
+      await pickEnd(r, vm, end);
+      await pickSlot(r, vm, from, to);
+      r.feedback.toasts.length = 0;
+      await vm.sendCommonAd();
+      await settle(r);
+      expect(r.feedback.toasts).toEqual([sent ? '提交成功，广告内容将在审核通过后投放！' : '投放时间已过，请重新选择']);
+      expect(r.http.sent('sendACommonAD.do')).toHaveLength(sent ? 1 : 0);
+    });
+  });
+
   it('the balance check at submission shows the shortfall but never hides one', async () => {
     const { r, vm } = await open({ store: { cMoney: '500', cFrozenMoney: '0' } });
     await all(r, vm);

@@ -6,7 +6,7 @@ import { formatObject, type RequestRecord } from '../../../core/helpers';
 import { answerLater, openSecondary, rounds } from '../../../core/kit';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/hourPicker';
 import type { Store } from '../../../platform/store';
-import { AD_TEXTS, slotIsOver, startsInThePast } from '../../../shared/adRules';
+import { AD_TEXTS, slotHasStarted, startsInThePast } from '../../../shared/adRules';
 import { serviceDateText } from '../../../shared/serviceTime';
 import { slotHour } from '../../../shared/timeslots';
 
@@ -108,13 +108,13 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
 
   /**
    * What keeps chosen conditions from forming a schedule the server takes: the start date after
-   * the end date, a start date that has become the past while the screen stayed open, or a last
-   * day whose slot is already over. Undefined when there is none.
+   * the end date, a start date that has become the past while the screen stayed open, or a first
+   * day whose slot has already begun. Undefined when there is none.
    */
   function scheduleProblem(now: Date = new Date()): string | undefined {
     if (c_end.value < c_start.value) return ORDER_TOAST;
     if (startsInThePast(c_start.value, now.getTime())) return PAST_START_TOAST;
-    if (slotIsOver(c_end.value, slotHour(c_endtime.value), now.getTime())) return PAST_SLOT_TOAST;
+    if (slotHasStarted(c_start.value, slotHour(c_starttime.value), now.getTime())) return PAST_SLOT_TOAST;
     return undefined;
   }
 
