@@ -126,7 +126,7 @@ test('publishes an ordinary advertisement; the next balance refresh shows its co
   await expect(screen.locator('.led-text')).toHaveText(text);
   await chooseConditions(page, screen);
   await screen.getByRole('button', { name: '增加' }).tap();
-  await expect(screen.locator('.number-box input')).toHaveValue('12');
+  await expect(screen.locator('[data-test=rate] input')).toHaveValue('12');
 
   const expected = await expectedEstimate(page, 12);
   await expect(screen.locator('[data-test=num]')).toHaveText(expected.plays);
@@ -213,7 +213,7 @@ test('the billing rules total equals the coins to freeze', async ({ app, page })
   // A typed frequency off the step is brought to the nearest allowed one when the field is left.
   await page.locator('[data-screen=Billingdetails] .van-nav-bar__left').tap();
   await app.expectOnTop('ad_ordinary');
-  const rate = screen.locator('.number-box input');
+  const rate = screen.locator('[data-test=rate] input');
   await rate.fill('100');
   await rate.blur();
   await expect(rate).toHaveValue('102');

@@ -33,18 +33,28 @@ export class RecordingFeedback implements Feedback {
     this.pickCurrents.push(current);
     return this.pickAnswer === undefined ? undefined : items[this.pickAnswer];
   }
-  readonly cascades: { options: CascadeOption[]; selected?: [string, string] }[] = [];
+  readonly cascades: {
+    options: CascadeOption[];
+    selected?: [string, string];
+    title?: string;
+    headings?: [string, string];
+  }[] = [];
   /** Answer of the next cascade pickers: values of both levels, or undefined for cancel. */
   cascadeAnswer: [string, string] | undefined = undefined;
-  async pickCascade(options: CascadeOption[], selected?: [string, string]) {
-    this.cascades.push({ options, selected });
+  async pickCascade(
+    options: CascadeOption[],
+    selected?: [string, string],
+    title?: string,
+    headings?: [string, string],
+  ) {
+    this.cascades.push({ options, selected, title, headings });
     return this.cascadeAnswer;
   }
-  readonly dates: { min: string; value?: string }[] = [];
+  readonly dates: { min: string; value?: string; title?: string }[] = [];
   /** Answer of the next date pickers: yyyy-mm-dd, or undefined for cancel. */
   dateAnswer: string | undefined = undefined;
-  async pickDate(o: { min: string; value?: string }) {
-    this.dates.push({ min: o.min, value: o.value });
+  async pickDate(o: { min: string; value?: string; title?: string }) {
+    this.dates.push({ min: o.min, value: o.value, title: o.title });
     return this.dateAnswer;
   }
 }

@@ -164,7 +164,10 @@ describe('ordinary advertisement: conditions and the estimate', () => {
     await pickStart(r, vm, '2026-12-24 00:00:00');
     expect(vm.c_start.value).toBe('2026-12-24');
     await pickEnd(r, vm, '2026-12-24');
-    expect(r.feedback.dates.map((d) => d.min)).toEqual(['2026-12-23', '2026-12-24']);
+    expect(r.feedback.dates.map((d) => [d.min, d.title])).toEqual([
+      ['2026-12-23', '开始日期'],
+      ['2026-12-24', '结束日期'],
+    ]);
     expect(vm.c_end.value).toBe('2026-12-24');
     // Cancelling a picker changes nothing.
     r.feedback.dateAnswer = undefined;
@@ -181,8 +184,9 @@ describe('ordinary advertisement: conditions and the estimate', () => {
       '23:00:00',
       '24:00:00',
     ]);
-    const options = r.feedback.cascades[0].options;
+    const { options, title, headings } = r.feedback.cascades[0];
     expect(options.reduce((n, o) => n + o.children.length, 0)).toBe(300);
+    expect([title, headings]).toEqual(['播放时段', ['开始', '结束']]);
   });
 
   it('estimates nothing and checks nothing until all three conditions are chosen', async () => {

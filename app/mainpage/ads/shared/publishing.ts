@@ -81,15 +81,18 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
 
   const pickStart = thread.bind(() => {
     const chosen = c_start.value !== START_PLACEHOLDER;
-    ask(feedback.pickDate({ min: serviceDateText(), value: chosen ? c_start.value : undefined }), (d) => {
-      c_start.value = d.slice(0, 10);
-    });
+    ask(
+      feedback.pickDate({ min: serviceDateText(), value: chosen ? c_start.value : undefined, title: '开始日期' }),
+      (d) => {
+        c_start.value = d.slice(0, 10);
+      },
+    );
   });
 
   const pickEnd = thread.bind(() => {
     if (c_start.value === START_PLACEHOLDER) return;
     const chosen = c_end.value !== END_PLACEHOLDER;
-    ask(feedback.pickDate({ min: c_start.value, value: chosen ? c_end.value : undefined }), (d) => {
+    ask(feedback.pickDate({ min: c_start.value, value: chosen ? c_end.value : undefined, title: '结束日期' }), (d) => {
       c_end.value = d.slice(0, 10);
     });
   });
@@ -98,7 +101,7 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
     const selected: [string, string] | undefined = c_starttime.value
       ? [c_starttime.value.slice(0, 5), c_endtime.value.slice(0, 5)]
       : undefined;
-    ask(feedback.pickCascade(buildHourPicker(), selected, '播放时段'), ([start, end]) => {
+    ask(feedback.pickCascade(buildHourPicker(), selected, '播放时段', ['开始', '结束']), ([start, end]) => {
       const slot = slotFromPicker(start, end);
       c_starttime.value = slot.startTime;
       c_endtime.value = slot.endTime;
