@@ -4,6 +4,8 @@ import type { CascadeOption, ConfirmOptions, Feedback, PickItem } from '../feedb
 export class RecordingFeedback implements Feedback {
   readonly toasts: string[] = [];
   readonly alerts: string[] = [];
+  /** The title of each alert, in the order of `alerts`. */
+  readonly alertTitles: (string | undefined)[] = [];
   readonly confirms: ConfirmOptions[] = [];
   readonly picks: PickItem<unknown>[][] = [];
   /** Log of waiting indicator shows ("+text") and closes ("-"). */
@@ -19,8 +21,9 @@ export class RecordingFeedback implements Feedback {
   closeWaiting() {
     this.waiting.push('-');
   }
-  async alert(message: string) {
+  async alert(message: string, title?: string) {
     this.alerts.push(message);
+    this.alertTitles.push(title);
   }
   async confirm(o: ConfirmOptions) {
     this.confirms.push(o);
