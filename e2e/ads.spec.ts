@@ -61,17 +61,17 @@ async function typeContent(screen: Locator, text: string) {
   await field.blur();
 }
 
-/** Fill the conditions of a publishing screen: tomorrow to the day after, 08:00-10:00. */
-async function chooseConditions(page: Page, screen: Locator) {
+/** Fill the conditions of a publishing screen: tomorrow to the day after, 08:00-10:00 unless told. */
+async function chooseConditions(page: Page, screen: Locator, slot: [string, string] = ['08:00', '10:00']) {
   await screen.locator('[data-test=start]').tap();
   await pickDate(page, 1);
   await screen.locator('[data-test=end]').tap();
   await pickDate(page, 2);
   await screen.locator('[data-test=slot]').tap();
-  await pickSlot(page, '08:00', '10:00');
+  await pickSlot(page, ...slot);
   await expect(screen.locator('[data-test=start]')).toContainText(dayText(1));
   await expect(screen.locator('[data-test=end]')).toContainText(dayText(2));
-  await expect(screen.locator('[data-test=slot]')).toContainText('08:00-10:00');
+  await expect(screen.locator('[data-test=slot]')).toContainText(slot.join('-'));
 }
 
 async function openOrdinary(app: App) {
@@ -253,12 +253,7 @@ test('the ordinary form fits a 375x667 phone: every condition and 确认投放 w
 }) => {
   await app.signIn();
   const screen = await openOrdinary(app);
-  await screen.locator('[data-test=start]').tap();
-  await pickDate(page, 1);
-  await screen.locator('[data-test=end]').tap();
-  await pickDate(page, 2);
-  await screen.locator('[data-test=slot]').tap();
-  await pickSlot(page, '00:00', '24:00');
+  await chooseConditions(page, screen, ['00:00', '24:00']);
   // The frequency is a cell with the stepper at its right end.
   const rate = screen.locator('.van-cell', { hasText: '频率(次/小时)' });
   await expect(rate.locator('.van-stepper')).toBeVisible();

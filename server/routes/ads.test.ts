@@ -348,58 +348,38 @@ describe('a schedule that starts today, at a fixed clock of 19:52 in Weifang', (
     vi.useRealTimers();
   });
 
-  const circleToday = (from: string, to: string) => ({
-    ...circleAd(),
-    cStartDate: day(0),
-    cEndDate: day(2),
-    cStartTime: from,
-    cEndTime: to,
-  });
+  type Submission = readonly ['sendACommonAD.do' | 'sendACircleAD.do', () => Fields];
+  // Days from today and the slot.
+  const ordinary = (start: number, end: number, from: string, to: string): Submission => [
+    'sendACommonAD.do',
+    () => commonAd({ start: day(start), end: day(end), from, to }),
+  ];
+  const circle = (from: string, to: string): Submission => [
+    'sendACircleAD.do',
+    () => ({ ...circleAd(), cStartDate: day(0), cEndDate: day(2), cStartTime: from, cEndTime: to }),
+  ];
 
   it.each([
-    [
-      'an ordinary one, 09:00-10:00 over three days',
-      'sendACommonAD.do',
-      () => commonAd({ start: day(0), end: day(2), from: '09:00:00', to: '10:00:00' }),
-    ],
-    [
-      'an ordinary one whose slot began at 19:00 and still runs',
-      'sendACommonAD.do',
-      () => commonAd({ start: day(0), end: day(2), from: '19:00:00', to: '21:00:00' }),
-    ],
-    [
-      'a one-day ordinary one whose slot is over',
-      'sendACommonAD.do',
-      () => commonAd({ start: day(0), end: day(0), from: '08:00:00', to: '10:00:00' }),
-    ],
-    ['a circle one, 09:00-10:00 over three days', 'sendACircleAD.do', () => circleToday('09:00:00', '10:00:00')],
-  ] as const)('refuses %s, freezing nothing', async (_name, name, fields) => {
+    ['refuses an ordinary one, 09:00-10:00 over three days', ordinary(0, 2, '09:00:00', '10:00:00'), false],
+    ['refuses an ordinary one whose slot began at 19:00 and still runs', ordinary(0, 2, '19:00:00', '21:00:00'), false],
+    ['refuses a one-day ordinary one whose slot is over', ordinary(0, 0, '08:00:00', '10:00:00'), false],
+    ['refuses a circle one, 09:00-10:00 over three days', circle('09:00:00', '10:00:00'), false],
+    ['accepts an ordinary one from 20:00 today', ordinary(0, 2, '20:00:00', '22:00:00'), true],
+    ['accepts a one-day ordinary one to the end of the day', ordinary(0, 0, '23:00:00', '24:00:00'), true],
+    ['accepts an ordinary one at 09:00 from tomorrow', ordinary(1, 3, '09:00:00', '10:00:00'), true],
+    ['accepts a circle one from 20:00 today', circle('20:00:00', '21:00:00'), true],
+  ] as const)('%s', async (_name, [name, fields], accepted) => {
     const ads = adCount();
     const reply = await call(name, fields(), sid);
-    expect(reply).toMatchObject({ status: 1, msg: '投放时间已过，请重新选择' });
-    expect(adCount()).toBe(ads);
-    expect(coins().frozen).toBe(0);
-  });
-
-  it.each([
-    [
-      'an ordinary one from 20:00 today',
-      'sendACommonAD.do',
-      () => commonAd({ start: day(0), end: day(2), from: '20:00:00', to: '22:00:00' }),
-    ],
-    [
-      'a one-day ordinary one to the end of the day',
-      'sendACommonAD.do',
-      () => commonAd({ start: day(0), end: day(0), from: '23:00:00', to: '24:00:00' }),
-    ],
-    [
-      'an ordinary one at 09:00 from tomorrow',
-      'sendACommonAD.do',
-      () => commonAd({ start: day(1), end: day(3), from: '09:00:00', to: '10:00:00' }),
-    ],
-    ['a circle one from 20:00 today', 'sendACircleAD.do', () => circleToday('20:00:00', '21:00:00')],
-  ] as const)('accepts %s', async (_name, name, fields) => {
-    expect(await call(name, fields(), sid)).toMatchObject({ status: 0 });
+    if (accepted) {
+      expect(reply).toMatchObject({ status: 0 });
+      expect(adCount()).toBe(ads + 1);
+    } else {
+      // Refused with nothing kept and nothing frozen.
+      expect(reply).toMatchObject({ status: 1, msg: '投放时间已过，请重新选择' });
+      expect(adCount()).toBe(ads);
+      expect(coins().frozen).toBe(0);
+    }
   });
 });
 
