@@ -117,3 +117,19 @@ describe('preview band', () => {
     expect(w.find('.led-track').classes('small')).toBe(small);
   });
 });
+
+describe('colour button', () => {
+  it('shows a swatch of the chosen colour beside its label', async () => {
+    const { r, w, editor, flush } = mounted();
+    const swatch = () => w.find('[data-test=swatch]');
+    expect(swatch().exists()).toBe(true);
+    const red = swatch().attributes('style');
+    expect(swatch().element.parentElement?.textContent).toContain('红');
+    r.feedback.pickAnswer = 3;
+    await editor.pickColour();
+    await flush();
+    expect(swatch().element.parentElement?.textContent).toContain('蓝');
+    expect(swatch().attributes('style')).not.toBe(red);
+    expect(swatch().attributes('style')).toContain(`background: ${editor.colourCss.value}`);
+  });
+});

@@ -177,9 +177,10 @@ describe('first position', () => {
 
   it('a failure alerts "failed" and the status code; no centre, no controls', async () => {
     const { r, vm, map } = await home();
-    map.answerLocate({ status: 6, message: '定位权限被拒绝' });
+    map.answerLocate({ status: 7, message: '定位失败：未获得定位权限，网络定位也未成功，请检查网络连接后重试' });
     await settle(r);
-    expect(r.feedback.alerts).toEqual(['failed6']);
+    expect(r.feedback.alerts).toEqual(['failed7']);
+    expect(r.feedback.alertTitles).toEqual(['定位失败：未获得定位权限，网络定位也未成功，请检查网络连接后重试']);
     expect([map.view.center, map.view.controls.length, vm.c_hasControls.value]).toEqual([undefined, 0, false]);
     expect(vm.c_addressLine.value).toBe('未获取当前位置');
   });

@@ -297,7 +297,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   // The first position: the map gets its centre and its controls.
   function firstPosition(r: LocateResult) {
     if (r.status !== 0 || !('point' in r)) {
-      void feedback.alert('failed' + r.status);
+      // The alert's text is the status code; its title says in words what failed.
+      void feedback.alert('failed' + r.status, 'message' in r ? r.message : undefined);
       return;
     }
     if (!view) return;
