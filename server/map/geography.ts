@@ -1,4 +1,4 @@
-// The demo city Weifang: its districts, roads and places (the JSON files beside this one,
+// The demo city Weifang: its districts, roads, rivers, parks and places (the JSON files beside this one,
 // built by scripts/map/), reverse geocoding and place search. Used by the map routes and the seed.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -13,9 +13,23 @@ export interface DistrictFeature {
 
 export interface RoadFeature {
   type: 'Feature';
-  properties: { name: string; kind: 'road' };
+  /** `main`: an arterial, drawn wider. */
+  properties: { name: string; kind: 'road'; main?: true };
   geometry: { type: 'LineString'; coordinates: LngLat[] };
 }
+
+/** Rivers and parks: drawn on the base map, never part of an address. */
+export type LandscapeFeature =
+  | {
+      type: 'Feature';
+      properties: { name: string; kind: 'river' };
+      geometry: { type: 'LineString'; coordinates: LngLat[] };
+    }
+  | {
+      type: 'Feature';
+      properties: { name: string; kind: 'park' };
+      geometry: { type: 'Polygon'; coordinates: LngLat[][] };
+    };
 
 export interface Poi {
   name: string;
@@ -49,7 +63,7 @@ export interface MapData {
   districts: DistrictFeature[];
   roads: RoadFeature[];
   pois: Poi[];
-  basemap: { type: 'FeatureCollection'; features: Array<DistrictFeature | RoadFeature> };
+  basemap: { type: 'FeatureCollection'; features: Array<DistrictFeature | LandscapeFeature | RoadFeature> };
 }
 
 let cached: MapData | undefined;
@@ -58,8 +72,11 @@ export function loadMapData(): MapData {
   if (!cached) {
     const districts = readJson<{ features: DistrictFeature[] }>('weifang-districts.json').features;
     const roads = readJson<{ features: RoadFeature[] }>('weifang-roads.json').features;
+    const landscape = readJson<{ features: LandscapeFeature[] }>('weifang-landscape.json').features;
     const pois = readJson<Poi[]>('weifang-pois.json');
-    cached = { districts, roads, pois, basemap: { type: 'FeatureCollection', features: [...districts, ...roads] } };
+    // Drawn in this order: land, water and parks, roads.
+    const features = [...districts, ...landscape, ...roads];
+    cached = { districts, roads, pois, basemap: { type: 'FeatureCollection', features } };
   }
   return cached;
 }
