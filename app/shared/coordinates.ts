@@ -13,3 +13,23 @@ export function decimalCoordinate(text: string, limit: number): number | undefin
 export function isPosition(lng: number, lat: number): boolean {
   return Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
 }
+
+/** A ring of [lng, lat] vertices; the last may repeat the first. */
+export type Ring = readonly (readonly [number, number])[];
+
+/** Whether a point lies inside a ring (even-odd rule). */
+export function inRing(lng: number, lat: number, ring: Ring): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Whether a point lies inside a polygon: its outer ring and none of its holes. */
+export function inPolygon(lng: number, lat: number, rings: readonly Ring[]): boolean {
+  const [outer, ...holes] = rings;
+  return !!outer && inRing(lng, lat, outer) && !holes.some((h) => inRing(lng, lat, h));
+}

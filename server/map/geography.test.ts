@@ -161,7 +161,7 @@ describe('seed data', () => {
 
   it('keeps rivers and parks out of addresses', () => {
     const { basemap } = data;
-    const landscape = basemap.features.filter((f) => f.properties.kind === 'river' || f.properties.kind === 'park');
+    const landscape = basemap.features.filter((f) => 'kind' in f.properties && f.properties.kind !== 'road');
     expect(landscape.map((f) => f.properties.name)).toEqual(expect.arrayContaining(['白浪河', '人民公园']));
     const names = new Set(landscape.map((f) => f.properties.name));
     expect(data.roads.filter((r) => names.has(r.properties.name))).toEqual([]);

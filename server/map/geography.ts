@@ -2,6 +2,7 @@
 // built by scripts/map/), reverse geocoding and place search. Used by the map routes and the seed.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { inPolygon } from '../../app/shared/coordinates';
 
 export type LngLat = [number, number];
 
@@ -79,21 +80,6 @@ export function loadMapData(): MapData {
     cached = { districts, roads, pois, basemap: { type: 'FeatureCollection', features } };
   }
   return cached;
-}
-
-function inRing(lng: number, lat: number, ring: LngLat[]): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i]!;
-    const [xj, yj] = ring[j]!;
-    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
-function inPolygon(lng: number, lat: number, rings: LngLat[][]): boolean {
-  const [outer, ...holes] = rings;
-  return !!outer && inRing(lng, lat, outer) && !holes.some((h) => inRing(lng, lat, h));
 }
 
 export function districtAt(districts: DistrictFeature[], lng: number, lat: number): string | null {

@@ -289,6 +289,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     setPoint(r.point);
     if (r.address) applyAddress(r.address);
     view.setCenter(r.point, START_ZOOM);
+    view.showPosition(r.point);
     addControls();
     view.onMoveStart(() => {
       c_pinMoving.value = true;
@@ -303,6 +304,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
       return;
     }
     setPoint(r.point);
+    view?.showPosition(r.point);
     recentre(r.point);
   }
 
