@@ -300,7 +300,7 @@ test('the map reads as a map: position dot, metric scale, district names, road n
   for (const to of [
     [260, 300],
     [100, 560],
-  ] as const) {
+  ] as [number, number][]) {
     await drag(page, [187, 430], to);
     await page.waitForTimeout(1000);
     expect(
