@@ -38,18 +38,21 @@ test('the launch screen and the guide', async ({ app, page }) => {
   await app.shot('a11y-guide2');
 });
 
-test('login', async ({ app, page }) => {
+/** A start past the guide, on the login screen. */
+async function toLogin(app: App) {
   await app.skipGuideAtStart();
-  await page.goto('/');
+  await app.page.goto('/');
   await app.expectOnTop('login');
+}
+
+test('login', async ({ app, page }) => {
+  await toLogin(app);
   await app.shot('a11y-login');
   await expectAccessible(page, 'login');
 });
 
 test('register', async ({ app, page }) => {
-  await app.skipGuideAtStart();
-  await page.goto('/');
-  await app.expectOnTop('login');
+  await toLogin(app);
   await app.screen('login').getByText('没有账号？点击注册').tap();
   await app.expectOnTop('register');
   await app.shot('a11y-register');

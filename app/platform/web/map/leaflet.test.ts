@@ -18,14 +18,16 @@ function container(): HTMLElement {
   return el;
 }
 
+/** A view on a fresh container, drawing tiles from `url` (none: the provider's base map). */
+function make(url = '', key?: string) {
+  const el = container();
+  const view = new LeafletView(el, { tiles: { url, key }, provider, locate: async () => ({ status: 7, message: '' }) });
+  return { el, view };
+}
+
 describe('Leaflet map view', () => {
   it('draws tiles from the address template with the access key', () => {
-    const el = container();
-    const view = new LeafletView(el, {
-      tiles: { url: 'https://tiles.example/{z}/{x}/{y}.png?k={key}', key: 'K1' },
-      provider,
-      locate: async () => ({ status: 7, message: '' }),
-    });
+    const { el, view } = make('https://tiles.example/{z}/{x}/{y}.png?k={key}', 'K1');
     view.setCenter({ lng: 119.1619, lat: 36.7069 }, 15);
     const srcs = [...el.querySelectorAll('img.leaflet-tile')].map((i) => i.getAttribute('src'));
     expect(srcs.length).toBeGreaterThan(0);
@@ -34,12 +36,7 @@ describe('Leaflet map view', () => {
   });
 
   it('places controls at their offset from the corner, takes them off and puts them back', () => {
-    const el = container();
-    const view = new LeafletView(el, {
-      tiles: { url: '' },
-      provider,
-      locate: async () => ({ status: 7, message: '' }),
-    });
+    const { el, view } = make();
     const box = document.createElement('div');
     const item = view.addControl({ name: 'box', anchor: 'bottom-right', offset: { x: 10, y: 190 }, element: box });
     expect([box.style.right, box.style.bottom, box.parentElement?.className]).toEqual([
@@ -69,12 +66,7 @@ describe('Leaflet map view', () => {
   });
 
   it('marks the reported position apart from the centre: one mark, moved by a new position', () => {
-    const el = container();
-    const view = new LeafletView(el, {
-      tiles: { url: '' },
-      provider,
-      locate: async () => ({ status: 7, message: '' }),
-    });
+    const { el, view } = make();
     const centre = { lng: 119.1619, lat: 36.7069 };
     view.setCenter(centre, 15);
     view.showPosition({ lng: 119.17, lat: 36.71 });
@@ -85,12 +77,7 @@ describe('Leaflet map view', () => {
   });
 
   it('has a metric scale bar from its first centre on', () => {
-    const el = container();
-    const view = new LeafletView(el, {
-      tiles: { url: '' },
-      provider,
-      locate: async () => ({ status: 7, message: '' }),
-    });
+    const { el, view } = make();
     expect(el.querySelector('.leaflet-control-scale')).toBeNull();
     view.setCenter({ lng: 119.1619, lat: 36.7069 }, 15);
     view.setCenter({ lng: 119.1619, lat: 36.7069 }, 13);
