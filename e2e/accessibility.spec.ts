@@ -24,7 +24,7 @@ async function openFromHome(app: App, id: 'ad_ordinary' | 'ad_circle') {
   await expect(app.page.getByText('正在加载...')).toBeHidden();
 }
 
-test('the launch screen and the guide', async ({ app, page }) => {
+test('the launch screen and the guide (axe on the guide)', async ({ app, page }) => {
   // The launch stays while the version check is unanswered.
   await page.route('**/api/getAPPVersion.do', () => undefined);
   await page.goto('/');
@@ -34,6 +34,7 @@ test('the launch screen and the guide', async ({ app, page }) => {
   await page.goto('/');
   await app.expectOnTop('bootpage');
   await app.shot('a11y-guide1');
+  await expectAccessible(page, 'bootpage');
   await page.getByAltText('引导页一').tap();
   await app.shot('a11y-guide2');
 });
@@ -63,6 +64,11 @@ test('the home map', async ({ app, page }) => {
   await app.signIn();
   await app.shot('a11y-index');
   await expectAccessible(page, 'index');
+  // With 圈发 and a circle: the radius buttons keep their given grey, blue and 35 px steps.
+  await home(page).locator('[data-test=ad-type]').tap();
+  await home(page).locator('[data-test=radius-2KM]').tap();
+  await expect(home(page).locator('path.pelora-circle')).toHaveCount(1);
+  await expectAccessible(page, 'index', ['.radius']);
 });
 
 for (const id of ['ad_ordinary', 'ad_circle'] as const) {

@@ -27,8 +27,10 @@ const TAPPABLE = [
 ].join(',');
 
 /** Axe over the layer of a screen: no serious or critical violation. */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(`[data-screen=${screen}]`).analyze();
+export async function expectNoSeriousViolations(page: Page, screen: string, except: string[] = []): Promise<void> {
+  let axe = new AxeBuilder({ page }).include(`[data-screen=${screen}]`);
+  for (const selector of except) axe = axe.exclude(`[data-screen=${screen}] ${selector}`);
+  const result = await axe.analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1] ?? ''})`));
@@ -40,9 +42,9 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
  * hit-tested on a 44 px disc round the element's centre, so a padding or a transparent extension
  * counts and a neighbour lying over the disc does not.
  */
-export async function expectTapTargets(page: Page, screen: string): Promise<void> {
+export async function expectTapTargets(page: Page, screen: string, except: string[] = []): Promise<void> {
   const small = await page.locator(`[data-screen=${screen}]`).evaluate(
-    (root, [selector, min]) => {
+    (root, [selector, min, skip]) => {
       const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer';
       const all = [...root.querySelectorAll<HTMLElement>('*')].filter(
         (el) => el.matches(selector) || (pointer(el) && !pointer(el.parentElement)),
@@ -52,6 +54,7 @@ export async function expectTapTargets(page: Page, screen: string): Promise<void
         const style = getComputedStyle(el);
         if (el.getClientRects().length === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none')
           continue;
+        if (skip && el.closest(skip)) continue;
         // A part of a tappable element (an icon in a button) is pressed through the element.
         const outer = el.parentElement?.closest(selector);
         if (outer && root.contains(outer)) continue;
@@ -79,15 +82,15 @@ export async function expectTapTargets(page: Page, screen: string): Promise<void
       }
       return out;
     },
-    [TAPPABLE, MIN_TARGET_PX] as const,
+    [TAPPABLE, MIN_TARGET_PX, except.join(',')] as const,
   );
   expect.soft(small, `tap targets under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
 }
 
-/** Both checks on one screen. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/** Both checks on one screen; `except` names parts whose look is fixed elsewhere and left out. */
+export async function expectAccessible(page: Page, screen: string, except: string[] = []): Promise<void> {
   // A toast lies over the screen and is no part of it.
   await expect(page.locator('.pelora-toast:visible')).toHaveCount(0, { timeout: 10_000 });
-  await expectNoSeriousViolations(page, screen);
-  await expectTapTargets(page, screen);
+  await expectNoSeriousViolations(page, screen, except);
+  await expectTapTargets(page, screen, except);
 }
