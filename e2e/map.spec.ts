@@ -235,3 +235,117 @@ test.describe('without the geolocation permission and without the network positi
     await app.shot('map-locate-failed');
   });
 });
+
+/** Zoom the map with its keyboard keys, which keep the centre. */
+async function zoomTo(page: Page, level: number) {
+  const map = home(page).locator('[data-test=map]');
+  await map.focus();
+  for (let z = Number(await zoom(page)); z !== level; z = Number(await zoom(page))) {
+    await page.keyboard.press(z < level ? 'Equal' : 'Minus');
+    await expect(map).not.toHaveAttribute('data-zoom', String(z));
+  }
+  // the names follow a movement once it has been handled
+  await page.waitForTimeout(300);
+}
+
+/** The base map's names on screen, with any control they lie under. */
+function names(page: Page) {
+  return home(page).evaluate((root) => {
+    const boxes = (sel: string) =>
+      [...root.querySelectorAll(sel)].flatMap((el) =>
+        [el, ...el.children].map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0),
+      );
+    const controls = boxes('.leaflet-control');
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return [...root.querySelectorAll<HTMLElement>('.leaflet-tooltip')]
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight)
+      .map(({ el, r }) => ({
+        kind: [...el.classList].find((c) => c.startsWith('pelora-'))!,
+        text: el.textContent ?? '',
+        covered: controls.some((c) => meets(r, c)),
+      }));
+  });
+}
+
+test('the map reads as a map: position dot, metric scale, district names, road names clear of the controls', async ({
+  app,
+  page,
+}) => {
+  await signInLocated(app);
+  const h = home(page);
+  const dot = h.locator('.pelora-position');
+  const pin = h.locator('[data-test=pin] img');
+  await expect(dot).toBeVisible();
+  const centre = (b: { x: number; y: number; width: number; height: number }) => [
+    b.x + b.width / 2,
+    b.y + b.height / 2,
+  ];
+  const [dotBefore, pinBefore] = [centre((await dot.boundingBox())!), (await pin.boundingBox())!];
+  // the dot stays with the reported position while the pin stays at the centre
+  await drag(page, [200, 480], [120, 400]);
+  await expect(addressLine(page)).toHaveText(/^山东省潍坊市/);
+  const [dotAfter, pinAfter] = [centre((await dot.boundingBox())!), (await pin.boundingBox())!];
+  // by the drag, and a little more as the map glides to a stop
+  for (const moved of [dotAfter[0]! - dotBefore[0]!, dotAfter[1]! - dotBefore[1]!]) {
+    expect(moved).toBeGreaterThan(-100);
+    expect(moved).toBeLessThan(-75);
+  }
+  expect([pinAfter.x, pinAfter.y]).toEqual([pinBefore.x, pinBefore.y]);
+
+  const districts = ['奎文区', '潍城区', '坊子区', '寒亭区'];
+  for (const [level, scale] of [
+    [13, '1 km'],
+    [14, '500 m'],
+    [15, '300 m'],
+    [16, '100 m'],
+  ] as const) {
+    await zoomTo(page, level);
+    await expect(h.locator('.leaflet-control-scale-line')).toHaveText(scale);
+    await app.shot(`map-zoom-${level}`);
+    const shown = await names(page);
+    expect(
+      shown.filter((n) => n.covered),
+      `names under a control at zoom ${level}`,
+    ).toEqual([]);
+    const districtNames = shown.filter((n) => n.kind === 'pelora-district').map((n) => n.text);
+    if (level <= 15)
+      expect(districts, `district names at zoom ${level}`).toEqual(expect.arrayContaining(districtNames));
+    expect(districtNames.length > 0, `district names at zoom ${level}`).toBe(level <= 15);
+    if (level >= 14)
+      expect(
+        shown.some((n) => n.kind === 'pelora-road'),
+        `road names at zoom ${level}`,
+      ).toBe(true);
+  }
+  // names laid out again after a drag at the same zoom stand clear of the controls too
+  for (const to of [
+    [260, 300],
+    [100, 560],
+  ] as [number, number][]) {
+    await drag(page, [187, 430], to);
+    await page.waitForTimeout(1000);
+    expect(
+      (await names(page)).filter((n) => n.covered),
+      `names under a control after a drag to ${to}`,
+    ).toEqual([]);
+  }
+});
+
+test('a street-level view shows several named roads anywhere in the urban districts', async ({ app, page }) => {
+  await signInLocated(app);
+  for (const [where, lng, lat] of [
+    ['潍城区', 119.07, 36.715],
+    ['奎文区', 119.14, 36.7],
+    ['高新区 in 奎文区', 119.225, 36.69],
+    ['寒亭区', 119.2, 36.78],
+    ['坊子区', 119.18, 36.635],
+  ] as const) {
+    await app.fire('index', 'show', { c_title: where, c_lng: lng, c_lat: lat, c_address: where, c_city: '潍坊市' });
+    await expect.poll(() => zoom(page)).toBe('15');
+    await zoomTo(page, 16);
+    const roads = new Set((await names(page)).filter((n) => n.kind === 'pelora-road').map((n) => n.text));
+    expect(roads.size, `${where}: ${[...roads].join(' ')}`).toBeGreaterThanOrEqual(3);
+  }
+});

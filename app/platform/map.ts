@@ -95,6 +95,8 @@ export interface MapView {
    */
   addLocateControl(offset: Offset, onResult: (r: LocateResult) => void): MapItem;
   addCircle(spec: CircleSpec): MapItem;
+  /** Mark the position the device reported (apart from the map's centre); a new one moves the mark. */
+  showPosition(point: LngLat): void;
   /** Take a control or overlay off the map; removing one that is not on it does nothing. */
   remove(item: MapItem): void;
   /** Release the view and everything on it. */

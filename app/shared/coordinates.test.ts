@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalCoordinate, isPosition } from './coordinates';
+import { decimalCoordinate, inPolygon, isPosition } from './coordinates';
 
 describe('decimalCoordinate', () => {
   it.each<[string, number, number | undefined]>([
@@ -28,5 +28,33 @@ describe('isPosition', () => {
     [NaN, 0, false],
   ])('(%s, %s): %s', (lng, lat, ok) => {
     expect(isPosition(lng, lat)).toBe(ok);
+  });
+});
+
+describe('inPolygon', () => {
+  // a 2x2 square with a 1x1 hole in its middle
+  const outer = [
+    [0, 0],
+    [2, 0],
+    [2, 2],
+    [0, 2],
+    [0, 0],
+  ] as const;
+  const hole = [
+    [0.5, 0.5],
+    [1.5, 0.5],
+    [1.5, 1.5],
+    [0.5, 1.5],
+  ] as const;
+  it.each<[string, number, number, boolean]>([
+    ['inside the outer ring', 0.25, 1, true],
+    ['in the hole', 1, 1, false],
+    ['outside', 2.5, 1, false],
+    ['beyond a corner', -0.1, -0.1, false],
+  ])('a point %s', (_case, lng, lat, inside) => {
+    expect(inPolygon(lng, lat, [outer, hole])).toBe(inside);
+  });
+  it('a polygon without rings holds nothing', () => {
+    expect(inPolygon(0, 0, [])).toBe(false);
   });
 });

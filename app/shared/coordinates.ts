@@ -24,3 +24,23 @@ export function haversineMetres(lng1: number, lat1: number, lng2: number, lat2: 
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
+
+/** A ring of [lng, lat] vertices; the last may repeat the first. */
+export type Ring = readonly (readonly [number, number])[];
+
+/** Whether a point lies inside a ring (even-odd rule). */
+export function inRing(lng: number, lat: number, ring: Ring): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Whether a point lies inside a polygon: its outer ring and none of its holes. */
+export function inPolygon(lng: number, lat: number, rings: readonly Ring[]): boolean {
+  const [outer, ...holes] = rings;
+  return !!outer && inRing(lng, lat, outer) && !holes.some((h) => inRing(lng, lat, h));
+}

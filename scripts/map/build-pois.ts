@@ -106,6 +106,9 @@ const landmarks: Array<[string, number, number]> = [
   ['安丘青云山民俗游乐园', 119.231, 36.476],
   ['临朐山旺化石博物馆', 118.545, 36.51],
   ['昌乐宝石城', 118.84, 36.705],
+  // A school named for its street and a county hotel chain: the search's word and name rules need them.
+  ['胜利街小学', 119.1445, 36.7066],
+  ['如家酒店(青州范公亭路店)', 118.48, 36.6884],
 ];
 for (const [name, lng, lat] of landmarks) {
   if (!add(name, lng, lat)) throw new Error(`landmark outside Weifang: ${name}`);

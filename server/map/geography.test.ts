@@ -106,4 +106,66 @@ describe('seed data', () => {
     }
     expect([...districtsWithPlaces].sort()).toEqual([...DISTRICTS].sort());
   });
+
+  // A street-level view (zoom 16) of a 375x667 phone: about 720 m by 1280 m.
+  const VIEW = { halfLng: 0.004, halfLat: 0.0058 };
+  // The built-up parts of the four urban districts: the old city and the new town, and the towns
+  // of 寒亭 to the north and 坊子 to the south.
+  const URBAN: Array<[number, number, number, number]> = [
+    [119.03, 119.25, 36.655, 36.76],
+    [119.16, 119.25, 36.76, 36.795],
+    [119.13, 119.23, 36.62, 36.655],
+  ];
+
+  /** Whether the segment a-b passes through the box (Liang-Barsky). */
+  function crosses(a: number[], b: number[], box: [number, number, number, number]): boolean {
+    let [t0, t1] = [0, 1];
+    const d = [b[0]! - a[0]!, b[1]! - a[1]!];
+    const edges: Array<[number, number]> = [
+      [-d[0]!, a[0]! - box[0]],
+      [d[0]!, box[1] - a[0]!],
+      [-d[1]!, a[1]! - box[2]],
+      [d[1]!, box[3] - a[1]!],
+    ];
+    for (const [p, q] of edges) {
+      if (p === 0) {
+        if (q < 0) return false;
+      } else if (p < 0) t0 = Math.max(t0, q / p);
+      else t1 = Math.min(t1, q / p);
+    }
+    return t0 <= t1;
+  }
+
+  it('shows several named roads in a street-level view anywhere in the urban districts', () => {
+    const few: string[] = [];
+    for (const [w, e, s, n] of URBAN) {
+      for (let lng = w; lng <= e + 1e-9; lng += 0.005) {
+        for (let lat = s; lat <= n + 1e-9; lat += 0.005) {
+          const box: [number, number, number, number] = [
+            lng - VIEW.halfLng,
+            lng + VIEW.halfLng,
+            lat - VIEW.halfLat,
+            lat + VIEW.halfLat,
+          ];
+          const names = new Set(
+            data.roads
+              .filter((r) => r.geometry.coordinates.some((p, i, all) => i > 0 && crosses(all[i - 1]!, p, box)))
+              .map((r) => r.properties.name),
+          );
+          if (names.size < 3) few.push(`${lng.toFixed(3)},${lat.toFixed(3)}: ${[...names].join(' ')}`);
+        }
+      }
+    }
+    expect(few).toEqual([]);
+  });
+
+  it('keeps rivers and parks out of addresses', () => {
+    const { basemap } = data;
+    const landscape = basemap.features.filter((f) => 'kind' in f.properties && f.properties.kind !== 'road');
+    expect(landscape.map((f) => f.properties.name)).toEqual(expect.arrayContaining(['白浪河', '人民公园']));
+    const names = new Set(landscape.map((f) => f.properties.name));
+    expect(data.roads.filter((r) => names.has(r.properties.name))).toEqual([]);
+    // beside the river in town the address names a street
+    expect(reverseGeocode(data, 119.1125, 36.705)?.street).toMatch(/[路街]$/);
+  });
 });

@@ -1,7 +1,8 @@
-// The demo city Weifang: its districts, roads and places (the JSON files beside this one,
+// The demo city Weifang: its districts, roads, rivers, parks and places (the JSON files beside this one,
 // built by scripts/map/), reverse geocoding and place search. Used by the map routes and the seed.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { inPolygon } from '../../app/shared/coordinates';
 
 export type LngLat = [number, number];
 
@@ -13,9 +14,23 @@ export interface DistrictFeature {
 
 export interface RoadFeature {
   type: 'Feature';
-  properties: { name: string; kind: 'road' };
+  /** `main`: an arterial, drawn wider. */
+  properties: { name: string; kind: 'road'; main?: true };
   geometry: { type: 'LineString'; coordinates: LngLat[] };
 }
+
+/** Rivers and parks: drawn on the base map, never part of an address. */
+export type LandscapeFeature =
+  | {
+      type: 'Feature';
+      properties: { name: string; kind: 'river' };
+      geometry: { type: 'LineString'; coordinates: LngLat[] };
+    }
+  | {
+      type: 'Feature';
+      properties: { name: string; kind: 'park' };
+      geometry: { type: 'Polygon'; coordinates: LngLat[][] };
+    };
 
 export interface Poi {
   name: string;
@@ -49,7 +64,7 @@ export interface MapData {
   districts: DistrictFeature[];
   roads: RoadFeature[];
   pois: Poi[];
-  basemap: { type: 'FeatureCollection'; features: Array<DistrictFeature | RoadFeature> };
+  basemap: { type: 'FeatureCollection'; features: Array<DistrictFeature | LandscapeFeature | RoadFeature> };
 }
 
 let cached: MapData | undefined;
@@ -58,25 +73,13 @@ export function loadMapData(): MapData {
   if (!cached) {
     const districts = readJson<{ features: DistrictFeature[] }>('weifang-districts.json').features;
     const roads = readJson<{ features: RoadFeature[] }>('weifang-roads.json').features;
+    const landscape = readJson<{ features: LandscapeFeature[] }>('weifang-landscape.json').features;
     const pois = readJson<Poi[]>('weifang-pois.json');
-    cached = { districts, roads, pois, basemap: { type: 'FeatureCollection', features: [...districts, ...roads] } };
+    // Drawn in this order: land, water and parks, roads.
+    const features = [...districts, ...landscape, ...roads];
+    cached = { districts, roads, pois, basemap: { type: 'FeatureCollection', features } };
   }
   return cached;
-}
-
-function inRing(lng: number, lat: number, ring: LngLat[]): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i]!;
-    const [xj, yj] = ring[j]!;
-    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
-function inPolygon(lng: number, lat: number, rings: LngLat[][]): boolean {
-  const [outer, ...holes] = rings;
-  return !!outer && inRing(lng, lat, outer) && !holes.some((h) => inRing(lng, lat, h));
 }
 
 export function districtAt(districts: DistrictFeature[], lng: number, lat: number): string | null {

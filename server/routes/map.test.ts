@@ -170,7 +170,7 @@ describe('GET /map/search', () => {
 });
 
 describe('GET /map/basemap', () => {
-  it('answers the districts as polygons and the roads as named lines', async () => {
+  it('answers the districts and parks as polygons, the rivers and the roads as named lines', async () => {
     const reply = await get('/map/basemap');
     expect(reply.status).toBe(0);
     const fc = reply.data as {
@@ -181,11 +181,16 @@ describe('GET /map/basemap', () => {
       }>;
     };
     expect(fc.type).toBe('FeatureCollection');
-    const areas = fc.features.filter((f) => f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon');
-    const lines = fc.features.filter((f) => f.geometry.type === 'LineString');
+    const polygons = fc.features.filter((f) => f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon');
+    const areas = polygons.filter((f) => f.properties.kind !== 'park');
+    const parks = polygons.filter((f) => f.properties.kind === 'park');
+    const rivers = fc.features.filter((f) => f.properties.kind === 'river');
+    const lines = fc.features.filter((f) => f.geometry.type === 'LineString' && f.properties.kind !== 'river');
     expect(areas.map((f) => f.properties.name).sort()).toEqual([...DISTRICTS].sort());
+    expect(parks.map((f) => f.properties.name)).toContain('人民公园');
+    expect(rivers.map((f) => [f.geometry.type, f.properties.name])).toContainEqual(['LineString', '白浪河']);
     expect(lines.length).toBeGreaterThan(20);
-    expect(areas.length + lines.length).toBe(fc.features.length);
+    expect(polygons.length + rivers.length + lines.length).toBe(fc.features.length);
     for (const f of lines) {
       expect(f.properties).toMatchObject({ kind: 'road', name: expect.stringMatching(/.+[路街道]$/) });
       for (const [lng, lat] of f.geometry.coordinates as number[][]) {

@@ -165,7 +165,7 @@ describe('place search of the demo map service', () => {
   it("finds the demo city's real places by name", async () => {
     const reply = await search('潍坊站');
     expect(reply.status).toBe(0);
-    expect(reply.data[0]).toMatchObject({ name: '潍坊站', address: '潍城区胜利街692号' });
+    expect(reply.data[0]).toMatchObject({ name: '潍坊站', address: '潍城区友谊街777号' });
   });
 
   it.each([

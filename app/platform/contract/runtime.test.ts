@@ -44,7 +44,7 @@ describe('WebRuntime in the browser', () => {
     const runtime = new WebRuntime('1.0.0');
     const colour = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
     runtime.setStatusBarStyle('light');
-    expect(colour()).toBe('#1989fa');
+    expect(colour()).toBe('#0f6fd8');
     runtime.setStatusBarStyle('dark');
     expect(colour()).toBe('#ffffff');
   });

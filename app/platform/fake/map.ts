@@ -40,6 +40,8 @@ export class FakeMapView implements MapView {
   /** Circles ever drawn. */
   drawn = 0;
   destroyed = false;
+  /** The device's position as last marked. */
+  position?: LngLat;
   /** Emulate services that report their own re-centring as a movement end. */
   moveEndOnSetCenter = false;
   private starts: (() => void)[] = [];
@@ -91,6 +93,9 @@ export class FakeMapView implements MapView {
     this.circles.push(c);
     this.drawn++;
     return c;
+  }
+  showPosition(point: LngLat): void {
+    this.position = { ...point };
   }
   remove(item: MapItem): void {
     const list: MapItem[] = item.kind === 'circle' ? this.circles : this.controls;

@@ -15,7 +15,7 @@ export class WebRuntime implements Runtime {
   }
   setStatusBarStyle(style: StatusBarStyle): void {
     const meta = document.querySelector('meta[name="theme-color"]');
-    meta?.setAttribute('content', style === 'light' ? '#1989fa' : '#ffffff');
+    meta?.setAttribute('content', style === 'light' ? '#0f6fd8' : '#ffffff');
   }
   openUrl(url: string): boolean {
     if (!isWebAddress(url)) return false;

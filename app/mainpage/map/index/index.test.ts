@@ -175,6 +175,24 @@ describe('first position', () => {
     expect(map.view.control('CenterZoomControl')?.passThrough).toBe(true);
   });
 
+  it('marks the reported position; drags and places leave the mark, the locate control moves it', async () => {
+    const h = await home();
+    expect(h.map.view.position).toBeUndefined();
+    h.map.answerLocate({ status: 0, point: WEIFANG, address: address('胜利东街', '18号') });
+    await settle(h.r);
+    expect(h.map.view.position).toEqual(WEIFANG);
+    await dragTo(h, DRAGGED);
+    await h.r.self.handlers.get('show')!({ c_lng: 119.2, c_lat: 36.69, c_address: '潍州路', c_city: '' });
+    await settle(h.r);
+    expect([h.map.view.center, h.map.view.position]).toEqual([{ lng: 119.2, lat: 36.69 }, WEIFANG]);
+    h.map.view.tapLocate({ status: 0, point: LOCATED });
+    await settle(h.r);
+    expect(h.map.view.position).toEqual(LOCATED);
+    h.map.view.tapLocate({ status: 8, message: '定位超时，请稍后再试' });
+    await settle(h.r);
+    expect(h.map.view.position).toEqual(LOCATED);
+  });
+
   it('a failure alerts "failed" and the status code; no centre, no controls', async () => {
     const { r, vm, map } = await home();
     map.answerLocate({ status: 7, message: '定位失败：未获得定位权限，网络定位也未成功，请检查网络连接后重试' });

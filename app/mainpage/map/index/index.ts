@@ -305,6 +305,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     setPoint(r.point);
     if (r.address) applyAddress(r.address);
     view.setCenter(r.point, START_ZOOM);
+    view.showPosition(r.point);
     addControls();
     view.onMoveStart(() => {
       c_pinMoving.value = true;
@@ -320,6 +321,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     }
     placeHeld = undefined;
     setPoint(r.point);
+    view?.showPosition(r.point);
     recentre(r.point);
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { alongLine, LeafletView } from './leaflet';
+import { alongLine, LeafletView, lineWidths, metresPerPixel } from './leaflet';
 import type { MapProvider } from './provider';
 
 const provider: MapProvider = {
@@ -18,14 +18,16 @@ function container(): HTMLElement {
   return el;
 }
 
+/** A view on a fresh container, drawing tiles from `url` (none: the provider's base map). */
+function make(url = '', key?: string) {
+  const el = container();
+  const view = new LeafletView(el, { tiles: { url, key }, provider, locate: async () => ({ status: 7, message: '' }) });
+  return { el, view };
+}
+
 describe('Leaflet map view', () => {
   it('draws tiles from the address template with the access key', () => {
-    const el = container();
-    const view = new LeafletView(el, {
-      tiles: { url: 'https://tiles.example/{z}/{x}/{y}.png?k={key}', key: 'K1' },
-      provider,
-      locate: async () => ({ status: 7, message: '' }),
-    });
+    const { el, view } = make('https://tiles.example/{z}/{x}/{y}.png?k={key}', 'K1');
     view.setCenter({ lng: 119.1619, lat: 36.7069 }, 15);
     const srcs = [...el.querySelectorAll('img.leaflet-tile')].map((i) => i.getAttribute('src'));
     expect(srcs.length).toBeGreaterThan(0);
@@ -34,12 +36,7 @@ describe('Leaflet map view', () => {
   });
 
   it('places controls at their offset from the corner, takes them off and puts them back', () => {
-    const el = container();
-    const view = new LeafletView(el, {
-      tiles: { url: '' },
-      provider,
-      locate: async () => ({ status: 7, message: '' }),
-    });
+    const { el, view } = make();
     const box = document.createElement('div');
     const item = view.addControl({ name: 'box', anchor: 'bottom-right', offset: { x: 10, y: 190 }, element: box });
     expect([box.style.right, box.style.bottom, box.parentElement?.className]).toEqual([
@@ -66,6 +63,44 @@ describe('Leaflet map view', () => {
     view.remove(circle);
     expect(el.querySelectorAll('path.pelora-circle')).toHaveLength(0);
     view.destroy();
+  });
+
+  it('marks the reported position apart from the centre: one mark, moved by a new position', () => {
+    const { el, view } = make();
+    const centre = { lng: 119.1619, lat: 36.7069 };
+    view.setCenter(centre, 15);
+    view.showPosition({ lng: 119.17, lat: 36.71 });
+    view.showPosition({ lng: 119.18, lat: 36.72 });
+    expect(el.querySelectorAll('.pelora-position')).toHaveLength(1);
+    expect(view.getCenter()).toEqual(centre);
+    view.destroy();
+  });
+
+  it('has a metric scale bar from its first centre on', () => {
+    const { el, view } = make();
+    expect(el.querySelector('.leaflet-control-scale')).toBeNull();
+    view.setCenter({ lng: 119.1619, lat: 36.7069 }, 15);
+    view.setCenter({ lng: 119.1619, lat: 36.7069 }, 13);
+    expect(el.querySelectorAll('.leaflet-control-scale-line')).toHaveLength(1);
+    expect(el.querySelector('.leaflet-control-scale-line')?.textContent).toMatch(/^\d+ (m|km)$/);
+    view.destroy();
+  });
+});
+
+describe('line widths and scale', () => {
+  it.each<[number | undefined, [number, number, number]]>([
+    [5, [1.5, 0.6, 1.5]],
+    [13, [3, 1.5, 3]],
+    [15, [7, 4.5, 7]],
+    [undefined, [7, 4.5, 7]],
+    [18, [12, 8, 13]],
+  ])('at zoom %s main roads, other roads and rivers are %j px wide', (zoom, widths) => {
+    expect(lineWidths(zoom)).toEqual(widths);
+  });
+
+  it('gives the metres of a pixel: about 3.8 m at zoom 15 in Weifang, half at 16', () => {
+    expect(metresPerPixel(15, 36.7)).toBeCloseTo(3.83, 2);
+    expect(metresPerPixel(16, 36.7) * 2).toBeCloseTo(metresPerPixel(15, 36.7), 9);
   });
 });
 

@@ -1,7 +1,9 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
+import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
+import { labelSize, layoutLabels, type Box, type LabelCandidate } from './labels';
 import type { MapProvider } from './provider';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
@@ -15,7 +17,15 @@ const CORNERS: Record<Corner, L.ControlPosition> = {
 const LOCATE_CORNER: Corner = 'bottom-left';
 const DEFAULT_ZOOM = 15;
 const ROAD_LABEL_MIN_ZOOM = 14;
-const ROAD_LABEL_EVERY_M = 1200;
+// District names: one per district in view from this zoom to the next, at its centre below.
+const DISTRICT_LABEL_ZOOMS = [13, 15] as const;
+// Candidate places along a road, and the least distance between two names of one road (px).
+const LABEL_STEP_PX = 40;
+const LABEL_SPACING_PX = 240;
+// Where a district name may go: a grid over the map (px).
+const DISTRICT_GRID_PX = 40;
+// The scale bar sits left of the send-ad button, under the locate button.
+const SCALE_OFFSET: Offset = { x: 10, y: 36 };
 // Labels wait until the movement's own work is done.
 const LABEL_DELAY_MS = 60;
 // Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
@@ -39,6 +49,70 @@ export function alongLine(line: [number, number][], step: number): [number, numb
     walked += len;
   }
   return out;
+}
+
+/** The centre of area of a ring of [lng, lat]; flat degrees are close enough at a city's size. */
+export function centroid(ring: [number, number][]): L.LatLng {
+  let [a, x, y] = [0, 0, 0];
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    const k = xj * yi - xi * yj;
+    a += k;
+    x += (xi + xj) * k;
+    y += (yi + yj) * k;
+  }
+  if (a === 0) return L.latLng(ring[0]?.[1] ?? 0, ring[0]?.[0] ?? 0);
+  return L.latLng(y / (3 * a), x / (3 * a));
+}
+
+/** Metres per pixel at a zoom level and latitude (Web Mercator, 256 px tiles). */
+export function metresPerPixel(zoom: number, lat: number): number {
+  return (156543.03392 * Math.cos((lat * Math.PI) / 180)) / 2 ** zoom;
+}
+
+// Line widths (px) by zoom: [main road, other road, river]; casings are 2 px wider.
+const WIDTHS: Record<number, [number, number, number]> = {
+  11: [1.5, 0.6, 1.5],
+  12: [2, 1, 2],
+  13: [3, 1.5, 3],
+  14: [5, 3, 5],
+  15: [7, 4.5, 7],
+  16: [9, 6, 10],
+  17: [12, 8, 13],
+};
+export function lineWidths(zoom: number | undefined): [number, number, number] {
+  // A map drawn before its first centre has no zoom yet.
+  const z = zoom === undefined || !Number.isFinite(zoom) ? DEFAULT_ZOOM : Math.round(zoom);
+  return WIDTHS[Math.max(11, Math.min(17, z))]!;
+}
+
+const COLOURS = {
+  land: '#f3f1ec',
+  boundary: '#a497b8',
+  park: '#cfe6c0',
+  river: '#a9cff0',
+  main: '#ffe08a',
+  mainCasing: '#e2b04a',
+  road: '#ffffff',
+  roadCasing: '#d3cabb',
+};
+
+type Feature = GeoJSON.Feature<GeoJSON.Geometry, { name?: string; kind?: string; main?: boolean; adcode?: string }>;
+
+interface District {
+  name: string;
+  polygons: Ring[][];
+  bounds: L.LatLngBounds;
+  centre: L.LatLng;
+}
+
+interface LineLabel {
+  group: string;
+  name: string;
+  cls: string;
+  vertical: boolean;
+  line: [number, number][];
 }
 
 const LOCATE_ICON =
@@ -71,6 +145,7 @@ export class LeafletView implements MapView {
   private readonly overlays = L.svg({ padding: DRAW_PADDING });
   private centred = false;
   private destroyed = false;
+  private position?: L.Marker;
 
   constructor(
     container: HTMLElement,
@@ -102,61 +177,215 @@ export class LeafletView implements MapView {
   private async drawBaseMap(): Promise<void> {
     const data = await this.o.provider.baseMap();
     if (!data || this.destroyed) return;
-    const layer = L.geoJSON(data as GeoJSON.FeatureCollection, {
-      interactive: false,
-      style: (f) =>
-        f?.geometry.type === 'LineString'
-          ? { color: '#f2c46d', weight: 3, opacity: 0.9 }
-          : { color: '#b9b2a4', weight: 1, fillColor: '#fbf9f4', fillOpacity: 1 },
-      onEachFeature: (f, l) => {
-        if (f.geometry.type !== 'LineString' && f.properties?.name) {
-          l.bindTooltip(String(f.properties.name), {
-            permanent: true,
-            direction: 'center',
-            className: 'pelora-district',
-          });
-        }
-      },
+    const features = data.features as Feature[];
+    const kind = (f: Feature) => f.properties?.kind;
+    const isLine = (f: Feature) => f.geometry?.type === 'LineString';
+    const areas = features.filter((f) => !isLine(f) && kind(f) !== 'park');
+    const parks = features.filter((f) => !isLine(f) && kind(f) === 'park');
+    const rivers = features.filter((f) => isLine(f) && kind(f) === 'river');
+    const roads = features.filter((f) => isLine(f) && kind(f) !== 'river');
+    // Main roads last: they cross over the others.
+    roads.sort((a, b) => Number(!!a.properties?.main) - Number(!!b.properties?.main));
+
+    const collection = (list: Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features: list });
+    const geo = (list: Feature[], style: (f: Feature) => L.PathOptions) =>
+      L.geoJSON(collection(list), { interactive: false, style: (f) => style(f as Feature) });
+    const roadWidth = (f: Feature, w: [number, number, number]) => (f.properties?.main ? w[0] : w[1]);
+    const layers = {
+      land: geo(areas, () => ({
+        color: COLOURS.boundary,
+        weight: 1.5,
+        opacity: 0.9,
+        fillColor: COLOURS.land,
+        fillOpacity: 1,
+      })),
+      parks: geo(parks, () => ({ stroke: false, fillColor: COLOURS.park, fillOpacity: 1 })),
+      rivers: geo(rivers, () => ({
+        color: COLOURS.river,
+        weight: lineWidths(this.map.getZoom())[2],
+        lineCap: 'round',
+      })),
+      casings: geo(roads, (f) => ({
+        color: f.properties?.main ? COLOURS.mainCasing : COLOURS.roadCasing,
+        weight: roadWidth(f, lineWidths(this.map.getZoom())) + 2,
+      })),
+      roads: geo(roads, (f) => ({
+        color: f.properties?.main ? COLOURS.main : COLOURS.road,
+        weight: roadWidth(f, lineWidths(this.map.getZoom())),
+      })),
+    };
+    // Drawn in this order: land, parks, rivers, casings, roads.
+    for (const l of Object.values(layers)) l.addTo(this.map);
+    // The circles' drawing stays over the base map's canvas, whichever came first.
+    const pane = this.map.getPane('overlayPane');
+    const canvas = pane?.querySelector(':scope > canvas');
+    if (pane && canvas) pane.prepend(canvas);
+    // Line widths follow the zoom.
+    this.map.on('zoomend', () => {
+      for (const l of [layers.rivers, layers.casings, layers.roads]) l.setStyle(l.options.style as L.StyleFunction);
     });
-    layer.addTo(this.map);
-    layer.bringToBack();
-    this.labelRoads(data.features);
+
+    const districts: District[] = [];
+    layers.land.eachLayer((l) => {
+      const f = (l as L.Polygon).feature as Feature;
+      const g = f.geometry;
+      if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') return;
+      districts.push({
+        name: String(f.properties?.name ?? ''),
+        polygons: (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as unknown as Ring[][],
+        bounds: (l as L.Polygon).getBounds(),
+        centre: centroid((g.type === 'Polygon' ? g.coordinates[0] : g.coordinates[0]![0]) as [number, number][]),
+      });
+    });
+    const lines: LineLabel[] = [];
+    for (const [list, cls] of [
+      [roads, 'pelora-road'],
+      [rivers, 'pelora-water'],
+    ] as const) {
+      for (const f of list) {
+        if (f.geometry.type !== 'LineString' || !f.properties?.name) continue;
+        const line = f.geometry.coordinates as [number, number][];
+        const [a, b] = [line[0]!, line[line.length - 1]!];
+        const vertical = Math.abs(b[1] - a[1]) * 1.24 > Math.abs(b[0] - a[0]);
+        lines.push({ group: `${cls}:${f.properties.name}`, name: f.properties.name, cls, vertical, line });
+      }
+    }
+    const parkNames = parks.flatMap((f) =>
+      f.geometry.type === 'Polygon' && f.properties?.name
+        ? [{ name: f.properties.name, at: centroid(f.geometry.coordinates[0] as [number, number][]) }]
+        : [],
+    );
+    this.labelMap(districts, lines, parkNames);
+  }
+
+  /** The controls' boxes in the map's pixels, for the labels to keep clear of. */
+  private obstacles(): Box[] {
+    const container = this.map.getContainer();
+    const origin = container.getBoundingClientRect();
+    const boxes: Box[] = [];
+    for (const el of container.querySelectorAll<HTMLElement>('.leaflet-control, .pelora-position')) {
+      // A control of no height (the centre pin's box) shows its picture outside itself.
+      for (const part of [el, ...el.children]) {
+        const r = part.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0)
+          boxes.push({ x: r.left - origin.left, y: r.top - origin.top, w: r.width, h: r.height });
+      }
+    }
+    return boxes;
   }
 
   /**
-   * Road names along each road, from street level on. Only the labels in and near the view are
-   * in the page, and they follow a movement after it has been handled.
+   * The base map's names: districts, then roads, rivers and parks, each where it is clear of the
+   * controls and of the other names. Laid out again after each movement, once it has been handled.
    */
-  private labelRoads(features: unknown[]): void {
-    const points: { at: L.LatLng; name: string }[] = [];
-    for (const f of features as GeoJSON.Feature[]) {
-      if (f.geometry?.type !== 'LineString' || !f.properties?.name) continue;
-      for (const at of alongLine(f.geometry.coordinates as [number, number][], ROAD_LABEL_EVERY_M)) {
-        points.push({ at: L.latLng(at[1], at[0]), name: String(f.properties.name) });
+  private labelMap(districts: District[], lines: LineLabel[], parks: { name: string; at: L.LatLng }[]): void {
+    const shown = new Map<string, L.Tooltip>();
+    // Candidate places along the lines, per zoom: every LABEL_STEP_PX px.
+    const along = new Map<number, { line: LineLabel; at: L.LatLng; i: number }[]>();
+    const alongAt = (zoom: number) => {
+      let list = along.get(zoom);
+      if (!list) {
+        const step = LABEL_STEP_PX * metresPerPixel(zoom, this.map.getCenter().lat);
+        list = lines.flatMap((line) =>
+          alongLine(line.line, step).map((p, i) => ({ line, at: L.latLng(p[1], p[0]), i })),
+        );
+        along.set(zoom, list);
       }
-    }
-    const shown = new Map<number, L.Tooltip>();
+      return list;
+    };
+    const candidate = (
+      key: string,
+      group: string,
+      text: string,
+      at: L.LatLng,
+      font: number,
+      vertical = false,
+      tracking = 0,
+    ) => {
+      const p = this.map.latLngToContainerPoint(at);
+      // A label stays in the page only while the same name stands at the same place and zoom.
+      const where = `${this.map.getZoom()}:${at.lat.toFixed(6)},${at.lng.toFixed(6)}`;
+      return { key: `${key}@${where}`, group, text, x: p.x, y: p.y, ...labelSize(text, font, vertical, tracking) };
+    };
+
+    const districtCandidates = (zoom: number, size: L.Point, obstacles: Box[]): LabelCandidate[] => {
+      if (zoom < DISTRICT_LABEL_ZOOMS[0]) {
+        return districts.map((d) => candidate(`d:${d.name}`, 'district', d.name, d.centre, 13, false, 2));
+      }
+      if (zoom > DISTRICT_LABEL_ZOOMS[1]) return [];
+      // Points of a grid over the open part of the map, by the district they fall in.
+      const points = new Map<District, L.Point[]>();
+      const view = this.map.getBounds();
+      const near = districts.filter((d) => d.bounds.intersects(view));
+      for (let y = DISTRICT_GRID_PX / 2; y < size.y; y += DISTRICT_GRID_PX) {
+        for (let x = DISTRICT_GRID_PX / 2; x < size.x; x += DISTRICT_GRID_PX) {
+          if (obstacles.some((o) => x >= o.x && x <= o.x + o.w && y >= o.y && y <= o.y + o.h)) continue;
+          const at = this.map.containerPointToLatLng([x, y]);
+          const d = near.find((d) => d.bounds.contains(at) && d.polygons.some((p) => inPolygon(at.lng, at.lat, p)));
+          if (d) points.set(d, [...(points.get(d) ?? []), L.point(x, y)]);
+        }
+      }
+      // Each district's name goes as near the middle of its open part as it can.
+      return [...points].flatMap(([d, pts]) => {
+        const mid = pts.reduce((s, p) => s.add(p), L.point(0, 0)).divideBy(pts.length);
+        return pts
+          .sort((a, b) => a.distanceTo(mid) - b.distanceTo(mid))
+          .map((p) =>
+            candidate(`d:${d.name}`, `d:${d.name}`, d.name, this.map.containerPointToLatLng(p), 13, false, 2),
+          );
+      });
+    };
+
     const update = () => {
       if (this.destroyed) return;
-      const bounds =
-        this.centred && this.map.getZoom() >= ROAD_LABEL_MIN_ZOOM ? this.map.getBounds().pad(0.25) : undefined;
-      points.forEach((p, i) => {
-        const label = shown.get(i);
-        if (bounds?.contains(p.at)) {
-          if (!label) {
-            shown.set(
-              i,
-              L.tooltip({ permanent: true, direction: 'center', className: 'pelora-road', interactive: false })
-                .setLatLng(p.at)
-                .setContent(p.name)
-                .addTo(this.map),
-            );
+      const zoom = this.map.getZoom();
+      const size = this.map.getSize();
+      const want: { c: LabelCandidate; cls: string; vertical: boolean }[] = [];
+      if (this.centred) {
+        const obstacles = this.obstacles();
+        const o = { width: size.x, height: size.y, obstacles, spacing: LABEL_SPACING_PX };
+        // One name per district: the first candidate of a group that fits wins, the rest are too near it.
+        const placedDistricts = layoutLabels(districtCandidates(zoom, size, obstacles), { ...o, spacing: 1e6 });
+        const placed = [...placedDistricts];
+        for (const c of placedDistricts) want.push({ c, cls: 'pelora-district', vertical: false });
+        if (zoom >= ROAD_LABEL_MIN_ZOOM) {
+          const view = this.map.getBounds();
+          const lineCandidates = alongAt(zoom)
+            .filter((p) => view.contains(p.at))
+            .map((p) => ({
+              p,
+              c: candidate(`${p.line.group}:${p.i}`, p.line.group, p.line.name, p.at, 12, p.line.vertical),
+            }));
+          const parkCandidates = parks
+            .filter((p) => view.contains(p.at))
+            .map((p) => candidate(`p:${p.name}`, `p:${p.name}`, p.name, p.at, 11));
+          const lineBy = new Map(lineCandidates.map(({ p, c }) => [c.key, p.line]));
+          for (const c of layoutLabels([...parkCandidates, ...lineCandidates.map((x) => x.c)], { ...o, placed })) {
+            const line = lineBy.get(c.key);
+            want.push({ c, cls: line?.cls ?? 'pelora-park', vertical: !!line?.vertical });
           }
-        } else if (label) {
-          label.remove();
-          shown.delete(i);
         }
-      });
+      }
+      const keep = new Set(want.map((w) => w.c.key));
+      for (const [key, t] of shown) {
+        if (!keep.has(key)) {
+          t.remove();
+          shown.delete(key);
+        }
+      }
+      for (const { c, cls, vertical } of want) {
+        if (shown.has(c.key)) continue;
+        const t = L.tooltip({
+          permanent: true,
+          direction: 'center',
+          className: vertical ? `${cls} vertical` : cls,
+          interactive: false,
+        })
+          .setLatLng(this.map.containerPointToLatLng([c.x, c.y]))
+          .setContent(c.text)
+          .addTo(this.map);
+        shown.set(c.key, t);
+      }
     };
     let pending: ReturnType<typeof setTimeout> | undefined;
     this.map.on('moveend', () => {
@@ -168,8 +397,16 @@ export class LeafletView implements MapView {
 
   setCenter(p: LngLat, zoom?: number): void {
     const z = zoom ?? (this.centred ? this.map.getZoom() : DEFAULT_ZOOM);
+    // The scale comes with the first centre: a map without one shows nothing over it.
+    if (!this.centred) {
+      const scale = L.control
+        .scale({ imperial: false, maxWidth: 100, position: CORNERS['bottom-left'] })
+        .addTo(this.map);
+      place(scale.getContainer()!, 'bottom-left', SCALE_OFFSET);
+    }
     this.centred = true;
-    this.map.setView([p.lat, p.lng], z, { animate: false });
+    // A reset puts the centre exactly on the point: a short pan would round it to whole pixels.
+    this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as L.ZoomPanOptions);
   }
 
   getCenter(): LngLat | undefined {
@@ -235,6 +472,19 @@ export class LeafletView implements MapView {
       });
     });
     return this.control('locate', button, LOCATE_CORNER, offset);
+  }
+
+  showPosition(p: LngLat): void {
+    const at = L.latLng(p.lat, p.lng);
+    if (this.position) {
+      this.position.setLatLng(at);
+      return;
+    }
+    this.position = L.marker(at, {
+      icon: L.divIcon({ className: 'pelora-position', iconSize: [18, 18], html: '<span></span>' }),
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.map);
   }
 
   addCircle(s: CircleSpec): MapItem {
