@@ -71,17 +71,17 @@ test('search "潍坊站", pick it: the map centres there with its address, and a
   await field.fill('潍坊站');
   await field.press('Enter');
   const row = search.locator('[data-test=place-row]').filter({ hasText: '潍坊站' }).first();
-  await expect(row).toContainText('潍城区胜利街692号');
+  await expect(row).toContainText('潍城区友谊街777号');
   await app.shot('searchpage-results');
   await row.tap();
 
   await app.expectOnTop('index');
   await expect.poll(() => app.isOpen('searchpage')).toBe(false);
-  await expect(addressLine(app)).toHaveText('潍城区胜利街692号');
+  await expect(addressLine(app)).toHaveText('潍城区友谊街777号');
   await expect.poll(() => centre(page)).toEqual([119.112, 36.702]);
   // the map's own movement end has come and gone: the place's address stays
   await page.waitForTimeout(1500);
-  await expect(addressLine(app)).toHaveText('潍城区胜利街692号');
+  await expect(addressLine(app)).toHaveText('潍城区友谊街777号');
 
   // The place is in the history now, at the top.
   search = await openSearch(app);
@@ -92,11 +92,11 @@ test('search "潍坊站", pick it: the map centres there with its address, and a
   // A circle advertisement from here is aimed at the place's address.
   await app.screen('index').locator('[data-test=ad-type]').tap();
   await app.screen('index').locator('[data-test=radius-1KM]').tap();
-  await expect(addressLine(app)).toHaveText('潍城区胜利街692号');
+  await expect(addressLine(app)).toHaveText('潍城区友谊街777号');
   await app.screen('index').locator('[data-test=send-ad]').tap();
   await app.expectOnTop('ad_circle');
   const ad = app.screen('ad_circle');
-  await expect(ad.locator('[data-test=address] .van-cell__value')).toHaveText('潍城区胜利街692号');
+  await expect(ad.locator('[data-test=address] .van-cell__value')).toHaveText('潍城区友谊街777号');
   await expect(ad.locator('[data-test=realmoney]')).not.toHaveText('');
   const content = ad.locator('textarea[name=content]');
   await content.tap();
@@ -123,7 +123,7 @@ test('search "潍坊站", pick it: the map centres there with its address, and a
   const sent = page.waitForRequest((r) => r.url().includes('/api/sendACircleAD.do'));
   await ad.locator('[data-test=submit]').tap();
   const body = new URLSearchParams((await sent).postData() ?? '');
-  expect(body.get('cCircleAddr')).toBe('潍城区胜利街692号');
+  expect(body.get('cCircleAddr')).toBe('潍城区友谊街777号');
   expect(body.get('cLocation')).toBe('119.112,36.702');
   await expect(app.toast('提交成功，广告内容将在审核通过后投放！')).toBeVisible();
 
@@ -167,7 +167,7 @@ test('set a shop address on the common addresses, then its tile moves the map th
   const stored = await page.evaluate(() =>
     ['shopname', 'shopaddress', 'shoplng', 'shoplat', 'shopcity', 'shopprovince'].map((k) => localStorage.getItem(k)),
   );
-  expect(stored).toEqual(['泰华城', '奎文区新华路744号', '119.1305', '36.7072', '潍坊市', '山东省']);
+  expect(stored).toEqual(['泰华城', '奎文区新华路1076号', '119.1305', '36.7072', '潍坊市', '山东省']);
 
   // The search screen opened before keeps its snapshot; a new one has the shop.
   await common.locator('.van-nav-bar__left').tap();
@@ -178,7 +178,7 @@ test('set a shop address on the common addresses, then its tile moves the map th
   await expect(search.locator('[data-test=tile-shop]')).not.toContainText('设置');
   await search.locator('[data-test=tile-shop]').tap();
   await app.expectOnTop('index');
-  await expect(addressLine(app)).toHaveText('奎文区新华路744号');
+  await expect(addressLine(app)).toHaveText('奎文区新华路1076号');
   await expect.poll(() => centre(page)).toEqual([119.1305, 36.7072]);
 
   // Deleted, the tile asks to set it again.
