@@ -91,14 +91,23 @@ test('a withdrawal: applied for, approved with the operator command, shown in th
   await screen.locator('input[name=coins]').fill('123450');
   await expect(screen.locator('[data-test=c_realdb]')).toHaveText('本次提现金额：123.45');
   await app.shot('wallet-Withdrawals');
+  // "否" shows the WeChat-id row; the id typed there is the one applied for
   await screen.getByRole('button', { name: '申请提现' }).tap();
   await expect(page.getByText('确定提现微信号是：wxm_pelora？')).toBeVisible();
+  await page.getByRole('button', { name: '否' }).tap();
+  await expect(app.toast('请重新输入微信号！')).toBeVisible();
+  await expect(screen.locator('input[name=wechat]')).toHaveValue('wxm_pelora');
+  await app.shot('wallet-Withdrawals-wechat');
+  await screen.locator('input[name=wechat]').fill('wxm_pay');
+  await screen.getByRole('button', { name: '申请提现' }).tap();
+  await expect(page.getByText('确定提现微信号是：wxm_pay？')).toBeVisible();
   await page.getByRole('button', { name: '是' }).tap();
+  await expect(screen.locator('input[name=wechat]')).toBeHidden();
   await expect(app.toast('申请成功，请等待后台审核')).toBeVisible();
 
   const line = admin('withdrawals', 'list')
     .split('\n')
-    .find((l) => l.includes('123450 Kobi币'));
+    .find((l) => l.includes('123450 Kobi币') && l.includes('微信 wxm_pay'));
   expect(line).toBeDefined();
   const id = line!.split('\t')[0]!;
   expect(admin('withdrawals', 'approve', id)).toContain(`withdrawal ${id} approved`);
@@ -121,6 +130,8 @@ test('the statement, the personal centre and the WeChat-id tutorial', async ({ a
   const centre = app.screen('persetting');
   await expect(centre.locator('[data-test=chart][data-drawn=true] canvas')).toBeVisible();
   await expect(centre.locator('[data-test=totalpayments]')).not.toHaveText('');
+  // the lines draw themselves in
+  await page.waitForTimeout(1000);
   await app.shot('wallet-persetting');
   await centre.locator('.van-nav-bar__left').tap();
 

@@ -11,7 +11,7 @@ describe('persetting: chart option', () => {
       { income: false, cCreateTime: day(i), cMoney: 10 * i },
     ]).flat();
     expect(weekChart(weeks)).toEqual({
-      legend: { data: ['收入', '支出'] },
+      legend: { data: ['收入', '支出'], top: 0 },
       tooltip: { trigger: 'axis' },
       grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
       xAxis: {
