@@ -90,6 +90,7 @@ export function createContext<I extends ScreenId = ScreenId>(
     credentials: platform.credentials,
     runtime: platform.runtime,
     map: platform.map,
+    scanner: platform.scanner,
     payment: platform.payment,
     chart: platform.chart,
     screens: typedScreens(platform.screens),

@@ -220,8 +220,8 @@ export interface HistoryRecord {
   cPlanMoney: string;
   cRealMoney: string;
   cCreateTime: string;
-  /** State code 0-5; a text code compares equal and an empty one counts as 0. */
-  cStatus: number;
+  /** State code 0-5; a text code compares equal and an empty one counts as 0; null when none or no number (it reads as "其他"). */
+  cStatus: number | null;
   /** Review message; null when the server sent none. */
   cFailed: string | null;
   cCircleAddr: string;
@@ -242,7 +242,7 @@ export function decodeHistory(data: unknown): Page<HistoryRecord> {
     cPlanMoney: text(r.cPlanMoney),
     cRealMoney: text(r.cRealMoney),
     cCreateTime: text(r.cCreateTime),
-    cStatus: num(r.cStatus),
+    cStatus: r.cStatus === '' ? 0 : r.cStatus === undefined || r.cStatus === null ? null : num(r.cStatus, NaN),
     cFailed: r.cFailed === null || r.cFailed === undefined ? null : text(r.cFailed),
     cCircleAddr: text(r.cCircleAddr),
     cCircleRange: text(r.cCircleRange),

@@ -52,9 +52,6 @@ declare module '../core/screens' {
   }
 }
 
-/** Not built yet: opening it says "敬请期待". */
-const LATER = null;
-
 /** Screen id -> its view, loaded when the screen first opens. */
 export const screenRegistry = {
   nav_page: () => import('./account/nav_page/NavPageScreen.vue'),
@@ -64,14 +61,14 @@ export const screenRegistry = {
   agreement: () => import('./account/agreement/AgreementScreen.vue'),
   Retrievepassword: () => import('./account/Retrievepassword/RetrievepasswordScreen.vue'),
   index: () => import('./map/index/IndexScreen.vue'),
-  searchpage: LATER,
-  commonAddress: LATER,
-  selectAddress: LATER,
-  selectcAddress: LATER,
+  searchpage: () => import('./map/searchpage/SearchpageScreen.vue'),
+  commonAddress: () => import('./map/commonAddress/CommonAddressScreen.vue'),
+  selectAddress: () => import('./map/selectAddress/SelectAddressScreen.vue'),
+  selectcAddress: () => import('./map/selectcAddress/SelectcAddressScreen.vue'),
   ad_ordinary: () => import('./ads/ad_ordinary/AdOrdinaryScreen.vue'),
   ad_circle: () => import('./ads/ad_circle/AdCircleScreen.vue'),
   Billingdetails: () => import('./ads/Billingdetails/BillingdetailsScreen.vue'),
-  personalmsg: LATER,
+  personalmsg: () => import('./ads/personalmsg/PersonalmsgScreen.vue'),
   myAssets: () => import('./wallet/myAssets/MyAssetsScreen.vue'),
   bill_money: () => import('./wallet/bill_money/BillMoneyScreen.vue'),
   bill_recharge: () => import('./wallet/bill_recharge/BillRechargeScreen.vue'),
@@ -79,17 +76,17 @@ export const screenRegistry = {
   Recharge: () => import('./wallet/Recharge/RechargeScreen.vue'),
   Withdrawals: () => import('./wallet/Withdrawals/WithdrawalsScreen.vue'),
   persetting: () => import('./wallet/persetting/PersettingScreen.vue'),
-  bindingser: LATER,
-  QR_code: LATER,
-  buy: LATER,
-  adHistory: LATER,
-  history_pt: LATER,
-  history_qf: LATER,
-  history_gr: LATER,
+  bindingser: () => import('./devices/bindingser/BindingserScreen.vue'),
+  QR_code: () => import('./devices/QR_code/QrCodeScreen.vue'),
+  buy: () => import('./devices/buy/BuyScreen.vue'),
+  adHistory: () => import('./devices/adHistory/AdHistoryScreen.vue'),
+  history_pt: () => import('./devices/history_pt/HistoryPtScreen.vue'),
+  history_qf: () => import('./devices/history_qf/HistoryQfScreen.vue'),
+  history_gr: () => import('./devices/history_gr/HistoryGrScreen.vue'),
   drag_left: () => import('./menu/drag_left/DragLeftScreen.vue'),
-  per_edite: LATER,
-  install: LATER,
-  about: LATER,
+  per_edite: () => import('./menu/per_edite/PerEditeScreen.vue'),
+  install: () => import('./menu/install/InstallScreen.vue'),
+  about: () => import('./menu/about/AboutScreen.vue'),
   wxinstructions: () => import('./menu/wxinstructions/WxinstructionsScreen.vue'),
-  help: LATER,
-} satisfies Record<ScreenId, ScreenLoader | null>;
+  help: () => import('./menu/help/HelpScreen.vue'),
+} satisfies Record<ScreenId, ScreenLoader>;

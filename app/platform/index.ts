@@ -5,6 +5,7 @@ import type { Http } from './http';
 import type { MapService } from './map';
 import type { Payment } from './payment';
 import type { Runtime } from './runtime';
+import type { Scanner } from './scanner';
 import type { Screens } from './screens';
 import type { Store } from './store';
 
@@ -17,6 +18,7 @@ export interface Platform {
   http: Http;
   runtime: Runtime;
   map: MapService;
+  scanner: Scanner;
   payment: Payment;
   chart: Chart;
 }

@@ -12,6 +12,7 @@ import { DemoProvider } from '../platform/web/map/demo';
 import { WebMapService } from '../platform/web/map';
 import { WebPayment } from '../platform/web/payment';
 import { WebRuntime } from '../platform/web/runtime';
+import { WebScanner } from '../platform/web/scanner';
 import { WebStore } from '../platform/web/store';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
@@ -43,6 +44,8 @@ export function createWebPlatform(
     runtime: new WebRuntime(settings.version),
     // Leaflet itself loads with the first map view.
     map: new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey }),
+    // ZXing loads when the scanner screen first opens.
+    scanner: new WebScanner(),
     // The sandbox sheet and ECharts load with the first payment and the first chart.
     payment: new WebPayment(http, apiBase),
     chart: new WebChart(),

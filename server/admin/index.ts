@@ -1,4 +1,5 @@
 import type { DB } from '../db/db';
+import { adsGroup } from './ads';
 import { withdrawalsGroup } from './withdrawals';
 
 export interface AdminTools {
@@ -22,6 +23,7 @@ export interface AdminGroup {
 /** The operator's command groups: `npm run admin -- <group> <verb> ...`. */
 export const ADMIN_GROUPS: Record<string, AdminGroup> = {
   withdrawals: withdrawalsGroup,
+  ads: adsGroup,
 };
 
 function usage(out: (line: string) => void, group?: string) {

@@ -1,3 +1,4 @@
+import { CITIES } from '../../app/shared/cities';
 import { DEFAULT_CITY_CODE } from '../../app/shared/limits';
 import { CITY_CENTRE, districtAt, loadMapData } from '../map/geography';
 import { hashPassword } from '../passwords';
@@ -9,24 +10,6 @@ import { prices } from './prices';
 import { DEMO_WALLET, seedWallet } from './seedWallet';
 import type { DB } from './table';
 import { users } from './users';
-
-/** Cities with their nine-digit codes: "086" and the region's administrative prefix. */
-export const CITIES: [code: string, name: string][] = [
-  ['086370700', '潍坊市'],
-  ['086110000', '北京市'],
-  ['086310000', '上海市'],
-  ['086120000', '天津市'],
-  ['086440100', '广州市'],
-  ['086440300', '深圳市'],
-  ['086330100', '杭州市'],
-  ['086320100', '南京市'],
-  ['086370100', '济南市'],
-  ['086370200', '青岛市'],
-  ['086370600', '烟台市'],
-  ['086510100', '成都市'],
-  ['086420100', '武汉市'],
-  ['086610100', '西安市'],
-];
 
 export const DEMO = {
   username: '13853612345',

@@ -57,6 +57,14 @@ export const users = perDatabase((db) => {
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE c_id = ?');
   const setDeviceCode = db.prepare<[string | null, number]>('UPDATE users SET c_device_code = ? WHERE c_id = ?');
+  // Login names are user names and phone numbers alike: a name is taken when any other account
+  // has it as either.
+  const nameTaken = db.prepare<[string, string, number], { c_id: number }>(
+    'SELECT c_id FROM users WHERE (c_username = ? OR c_mobilephone = ?) AND c_id <> ? LIMIT 1',
+  );
+  const setProfile = db.prepare<[string, string, string, number]>(
+    'UPDATE users SET c_username = ?, c_mobilephone = ?, c_wechat = ? WHERE c_id = ?',
+  );
   return {
     byId: (id: number) => byId.get(id),
     /** The account a login name names: the one of that user name, else the one of that phone number. */
@@ -70,6 +78,11 @@ export const users = perDatabase((db) => {
       return Number(row.lastInsertRowid);
     },
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
+    /** Whether an account other than `self` signs in with this name or number. */
+    loginNameTaken: (name: string, self: number) => nameTaken.get(name, name, self) !== undefined,
+    /** The profile's three fields. Throws when the name or the number is taken meanwhile. */
+    setProfile: (id: number, p: { username: string; phone: string; wechat: string }) =>
+      void setProfile.run(p.username, p.phone, p.wechat, id),
     setDeviceCode: (id: number, code: string | null) => void setDeviceCode.run(code, id),
   };
 });

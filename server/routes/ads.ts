@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AD_TEXTS, isCircleRange, isRate, slotIsOver, startsInThePast } from '../../app/shared/adRules';
+import { AD_TEXTS, isCircleRange, isRate, slotHasStarted, startsInThePast } from '../../app/shared/adRules';
 import { isPosition } from '../../app/shared/coordinates';
 import { amountHundredths } from '../../app/shared/amount';
 import { contentFits, filter } from '../../app/shared/content';
@@ -49,8 +49,8 @@ const COMMON_CHECKS: RouteCheck[] = [
   ['cStartTime', (v, f) => isSlot(slotHour(v), slotHour(f.cEndTime)), AD_TEXTS.badTime],
   ['cStartDate', (v) => !startsInThePast(v!), AD_TEXTS.pastDate],
   ['cEndDate', (v, f) => dayNumber(v) >= dayNumber(f.cStartDate), AD_TEXTS.endBeforeStart],
-  // A one-day advertisement today whose slot is over would never play.
-  ['cEndDate', (v, f) => !slotIsOver(v!, slotHour(f.cEndTime)), AD_TEXTS.pastSchedule],
+  // Starting today after the slot's start hour would charge for hours already gone.
+  ['cStartDate', (v, f) => !slotHasStarted(v!, slotHour(f.cStartTime)), AD_TEXTS.pastSchedule],
   // Pricing counts every day of the range.
   ['cWeek', absentOr(oneOf(WEEK_ALL)), AD_TEXTS.badWeek],
   ['cStatus', absentOr(oneOf('0')), AD_TEXTS.badStatus],

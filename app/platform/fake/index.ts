@@ -6,6 +6,6 @@ export { FakeHttp, json, type Responder } from './http';
 export { FakeMapService } from './map';
 export { FakePayment, WECHAT_CHANNEL } from './payment';
 export { FakeRuntime } from './runtime';
+export { FakeBarcodeScanner, FakeScanner } from './scanner';
 export { RecordingScreens, type OpenRecord } from './screens';
 export { MemoryStore } from './store';
-export { FakeSelf, rig, settle, type TestRig } from './rig';

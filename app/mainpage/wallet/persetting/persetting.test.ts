@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig } from '../../../platform/fake';
+import { rig } from '../../../core/testing';
 import { createPersetting, weekChart } from './persetting';
 
 const day = (i: number) => `12-${String(17 + i).padStart(2, '0')}`;
