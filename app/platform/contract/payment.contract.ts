@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Payment } from '../payment';
 
+/** An order as the server makes it: the seven fields of a WeChat Pay in-app payment. */
+export const ORDER = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: '19',
+  prepayid: 'wx_p',
+  timestamp: '1',
+  sign: 's',
+};
+
 /** What the person at the payment screens does. */
 export type PayerAnswer = 'pay' | 'cancel' | 'fail';
 
@@ -29,16 +40,7 @@ export function paymentContract(
       const list = await payment.channels();
       if (!list.ok) throw new Error('no channels');
       payer(answer);
-      const order = {
-        appid: 'wx1',
-        noncestr: 'n',
-        package: 'Sign=WXPay',
-        partnerid: '19',
-        prepayid: 'wx_p',
-        timestamp: '1',
-        sign: 's',
-      };
-      expect(await payment.request({ channel: list.channels.at(-1)!, order })).toEqual(result);
+      expect(await payment.request({ channel: list.channels.at(-1)!, order: ORDER })).toEqual(result);
     });
   });
 }

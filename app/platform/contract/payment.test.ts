@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, FakePayment } from '../fake';
 import type { HttpRequest } from '../http';
 import { WebPayment } from '../web/payment';
-import { paymentContract, type PayerAnswer } from './payment.contract';
+import { ORDER, paymentContract, type PayerAnswer } from './payment.contract';
 
 // Node cannot load Vant's style sheets; the DOM under test does not need them.
 vi.mock('vant/es/popup/style/index', () => ({}));
@@ -76,15 +76,7 @@ describe('WebPayment in the browser', () => {
   it('shows the merchant and the amount in yuan, and pays the order with its seven fields unchanged', async () => {
     const paid: HttpRequest[] = [];
     const payment = new WebPayment(sandbox(paid), '');
-    const order = {
-      appid: 'wx1',
-      noncestr: 'n',
-      package: 'Sign=WXPay',
-      partnerid: '19',
-      prepayid: 'wx_p',
-      timestamp: '1',
-      sign: 's',
-    };
+    const order = ORDER;
     const done = payment.request({ channel: { id: 'wxpay', description: '微信' }, order });
     await vi.waitFor(() => {
       if (!document.querySelector('[data-test=pay-amount]')) throw new Error('no sheet yet');
