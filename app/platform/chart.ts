@@ -18,5 +18,7 @@ export interface ChartView {
 
 /** The chart view service; its library loads with the first chart. */
 export interface Chart {
+  /** Start loading the chart library, ahead of the first chart. */
+  preload(): void;
   create(el: HTMLElement): Promise<ChartView>;
 }

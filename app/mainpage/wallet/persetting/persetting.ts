@@ -46,6 +46,8 @@ export function createPersetting(ctx: ScreenContext<'persetting'>) {
   const ypayments = ref('');
   const totalpayments = ref('');
   const chart = shallowRef<LineChartOption>();
+  // The chart library loads while the screen is drawn and the report is on its way.
+  ctx.chart.preload();
 
   ctx.self.onReady(() => {
     ctx.callAsync(
