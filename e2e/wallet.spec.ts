@@ -1,6 +1,7 @@
 // The wallet in the browser: a recharge paid in the sandbox sheet, a withdrawal approved with the
 // operator's command, and a look at every wallet screen.
 import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { expect, test, type App } from './app';
 import { E2E_DB_PATH } from './paths';
 
@@ -29,6 +30,15 @@ async function openMenu(app: App) {
 async function openFromMenu(app: App, entry: string) {
   await openMenu(app);
   await app.screen('drag_left').getByText(entry, { exact: true }).tap();
+}
+
+/** Coins bought through the sandbox with the page's session, as the sheet would pay them. */
+async function topUp(page: Page, yuan: number) {
+  const order = await (
+    await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=${yuan * 100}`)
+  ).json();
+  const paid = await (await page.request.post('/sandbox/wxpay/pay', { form: order.data })).json();
+  expect(paid.status).toBe(0);
 }
 
 const balanceOf = async (app: App) =>
@@ -77,6 +87,8 @@ test('a recharge: the sandbox sheet pays, the balance grows and the side menu sh
 
 test('a withdrawal: applied for, approved with the operator command, shown in the history', async ({ app, page }) => {
   await app.signIn();
+  // the other browser tests spend the demo advertiser's coins
+  await topUp(page, 200);
   await openMenu(app);
   await app.screen('drag_left').locator('[data-test=balance]').tap();
   await app.expectOnTop('myAssets');
@@ -91,14 +103,26 @@ test('a withdrawal: applied for, approved with the operator command, shown in th
   await screen.locator('input[name=coins]').fill('123450');
   await expect(screen.locator('[data-test=c_realdb]')).toHaveText('本次提现金额：123.45');
   await app.shot('wallet-Withdrawals');
+  // "否" shows the WeChat-id row; the id typed there is the one applied for
   await screen.getByRole('button', { name: '申请提现' }).tap();
-  await expect(page.getByText('确定提现微信号是：wxm_pelora？')).toBeVisible();
+  // the id the server holds (the profile tests may have changed the seeded one)
+  const asked = page.getByText(/^确定提现微信号是：.+？$/);
+  await expect(asked).toBeVisible();
+  const wechat = /：(.+)？/.exec((await asked.textContent()) ?? '')![1]!;
+  await page.getByRole('button', { name: '否' }).tap();
+  await expect(app.toast('请重新输入微信号！')).toBeVisible();
+  await expect(screen.locator('input[name=wechat]')).toHaveValue(wechat);
+  await app.shot('wallet-Withdrawals-wechat');
+  await screen.locator('input[name=wechat]').fill('wxm_pay');
+  await screen.getByRole('button', { name: '申请提现' }).tap();
+  await expect(page.getByText('确定提现微信号是：wxm_pay？')).toBeVisible();
   await page.getByRole('button', { name: '是' }).tap();
+  await expect(screen.locator('input[name=wechat]')).toBeHidden();
   await expect(app.toast('申请成功，请等待后台审核')).toBeVisible();
 
   const line = admin('withdrawals', 'list')
     .split('\n')
-    .find((l) => l.includes('123450 Kobi币'));
+    .find((l) => l.includes('123450 Kobi币') && l.includes('微信 wxm_pay'));
   expect(line).toBeDefined();
   const id = line!.split('\t')[0]!;
   expect(admin('withdrawals', 'approve', id)).toContain(`withdrawal ${id} approved`);
@@ -121,6 +145,8 @@ test('the statement, the personal centre and the WeChat-id tutorial', async ({ a
   const centre = app.screen('persetting');
   await expect(centre.locator('[data-test=chart][data-drawn=true] canvas')).toBeVisible();
   await expect(centre.locator('[data-test=totalpayments]')).not.toHaveText('');
+  // the lines draw themselves in
+  await page.waitForTimeout(1000);
   await app.shot('wallet-persetting');
   await centre.locator('.van-nav-bar__left').tap();
 

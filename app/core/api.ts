@@ -43,6 +43,7 @@ export class ApiClient {
         url: `${this.base}/api/${name}`,
         fields,
         timeout: timeout ?? spec.timeout ?? DEFAULT_TIMEOUT_MS,
+        ...(spec.contentType ? { contentType: spec.contentType } : {}),
       });
     } catch (e) {
       return { kind: 'failure', reason: e instanceof Error ? e.message : String(e) };

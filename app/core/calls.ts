@@ -13,6 +13,8 @@ export interface CallSpec<D = unknown> {
   msgInData?: boolean;
   /** Timeout in milliseconds. */
   timeout?: number;
+  /** A Content-Type header the call sends whatever its fields. */
+  contentType?: string;
   failure?: FailureReport;
   /** Failure reports that differ on one screen, by screen id. */
   failureOn?: Record<string, FailureReport>;
@@ -44,7 +46,13 @@ export const CALLS = {
   'getIncomeDisbursement.do': { method: 'GET', inner: true, decode: r.decodeIncome },
   'getRechargeRecord.do': { method: 'GET', decode: r.decodeRecharges },
   'getSettleRecord.do': { method: 'GET', decode: r.decodeSettles },
-  'getWXPay.do': { method: 'GET', failure: { alert: '服务器链接异常！' }, decode: r.decodePaymentOrder },
+  // Its two fields go in the address, and it declares a JSON body as the server expects.
+  'getWXPay.do': {
+    method: 'GET',
+    contentType: 'application/json',
+    failure: { alert: '服务器链接异常！' },
+    decode: r.decodePaymentOrder,
+  },
   'addLogRecord.do': { method: 'GET', failure: 'silent', decode: r.decodeNothing },
   'addSettleRecord.do': { method: 'GET', decode: r.decodeNothing },
   'getweek.do': { method: 'POST', decode: r.decodeWeek },

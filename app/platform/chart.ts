@@ -1,7 +1,7 @@
 /** The options of one line chart, in the chart library's own names. */
 // A type alias, not an interface: the library takes it as an open record.
 export type LineChartOption = {
-  legend: { data: string[] };
+  legend: { data: string[]; top?: number | string };
   tooltip: { trigger: 'axis' };
   grid: { left: string; right: string; bottom: string; containLabel: boolean };
   xAxis: { type: 'category'; boundaryGap: boolean; data: string[] };
@@ -18,5 +18,7 @@ export interface ChartView {
 
 /** The chart view service; its library loads with the first chart. */
 export interface Chart {
+  /** Start loading the chart library, ahead of the first chart. */
+  preload(): void;
   create(el: HTMLElement): Promise<ChartView>;
 }

@@ -6,6 +6,8 @@ export interface HttpRequest {
   fields: Fields;
   /** Milliseconds; none means wait for the transport's own limit. */
   timeout?: number;
+  /** A content type the call declares itself, in place of the form's own. */
+  contentType?: string;
 }
 
 export interface HttpResponse {

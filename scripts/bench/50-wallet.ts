@@ -85,6 +85,9 @@ async function pullUps({ baseURL, newPage, login, throttle, log }: BenchTools) {
   await fillStatement(baseURL, PULL_UPS * 10 + 10);
   const page = await newPage();
   await login(page);
+  // The home map under the statement draws its base map and makes the side menu first: that work
+  // is not the statement's.
+  await page.waitForTimeout(1500);
   await page.evaluate(() => window.__pelora.screens.open('bill_money', {}, { animation: 'none' }));
   const rows = '[data-screen=bill_money] .statement-row';
   await page.locator(rows).first().waitFor();

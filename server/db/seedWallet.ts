@@ -30,7 +30,7 @@ const INCOME: [seconds: number, coins: number][] = [
   [2400, 1200],
   [4800, 2400],
   [1500, 750],
-  [6600, 3300],
+  [6600, 3010],
 ];
 /** Withdrawals: coins, days ago, review (approve, reject, none). */
 const WITHDRAWALS: [coins: number, daysAgo: number, review: 'approve' | 'reject' | undefined, reason?: string][] = [

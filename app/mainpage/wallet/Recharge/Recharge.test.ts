@@ -103,6 +103,10 @@ describe('Recharge: paying', () => {
     const before = Date.now();
     await vm.Recharge();
     const [sent] = r.http.sent('getWXPay.do');
+    expect(r.http.requests.find((q) => q.url.endsWith('/getWXPay.do'))).toMatchObject({
+      method: 'GET',
+      contentType: 'application/json',
+    });
     expect(Object.keys(sent!)).toEqual(['OrderNumber', 'amount']);
     expect(sent!.amount).toBe('1001');
     expect(Number(sent!.OrderNumber)).toBeGreaterThanOrEqual(before);

@@ -11,7 +11,7 @@ describe('persetting: chart option', () => {
       { income: false, cCreateTime: day(i), cMoney: 10 * i },
     ]).flat();
     expect(weekChart(weeks)).toEqual({
-      legend: { data: ['收入', '支出'] },
+      legend: { data: ['收入', '支出'], top: 0 },
       tooltip: { trigger: 'axis' },
       grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
       xAxis: {
@@ -42,6 +42,7 @@ describe('persetting', () => {
     const r = rig('persetting', { store: { cUsername: '13853612345', cMoney: 'null', cFrozenMoney: '0' } });
     const vm = createPersetting(r.ctx);
     expect([vm.username, vm.allmoney, vm.frozenmoney, vm.remaining]).toEqual(['13853612345', '0', '0', '0']);
+    expect(r.chart.preloads).toBe(1);
     const rich = createPersetting(rig('persetting', { store: { cMoney: '300000', cFrozenMoney: '100000.5' } }).ctx);
     expect(rich.remaining).toBe('199999.5');
   });

@@ -22,7 +22,8 @@ export function weekChart(weeks: WeekPoint[]): LineChartOption {
     }
   }
   return {
-    legend: { data: ['收入', '支出'] },
+    // Above the plot: this ECharts puts it at the foot, where the 3% bottom margin leaves it no room.
+    legend: { data: ['收入', '支出'], top: 0 },
     tooltip: { trigger: 'axis' },
     grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
     xAxis: { type: 'category', boundaryGap: false, data: labels },
@@ -45,6 +46,8 @@ export function createPersetting(ctx: ScreenContext<'persetting'>) {
   const ypayments = ref('');
   const totalpayments = ref('');
   const chart = shallowRef<LineChartOption>();
+  // The chart library loads while the screen is drawn and the report is on its way.
+  ctx.chart.preload();
 
   ctx.self.onReady(() => {
     ctx.callAsync(
