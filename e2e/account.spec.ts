@@ -140,7 +140,7 @@ test.describe('login', () => {
     // The user mark is Vant's outline icon; the lock is drawn in the same line, not Vant's filled one.
     await expect(login(app).locator('.van-field__left-icon .van-icon-user-o')).toHaveCount(1);
     await expect(login(app).locator('.van-field__left-icon .van-icon-lock')).toHaveCount(0);
-    await expect(login(app).locator('.van-field__left-icon img.van-icon__image')).toHaveCount(1);
+    await expect(login(app).locator('.van-field__left-icon img[alt=""]')).toHaveCount(1);
   });
 
   test('Enter in the password field signs in once', async ({ app, page }) => {
