@@ -8,9 +8,10 @@ import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from '@playwright/test';
 import type { BenchTools } from '../bench';
 import { besideFloor, startFloor } from './floor';
+import { benchPort } from './servers';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const DEBUG_PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8419);
+const DEBUG_PORT = benchPort(106);
 const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
 
 interface Result {

@@ -1,9 +1,7 @@
 // The floor page and its server, built and started once for every bench module that uses them.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { BenchTools } from '../../bench';
+import { benchPort, startProcess, tempDir } from '../servers';
 import { buildFloor } from './build';
 
 export interface Floor {
@@ -31,39 +29,16 @@ async function userInfoReply(appURL: string): Promise<unknown> {
 
 async function start({ root, baseURL: appURL }: BenchTools): Promise<Floor> {
   const reply = await userInfoReply(appURL);
-  const port = Number(process.env.FLOOR_PORT ?? 8413);
+  const port = benchPort(100);
   const baseURL = `http://127.0.0.1:${port}`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-floor-'));
+  const dir = tempDir('pelora-floor-');
   await buildFloor(dir);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  // Its own process group, so that stopping it also stops the node process npx started.
-  const child = spawn(npx, ['tsx', path.join('scripts', 'bench', 'floor', 'server.ts')], {
-    cwd: root,
-    env: { ...process.env, FLOOR_PORT: String(port), FLOOR_DIR: dir, FLOOR_REPLY: JSON.stringify(reply) },
-    stdio: 'inherit',
-    detached: true,
-  });
-  process.on('exit', () => {
-    try {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${baseURL}/bare`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (i > 300) throw new Error('floor server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const env = { FLOOR_PORT: String(port), FLOOR_DIR: dir, FLOOR_REPLY: JSON.stringify(reply) };
+  await startProcess(root, path.join('scripts', 'bench', 'floor', 'server.ts'), env, `${baseURL}/bare`);
   return { baseURL };
 }
 
-/** "app 88.1 · floor 75.6 (1.17×)": a figure beside the floor's. */
+/** "88.1 · floor 75.6 (1.17×)": a figure beside the floor's. */
 export function besideFloor(app: number, floor: number, digits = 1): string {
   return `${app.toFixed(digits)} · floor ${floor.toFixed(digits)} (${(app / floor).toFixed(2)}×)`;
 }

@@ -3,7 +3,7 @@
 import Fastify from 'fastify';
 import { serveClient } from '../../../server/static';
 
-const port = Number(process.env.FLOOR_PORT ?? 8413);
+const port = Number(process.env.FLOOR_PORT);
 const dir = process.env.FLOOR_DIR;
 if (!dir) throw new Error('FLOOR_DIR is not set');
 
