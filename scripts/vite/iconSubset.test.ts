@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { glyphTable, iconNamesIn, subsetIconCss, usedIcons, vantClosure, vantDirsOf, vantEsDir } from './iconSubset';
+import { glyphTable, iconNamesIn, subsetIconCss, subsetIconFont, usedIcons, vantClosure, vantDirsOf, vantEsDir } from './iconSubset';
 
 const es = vantEsDir();
 const css = fs.readFileSync(path.join(es, 'icon', 'index.css'), 'utf8');
@@ -55,15 +55,19 @@ describe('usedIcons', () => {
   it('leaves out most of the font', () => expect(names.size).toBeLessThan(table.size / 4));
 });
 
-describe('subsetIconCss', () => {
-  it('keeps the rules of the names given and a much smaller inline font', async () => {
-    const out = await subsetIconCss(css, new Set(['user-o', 'lock']));
+describe('subsetIconCss and subsetIconFont', () => {
+  it('keep the rules of the names given, with a font of their glyphs at the address given', async () => {
+    const names = new Set(['user-o', 'lock']);
+    const out = subsetIconCss(css, names, '../fonts/icons.woff2');
     expect([...glyphTable(out).keys()].sort()).toEqual(['lock', 'user-o']);
     expect(out).toContain('.van-icon{');
     expect(out).toContain('.van-icon__image{');
+    expect(out).toContain('src:url("../fonts/icons.woff2") format("woff2")');
+    expect(out).not.toContain('base64');
     expect(out).not.toContain('//at.alicdn.com');
-    const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(out)![1], 'base64');
+    const font = await subsetIconFont(css, names);
     expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2');
-    expect(out.length).toBeLessThan(css.length / 10);
+    const full = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(css)![1], 'base64');
+    expect(font.length).toBeLessThan(full.length / 10);
   });
 });

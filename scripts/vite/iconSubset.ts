@@ -1,6 +1,7 @@
 // Vant's icon stylesheet carries its whole font (about 26 KB of base64) and a rule for each of
 // its 259 glyphs. This plugin serves a stylesheet with only the glyphs named in the app's code
-// and in the Vant components the app uses, and a font cut down to those glyphs.
+// and in the Vant components the app uses, and a font file cut down to those glyphs.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -109,17 +110,26 @@ export function usedIcons(o: IconSubsetOptions, table: Map<string, number>, es =
   return names;
 }
 
-/** Vant's icon stylesheet with only the rules of `names`, and a font of only their glyphs. */
-export async function subsetIconCss(css: string, names: Set<string>): Promise<string> {
+/** Vant's icon font cut down to the glyphs of `names`, as woff2. */
+export async function subsetIconFont(css: string, names: Set<string>): Promise<Buffer> {
   const table = glyphTable(css);
-  const face = FONT_FACE.exec(css)?.[0];
-  const woff2 = face && WOFF2.exec(face)?.[1];
-  if (!face || !woff2) throw new Error('icon subset: no inline woff2 font in the icon stylesheet');
+  const woff2 = WOFF2.exec(FONT_FACE.exec(css)?.[0] ?? '')?.[1];
+  if (!woff2) throw new Error('icon subset: no inline woff2 font in the icon stylesheet');
   const text = [...names].map((n) => String.fromCodePoint(table.get(n)!)).join('');
-  const font = await subsetFont(Buffer.from(woff2, 'base64'), text, { targetFormat: 'woff2' });
-  // Only the inline font: the fallback address points at a font host on the internet.
-  const src = `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`;
-  const newFace = face.replace(/src:[^}]*/, src);
+  return subsetFont(Buffer.from(woff2, 'base64'), text, { targetFormat: 'woff2' });
+}
+
+/**
+ * Vant's icon stylesheet with only the rules of `names`, its font at `fontUrl`. Only that font:
+ * Vant's fallback address points at a font host on the internet.
+ */
+export function subsetIconCss(css: string, names: Set<string>, fontUrl: string): string {
+  const face = FONT_FACE.exec(css)?.[0];
+  if (!face) throw new Error('icon subset: no icon font in the icon stylesheet');
+  // Icons wait for their glyphs rather than show the fallback font's empty boxes.
+  const newFace = face
+    .replace(/src:[^}]*/, `src:url(${JSON.stringify(fontUrl)}) format("woff2")`)
+    .replace(/font-display:[a-z]+/, 'font-display:block');
   return css.replace(FONT_FACE, newFace).replace(ICON_RULE, (rule, name: string) => (names.has(name) ? rule : ''));
 }
 
@@ -133,7 +143,18 @@ export function iconSubset(o: IconSubsetOptions): Plugin {
       const css = fs.readFileSync(target, 'utf8');
       const names = usedIcons(o, glyphTable(css));
       for (const s of o.sources) this.addWatchFile(s);
-      return subsetIconCss(css, names);
+      // A file of its own, named by its glyphs, beside Vant: the build takes it in as an asset
+      // with a hashed name, and the stylesheet stays small.
+      const font = await subsetIconFont(css, names);
+      const key = createHash('sha256').update(font).digest('hex').slice(0, 12);
+      const dir = path.join(vantEsDir(), '..', '..', '.cache', 'pelora-icons');
+      const file = path.join(dir, `vant-icon-${key}.woff2`);
+      if (!fs.existsSync(file)) {
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(file, font);
+      }
+      const url = path.relative(path.dirname(target), file).split(path.sep).join('/');
+      return subsetIconCss(css, names, url);
     },
   };
 }
