@@ -1,8 +1,18 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
+
+type Dialogs = typeof import('./dialog');
+let dialogs: Promise<Dialogs> | undefined;
+/** Vant's dialog, loaded with the first alert or confirm; a failed load is tried again next time. */
+function loadDialogs(): Promise<Dialogs> {
+  dialogs ??= import('./dialog').catch((e: unknown) => {
+    dialogs = undefined;
+    throw e;
+  });
+  return dialogs;
+}
 
 export const TOAST_MS = 2000;
 
@@ -86,6 +96,8 @@ export class WebFeedback implements Feedback {
     maxDate: new Date(),
     selected: [],
   });
+  /** Whether FeedbackHost draws the pickers: from the first one asked for, when their code loads. */
+  readonly pickers = reactive({ wanted: false });
   private queue: string[] = [];
   private showing = false;
   private waitingToast?: { close(): void };
@@ -131,21 +143,23 @@ export class WebFeedback implements Feedback {
 
   async alert(message: string, title?: string): Promise<void> {
     await this.dialog(
-      () => showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined),
+      (d) => d.showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined),
       undefined,
     );
   }
 
   async confirm(o: ConfirmOptions): Promise<number> {
     return this.dialog(
-      () =>
-        showConfirmDialog({
-          message: o.message,
-          title: o.title,
-          cancelButtonText: o.buttons[0],
-          confirmButtonText: o.buttons[1],
-          closeOnPopstate: false,
-        }).then(() => 1),
+      (d) =>
+        d
+          .showConfirmDialog({
+            message: o.message,
+            title: o.title,
+            cancelButtonText: o.buttons[0],
+            confirmButtonText: o.buttons[1],
+            closeOnPopstate: false,
+          })
+          .then(() => 1),
       0,
     );
   }
@@ -154,19 +168,37 @@ export class WebFeedback implements Feedback {
    * One dialog, answered by its buttons or ended by the back key with `onBack`. Vant's own
    * back handling would close the dialog without ever answering, leaving its caller waiting.
    */
-  private dialog<T>(open: () => Promise<T>, onBack: T): Promise<T> {
+  private dialog<T>(open: (d: Dialogs) => Promise<T>, onBack: T): Promise<T> {
     return new Promise<T>((resolve) => {
+      let ended = false;
+      let loaded: Dialogs | undefined;
       const done = (v: T) => {
+        ended = true;
         if (this.cancelDialog === cancel) this.cancelDialog = undefined;
         resolve(v);
       };
       const cancel = () => {
-        closeDialog();
+        loaded?.closeDialog();
         done(onBack);
       };
       this.cancelDialog = cancel;
-      open().then(done, () => done(onBack));
+      loadDialogs().then(
+        (d) => {
+          // The back key may have ended it while the code was loading.
+          if (ended) return;
+          loaded = d;
+          open(d).then(done, () => done(onBack));
+        },
+        // No code, no dialog: the caller hears what the back key would have said.
+        () => done(onBack),
+      );
     });
+  }
+
+  /** The pickers' code did not load: every open picker ends as cancelled; the next one tries again. */
+  pickersFailed(): void {
+    this.pickers.wanted = false;
+    for (const s of [this.date, this.cascade, this.picker]) if (s.open) finishPicker<never>(s, undefined);
   }
 
   /** The back key: an open dialog or picker is closed as its cancel button would; true when one was open. */
@@ -186,6 +218,7 @@ export class WebFeedback implements Feedback {
   pick<T>(items: PickItem<T>[], title = '', current?: T): Promise<PickItem<T> | undefined> {
     return new Promise((resolve) => {
       this.picker.resolve?.(undefined);
+      this.pickers.wanted = true;
       const at = items.findIndex((it) => it.value === current);
       Object.assign(this.picker, {
         open: true,
@@ -204,6 +237,7 @@ export class WebFeedback implements Feedback {
   ): Promise<[string, string] | undefined> {
     return new Promise((resolve) => {
       this.cascade.resolve?.(undefined);
+      this.pickers.wanted = true;
       const first = options.find((o) => o.value === selected?.[0]) ?? options[0];
       const second = first?.children.find((c) => c.value === selected?.[1]) ?? first?.children[0];
       Object.assign(this.cascade, {
@@ -221,6 +255,7 @@ export class WebFeedback implements Feedback {
   pickDate(o: { min: string; value?: string; title?: string }): Promise<string | undefined> {
     return new Promise((resolve) => {
       this.date.resolve?.(undefined);
+      this.pickers.wanted = true;
       const w = dateWindow(o);
       Object.assign(this.date, {
         open: true,
