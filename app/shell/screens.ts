@@ -30,6 +30,20 @@ export interface Layer {
   waiting: boolean;
 }
 
+/** Runs each job in an idle period of its own, so that none of them holds up a frame or a tap. */
+export function whenIdle(jobs: (() => void)[]): void {
+  const job = jobs.shift();
+  if (!job) return;
+  const later =
+    typeof requestIdleCallback === 'function'
+      ? (f: () => void) => requestIdleCallback(f, { timeout: 2000 })
+      : (f: () => void) => setTimeout(f, 50);
+  later(() => {
+    job();
+    whenIdle(jobs);
+  });
+}
+
 /**
  * The screen stack in the browser: every open instance is a full-screen layer, stacked in
  * array order; hidden ones stay alive. The browser's back button is the back key.
@@ -78,7 +92,14 @@ export class WebScreens implements Screens {
       fire: (r, e, d) => this.fire(r, e, d),
       run: (r, op, ...args) => this.run(r, op, ...args),
       has: (id) => this.has(id),
+      prefetch: (ids, when) => this.prefetch(ids, when),
     };
+  }
+
+  prefetch(ids: readonly string[], when: 'now' | 'idle' = 'now'): void {
+    const fetch = (id: string) => void this.loader(id)?.().catch(() => undefined);
+    if (when === 'now') ids.forEach(fetch);
+    else whenIdle(ids.map((id) => () => fetch(id)));
   }
 
   open(id: string, params: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<ScreenRef | undefined> {

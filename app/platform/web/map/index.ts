@@ -51,6 +51,11 @@ export class WebMapService implements MapService {
       : navigator.geolocation,
   ) {}
 
+  prefetch(): void {
+    void import('./leaflet').catch(() => undefined);
+    if (!this.tiles.url) void this.provider.baseMap().catch(() => undefined);
+  }
+
   async createView(container: HTMLElement): Promise<MapView> {
     const { LeafletView } = await import('./leaflet');
     return new LeafletView(container, { tiles: this.tiles, provider: this.provider, locate: () => this.locate() });
