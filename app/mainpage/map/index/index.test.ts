@@ -173,6 +173,8 @@ describe('first position', () => {
     ]);
     // the pin lets drags through to the map
     expect(map.view.control('CenterZoomControl')?.passThrough).toBe(true);
+    // with the map drawn, the menu's and the publishing screens' code is fetched when idle
+    expect(r.screens.prefetched).toEqual([{ ids: ['drag_left', 'ad_ordinary', 'ad_circle'], when: 'idle' }]);
   });
 
   it('a failure alerts "failed" and the status code; no centre, no controls', async () => {
@@ -182,6 +184,7 @@ describe('first position', () => {
     expect(r.feedback.alerts).toEqual(['failed6']);
     expect([map.view.center, map.view.controls.length, vm.c_hasControls.value]).toEqual([undefined, 0, false]);
     expect(vm.c_addressLine.value).toBe('未获取当前位置');
+    expect(r.screens.prefetched).toEqual([]);
   });
 
   it('a position without an address keeps the address unknown', async () => {

@@ -290,6 +290,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     if (r.address) applyAddress(r.address);
     view.setCenter(r.point, START_ZOOM);
     addControls();
+    // The next screens' code, once the map is drawn and the page is idle.
+    screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
     view.onMoveStart(() => {
       c_pinMoving.value = true;
     });
