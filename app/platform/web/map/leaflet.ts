@@ -2,6 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
+import { textLabel } from './labels';
 import type { MapProvider } from './provider';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
@@ -18,6 +19,8 @@ const ROAD_LABEL_MIN_ZOOM = 14;
 const ROAD_LABEL_EVERY_M = 1200;
 // Labels wait until the movement's own work is done.
 const LABEL_DELAY_MS = 60;
+// Features of the base map added per task: all of them at once is a long task on a slow phone.
+const BASEMAP_BATCH = 10;
 // Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
 // base map and the circle whole while a finger drags (Leaflet's own 0.1 leaves most of a drag blank).
 export const DRAW_PADDING = 0.5;
@@ -71,6 +74,7 @@ export class LeafletView implements MapView {
   private readonly overlays = L.svg({ padding: DRAW_PADDING });
   private centred = false;
   private destroyed = false;
+  private whenCentred?: () => void;
 
   constructor(
     container: HTMLElement,
@@ -96,27 +100,37 @@ export class LeafletView implements MapView {
     else void this.drawBaseMap();
   }
 
+  /**
+   * The base map, once the map has its centre, a few features per task. Added before the centre,
+   * Leaflet would draw it all inside the first setView: one long task just as the map opens.
+   */
   private async drawBaseMap(): Promise<void> {
     const data = await this.o.provider.baseMap();
     if (!data || this.destroyed) return;
-    const layer = L.geoJSON(data as GeoJSON.FeatureCollection, {
+    if (!this.centred) await new Promise<void>((resolve) => (this.whenCentred = resolve));
+    const named: [L.Polygon, string][] = [];
+    const layer = L.geoJSON(undefined, {
       interactive: false,
       style: (f) =>
         f?.geometry.type === 'LineString'
           ? { color: '#f2c46d', weight: 3, opacity: 0.9 }
           : { color: '#b9b2a4', weight: 1, fillColor: '#fbf9f4', fillOpacity: 1 },
       onEachFeature: (f, l) => {
-        if (f.geometry.type !== 'LineString' && f.properties?.name) {
-          l.bindTooltip(String(f.properties.name), {
-            permanent: true,
-            direction: 'center',
-            className: 'pelora-district',
-          });
-        }
+        if (f.geometry.type !== 'LineString' && f.properties?.name)
+          named.push([l as L.Polygon, String(f.properties.name)]);
       },
-    });
-    layer.addTo(this.map);
-    layer.bringToBack();
+    }).addTo(this.map);
+    // Last feature first: the order in which the base map has always been drawn.
+    const features = [...(data.features as GeoJSON.Feature[])].reverse();
+    for (let i = 0; i < features.length; i += BASEMAP_BATCH) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 0));
+      if (this.destroyed) return;
+      layer.addData({
+        type: 'FeatureCollection',
+        features: features.slice(i, i + BASEMAP_BATCH),
+      } as GeoJSON.FeatureCollection);
+    }
+    for (const [district, name] of named) textLabel(district.getCenter(), name, 'pelora-district').addTo(this.map);
     this.labelRoads(data.features);
   }
 
@@ -132,7 +146,7 @@ export class LeafletView implements MapView {
         points.push({ at: L.latLng(at[1], at[0]), name: String(f.properties.name) });
       }
     }
-    const shown = new Map<number, L.Tooltip>();
+    const shown = new Map<number, L.Marker>();
     const update = () => {
       if (this.destroyed) return;
       const bounds =
@@ -140,15 +154,7 @@ export class LeafletView implements MapView {
       points.forEach((p, i) => {
         const label = shown.get(i);
         if (bounds?.contains(p.at)) {
-          if (!label) {
-            shown.set(
-              i,
-              L.tooltip({ permanent: true, direction: 'center', className: 'pelora-road', interactive: false })
-                .setLatLng(p.at)
-                .setContent(p.name)
-                .addTo(this.map),
-            );
-          }
+          if (!label) shown.set(i, textLabel(p.at, p.name, 'pelora-road').addTo(this.map));
         } else if (label) {
           label.remove();
           shown.delete(i);
@@ -167,6 +173,8 @@ export class LeafletView implements MapView {
     const z = zoom ?? (this.centred ? this.map.getZoom() : DEFAULT_ZOOM);
     this.centred = true;
     this.map.setView([p.lat, p.lng], z, { animate: false });
+    this.whenCentred?.();
+    this.whenCentred = undefined;
   }
 
   getCenter(): LngLat | undefined {
