@@ -11,20 +11,10 @@ import {
   type MapView,
   type SearchResult,
 } from '../../map';
+import { failure } from './failure';
 import type { MapProvider } from './provider';
 
 const GEOLOCATION_TIMEOUT_MS = 10000;
-
-const MESSAGES: Record<number, string> = {
-  [LOCATE_UNKNOWN]: '无法获取当前位置',
-  [LOCATE_DENIED]: '定位权限被拒绝，请在设置中允许定位',
-  [LOCATE_UNAVAILABLE]: '定位服务不可用',
-  [LOCATE_TIMEOUT]: '定位超时，请稍后再试',
-};
-
-function failure(status: number): LocateResult {
-  return { status, message: MESSAGES[status] ?? '定位失败' };
-}
 
 function browserPosition(geo: Geolocation | undefined): Promise<LngLat | number> {
   if (!geo) return Promise.resolve(LOCATE_UNAVAILABLE);
