@@ -84,10 +84,12 @@ describe('web screen stack: opening', () => {
 describe('web screen stack: prefetching', () => {
   const counted = () => {
     const loads: string[] = [];
-    const loader = (id: string): ScreenLoader => async () => {
-      loads.push(id);
-      return { default: {} };
-    };
+    const loader =
+      (id: string): ScreenLoader =>
+      async () => {
+        loads.push(id);
+        return { default: {} };
+      };
     return { loads, registry: { login: loader('login'), index: loader('index'), drag_left: loader('drag_left') } };
   };
 

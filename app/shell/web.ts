@@ -45,7 +45,10 @@ export function createWebPlatform(
     runtime: new WebRuntime(settings.version),
     // The map service loads with its first use, and Leaflet with the first map view.
     map: new LazyMapService(async () => {
-      const [{ WebMapService }, { DemoProvider }] = await Promise.all([import('../platform/web/map'), import('../platform/web/map/demo')]);
+      const [{ WebMapService }, { DemoProvider }] = await Promise.all([
+        import('../platform/web/map'),
+        import('../platform/web/map/demo'),
+      ]);
       return new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey });
     }),
   };

@@ -50,11 +50,23 @@ export default async function ({ newPage, login, throttle, log, median }: BenchT
     const cdp = await throttle(page, 4);
     rows.push([
       'date picker',
-      await firstAndLater(page, `${screen} [data-test=start]`, '.pelora-date .van-picker', '.pelora-date .van-picker__cancel', median),
+      await firstAndLater(
+        page,
+        `${screen} [data-test=start]`,
+        '.pelora-date .van-picker',
+        '.pelora-date .van-picker__cancel',
+        median,
+      ),
     ]);
     rows.push([
       'hour picker',
-      await firstAndLater(page, `${screen} [data-test=slot]`, '.pelora-cascade .van-picker', '.pelora-cascade .van-picker__cancel', median),
+      await firstAndLater(
+        page,
+        `${screen} [data-test=slot]`,
+        '.pelora-cascade .van-picker',
+        '.pelora-cascade .van-picker__cancel',
+        median,
+      ),
     ]);
     await cdp.detach();
     await page.context().close();
@@ -65,12 +77,19 @@ export default async function ({ newPage, login, throttle, log, median }: BenchT
     await page.goto('/');
     await page.locator('[data-test=skip]').waitFor();
     const cdp = await throttle(page, 4);
-    rows.push(['confirm dialog', await firstAndLater(page, '[data-test=skip]', '.van-dialog', '.van-dialog__cancel', median)]);
+    rows.push([
+      'confirm dialog',
+      await firstAndLater(page, '[data-test=skip]', '.van-dialog', '.van-dialog__cancel', median),
+    ]);
     await cdp.detach();
     await page.context().close();
   }
   for (const [name, { first, later }] of rows) {
-    log(`CPU 4x: ${name}, first opening / later (median of ${OPENINGS - 1})`, `${first.toFixed(0)} / ${later.toFixed(0)}`, 'ms');
+    log(
+      `CPU 4x: ${name}, first opening / later (median of ${OPENINGS - 1})`,
+      `${first.toFixed(0)} / ${later.toFixed(0)}`,
+      'ms',
+    );
     log(`CPU 4x: ${name}, first opening adds`, first - later, 'ms', '≤ 150 ms');
   }
 }

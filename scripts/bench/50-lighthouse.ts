@@ -101,14 +101,24 @@ export default async function (tools: BenchTools) {
   const home: Result[] = [];
   for (let i = 0; i < RUNS; i++) {
     login.push(await withProfile(browser.executablePath, skipGuide, () => audit(`${baseURL}/`, false)));
-    bare.push(await withProfile(browser.executablePath, async () => {}, () => audit(`${floor.baseURL}/`, false)));
+    bare.push(
+      await withProfile(
+        browser.executablePath,
+        async () => {},
+        () => audit(`${floor.baseURL}/`, false),
+      ),
+    );
     home.push(await withProfile(browser.executablePath, signIn, () => audit(`${baseURL}/`, true)));
   }
   const l = medianOf(login, median);
   const f = medianOf(bare, median);
   const h = medianOf(home, median);
   log(`Lighthouse mobile: login screen performance (median of ${RUNS})`, besideFloor(l.score, f.score, 0), '', '≥ 98');
-  log('Lighthouse mobile: login screen LCP / TBT', `${l.lcp.toFixed(0)} / ${l.tbt.toFixed(0)} · floor ${f.lcp.toFixed(0)} / ${f.tbt.toFixed(0)}`, 'ms');
+  log(
+    'Lighthouse mobile: login screen LCP / TBT',
+    `${l.lcp.toFixed(0)} / ${l.tbt.toFixed(0)} · floor ${f.lcp.toFixed(0)} / ${f.tbt.toFixed(0)}`,
+    'ms',
+  );
   log(`Lighthouse mobile: home map performance (median of ${RUNS})`, h.score, '', '≥ 90');
   log('Lighthouse mobile: home map LCP / TBT', `${h.lcp.toFixed(0)} / ${h.tbt.toFixed(0)}`, 'ms');
 }

@@ -14,7 +14,12 @@ export function benchPort(offset: number): number {
 /** Runs a TypeScript entry with tsx until the bench ends; resolves once `readyURL` answers. */
 export async function startProcess(root: string, entry: string, env: Record<string, string>, readyURL: string) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const child = spawn(npx, ['tsx', entry], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit', detached: true });
+  const child = spawn(npx, ['tsx', entry], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+    detached: true,
+  });
   process.on('exit', () => {
     try {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');

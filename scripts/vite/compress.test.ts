@@ -23,7 +23,11 @@ describe('compressDir', () => {
   const text = 'const answer = 42;\n'.repeat(200);
 
   it('writes brotli and gzip copies that decode to the file, in sub-folders too', () => {
-    const dir = tree({ 'index.html': `<p>${text}</p>`, 'assets/app-1a2b.js': text, 'assets/app-1a2b.css': `a{${text}}` });
+    const dir = tree({
+      'index.html': `<p>${text}</p>`,
+      'assets/app-1a2b.js': text,
+      'assets/app-1a2b.css': `a{${text}}`,
+    });
     expect(compressDir(dir)).toBe(3);
     for (const name of ['index.html', 'assets/app-1a2b.js', 'assets/app-1a2b.css']) {
       const body = fs.readFileSync(path.join(dir, name));

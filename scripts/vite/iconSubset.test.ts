@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { glyphTable, iconNamesIn, subsetIconCss, subsetIconFont, usedIcons, vantClosure, vantDirsOf, vantEsDir } from './iconSubset';
+import {
+  glyphTable,
+  iconNamesIn,
+  subsetIconCss,
+  subsetIconFont,
+  usedIcons,
+  vantClosure,
+  vantDirsOf,
+  vantEsDir,
+} from './iconSubset';
 
 const es = vantEsDir();
 const css = fs.readFileSync(path.join(es, 'icon', 'index.css'), 'utf8');

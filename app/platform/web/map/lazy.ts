@@ -1,4 +1,12 @@
-import { LOCATE_UNKNOWN, type Address, type LngLat, type LocateResult, type MapService, type MapView, type SearchResult } from '../../map';
+import {
+  LOCATE_UNKNOWN,
+  type Address,
+  type LngLat,
+  type LocateResult,
+  type MapService,
+  type MapView,
+  type SearchResult,
+} from '../../map';
 import { lazily } from '../lazy';
 import { failure } from './failure';
 
