@@ -1,14 +1,17 @@
-// The reference server: get_user_info.do under 50 concurrent connections for 10 s. The load comes
+// The reference server: get_user_info.do under 50 concurrent connections, in turns with a bare
+// Fastify route that sends the same reply (the floor's server). The load comes
 // from child processes, so that the client's own work does not stand in for the server's. (Worker
 // threads would do, but Node 20 does not run tsx's loader in them.)
 import http from 'node:http';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { BenchTools } from '../bench';
+import { besideFloor, startFloor } from './floor';
 
 const CONNECTIONS = 50;
 const WORKERS = 4;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
+const ROUNDS = 3;
 
 interface LoadJob {
   url: string;
@@ -56,16 +59,16 @@ if (process.env.BENCH_LOAD && process.send) {
   process.disconnect();
 }
 
-export default async function ({ baseURL, log }: BenchTools) {
-  const login = await fetch(`${baseURL}/api/login.do`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=13853612345&password=pelora123',
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error('login failed');
-  const url = new URL('/api/get_user_info.do', baseURL).href;
-  const until = Date.now() + SECONDS * 1000;
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** `url` under CONNECTIONS connections from WORKERS processes for `seconds`. */
+async function measure(url: string, cookie: string, seconds: number): Promise<Figures> {
+  const until = Date.now() + seconds * 1000;
   const t0 = performance.now();
   const parts = await Promise.all(
     Array.from({ length: WORKERS }, (_, i) => {
@@ -83,14 +86,46 @@ export default async function ({ baseURL, log }: BenchTools) {
   );
   const elapsed = (performance.now() - t0) / 1000;
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const errors = parts.reduce((n, p) => n + p.errors, 0);
   const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
+  return {
+    rps: latencies.length / elapsed,
+    p50: q(0.5),
+    p99: q(0.99),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+  };
+}
+
+export default async function (tools: BenchTools) {
+  const { baseURL, log, median } = tools;
+  const login = await fetch(`${baseURL}/api/login.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=13853612345&password=pelora123',
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!cookie) throw new Error('login failed');
+  const floor = await startFloor(tools);
+  const url = new URL('/api/get_user_info.do', baseURL).href;
+  // The same reply from a bare Fastify route in a process of its own, in turns with the real one.
+  const app: Figures[] = [];
+  const bare: Figures[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    app.push(await measure(url, cookie, SECONDS / ROUNDS));
+    bare.push(await measure(`${floor.baseURL}/bare`, cookie, SECONDS / ROUNDS));
+  }
+  const rps = median(app.map((f) => f.rps));
   log(
-    `server: get_user_info.do, ${CONNECTIONS} connections, ${SECONDS} s: throughput`,
-    latencies.length / elapsed,
+    `server: get_user_info.do, ${CONNECTIONS} connections, ${SECONDS} s in ${ROUNDS} turns: throughput`,
+    besideFloor(rps, median(bare.map((f) => f.rps)), 0),
     'req/s',
+    "≥ 0.5× the bare route's",
   );
-  log('server: get_user_info.do latency p50', q(0.5), 'ms');
-  log('server: get_user_info.do latency p99', q(0.99), 'ms', '≤ 20 ms');
-  log('server: get_user_info.do errors', errors, '', '0');
+  log('server: get_user_info.do latency p50', median(app.map((f) => f.p50)), 'ms');
+  log('server: get_user_info.do latency p99', median(app.map((f) => f.p99)), 'ms', '≤ 20 ms');
+  log(
+    'server: get_user_info.do errors',
+    app.reduce((n, f) => n + f.errors, 0),
+    '',
+    '0',
+  );
 }
