@@ -120,8 +120,8 @@ export class LeafletView implements MapView {
           named.push([l as L.Polygon, String(f.properties.name)]);
       },
     }).addTo(this.map);
-    // Last feature first: the order in which the base map has always been drawn.
-    const features = [...(data.features as GeoJSON.Feature[])].reverse();
+    // In the data's order: districts first, the roads over them.
+    const features = data.features as GeoJSON.Feature[];
     for (let i = 0; i < features.length; i += BASEMAP_BATCH) {
       if (i > 0) await new Promise((r) => setTimeout(r, 0));
       if (this.destroyed) return;
