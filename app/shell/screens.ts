@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Feedback } from '../platform/feedback';
+import { whenIdle } from '../platform/web/idle';
 import {
   RegisteredSelf,
   type Animation,
@@ -28,20 +29,6 @@ export interface Layer {
   anim: string;
   ready: boolean;
   waiting: boolean;
-}
-
-/** Runs each job in an idle period of its own, so that none of them holds up a frame or a tap. */
-export function whenIdle(jobs: (() => void)[]): void {
-  const job = jobs.shift();
-  if (!job) return;
-  const later =
-    typeof requestIdleCallback === 'function'
-      ? (f: () => void) => requestIdleCallback(f, { timeout: 2000 })
-      : (f: () => void) => setTimeout(f, 50);
-  later(() => {
-    job();
-    whenIdle(jobs);
-  });
 }
 
 /**

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
+import { whenIdle } from './idle';
 
 type Dialogs = typeof import('./dialog');
 let dialogs: Promise<Dialogs> | undefined;
@@ -199,6 +200,15 @@ export class WebFeedback implements Feedback {
   pickersFailed(): void {
     this.pickers.wanted = false;
     for (const s of [this.date, this.cascade, this.picker]) if (s.open) finishPicker<never>(s, undefined);
+  }
+
+  prefetch(when: 'now' | 'idle' = 'now'): void {
+    const jobs = [
+      () => void import('./PickerPopups.vue').catch(() => undefined),
+      () => void loadDialogs().catch(() => undefined),
+    ];
+    if (when === 'now') jobs.forEach((job) => job());
+    else whenIdle(jobs);
   }
 
   /** The back key: an open dialog or picker is closed as its cancel button would; true when one was open. */

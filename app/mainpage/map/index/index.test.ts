@@ -175,6 +175,7 @@ describe('first position', () => {
     expect(map.view.control('CenterZoomControl')?.passThrough).toBe(true);
     // with the map drawn, the menu's and the publishing screens' code is fetched when idle
     expect(r.screens.prefetched).toEqual([{ ids: ['drag_left', 'ad_ordinary', 'ad_circle'], when: 'idle' }]);
+    expect(r.feedback.prefetched).toEqual(['idle']);
   });
 
   it('a failure alerts "failed" and the status code; no centre, no controls', async () => {
@@ -185,6 +186,7 @@ describe('first position', () => {
     expect([map.view.center, map.view.controls.length, vm.c_hasControls.value]).toEqual([undefined, 0, false]);
     expect(vm.c_addressLine.value).toBe('未获取当前位置');
     expect(r.screens.prefetched).toEqual([]);
+    expect(r.feedback.prefetched).toEqual([]);
   });
 
   it('a position without an address keeps the address unknown', async () => {

@@ -292,6 +292,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     addControls();
     // The next screens' code, once the map is drawn and the page is idle.
     screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
+    // The publishing screens open pickers and dialogs.
+    feedback.prefetch('idle');
     view.onMoveStart(() => {
       c_pinMoving.value = true;
     });
