@@ -47,9 +47,11 @@ export default async function ({ newPage, login, throttle, log, median }: BenchT
     );
     const screen = '.screen-layer[data-screen=ad_ordinary]';
     await page.locator(`${screen} [data-test=start]`).waitFor();
+    // The home map has the pickers' code fetched once the page is idle.
+    await page.waitForTimeout(1500);
     const cdp = await throttle(page, 4);
     rows.push([
-      'date picker',
+      'date picker on ad_ordinary, after the home map',
       await firstAndLater(
         page,
         `${screen} [data-test=start]`,
@@ -59,7 +61,7 @@ export default async function ({ newPage, login, throttle, log, median }: BenchT
       ),
     ]);
     rows.push([
-      'hour picker',
+      'hour picker on ad_ordinary, after the home map',
       await firstAndLater(
         page,
         `${screen} [data-test=slot]`,
@@ -67,6 +69,22 @@ export default async function ({ newPage, login, throttle, log, median }: BenchT
         '.pelora-cascade .van-picker__cancel',
         median,
       ),
+    ]);
+    await cdp.detach();
+    await page.context().close();
+  }
+  {
+    // Nothing fetched the pickers' code yet: the city picker of a registration from the login screen.
+    const page = await newPage();
+    await page.addInitScript(() => localStorage.setItem('cLastTime', String(Date.now())));
+    await page.goto('/');
+    await page.getByText('没有账号？点击注册').click();
+    const city = '.screen-layer[data-screen=register] input[name=city]';
+    await page.locator(city).waitFor();
+    const cdp = await throttle(page, 4);
+    rows.push([
+      'list picker on register, its code not fetched before',
+      await firstAndLater(page, city, '.van-popup .van-picker', '.van-popup .van-picker__cancel', median),
     ]);
     await cdp.detach();
     await page.context().close();
