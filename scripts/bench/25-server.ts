@@ -55,8 +55,8 @@ async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadR
 }
 
 if (process.env.BENCH_LOAD && process.send) {
-  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob));
-  process.disconnect();
+  // Disconnecting before the figures are out would lose them.
+  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob), () => process.disconnect());
 }
 
 interface Figures {
@@ -79,8 +79,13 @@ async function measure(url: string, cookie: string, seconds: number): Promise<Fi
         const w = fork(fileURLToPath(import.meta.url), [], {
           env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
         });
-        w.once('message', (m) => resolve(m as unknown as LoadResult));
+        let answered = false;
+        w.once('message', (m) => {
+          answered = true;
+          resolve(m as unknown as LoadResult);
+        });
         w.once('error', reject);
+        w.once('exit', (code) => answered || reject(new Error(`load process ended (${code}) without its figures`)));
       });
     }),
   );
