@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { alongLine, LeafletView } from './leaflet';
 import type { MapProvider } from './provider';
 
@@ -31,6 +31,41 @@ describe('Leaflet map view', () => {
     expect(srcs.length).toBeGreaterThan(0);
     expect(srcs.every((s) => /^https:\/\/tiles\.example\/15\/\d+\/\d+\.png\?k=K1$/.test(s ?? ''))).toBe(true);
     view.destroy();
+  });
+
+  it('draws the base map only once centred, its district names as labels that are never measured', async () => {
+    const square = (x: number): [number, number][][] => [
+      [
+        [119.1 + x, 36.7],
+        [119.11 + x, 36.7],
+        [119.11 + x, 36.71],
+        [119.1 + x, 36.7],
+      ],
+    ];
+    const features = Array.from({ length: 24 }, (_, i) => ({
+      type: 'Feature',
+      properties: { name: `区${i}` },
+      geometry: { type: 'Polygon', coordinates: square(i / 100) },
+    }));
+    // happy-dom draws no canvas: a context that takes every call and draws nothing.
+    const noop = new Proxy({}, { get: () => () => undefined, set: () => true });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(noop as CanvasRenderingContext2D);
+    const el = container();
+    const view = new LeafletView(el, {
+      tiles: { url: '' },
+      provider: { ...provider, baseMap: async () => ({ type: 'FeatureCollection', features }) },
+      locate: async () => ({ status: 7, message: '' }),
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    await settle();
+    expect(el.querySelectorAll('.pelora-district')).toHaveLength(0);
+    view.setCenter({ lng: 119.16, lat: 36.7 }, 12);
+    await settle();
+    const labels = [...el.querySelectorAll('.leaflet-marker-pane .pelora-label .pelora-district')];
+    expect(labels.map((l) => l.textContent)).toEqual(features.map((f) => f.properties.name));
+    expect(el.querySelectorAll('.leaflet-tooltip-pane > *')).toHaveLength(0);
+    view.destroy();
+    vi.restoreAllMocks();
   });
 
   it('places controls at their offset from the corner, takes them off and puts them back', () => {
