@@ -56,7 +56,9 @@ async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadR
 
 if (process.env.BENCH_LOAD && process.send) {
   // Disconnecting before the figures are out would lose them.
-  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob), () => process.disconnect());
+  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob), undefined, undefined, () =>
+    process.disconnect(),
+  );
 }
 
 interface Figures {
