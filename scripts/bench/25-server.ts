@@ -17,14 +17,19 @@ interface LoadJob {
   url: string;
   cookie: string;
   connections: number;
-  until: number;
+  /** How long to keep the connections busy, from when the process is up. */
+  ms: number;
 }
 interface LoadResult {
   latencies: number[];
   errors: number;
+  seconds: number;
 }
 
-async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadResult> {
+async function load({ url, cookie, connections, ms }: LoadJob): Promise<LoadResult> {
+  // Each process counts from when it is up: starting one takes longer than a short turn.
+  const t0 = performance.now();
+  const until = Date.now() + ms;
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let errors = 0;
@@ -51,7 +56,7 @@ async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadR
   };
   await Promise.all(Array.from({ length: connections }, worker));
   agent.destroy();
-  return { latencies, errors };
+  return { latencies, errors, seconds: (performance.now() - t0) / 1000 };
 }
 
 if (process.env.BENCH_LOAD && process.send) {
@@ -70,14 +75,12 @@ interface Figures {
 
 /** `url` under CONNECTIONS connections from WORKERS processes for `seconds`. */
 async function measure(url: string, cookie: string, seconds: number): Promise<Figures> {
-  const until = Date.now() + seconds * 1000;
-  const t0 = performance.now();
   const parts = await Promise.all(
     Array.from({ length: WORKERS }, (_, i) => {
       const connections = Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0);
       return new Promise<LoadResult>((resolve, reject) => {
         // fork passes on tsx's loader flags (process.execArgv) to this same file.
-        const job: LoadJob = { url, cookie, connections, until };
+        const job: LoadJob = { url, cookie, connections, ms: seconds * 1000 };
         const w = fork(fileURLToPath(import.meta.url), [], {
           env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
         });
@@ -91,11 +94,10 @@ async function measure(url: string, cookie: string, seconds: number): Promise<Fi
       });
     }),
   );
-  const elapsed = (performance.now() - t0) / 1000;
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
   return {
-    rps: latencies.length / elapsed,
+    rps: parts.reduce((n, p) => n + p.latencies.length / p.seconds, 0),
     p50: q(0.5),
     p99: q(0.99),
     errors: parts.reduce((n, p) => n + p.errors, 0),
