@@ -3,17 +3,11 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
 import { whenIdle } from './idle';
+import { lazily } from './lazy';
 
 type Dialogs = typeof import('./dialog');
-let dialogs: Promise<Dialogs> | undefined;
-/** Vant's dialog, loaded with the first alert or confirm; a failed load is tried again next time. */
-function loadDialogs(): Promise<Dialogs> {
-  dialogs ??= import('./dialog').catch((e: unknown) => {
-    dialogs = undefined;
-    throw e;
-  });
-  return dialogs;
-}
+/** Vant's dialog, loaded with the first alert or confirm. */
+const loadDialogs = lazily(() => import('./dialog'));
 
 export const TOAST_MS = 2000;
 
