@@ -76,6 +76,8 @@ function medianOf(results: Result[], median: (xs: number[]) => number): Result {
 export default async function (tools: BenchTools) {
   const { baseURL, chromium: browser, log, median } = tools;
   const floor = await startFloor(tools);
+  // Lighthouse's own setting names the browser, else the one the bench drives.
+  const chrome = process.env.CHROME_PATH || browser.executablePath;
   const skipGuide = async (context: BrowserContext) => {
     const page = await context.newPage();
     await page.goto(`${baseURL}/`);
@@ -100,15 +102,15 @@ export default async function (tools: BenchTools) {
   const bare: Result[] = [];
   const home: Result[] = [];
   for (let i = 0; i < RUNS; i++) {
-    login.push(await withProfile(browser.executablePath, skipGuide, () => audit(`${baseURL}/`, false)));
+    login.push(await withProfile(chrome, skipGuide, () => audit(`${baseURL}/`, false)));
     bare.push(
       await withProfile(
-        browser.executablePath,
+        chrome,
         async () => {},
         () => audit(`${floor.baseURL}/`, false),
       ),
     );
-    home.push(await withProfile(browser.executablePath, signIn, () => audit(`${baseURL}/`, true)));
+    home.push(await withProfile(chrome, signIn, () => audit(`${baseURL}/`, true)));
   }
   const l = medianOf(login, median);
   const f = medianOf(bare, median);
