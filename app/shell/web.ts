@@ -3,12 +3,15 @@ import { ApiClient } from '../core/api';
 import { createContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import type { Platform } from '../platform';
+import { WebChart } from '../platform/web/chart';
 import { WebFeedback } from '../platform/web/feedback';
 import FeedbackHost from '../platform/web/FeedbackHost.vue';
 import { WebHttp } from '../platform/web/http';
 import { lazily } from '../platform/web/lazy';
 import { LazyMapService } from '../platform/web/map/lazy';
+import { WebPayment } from '../platform/web/payment';
 import { WebRuntime } from '../platform/web/runtime';
+import { WebScanner } from '../platform/web/scanner';
 import { WebStore } from '../platform/web/store';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
@@ -51,6 +54,11 @@ export function createWebPlatform(
       ]);
       return new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey });
     }),
+    // ZXing loads when the scanner screen first opens.
+    scanner: new WebScanner(),
+    // The sandbox sheet and ECharts load with the first payment and the first chart.
+    payment: new WebPayment(http, apiBase),
+    chart: new WebChart(),
   };
   const api = new ApiClient(http, apiBase);
   screens.makeContext = (self, thread) =>

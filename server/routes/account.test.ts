@@ -115,8 +115,9 @@ describe('login.do', () => {
       cId: 2,
       cUsername: DEMO_PHONE,
       cMobilephone: DEMO_PHONE,
-      cMoney: '200000',
-      cFrozenMoney: '0',
+      // the seeded statements: 300000 coins, 100000 of them held for a withdrawal under review
+      cMoney: '300000',
+      cFrozenMoney: '100000',
       cParentId: 1,
       cCityCode: '086370700',
     });

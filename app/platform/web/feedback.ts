@@ -10,6 +10,11 @@ type Dialogs = typeof import('./dialog');
 const loadDialogs = lazily(() => import('./dialog'));
 
 export const TOAST_MS = 2000;
+/**
+ * How long a toast stays at least once another waits behind it: long enough to be glanced at,
+ * short enough that the toast of the latest tap shows within half a second.
+ */
+export const TOAST_MIN_MS = 400;
 
 export interface PickerState {
   open: boolean;
@@ -23,6 +28,8 @@ export interface PickerState {
 export interface CascadeState {
   open: boolean;
   title: string;
+  /** Names of the two columns, shown above them; none when empty. */
+  headings: string[];
   columns: CascadeOption[];
   /** Values of both levels shown when the picker opens. */
   selected: string[];
@@ -83,7 +90,7 @@ export function dateWindow(
 /** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
-  readonly cascade = reactive<CascadeState>({ open: false, title: '', columns: [], selected: [] });
+  readonly cascade = reactive<CascadeState>({ open: false, title: '', headings: [], columns: [], selected: [] });
   readonly date = reactive<DateState>({
     open: false,
     title: '',
@@ -95,6 +102,9 @@ export class WebFeedback implements Feedback {
   readonly pickers = reactive({ wanted: false });
   private queue: string[] = [];
   private showing = false;
+  private current?: { close(): void };
+  private shownAt = 0;
+  private cut?: ReturnType<typeof setTimeout>;
   private waitingToast?: { close(): void };
   /** Ends the open dialog as the back key does; none when no dialog is open. */
   private cancelDialog?: () => void;
@@ -109,16 +119,43 @@ export class WebFeedback implements Feedback {
     if (text.trim() === '') return;
     this.queue.push(text);
     if (!this.showing) this.next();
+    else this.shorten();
   }
 
   private next(): void {
+    clearTimeout(this.cut);
+    this.cut = undefined;
     const text = this.queue.shift();
     if (text === undefined) {
       this.showing = false;
+      this.current = undefined;
       return;
     }
     this.showing = true;
-    showToast({ message: text, duration: TOAST_MS, className: 'pelora-toast', onClose: () => this.next() });
+    this.shownAt = Date.now();
+    const shown = showToast({
+      message: text,
+      duration: TOAST_MS,
+      className: 'pelora-toast',
+      onClose: () => {
+        if (this.current === shown) this.next();
+      },
+    });
+    this.current = shown;
+    if (this.queue.length > 0) this.shorten();
+  }
+
+  /** A toast waits: the one on screen ends once it has been up for TOAST_MIN_MS. */
+  private shorten(): void {
+    if (this.cut !== undefined || !this.current) return;
+    const shown = this.current;
+    this.cut = setTimeout(
+      () => {
+        this.cut = undefined;
+        if (this.current === shown) shown.close();
+      },
+      Math.max(0, this.shownAt + TOAST_MIN_MS - Date.now()),
+    );
   }
 
   showWaiting(text: string): void {
@@ -238,6 +275,7 @@ export class WebFeedback implements Feedback {
     options: CascadeOption[],
     selected?: [string, string],
     title = '',
+    headings?: [string, string],
   ): Promise<[string, string] | undefined> {
     return new Promise((resolve) => {
       this.cascade.resolve?.(undefined);
@@ -247,6 +285,7 @@ export class WebFeedback implements Feedback {
       Object.assign(this.cascade, {
         open: options.length > 0,
         title,
+        headings: headings ?? [],
         columns: options,
         selected: first && second ? [first.value, second.value] : [],
         resolve: (values: string[] | undefined) =>

@@ -1,13 +1,18 @@
 import { LOCATE_DENIED, LOCATE_TIMEOUT, LOCATE_UNAVAILABLE, LOCATE_UNKNOWN, type LocateResult } from '../../map';
 
-const MESSAGES: Record<number, string> = {
-  [LOCATE_UNKNOWN]: '无法获取当前位置',
-  [LOCATE_DENIED]: '定位权限被拒绝，请在设置中允许定位',
-  [LOCATE_UNAVAILABLE]: '定位服务不可用',
-  [LOCATE_TIMEOUT]: '定位超时，请稍后再试',
+/** What kept the browser from a position, as part of a sentence. */
+const BROWSER_CAUSES: Record<number, string> = {
+  [LOCATE_UNKNOWN]: '设备无法获取当前位置',
+  [LOCATE_DENIED]: '未获得定位权限',
+  [LOCATE_UNAVAILABLE]: '设备不支持定位',
+  [LOCATE_TIMEOUT]: '设备定位超时',
 };
 
-/** A failed position request with its message. */
-export function failure(status: number): LocateResult {
-  return { status, message: MESSAGES[status] ?? '定位失败' };
+/**
+ * Both the browser and the network position failed. The network is what the app falls back on,
+ * so the failure is the service's; the message names both causes rather than only the first.
+ */
+export function bothFailed(browserStatus: number): LocateResult {
+  const cause = BROWSER_CAUSES[browserStatus] ?? '设备无法获取当前位置';
+  return { status: LOCATE_UNAVAILABLE, message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试` };
 }

@@ -11,7 +11,7 @@ import {
   type MapView,
   type SearchResult,
 } from '../../map';
-import { failure } from './failure';
+import { bothFailed } from './failure';
 import type { MapProvider } from './provider';
 
 const GEOLOCATION_TIMEOUT_MS = 10000;
@@ -56,7 +56,7 @@ export class WebMapService implements MapService {
     if (typeof point === 'number') {
       // The browser has no position: the service's approximate one is better than none.
       const approx = await this.provider.approximatePosition();
-      if (!approx) return failure(point);
+      if (!approx) return bothFailed(point);
       point = approx;
     }
     const address = await this.provider.reverseGeocode(point);

@@ -21,7 +21,10 @@ describe('LazyMapService', () => {
       if (fail) throw new Error('offline');
       return new FakeMapService();
     });
-    expect(await lazy.locate()).toEqual({ status: 2, message: '无法获取当前位置' });
+    expect(await lazy.locate()).toEqual({
+      status: 7,
+      message: '定位失败：设备无法获取当前位置，网络定位也未成功，请检查网络连接后重试',
+    });
     expect(await lazy.reverseGeocode({ lng: 119.16, lat: 36.7 })).toBeUndefined();
     expect(await lazy.search('潍坊市', '万达')).toEqual({ status: -1, pois: [] });
     expect(() => lazy.prefetch()).not.toThrow();

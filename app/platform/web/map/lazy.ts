@@ -8,7 +8,7 @@ import {
   type SearchResult,
 } from '../../map';
 import { lazily } from '../lazy';
-import { failure } from './failure';
+import { bothFailed } from './failure';
 
 /**
  * The map service, fetched with its first use, so that the first screens never load it. A
@@ -28,7 +28,8 @@ export class LazyMapService implements MapService {
   locate(): Promise<LocateResult> {
     return this.service().then(
       (s) => s.locate(),
-      () => failure(LOCATE_UNKNOWN),
+      // No network for the code: no network position either.
+      () => bothFailed(LOCATE_UNKNOWN),
     );
   }
 
