@@ -54,7 +54,7 @@ describe('iconNamesIn', () => {
 describe('usedIcons', () => {
   const names = usedIcons({ sources: [path.resolve(__dirname, '../../app')], extra: ['arrow-down'] }, table, es);
   it.each([
-    ['named on the login screen', ['user-o', 'lock', 'eye-o', 'closed-eye']],
+    ['named on the login screen', ['user-o', 'eye-o', 'closed-eye']],
     ['named in the side menu and on the home map', ['gold-coin-o', 'setting-o', 'guide-o', 'location-o', 'cross']],
     ["drawn by Vant's field, checkbox, cell and nav bar", ['clear', 'success', 'arrow', 'arrow-left']],
     ['given as built at run time', ['arrow-down']],
