@@ -2,7 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
-import { textLabel } from './labels';
+import { textLabel } from './textLabel';
 import type { MapProvider } from './provider';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
