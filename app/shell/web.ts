@@ -11,7 +11,6 @@ import { lazily } from '../platform/web/lazy';
 import { LazyMapService } from '../platform/web/map/lazy';
 import { WebPayment } from '../platform/web/payment';
 import { WebRuntime } from '../platform/web/runtime';
-import { WebScanner } from '../platform/web/scanner';
 import { WebStore } from '../platform/web/store';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
@@ -36,6 +35,7 @@ export function createWebPlatform(
   const apiBase = settings.apiBase.replace(/\/$/, '');
   // The password vault and its crypto load when a password is first read or written.
   const vault = lazily(() => import('../platform/web/credentials').then((m) => new m.WebCredentials()));
+  const scanner = lazily(() => import('../platform/web/scanner').then((m) => new m.WebScanner()));
   const platform: Platform = {
     screens,
     feedback,
@@ -54,8 +54,11 @@ export function createWebPlatform(
       ]);
       return new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey });
     }),
-    // ZXing loads when the scanner screen first opens.
-    scanner: new WebScanner(),
+    // The scanner's code loads when the scanner screen first asks for it, and ZXing with it.
+    scanner: {
+      create: async (o) => (await scanner()).create(o),
+      scanPicture: async (o) => (await scanner()).scanPicture(o),
+    },
     // The sandbox sheet and ECharts load with the first payment and the first chart.
     payment: new WebPayment(http, apiBase),
     chart: new WebChart(),
