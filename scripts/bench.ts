@@ -150,7 +150,8 @@ const tools: BenchTools = {
 const dir = path.join(root, 'scripts', 'bench');
 const modules = fs
   .readdirSync(dir)
-  .filter((f) => f.endsWith('.ts'))
+  // Modules are numbered; the other files here are their helpers.
+  .filter((f) => /^\d+-.+\.ts$/.test(f))
   .sort();
 let failures = 0;
 for (const file of modules) {

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
@@ -17,6 +16,7 @@ import { gatewayOf } from './pay';
 import { SandboxGateway } from './pay/sandbox';
 import type { ServerSettings } from './settings';
 import { Sms } from './sms';
+import { serveClient } from './static';
 
 export interface App {
   app: FastifyInstance;
@@ -68,7 +68,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   });
 
   if (settings.staticDir && fs.existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] });
+    await serveClient(app, settings.staticDir);
   }
 
   app.addHook('onClose', async () => db.close());

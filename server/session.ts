@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fieldsOf, NOT_SIGNED_IN, refuse, type Envelope, type Services } from './context';
 import { sessions } from './db/sessions';
+import type { UserRow } from './db/users';
 
 export const SESSION_COOKIE = 'pelora_sid';
 
@@ -46,6 +47,12 @@ function sessionUser(s: Services, req: FastifyRequest): number | undefined {
   const row = sessions(s.db).byToken(tokenHash(token));
   if (!row || row.expires_at < Date.now()) return undefined;
   return row.user_id;
+}
+
+/** The signed-in user's row, read with the session in one query; undefined when nobody is signed in. */
+export function signedInUserRow(s: Services, req: FastifyRequest): UserRow | undefined {
+  const token = req.cookies[SESSION_COOKIE];
+  return token ? sessions(s.db).userByToken(tokenHash(token), Date.now()) : undefined;
 }
 
 /** Forget the session the request carries, if any, leaving its cookie alone. */

@@ -84,6 +84,8 @@ export interface AppScreens {
     ...args: Parameters<ScreenOperations[O]>
   ): Promise<Result<O> | undefined>;
   has(id: ScreenId): boolean;
+  /** Fetch the code of screens before they are opened: now, or one by one when the page is idle. */
+  prefetch(ids: readonly ScreenId[], when?: 'now' | 'idle'): void;
 }
 
 /** What a screen registers about itself. */

@@ -35,6 +35,8 @@ export interface Feedback {
   ): Promise<[string, string] | undefined>;
   /** Date picker from the first selectable day `min` on; dates are yyyy-mm-dd. Undefined when cancelled. */
   pickDate(o: { min: string; value?: string; title?: string }): Promise<string | undefined>;
+  /** Fetch what the pickers and dialogs need before the first one opens: now, or when the page is idle. */
+  prefetch(when?: 'now' | 'idle'): void;
 }
 
 export interface CascadeOption {

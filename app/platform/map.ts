@@ -113,4 +113,6 @@ export interface MapService {
   reverseGeocode(point: LngLat): Promise<Address | undefined>;
   /** Points of interest matching a keyword within a city (named as text); never rejects. */
   search(city: string, keyword: string): Promise<SearchResult>;
+  /** Fetch what the first map view needs (its code, the base map) before it is created; never rejects. */
+  prefetch(): void;
 }

@@ -43,6 +43,11 @@ export interface Screens {
   run(ref: ScreenRef, operation: string, ...args: unknown[]): Promise<unknown>;
   /** Whether a screen id can be opened in this build. */
   has(id: string): boolean;
+  /**
+   * Fetch the code of screens before they are opened: now, or one by one when the page is idle.
+   * A failure is left for the opening to report.
+   */
+  prefetch(ids: readonly string[], when?: 'now' | 'idle'): void;
 }
 
 /** What a screen registers with the host about itself. */

@@ -81,6 +81,47 @@ describe('web screen stack: opening', () => {
   });
 });
 
+describe('web screen stack: prefetching', () => {
+  const counted = () => {
+    const loads: string[] = [];
+    const loader =
+      (id: string): ScreenLoader =>
+      async () => {
+        loads.push(id);
+        return { default: {} };
+      };
+    return { loads, registry: { login: loader('login'), index: loader('index'), drag_left: loader('drag_left') } };
+  };
+
+  it("now: loads each screen's code at once, opening nothing; a failed load is left for the opening", async () => {
+    const { loads, registry } = counted();
+    const failing: ScreenLoader = () => Promise.reject(new Error('offline'));
+    const { screens, feedback, stack } = host({ ...registry, help: failing });
+    screens.prefetch(['login', 'index', 'help', 'persetting']);
+    expect(loads).toEqual(['login', 'index']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stack()).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('idle: loads one screen per idle period, in order', async () => {
+    const { loads, registry } = counted();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f));
+    try {
+      host(registry).screens.prefetch(['drag_left', 'index'], 'idle');
+      expect(loads).toEqual([]);
+      idle.shift()!();
+      expect(loads).toEqual(['drag_left']);
+      idle.shift()!();
+      expect(loads).toEqual(['drag_left', 'index']);
+      expect(idle).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('web screen stack: the side menu', () => {
   async function menuOverIndex() {
     const h = host();

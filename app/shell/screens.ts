@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Feedback } from '../platform/feedback';
+import { whenIdle } from '../platform/web/idle';
 import {
   RegisteredSelf,
   type Animation,
@@ -79,7 +80,14 @@ export class WebScreens implements Screens {
       fire: (r, e, d) => this.fire(r, e, d),
       run: (r, op, ...args) => this.run(r, op, ...args),
       has: (id) => this.has(id),
+      prefetch: (ids, when) => this.prefetch(ids, when),
     };
+  }
+
+  prefetch(ids: readonly string[], when: 'now' | 'idle' = 'now'): void {
+    const fetch = (id: string) => void this.loader(id)?.().catch(() => undefined);
+    if (when === 'now') ids.forEach(fetch);
+    else whenIdle(ids.map((id) => () => fetch(id)));
   }
 
   open(id: string, params: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<ScreenRef | undefined> {

@@ -4,15 +4,13 @@ import { createContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import type { Platform } from '../platform';
 import { WebChart } from '../platform/web/chart';
-import { WebCredentials } from '../platform/web/credentials';
 import { WebFeedback } from '../platform/web/feedback';
 import FeedbackHost from '../platform/web/FeedbackHost.vue';
 import { WebHttp } from '../platform/web/http';
-import { DemoProvider } from '../platform/web/map/demo';
-import { WebMapService } from '../platform/web/map';
+import { lazily } from '../platform/web/lazy';
+import { LazyMapService } from '../platform/web/map/lazy';
 import { WebPayment } from '../platform/web/payment';
 import { WebRuntime } from '../platform/web/runtime';
-import { WebScanner } from '../platform/web/scanner';
 import { WebStore } from '../platform/web/store';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
@@ -35,17 +33,32 @@ export function createWebPlatform(
   const screens = new WebScreens(registry, feedback);
   const http = new WebHttp();
   const apiBase = settings.apiBase.replace(/\/$/, '');
+  // The password vault and its crypto load when a password is first read or written.
+  const vault = lazily(() => import('../platform/web/credentials').then((m) => new m.WebCredentials()));
+  const scanner = lazily(() => import('../platform/web/scanner').then((m) => new m.WebScanner()));
   const platform: Platform = {
     screens,
     feedback,
     store: new WebStore(),
-    credentials: new WebCredentials(),
+    credentials: {
+      getPassword: async () => (await vault()).getPassword(),
+      setPassword: async (password) => (await vault()).setPassword(password),
+    },
     http,
     runtime: new WebRuntime(settings.version),
-    // Leaflet itself loads with the first map view.
-    map: new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey }),
-    // ZXing loads when the scanner screen first opens.
-    scanner: new WebScanner(),
+    // The map service loads with its first use, and Leaflet with the first map view.
+    map: new LazyMapService(async () => {
+      const [{ WebMapService }, { DemoProvider }] = await Promise.all([
+        import('../platform/web/map'),
+        import('../platform/web/map/demo'),
+      ]);
+      return new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey });
+    }),
+    // The scanner's code loads when the scanner screen first asks for it, and ZXing with it.
+    scanner: {
+      create: async (o) => (await scanner()).create(o),
+      scanPicture: async (o) => (await scanner()).scanPicture(o),
+    },
     // The sandbox sheet and ECharts load with the first payment and the first chart.
     payment: new WebPayment(http, apiBase),
     chart: new WebChart(),

@@ -1,43 +1,18 @@
-// The home map: its code stays out of the login screen, how soon its controls show after a tap
-// on "登录" with the CPU slowed down 4x, and 50 drags of the map in a row.
+// The home map: its code stays out of the login screen, and 50 drags of the map in a row. How
+// soon it opens after a tap on "登录" is in 31-map-opening.
 import type { Page, Response } from '@playwright/test';
 import type { BenchTools } from '../bench';
 
-const RUNS = 5;
 const DRAGS = 50;
 const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
 const located = { geolocation: WEIFANG, permissions: ['geolocation'] };
-
-// Records the tap on "登录" and the first frame in which the map's controls are visible.
-function watchLogin() {
-  const marks: Record<string, number> = {};
-  window.__marks = marks;
-  const visible = (el: Element | null | undefined): el is Element =>
-    !!el && el.getBoundingClientRect().width > 0 && el.isConnected;
-  document.addEventListener(
-    'click',
-    (e) => {
-      const b = e.target instanceof Element ? e.target.closest('button') : null;
-      if (!marks.tap && b && b.textContent?.trim() === '登录') marks.tap = performance.now();
-    },
-    true,
-  );
-  const tick = () => {
-    const home = document.querySelector('[data-screen=index]');
-    const panel = home?.querySelector('.leaflet-control[data-test=info-panel]');
-    const adType = home?.querySelector('.leaflet-control[data-test=ad-type]');
-    if (marks.tap && visible(panel) && visible(adType)) marks.controls = performance.now();
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
 
 async function fillLogin(page: Page) {
   await page.locator('input[name="username"]').fill('13853612345');
   await page.locator('input[name="password"]').fill('pelora123');
 }
 
-export default async function ({ newPage, throttle, skipGuide, log, median }: BenchTools) {
+export default async function ({ newPage, skipGuide, log }: BenchTools) {
   // What the login screen loads: no map, no Leaflet.
   {
     const page = await newPage(located);
@@ -62,26 +37,6 @@ export default async function ({ newPage, throttle, skipGuide, log, median }: Be
     log('login screen: files with map code among those loaded', mapFiles, '', '0');
     await page.context().close();
   }
-
-  // Tap on "登录" -> controls of the located home map visible, CPU 4x.
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await newPage(located);
-    await skipGuide(page);
-    await page.addInitScript(watchLogin);
-    await page.goto('/');
-    await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
-    await fillLogin(page);
-    const cdp = await throttle(page, 4);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForFunction(() => window.__marks?.controls, null, { timeout: 30_000 });
-    const m = (await page.evaluate(() => window.__marks)) ?? {};
-    times.push(m.controls - m.tap);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.context().close();
-  }
-  log('CPU 4x: tap on "登录" → home map controls visible (median of 5)', median(times), 'ms', '≤ 1500 ms');
-  log('CPU 4x: tap on "登录" → home map controls visible (slowest of 5)', Math.max(...times), 'ms');
 
   // 50 drags with a 2 km circle: each end redraws the circle and asks for the address.
   {

@@ -33,8 +33,9 @@ async function openingToInteractive({ newPage, login, throttle, median, log }: B
       // Interactive: every reply is in and handled, and the balance it brought is on the screen.
       for (;;) {
         await frame();
-        const layer = document.querySelector(
-          `.screen-layer[data-screen=ad_ordinary]:last-of-type [data-test=realmoney]`,
+        // The newest instance: the side menu, created on a timer, may lie after it in the page.
+        const layer = [...document.querySelectorAll('.screen-layer[data-screen=ad_ordinary] [data-test=realmoney]')].at(
+          -1,
         );
         if (answered() && layer && layer.textContent !== '') break;
         if (performance.now() - t0 > 20000) throw new Error('ad_ordinary did not become interactive');

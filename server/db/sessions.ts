@@ -1,4 +1,5 @@
 import { perDatabase } from './table';
+import type { UserRow } from './users';
 
 export interface SessionRow {
   token_hash: string;
@@ -14,6 +15,10 @@ export const sessions = perDatabase((db) => {
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (@token_hash, @user_id, @created_at, @expires_at)',
   );
   const byToken = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?');
+  // The session and its user in one lookup, for the calls that need the whole user anyway.
+  const userByToken = db.prepare<[string, number], UserRow>(
+    'SELECT u.* FROM sessions s JOIN users u ON u.c_id = s.user_id WHERE s.token_hash = ? AND s.expires_at >= ?',
+  );
   const drop = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const dropOfUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   return {
@@ -21,6 +26,8 @@ export const sessions = perDatabase((db) => {
     sweep: (now: number) => void sweep.run(now),
     insert: (row: SessionRow) => void insert.run(row),
     byToken: (tokenHash: string) => byToken.get(tokenHash),
+    /** The user of a session that has not expired by `now`. */
+    userByToken: (tokenHash: string, now: number) => userByToken.get(tokenHash, now),
     drop: (tokenHash: string) => void drop.run(tokenHash),
     dropOfUser: (userId: number) => void dropOfUser.run(userId),
   };

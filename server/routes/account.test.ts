@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { settings as clientSettings } from '../../app/settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
-import type { Services } from '../context';
+import { NOT_SIGNED_IN, ok, type Services } from '../context';
+import { users } from '../db/users';
 import {
   bootServer as boot,
   call,
@@ -18,6 +19,7 @@ import {
   type Reply,
   type Req,
 } from '../test/server';
+import { accountRecord } from './account';
 
 const DEMO_PHONE = '13853612345';
 const DEMO_PASSWORD = 'pelora123';
@@ -186,6 +188,23 @@ describe('sessions', () => {
     const reply = await info(sidOf(first)!.value);
     expect(reply.status).toBe(0);
     expect(reply.data).toEqual(first.data);
+  });
+
+  it('send login.do and get_user_info.do byte for byte as the plain account record, every member in', async () => {
+    const own = await boot();
+    try {
+      own.services.db
+        .prepare('UPDATE users SET c_realname = ?, c_wechat = ?, c_money = ?, c_points = ? WHERE c_mobilephone = ?')
+        .run('王"小"明\\ 😀', 'wx_1', 1234567, 3, DEMO_PHONE);
+      const row = users(own.services.db).byLoginName(DEMO_PHONE)!;
+      const first = await login(own.app, DEMO_PHONE, DEMO_PASSWORD);
+      expect(first.res.body).toBe(JSON.stringify(ok(accountRecord(row), '登录成功')));
+      const again = await send(own.app, 'get_user_info.do', { sid: sidOf(first)!.value });
+      expect(again.body).toBe(JSON.stringify(ok(accountRecord(row))));
+      expect((await send(own.app, 'get_user_info.do', {})).body).toBe(JSON.stringify(NOT_SIGNED_IN));
+    } finally {
+      await own.app.close();
+    }
   });
 
   it.each<[string, string | undefined]>([

@@ -7,7 +7,8 @@ import { cities } from '../db/cities';
 import { sessions } from '../db/sessions';
 import { users, type UserRow } from '../db/users';
 import { hashPassword, verifyPassword } from '../passwords';
-import { dropSession, endSession, signedIn, startSession, userOf } from '../session';
+import { ACCOUNT_RECORD, envelope } from '../schemas';
+import { dropSession, endSession, signedInUserRow, startSession } from '../session';
 import { notSentText } from '../sms';
 
 const TAKEN = '该手机号已注册，请直接登录';
@@ -77,6 +78,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
   app.route({
     method: [...BOTH],
     url: '/login.do',
+    schema: { response: envelope(ACCOUNT_RECORD) },
     handler: async (req, reply) => {
       const f = fieldsOf(req);
       const refused = refusalOf(LOGIN_CHECKS, f);
@@ -95,9 +97,10 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
   app.route({
     method: [...BOTH],
     url: '/get_user_info.do',
-    preHandler: signedIn(s),
+    schema: { response: envelope(ACCOUNT_RECORD) },
+    // Every screen with a balance asks for it: session and user come in one query.
     handler: async (req) => {
-      const user = u.byId(userOf(req));
+      const user = signedInUserRow(s, req);
       return user ? ok(accountRecord(user)) : NOT_SIGNED_IN;
     },
   });

@@ -16,7 +16,8 @@ import { bindCall, historyCall, inner, sendMessageCall, unbindCall } from './dev
 import { cities } from '../db/cities';
 import { devices } from '../db/devices';
 import { users } from '../db/users';
-import { signedIn, userOf } from '../session';
+import { envelope } from '../schemas';
+import { signedIn, signedInUserRow, userOf } from '../session';
 
 const M_PER_DEG_LAT = 111_195;
 /** Largest radius a count may ask for, in metres. */
@@ -64,9 +65,9 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
   app.route({
     method: [...BOTH],
     url: '/getCityAndPhoneByUserId.do',
-    preHandler: signedIn(s),
     handler: async (req) => {
-      const user = u.byId(userOf(req));
+      // The home map holds its screen for this call: session and user come in one query.
+      const user = signedInUserRow(s, req);
       if (!user) return NOT_SIGNED_IN;
       if (!user.c_city_code) return ok([]);
       const c = city.byCode(user.c_city_code);
@@ -86,6 +87,7 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
   app.route({
     method: [...BOTH],
     url: '/get_device_count.do',
+    schema: { response: envelope({ type: ['integer', 'null'] }) },
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(COUNT_CHECKS, f);

@@ -42,6 +42,16 @@ export function feedbackContract(name: string, make: () => Promise<FeedbackRig>)
       expect(await r.toastShown()).toBe('登录成功');
     });
 
+    it('a picker opened after prefetching answers as any other', async () => {
+      const r = await make();
+      r.feedback.prefetch('now');
+      r.feedback.prefetch('idle');
+      const done = r.answer(0);
+      const answer = r.feedback.pick([{ text: '红色', value: 'red' }], '颜色');
+      await done();
+      expect(await answer).toEqual({ text: '红色', value: 'red' });
+    });
+
     it('shows the waiting text until it is closed', async () => {
       const r = await make();
       r.feedback.showWaiting('正在登陆...');

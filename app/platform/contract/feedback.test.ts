@@ -60,6 +60,10 @@ feedbackContract('WebFeedback', async () => {
     answer(choice) {
       return async () => {
         await frames();
+        // The pickers' and the dialog's code loads when the first one opens.
+        for (let i = 0; i < 100 && !visible('.van-popup .van-picker, .van-dialog').length; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
         const popup = visible('.van-popup')
           .filter((p) => p.querySelector('.van-picker'))
           .at(-1);

@@ -44,5 +44,12 @@ export function screensContract(name: string, make: () => Screens): void {
       const s = make();
       expect([s.has('a'), s.has('later')]).toEqual([true, false]);
     });
+
+    it('prefetching opens nothing, and an id this build lacks is passed over', () => {
+      const s = make();
+      expect(() => s.prefetch(['a', 'later'], 'now')).not.toThrow();
+      expect(() => s.prefetch(['b'], 'idle')).not.toThrow();
+      expect(s.top()).toBeUndefined();
+    });
   });
 }

@@ -3,6 +3,7 @@ import type { CascadeOption, ConfirmOptions, Feedback, PickItem } from '../feedb
 /** Records every toast, dialog and picker; answers them from the fields a test sets. */
 export class RecordingFeedback implements Feedback {
   readonly toasts: string[] = [];
+  readonly prefetched: ('now' | 'idle')[] = [];
   readonly alerts: string[] = [];
   /** The title of each alert, in the order of `alerts`. */
   readonly alertTitles: (string | undefined)[] = [];
@@ -59,5 +60,8 @@ export class RecordingFeedback implements Feedback {
   async pickDate(o: { min: string; value?: string; title?: string }) {
     this.dates.push({ min: o.min, value: o.value, title: o.title });
     return this.dateAnswer;
+  }
+  prefetch(when: 'now' | 'idle' = 'now'): void {
+    this.prefetched.push(when);
   }
 }

@@ -163,6 +163,10 @@ export class FakeMapService implements MapService {
   reverseGeocode(point: LngLat): Promise<Address | undefined> {
     return new Promise((resolve) => this.regeos.push({ arg: { ...point }, resolve }));
   }
+  prefetches = 0;
+  prefetch(): void {
+    this.prefetches++;
+  }
   async search(city: string, keyword: string): Promise<SearchResult> {
     this.searches.push({ city, keyword });
     return this.searchAnswer;

@@ -73,4 +73,8 @@ export class RecordingScreens implements Screens {
   has(id: string) {
     return this.registered.size === 0 || this.registered.has(id);
   }
+  readonly prefetched: { ids: readonly string[]; when: 'now' | 'idle' }[] = [];
+  prefetch(ids: readonly string[], when: 'now' | 'idle' = 'now') {
+    this.prefetched.push({ ids, when });
+  }
 }

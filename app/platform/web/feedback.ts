@@ -1,8 +1,13 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
+import { whenIdle } from './idle';
+import { lazily } from './lazy';
+
+type Dialogs = typeof import('./dialog');
+/** Vant's dialog, loaded with the first alert or confirm. */
+const loadDialogs = lazily(() => import('./dialog'));
 
 export const TOAST_MS = 2000;
 /**
@@ -93,6 +98,8 @@ export class WebFeedback implements Feedback {
     maxDate: new Date(),
     selected: [],
   });
+  /** Whether FeedbackHost draws the pickers: from the first one asked for, when their code loads. */
+  readonly pickers = reactive({ wanted: false });
   private queue: string[] = [];
   private showing = false;
   private current?: { close(): void };
@@ -168,21 +175,23 @@ export class WebFeedback implements Feedback {
 
   async alert(message: string, title?: string): Promise<void> {
     await this.dialog(
-      () => showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined),
+      (d) => d.showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined),
       undefined,
     );
   }
 
   async confirm(o: ConfirmOptions): Promise<number> {
     return this.dialog(
-      () =>
-        showConfirmDialog({
-          message: o.message,
-          title: o.title,
-          cancelButtonText: o.buttons[0],
-          confirmButtonText: o.buttons[1],
-          closeOnPopstate: false,
-        }).then(() => 1),
+      (d) =>
+        d
+          .showConfirmDialog({
+            message: o.message,
+            title: o.title,
+            cancelButtonText: o.buttons[0],
+            confirmButtonText: o.buttons[1],
+            closeOnPopstate: false,
+          })
+          .then(() => 1),
       0,
     );
   }
@@ -191,19 +200,46 @@ export class WebFeedback implements Feedback {
    * One dialog, answered by its buttons or ended by the back key with `onBack`. Vant's own
    * back handling would close the dialog without ever answering, leaving its caller waiting.
    */
-  private dialog<T>(open: () => Promise<T>, onBack: T): Promise<T> {
+  private dialog<T>(open: (d: Dialogs) => Promise<T>, onBack: T): Promise<T> {
     return new Promise<T>((resolve) => {
+      let ended = false;
+      let loaded: Dialogs | undefined;
       const done = (v: T) => {
+        ended = true;
         if (this.cancelDialog === cancel) this.cancelDialog = undefined;
         resolve(v);
       };
       const cancel = () => {
-        closeDialog();
+        loaded?.closeDialog();
         done(onBack);
       };
       this.cancelDialog = cancel;
-      open().then(done, () => done(onBack));
+      loadDialogs().then(
+        (d) => {
+          // The back key may have ended it while the code was loading.
+          if (ended) return;
+          loaded = d;
+          open(d).then(done, () => done(onBack));
+        },
+        // No code, no dialog: the caller hears what the back key would have said.
+        () => done(onBack),
+      );
     });
+  }
+
+  /** The pickers' code did not load: every open picker ends as cancelled; the next one tries again. */
+  pickersFailed(): void {
+    this.pickers.wanted = false;
+    for (const s of [this.date, this.cascade, this.picker]) if (s.open) finishPicker<never>(s, undefined);
+  }
+
+  prefetch(when: 'now' | 'idle' = 'now'): void {
+    const jobs = [
+      () => void import('./PickerPopups.vue').catch(() => undefined),
+      () => void loadDialogs().catch(() => undefined),
+    ];
+    if (when === 'now') jobs.forEach((job) => job());
+    else whenIdle(jobs);
   }
 
   /** The back key: an open dialog or picker is closed as its cancel button would; true when one was open. */
@@ -223,6 +259,7 @@ export class WebFeedback implements Feedback {
   pick<T>(items: PickItem<T>[], title = '', current?: T): Promise<PickItem<T> | undefined> {
     return new Promise((resolve) => {
       this.picker.resolve?.(undefined);
+      this.pickers.wanted = true;
       const at = items.findIndex((it) => it.value === current);
       Object.assign(this.picker, {
         open: true,
@@ -242,6 +279,7 @@ export class WebFeedback implements Feedback {
   ): Promise<[string, string] | undefined> {
     return new Promise((resolve) => {
       this.cascade.resolve?.(undefined);
+      this.pickers.wanted = true;
       const first = options.find((o) => o.value === selected?.[0]) ?? options[0];
       const second = first?.children.find((c) => c.value === selected?.[1]) ?? first?.children[0];
       Object.assign(this.cascade, {
@@ -260,6 +298,7 @@ export class WebFeedback implements Feedback {
   pickDate(o: { min: string; value?: string; title?: string }): Promise<string | undefined> {
     return new Promise((resolve) => {
       this.date.resolve?.(undefined);
+      this.pickers.wanted = true;
       const w = dateWindow(o);
       Object.assign(this.date, {
         open: true,

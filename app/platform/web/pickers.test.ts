@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { buildHourPicker } from '../../core/hourPicker';
-import FeedbackHost from './FeedbackHost.vue';
+import PickerPopups from './PickerPopups.vue';
 import { dateWindow, WebFeedback } from './feedback';
 
 // Node cannot load Vant's style sheets; the DOM under test does not need them.
@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function drawn() {
   const feedback = new WebFeedback();
-  host = mount(FeedbackHost, { props: { feedback }, attachTo: document.body });
+  host = mount(PickerPopups, { props: { feedback }, attachTo: document.body });
   await nextTick();
   return feedback;
 }
@@ -173,7 +173,8 @@ describe('the back key on feedback', () => {
   it('ends an open confirm as its cancel button, and an alert; a later confirm answers by its buttons', async () => {
     const feedback = await drawn();
     const answer = feedback.confirm({ message: '确认跳过本次引导？', title: 'Pelora', buttons: ['取消', '确认'] });
-    await nextTick();
+    // The dialog's code loads with the first one.
+    for (let i = 0; i < 100 && !dialogShown(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(dialogShown()).toBe(true);
     expect(feedback.dismiss()).toBe(true);
     expect(await answer).toBe(0);
@@ -187,11 +188,20 @@ describe('the back key on feedback', () => {
     await expect(alerted).resolves.toBeUndefined();
 
     const again = feedback.confirm({ message: 'm', buttons: ['取消', '确认'] });
-    await nextTick();
-    await nextTick();
+    for (let i = 0; i < 100 && !dialogShown(); i++) await new Promise((r) => setTimeout(r, 10));
     [...document.body.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)!.click();
     expect(await again).toBe(1);
     expect(feedback.dismiss()).toBe(false);
+  });
+
+  it('ends a dialog whose code is still loading, and never shows it', async () => {
+    await drawn();
+    const feedback = new WebFeedback();
+    const answer = feedback.confirm({ message: '确认跳过本次引导？', buttons: ['取消', '确认'] });
+    expect(feedback.dismiss()).toBe(true);
+    expect(await answer).toBe(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dialogShown()).toBe(false);
   });
 
   it('closes an open list picker with no choice', async () => {

@@ -95,6 +95,18 @@ describe('the login', () => {
     expect(r.feedback.toasts).toEqual([toast]);
     expect(r.http.requests).toEqual([]);
     expect(r.feedback.waiting).toEqual([]);
+    expect(r.screens.prefetched).toEqual([]);
+  });
+
+  it('fetches the home map and the map before login.do is answered', async () => {
+    const { r, vm } = open();
+    let before: [unknown[], number] | undefined;
+    r.http.on('login.do', () => {
+      before = [[...r.screens.prefetched], r.map.prefetches];
+      return json({ status: 1, msg: '密码错误' });
+    });
+    await loginWith(r, vm, '13853612345', 'pelora123');
+    expect(before).toEqual([[{ ids: ['index'], when: 'now' }], 1]);
   });
 
   it('success: the typed password goes to the credential store, the record is cached before index opens', async () => {

@@ -37,6 +37,9 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     if (password === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
     feedback.showWaiting('正在登陆...');
     c_busy.value = true;
+    // The home map and the map's code load while the reply is on its way.
+    ctx.screens.prefetch(['index']);
+    ctx.map.prefetch();
     ctx.callAsync(
       'login.do',
       { username, password },

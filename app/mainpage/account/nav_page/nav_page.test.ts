@@ -39,6 +39,18 @@ async function after(r: TestRig, ms: number) {
 const opened = (r: TestRig) => r.screens.opened.map((o) => [o.id, o.options?.animation ?? 'default']);
 
 describe('launch', () => {
+  it.each<[string, Record<string, string>, string, number]>([
+    ['the guide', {}, 'bootpage', 0],
+    ['the login screen', { cLastTime: '1700000000000' }, 'login', 0],
+    ['the home map and the map', { AutoLogin: 'true', cUsername: '13853612345' }, 'index', 1],
+  ])('fetches the code of %s during the wait', async (_name, store, id, maps) => {
+    const { r } = launch(store, 'pelora123');
+    await after(r, 0);
+    expect(r.screens.prefetched).toEqual([{ ids: [id], when: 'now' }]);
+    expect(r.map.prefetches).toBe(maps);
+    expect(r.screens.opened).toHaveLength(0);
+  });
+
   it('waits 1000 ms before it asks for the version or routes', async () => {
     const { r } = launch();
     await after(r, 999);

@@ -24,8 +24,16 @@ export function createNavPage(ctx: ScreenContext<'nav_page'>) {
     );
   }
 
+  /** Where the launch goes, as the store says before the wait: the home map only by the silent sign-in. */
+  function destination(): 'index' | 'bootpage' | 'login' {
+    if (store.get('AutoLogin') === 'true') return 'index';
+    const last = store.get('cLastTime');
+    return !last || last === 'null' ? 'bootpage' : 'login';
+  }
+
   async function route() {
-    if (store.get('AutoLogin') === 'true') {
+    const to = destination();
+    if (to === 'index') {
       const password = (await ctx.credentials.getPassword()) ?? '';
       await ctx.call(
         'login.do',
@@ -44,8 +52,7 @@ export function createNavPage(ctx: ScreenContext<'nav_page'>) {
       );
       return;
     }
-    const last = store.get('cLastTime');
-    if (!last || last === 'null') await screens.open('bootpage');
+    if (to === 'bootpage') await screens.open('bootpage');
     else await screens.open('login', {}, { animation: 'fade-in' });
   }
 
@@ -53,6 +60,10 @@ export function createNavPage(ctx: ScreenContext<'nav_page'>) {
 
   // The launch: after the delay, the version check and the routing.
   ctx.self.onReady(() => {
+    // The wait is dead time: the next screen's code (and the map's, for the home map) loads meanwhile.
+    const to = destination();
+    screens.prefetch([to]);
+    if (to === 'index') ctx.map.prefetch();
     thread.setTimeout(async () => {
       checkVersion();
       await route();

@@ -173,6 +173,9 @@ describe('first position', () => {
     ]);
     // the pin lets drags through to the map
     expect(map.view.control('CenterZoomControl')?.passThrough).toBe(true);
+    // with the map drawn, the menu's and the publishing screens' code is fetched when idle
+    expect(r.screens.prefetched).toEqual([{ ids: ['drag_left', 'ad_ordinary', 'ad_circle'], when: 'idle' }]);
+    expect(r.feedback.prefetched).toEqual(['idle']);
   });
 
   it('marks the reported position; drags and places leave the mark, the locate control moves it', async () => {
@@ -201,6 +204,8 @@ describe('first position', () => {
     expect(r.feedback.alertTitles).toEqual(['定位失败：未获得定位权限，网络定位也未成功，请检查网络连接后重试']);
     expect([map.view.center, map.view.controls.length, vm.c_hasControls.value]).toEqual([undefined, 0, false]);
     expect(vm.c_addressLine.value).toBe('未获取当前位置');
+    expect(r.screens.prefetched).toEqual([]);
+    expect(r.feedback.prefetched).toEqual([]);
   });
 
   it('a position without an address keeps the address unknown', async () => {

@@ -307,6 +307,10 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     view.setCenter(r.point, START_ZOOM);
     view.showPosition(r.point);
     addControls();
+    // The next screens' code, once the map is drawn and the page is idle.
+    screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
+    // The publishing screens open pickers and dialogs.
+    feedback.prefetch('idle');
     view.onMoveStart(() => {
       c_pinMoving.value = true;
     });

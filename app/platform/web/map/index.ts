@@ -11,26 +11,10 @@ import {
   type MapView,
   type SearchResult,
 } from '../../map';
+import { bothFailed } from './failure';
 import type { MapProvider } from './provider';
 
 const GEOLOCATION_TIMEOUT_MS = 10000;
-
-/** What kept the browser from a position, as part of a sentence. */
-const BROWSER_CAUSES: Record<number, string> = {
-  [LOCATE_UNKNOWN]: '设备无法获取当前位置',
-  [LOCATE_DENIED]: '未获得定位权限',
-  [LOCATE_UNAVAILABLE]: '设备不支持定位',
-  [LOCATE_TIMEOUT]: '设备定位超时',
-};
-
-/**
- * Both the browser and the network position failed. The network is what the app falls back on,
- * so the failure is the service's; the message names both causes rather than only the first.
- */
-function bothFailed(browserStatus: number): LocateResult {
-  const cause = BROWSER_CAUSES[browserStatus] ?? '设备无法获取当前位置';
-  return { status: LOCATE_UNAVAILABLE, message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试` };
-}
 
 function browserPosition(geo: Geolocation | undefined): Promise<LngLat | number> {
   if (!geo) return Promise.resolve(LOCATE_UNAVAILABLE);
@@ -56,6 +40,11 @@ export class WebMapService implements MapService {
       ? undefined
       : navigator.geolocation,
   ) {}
+
+  prefetch(): void {
+    void import('./leaflet').catch(() => undefined);
+    if (!this.tiles.url) void this.provider.baseMap().catch(() => undefined);
+  }
 
   async createView(container: HTMLElement): Promise<MapView> {
     const { LeafletView } = await import('./leaflet');

@@ -1,0 +1,64 @@
+// Server processes the bench starts beside the app's own: each in its own process group, stopped
+// when the bench ends, on ports next to the bench's.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BenchTools } from '../bench';
+
+/** A port of this bench run: the bench's own plus `offset`, so that runs on other ports never meet. */
+export function benchPort(offset: number): number {
+  return Number(process.env.BENCH_PORT ?? 8291) + offset;
+}
+
+/** Runs a TypeScript entry with tsx until the bench ends; resolves once `readyURL` answers. */
+export async function startProcess(root: string, entry: string, env: Record<string, string>, readyURL: string) {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const child = spawn(npx, ['tsx', entry], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+    detached: true,
+  });
+  process.on('exit', () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  });
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(readyURL)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (i > 600) throw new Error(`${entry} did not start`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A folder removed when the bench ends. */
+export function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+let production: Promise<string> | undefined;
+
+/**
+ * The reference server as `npm start` runs it, with the production hashing cost, on a fresh
+ * database and the same build; its base address.
+ */
+export function productionServer({ root }: BenchTools): Promise<string> {
+  production ??= (async () => {
+    const port = benchPort(101);
+    const dir = tempDir('pelora-bench-prod-');
+    const env = { PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'pelora.db'), LOG: 'off' };
+    const base = `http://127.0.0.1:${port}`;
+    await startProcess(root, path.join('server', 'main.ts'), env, `${base}/api/getCity.do`);
+    return base;
+  })();
+  return production;
+}
