@@ -1,0 +1,21 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** The header the client sets on every call. A page of another origin cannot send it without a preflight, which is refused. */
+export const CLIENT_HEADER = 'x-pelora-client';
+export const FORGED = '请求来源不受信任';
+
+/**
+ * Refuses API calls that a page of another origin could have made with the user's cookie: a
+ * call without the client's header, or one whose Origin is neither this server's nor listed.
+ */
+export function forgeryGuard(allowedOrigins: readonly string[]) {
+  const allowed = new Set(allowedOrigins.map((o) => o.toLowerCase()));
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.url.startsWith('/api/')) return;
+    const origin = req.headers.origin?.toLowerCase();
+    const own = `${req.protocol}://${req.host}`.toLowerCase();
+    if (req.headers[CLIENT_HEADER] === undefined || (origin !== undefined && origin !== own && !allowed.has(origin))) {
+      return reply.status(403).send({ status: 403, msg: FORGED, data: null });
+    }
+  };
+}
