@@ -20,3 +20,5 @@ export const settings = {
   /** The app's version name, compared with the server's newest version. */
   version: pick('VITE_APP_VERSION', '1.0.0'),
 };
+
+export type Settings = typeof settings;

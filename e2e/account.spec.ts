@@ -1,7 +1,7 @@
 // Sign-in in the browser: first-run guide, login, auto-login, registration, password recovery,
 // and what the credential store leaves in the browser's storage.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, expectOnTop, submitLogin, toast, topScreen, type Pelora } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { DEMO, expect, test, type App } from './app';
 
 let phoneSeq = 0;
 /** A mobile number no other test (or earlier run on this server) has used. */
@@ -25,18 +25,7 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
   return code;
 }
 
-/** First start of a fresh browser: the guide, skipped, leads to the login screen. */
-async function passGuide(page: Page) {
-  await page.goto('/');
-  await expectOnTop(page, 'bootpage');
-  await page.locator('[data-test=skip]').tap();
-  await expect(page.getByText('确认跳过本次引导？')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).tap();
-  await expectOnTop(page, 'login');
-  await expect(page.getByPlaceholder('用户名|手机号')).toBeVisible();
-}
-
-const login = (page: Page) => page.locator('[data-screen=login]');
+const login = (app: App) => app.screen('login');
 
 /** Register an account through the server alone (for tests about other screens). */
 async function registerByApi(request: APIRequestContext, phone: string, password: string) {
@@ -52,9 +41,9 @@ async function registerByApi(request: APIRequestContext, phone: string, password
 }
 
 test.describe('first start', () => {
-  test('shows the guide; a tap on the first slide moves on, the second leads to the login', async ({ page }) => {
+  test('shows the guide; a tap on the first slide moves on, the second leads to the login', async ({ app, page }) => {
     await page.goto('/');
-    await expectOnTop(page, 'bootpage');
+    await app.expectOnTop('bootpage');
     const slides = page.locator('[data-screen=bootpage] .van-swipe-item');
     await expect(slides).toHaveCount(2);
     await expect(page.locator('[data-screen=bootpage] .van-swipe__indicator')).toHaveCount(2);
@@ -62,103 +51,104 @@ test.describe('first start', () => {
     await expect(page.locator('.van-swipe__indicator--active')).toHaveCount(1);
     await expect(page.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/);
     await page.getByAltText('引导页二').tap();
-    await expectOnTop(page, 'login');
+    await app.expectOnTop('login');
   });
 
-  test('skipping the guide asks first; 取消 stays on it, 确认 shows the login', async ({ page }) => {
+  test('skipping the guide asks first; 取消 stays on it, 确认 shows the login', async ({ app, page }) => {
     await page.goto('/');
-    await expectOnTop(page, 'bootpage');
+    await app.expectOnTop('bootpage');
     await page.locator('[data-test=skip]').tap();
     await expect(page.getByText('确认跳过本次引导？')).toBeVisible();
     await page.getByRole('button', { name: '取消' }).tap();
     await expect(page.getByText('确认跳过本次引导？')).toBeHidden();
-    expect(await topScreen(page)).toBe('bootpage');
+    expect(await app.top()).toBe('bootpage');
     await page.locator('[data-test=skip]').tap();
     await page.getByRole('button', { name: '确认' }).tap();
-    await expectOnTop(page, 'login');
+    await app.expectOnTop('login');
     for (const text of ['记住密码', '自动登录', '没有账号？点击注册', '忘记密码']) {
-      await expect(login(page).getByText(text, { exact: true })).toBeVisible();
+      await expect(login(app).getByText(text, { exact: true })).toBeVisible();
     }
   });
 });
 
 test.describe('login', () => {
-  test('a wrong password shows the server\'s message and stays on the login screen', async ({ page, request }) => {
-    const refused = await (await request.post('/api/login.do', { form: { username: DEMO.username, password: 'wrong1234' } })).json();
+  test("a wrong password shows the server's message and stays on the login screen", async ({ app, request }) => {
+    const refused = await (
+      await request.post('/api/login.do', { form: { username: DEMO.username, password: 'wrong1234' } })
+    ).json();
     expect(refused.status).not.toBe(0);
     expect(refused.msg).toBeTruthy();
-    await passGuide(page);
-    await submitLogin(page, DEMO.username, 'wrong1234');
-    await expect(toast(page, refused.msg)).toBeVisible();
-    await expect(login(page).getByPlaceholder('用户名|手机号')).toHaveValue(DEMO.username);
-    expect(await topScreen(page)).toBe('login');
+    await app.passGuide();
+    await app.submitLogin(DEMO.username, 'wrong1234');
+    await expect(app.toast(refused.msg)).toBeVisible();
+    await expect(login(app).getByPlaceholder('用户名|手机号')).toHaveValue(DEMO.username);
+    expect(await app.top()).toBe('login');
   });
 
-  test('empty fields are refused before anything is sent', async ({ page }) => {
-    await passGuide(page);
+  test('empty fields are refused before anything is sent', async ({ app, page }) => {
+    await app.passGuide();
     const calls: string[] = [];
     page.on('request', (r) => r.url().includes('/api/login.do') && calls.push(r.url()));
-    await login(page).getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(toast(page, '请输入用户名')).toBeVisible();
-    await login(page).getByPlaceholder('用户名|手机号').fill(DEMO.username);
-    await login(page).getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(toast(page, '请输入密码')).toBeVisible();
+    await login(app).getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(app.toast('请输入用户名')).toBeVisible();
+    await login(app).getByPlaceholder('用户名|手机号').fill(DEMO.username);
+    await login(app).getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(app.toast('请输入密码')).toBeVisible();
     expect(calls).toEqual([]);
   });
 
-  test('Enter in the password field signs in once', async ({ page }) => {
-    await passGuide(page);
+  test('Enter in the password field signs in once', async ({ app, page }) => {
+    await app.passGuide();
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('/api/login.do') && sent++));
-    await login(page).getByPlaceholder('用户名|手机号').fill(DEMO.username);
-    await login(page).getByPlaceholder('密码').fill(DEMO.password);
-    await login(page).getByPlaceholder('密码').press('Enter');
-    await expect(toast(page, '登录成功')).toBeVisible();
-    await expectOnTop(page, 'index');
+    await login(app).getByPlaceholder('用户名|手机号').fill(DEMO.username);
+    await login(app).getByPlaceholder('密码').fill(DEMO.password);
+    await login(app).getByPlaceholder('密码').press('Enter');
+    await expect(app.toast('登录成功')).toBeVisible();
+    await app.expectOnTop('index');
     expect(sent).toBe(1);
   });
 
-  test('the back key asks first; a second press within a second quits', async ({ page }) => {
-    await passGuide(page);
+  test('the back key asks first; a second press within a second quits', async ({ app, page }) => {
+    await app.passGuide();
     await page.goBack();
-    await expect(toast(page, '再按一次退出应用')).toBeVisible();
-    expect(await topScreen(page)).toBe('login');
+    await expect(app.toast('再按一次退出应用')).toBeVisible();
+    expect(await app.top()).toBe('login');
     await page.goBack();
     await page.goBack();
     await expect(page.getByText('应用已退出')).toBeVisible();
   });
 
-  test('a correct login shows 登录成功 and the home screen', async ({ page }) => {
-    await passGuide(page);
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await expect(toast(page, '登录成功')).toBeVisible();
-    await expectOnTop(page, 'index');
+  test('a correct login shows 登录成功 and the home screen', async ({ app, page }) => {
+    await app.passGuide();
+    await app.submitLogin(DEMO.username, DEMO.password);
+    await expect(app.toast('登录成功')).toBeVisible();
+    await app.expectOnTop('index');
     expect(await page.evaluate(() => localStorage.getItem('cUsername'))).toBe(DEMO.username);
     expect(await page.evaluate(() => localStorage.getItem('cLastTime'))).toBeTruthy();
   });
 
-  test('with auto-login on, a reload signs in silently', async ({ page }) => {
-    await passGuide(page);
-    await login(page).getByText('自动登录', { exact: true }).tap();
+  test('with auto-login on, a reload signs in silently', async ({ app, page }) => {
+    await app.passGuide();
+    await login(app).getByText('自动登录', { exact: true }).tap();
     expect(await page.evaluate(() => localStorage.getItem('AutoLogin'))).toBe('true');
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await expectOnTop(page, 'index');
+    await app.submitLogin(DEMO.username, DEMO.password);
+    await app.expectOnTop('index');
     await page.reload();
-    await expect(toast(page, '自动登录成功！')).toBeVisible();
-    await expectOnTop(page, 'index');
+    await expect(app.toast('自动登录成功！')).toBeVisible();
+    await app.expectOnTop('index');
     // Silent: neither the guide nor the login screen was opened on the way.
-    const opened = await page.evaluate(() => {
-      const { screens } = (window as unknown as { __pelora: Pelora }).__pelora;
-      return [!!screens.find('login'), !!screens.find('bootpage')];
-    });
-    expect(opened).toEqual([false, false]);
+    expect([await app.isOpen('login'), await app.isOpen('bootpage')]).toEqual([false, false]);
   });
 
-  test('remember-password fills the password at the next start; the stores never hold it in the clear', async ({ page }) => {
-    await passGuide(page);
-    await login(page).getByText('记住密码', { exact: true }).tap();
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await expectOnTop(page, 'index');
+  test('remember-password fills the password at the next start; the stores never hold it in the clear', async ({
+    app,
+    page,
+  }) => {
+    await app.passGuide();
+    await login(app).getByText('记住密码', { exact: true }).tap();
+    await app.submitLogin(DEMO.username, DEMO.password);
+    await app.expectOnTop('index');
 
     const local = await page.evaluate(() => Object.entries(localStorage));
     expect(local.length).toBeGreaterThan(0);
@@ -179,7 +169,8 @@ test.describe('login', () => {
           cryptoKeys++;
           extractable ||= v.extractable;
         } else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
-          const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+          const bytes =
+            v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
           cipher = Math.max(cipher, bytes.length);
           seen.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
         } else if (v && typeof v === 'object') for (const x of Object.values(v)) walk(x);
@@ -194,10 +185,11 @@ test.describe('login', () => {
           const store = db.transaction(name).objectStore(name);
           const [keys, values] = await Promise.all(
             [store.getAllKeys(), store.getAll()].map(
-              (r) => new Promise<unknown[]>((res, rej) => {
-                r.onsuccess = () => res(r.result as unknown[]);
-                r.onerror = () => rej(r.error);
-              }),
+              (r) =>
+                new Promise<unknown[]>((res, rej) => {
+                  r.onsuccess = () => res(r.result as unknown[]);
+                  r.onerror = () => rej(r.error);
+                }),
             ),
           );
           walk(keys);
@@ -215,43 +207,46 @@ test.describe('login', () => {
 
     // The next start decrypts it into the password field.
     await page.reload();
-    await expectOnTop(page, 'login');
-    await expect(login(page).getByPlaceholder('密码')).toHaveValue(DEMO.password);
+    await app.expectOnTop('login');
+    await expect(login(app).getByPlaceholder('密码')).toHaveValue(DEMO.password);
   });
 });
 
 test.describe('launch without network', () => {
-  test('with auto-login on, both failures are told and the launch screen stays until 请重新登录', async ({ page }) => {
-    await passGuide(page);
-    await login(page).getByText('自动登录', { exact: true }).tap();
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await expectOnTop(page, 'index');
+  test('with auto-login on, both failures are told and the launch screen stays until 请重新登录', async ({
+    app,
+    page,
+  }) => {
+    await app.passGuide();
+    await login(app).getByText('自动登录', { exact: true }).tap();
+    await app.submitLogin(DEMO.username, DEMO.password);
+    await app.expectOnTop('index');
 
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     // Either failure may be told first; the second toast follows the first.
     await Promise.all([
-      expect(toast(page, '获取新版本失败！')).toBeVisible({ timeout: 8000 }),
-      expect(toast(page, '请求失败！')).toBeVisible({ timeout: 8000 }),
+      expect(app.toast('获取新版本失败！')).toBeVisible({ timeout: 8000 }),
+      expect(app.toast('请求失败！')).toBeVisible({ timeout: 8000 }),
     ]);
-    expect(await topScreen(page)).toBe('nav_page');
+    expect(await app.top()).toBe('nav_page');
     expect(await page.evaluate(() => localStorage.getItem('cNumber'))).toBe('null');
 
     await page.unroute('**/api/**');
     await page.getByRole('button', { name: '请重新登录' }).tap();
-    await expect(toast(page, '自动登录成功！')).toBeVisible({ timeout: 8000 });
-    await expectOnTop(page, 'index');
+    await expect(app.toast('自动登录成功！')).toBeVisible({ timeout: 8000 });
+    await app.expectOnTop('index');
   });
 });
 
 test.describe('registration', () => {
-  test('with the code from the SMS outbox, then a login with the new account', async ({ page, request }) => {
+  test('with the code from the SMS outbox, then a login with the new account', async ({ app, page, request }) => {
     const phone = freshPhone();
     const password = 'abc12345';
-    await passGuide(page);
-    await login(page).getByText('没有账号？点击注册').tap();
-    await expectOnTop(page, 'register');
-    const form = page.locator('[data-screen=register]');
+    await app.passGuide();
+    await login(app).getByText('没有账号？点击注册').tap();
+    await app.expectOnTop('register');
+    const form = app.screen('register');
     await expect(form.getByText('立即注册')).toBeVisible();
 
     await form.getByPlaceholder('请选择所属城市').tap();
@@ -264,7 +259,7 @@ test.describe('registration', () => {
 
     await form.getByPlaceholder('请输入手机号').fill(phone);
     await form.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(toast(page, '验证码发送成功')).toBeVisible();
+    await expect(app.toast('验证码发送成功')).toBeVisible();
     await expect(form.getByRole('button', { name: /秒重新获取$/ })).toBeDisabled();
     const code = await smsCode(request, phone);
 
@@ -272,48 +267,48 @@ test.describe('registration', () => {
     await form.getByPlaceholder('6-16位包含字母和数字').fill(password);
     await form.getByPlaceholder('确认密码').fill(password);
     await form.getByRole('button', { name: '确认注册' }).tap();
-    await expect(toast(page, '请先阅读《Pelora用户服务条款协议》')).toBeVisible();
+    await expect(app.toast('请先阅读《Pelora用户服务条款协议》')).toBeVisible();
 
     await form.getByText('阅读并同意').tap();
     await form.getByRole('button', { name: '确认注册' }).tap();
-    await expect(toast(page, '注册成功！')).toBeVisible();
-    await expectOnTop(page, 'login');
+    await expect(app.toast('注册成功！')).toBeVisible();
+    await app.expectOnTop('login');
     expect(await page.evaluate(() => localStorage.getItem('cUsername'))).toBe(phone);
 
-    await submitLogin(page, phone, password);
-    await expect(toast(page, '登录成功')).toBeVisible();
-    await expectOnTop(page, 'index');
+    await app.submitLogin(phone, password);
+    await expect(app.toast('登录成功')).toBeVisible();
+    await app.expectOnTop('index');
   });
 
-  test('the agreement link opens the agreement without ticking the box', async ({ page }) => {
-    await passGuide(page);
-    await login(page).getByText('没有账号？点击注册').tap();
-    await expectOnTop(page, 'register');
-    await page.locator('[data-screen=register]').getByText('Pelora用户服务条款协议').tap();
-    await expectOnTop(page, 'agreement');
-    const text = page.locator('[data-screen=agreement]');
+  test('the agreement link opens the agreement without ticking the box', async ({ app, page }) => {
+    await app.passGuide();
+    await login(app).getByText('没有账号？点击注册').tap();
+    await app.expectOnTop('register');
+    await app.screen('register').getByText('Pelora用户服务条款协议').tap();
+    await app.expectOnTop('agreement');
+    const text = app.screen('agreement');
     await expect(text.locator('h2')).toHaveCount(21);
     await text.locator('.van-nav-bar__left').tap();
-    await expectOnTop(page, 'register');
+    await app.expectOnTop('register');
     await expect(page.locator('[data-screen=register] .van-checkbox[aria-checked=true]')).toHaveCount(0);
   });
 });
 
 test.describe('password recovery', () => {
-  test('a new password set with the SMS code signs in; the old one no longer does', async ({ page, request }) => {
+  test('a new password set with the SMS code signs in; the old one no longer does', async ({ app, request }) => {
     const phone = freshPhone();
     const oldPassword = 'old12345';
     const newPassword = 'new67890';
     await registerByApi(request, phone, oldPassword);
 
-    await passGuide(page);
-    await login(page).getByText('忘记密码').tap();
-    await expectOnTop(page, 'Retrievepassword');
-    const form = page.locator('[data-screen=Retrievepassword]');
+    await app.passGuide();
+    await login(app).getByText('忘记密码').tap();
+    await app.expectOnTop('Retrievepassword');
+    const form = app.screen('Retrievepassword');
     await expect(form.getByText('设置新密码')).toBeVisible();
     await form.getByPlaceholder('请输入绑定手机号').fill(phone);
     await form.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(toast(page, '验证码已发送！')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('验证码已发送！')).toBeVisible({ timeout: 8000 });
     await expect(form.getByRole('button', { name: /秒重新获取$/ })).toBeDisabled();
     const code = await smsCode(request, phone);
 
@@ -321,31 +316,33 @@ test.describe('password recovery', () => {
     await form.getByPlaceholder('请输入新密码').fill(newPassword);
     await form.getByPlaceholder('再次输入新密码').fill(newPassword + 'x');
     await form.getByRole('button', { name: '提交密码' }).tap();
-    await expect(toast(page, '两次输入密码不一致，请重新输入')).toBeVisible();
+    await expect(app.toast('两次输入密码不一致，请重新输入')).toBeVisible();
     await expect(form.getByPlaceholder('再次输入新密码')).toHaveValue('');
 
     await form.getByPlaceholder('再次输入新密码').fill(newPassword);
     await form.getByRole('button', { name: '提交密码' }).tap();
-    await expect(toast(page, '密码更改成功！')).toBeVisible({ timeout: 8000 });
-    await expectOnTop(page, 'login');
+    await expect(app.toast('密码更改成功！')).toBeVisible({ timeout: 8000 });
+    await app.expectOnTop('login');
 
-    const refused = await (await request.post('/api/login.do', { form: { username: phone, password: oldPassword } })).json();
+    const refused = await (
+      await request.post('/api/login.do', { form: { username: phone, password: oldPassword } })
+    ).json();
     expect(refused.status).not.toBe(0);
-    await submitLogin(page, phone, oldPassword);
-    await expect(toast(page, refused.msg)).toBeVisible({ timeout: 8000 });
-    expect(await topScreen(page)).toBe('login');
-    await submitLogin(page, phone, newPassword);
-    await expect(toast(page, '登录成功')).toBeVisible({ timeout: 8000 });
-    await expectOnTop(page, 'index');
+    await app.submitLogin(phone, oldPassword);
+    await expect(app.toast(refused.msg)).toBeVisible({ timeout: 8000 });
+    expect(await app.top()).toBe('login');
+    await app.submitLogin(phone, newPassword);
+    await expect(app.toast('登录成功')).toBeVisible({ timeout: 8000 });
+    await app.expectOnTop('index');
   });
 
-  test('a number without an account says so and leaves the code button enabled', async ({ page }) => {
-    await passGuide(page);
-    await login(page).getByText('忘记密码').tap();
-    const form = page.locator('[data-screen=Retrievepassword]');
+  test('a number without an account says so and leaves the code button enabled', async ({ app }) => {
+    await app.passGuide();
+    await login(app).getByText('忘记密码').tap();
+    const form = app.screen('Retrievepassword');
     await form.getByPlaceholder('请输入绑定手机号').fill(freshPhone());
     await form.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(toast(page, '手机号不存在，请您重新验证手机号或重新注册')).toBeVisible();
+    await expect(app.toast('手机号不存在，请您重新验证手机号或重新注册')).toBeVisible();
     await expect(form.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
 });

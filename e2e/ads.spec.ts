@@ -1,12 +1,11 @@
 // Publishing in the browser: an ordinary advertisement end to end, a circle advertisement from
 // the map's radius, and the billing rules against the ordinary screen's estimate.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { countPrice, type PriceRow } from '../app/shared/price';
-import { expectOnTop, skipGuideAtStart, submitLogin, toast } from './support';
+import { expect, test, type App } from './app';
 
 // The server keeps the advertisers' calendar (Weifang); the phone is on the same one.
 const ZONE = 'Asia/Shanghai';
-const SHOTS = process.env.ADS_SHOTS;
 
 test.use({
   timezoneId: ZONE,
@@ -14,27 +13,15 @@ test.use({
   permissions: ['geolocation'],
 });
 
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  // Let popups and the waiting indicator finish fading out.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS}/ads-${name}.png` });
-}
-
-/** Past the first-run guide, signed in as the demo advertiser, on the home map with its controls. */
-async function signIn(page: Page) {
-  await skipGuideAtStart(page);
-  await page.goto('/');
-  await expectOnTop(page, 'login');
-  await submitLogin(page);
-  await expectOnTop(page, 'index');
-  await expect(page.locator('[data-test=send-ad]')).toBeVisible({ timeout: 15_000 });
-}
-
 /** A day from today on the advertisers' calendar: [yyyy, mm, dd]. */
 function day(offset: number): [string, string, string] {
   const t = new Date(Date.now() + offset * 86_400_000);
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(t);
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(t);
   return parts.split('-') as [string, string, string];
 }
 const dayText = (offset: number) => day(offset).join('-');
@@ -87,35 +74,49 @@ async function chooseConditions(page: Page, screen: Locator) {
   await expect(screen.locator('[data-test=slot]')).toContainText('08:00-10:00');
 }
 
-async function openOrdinary(page: Page) {
-  await page.locator('[data-test=send-ad]').tap();
-  await expectOnTop(page, 'ad_ordinary');
-  const screen = page.locator('[data-screen=ad_ordinary]').last();
+async function openOrdinary(app: App) {
+  await app.page.locator('[data-test=send-ad]').tap();
+  await app.expectOnTop('ad_ordinary');
+  const screen = app.screen('ad_ordinary');
   await expect(screen.getByText('普通广告')).toBeVisible();
   await expect(screen.locator('[data-test=realmoney]')).not.toHaveText('');
   return screen;
 }
 
 async function account(page: Page) {
-  return (await (await page.request.get('/api/get_user_info.do')).json()).data as { cMoney: string; cFrozenMoney: string; cParentId: number };
+  return (await (await page.request.get('/api/get_user_info.do')).json()).data as {
+    cMoney: string;
+    cFrozenMoney: string;
+    cParentId: number;
+  };
 }
 
 /** The server's own figures for the conditions chosen: what the estimate has to show. */
 async function expectedEstimate(page: Page, rate: number) {
   const parentId = await page.evaluate(() => localStorage.getItem('cParentId'));
   const cityCode = await page.evaluate(() => localStorage.getItem('cCityCode'));
-  const prices = (await (await page.request.get('/api/getPrice.do', { params: { id: String(parentId) } })).json()).data.list as PriceRow[];
-  const devices = (await (await page.request.get('/api/get_device_count.do', {
-    params: { arg1: cityCode === 'null' || !cityCode ? '086370700' : cityCode, arg2: '1', arg3: '0', type: 'common_ad' },
-  })).json()).data;
+  const prices = (await (await page.request.get('/api/getPrice.do', { params: { id: String(parentId) } })).json()).data
+    .list as PriceRow[];
+  const devices = (
+    await (
+      await page.request.get('/api/get_device_count.do', {
+        params: {
+          arg1: cityCode === 'null' || !cityCode ? '086370700' : cityCode,
+          arg2: '1',
+          arg3: '0',
+          type: 'common_ad',
+        },
+      })
+    ).json()
+  ).data;
   const [plays, total] = countPrice(prices, dayText(1), dayText(2), '08:00:00', '10:00:00', rate, devices);
   expect(total).toBeGreaterThan(0);
   return { plays: String(plays), total: String(total) };
 }
 
-test('publishes an ordinary advertisement; the next balance refresh shows its coins frozen', async ({ page }) => {
-  await signIn(page);
-  let screen = await openOrdinary(page);
+test('publishes an ordinary advertisement; the next balance refresh shows its coins frozen', async ({ app, page }) => {
+  await app.signIn();
+  let screen = await openOrdinary(app);
   const before = Number(await screen.locator('[data-test=realmoney]').textContent());
   const frozenBefore = Number((await account(page)).cFrozenMoney);
 
@@ -131,10 +132,10 @@ test('publishes an ordinary advertisement; the next balance refresh shows its co
   await expect(screen.locator('[data-test=num]')).toHaveText(expected.plays);
   await expect(screen.locator('[data-test=frozen]')).toHaveText(expected.total);
   await expect(screen.locator('[data-test=short]')).toBeHidden();
-  await shot(page, 'ordinary');
+  await app.shot('ads-ordinary');
 
   await screen.locator('[data-test=submit]').tap();
-  await expect(toast(page, '提交成功，广告内容将在审核通过后投放！')).toBeVisible();
+  await expect(app.toast('提交成功，广告内容将在审核通过后投放！')).toBeVisible();
   await expect(screen.locator('textarea[name=content]')).toHaveValue('');
   // Everything but the content stays.
   await expect(screen.locator('[data-test=frozen]')).toHaveText(expected.total);
@@ -143,20 +144,22 @@ test('publishes an ordinary advertisement; the next balance refresh shows its co
 
   // Back on the map and in again: the opening refresh shows the coins left.
   await screen.locator('.van-nav-bar__left').tap();
-  await expectOnTop(page, 'index');
-  screen = await openOrdinary(page);
+  await app.expectOnTop('index');
+  screen = await openOrdinary(app);
   await expect(screen.locator('[data-test=realmoney]')).toHaveText(String(before - Number(expected.total)));
-  expect(await page.evaluate(() => localStorage.getItem('cFrozenMoney'))).toBe(String(frozenBefore + Number(expected.total)));
+  expect(await page.evaluate(() => localStorage.getItem('cFrozenMoney'))).toBe(
+    String(frozenBefore + Number(expected.total)),
+  );
 });
 
-test('publishes a circle advertisement within 1 km of the map\'s point', async ({ page }) => {
-  await signIn(page);
+test("publishes a circle advertisement within 1 km of the map's point", async ({ app, page }) => {
+  await app.signIn();
   await expect(page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
   await page.locator('[data-test=ad-type]').tap();
   await expect(page.locator('[data-test=ad-type]')).toHaveText('圈发');
   await page.locator('[data-test=radius-1KM]').tap();
   await page.locator('[data-test=send-ad]').tap();
-  await expectOnTop(page, 'ad_circle');
+  await app.expectOnTop('ad_circle');
   const screen = page.locator('[data-screen=ad_circle]');
   await expect(screen.getByText('圈发广告')).toBeVisible();
   await expect(screen.locator('[data-test=radius]')).toContainText('1');
@@ -170,44 +173,46 @@ test('publishes a circle advertisement within 1 km of the map\'s point', async (
   await budget.fill('60000');
   await expect(screen.locator('[data-test=budget-shown]')).toHaveText('60000');
   await expect(screen.locator('[data-test=num]')).toHaveText('0');
-  await shot(page, 'circle');
+  await app.shot('ads-circle');
 
   await screen.locator('[data-test=submit]').tap();
-  await expect(toast(page, '提交成功，广告内容将在审核通过后投放！')).toBeVisible();
+  await expect(app.toast('提交成功，广告内容将在审核通过后投放！')).toBeVisible();
   await expect(screen.locator('textarea[name=content]')).toHaveValue('');
   await expect(budget).toHaveValue('60000');
   expect(Number((await account(page)).cFrozenMoney)).toBe(frozenBefore + 60000);
 });
 
-test('the billing rules total equals the coins to freeze', async ({ page }) => {
-  await signIn(page);
-  const screen = await openOrdinary(page);
+test('the billing rules total equals the coins to freeze', async ({ app, page }) => {
+  await app.signIn();
+  const screen = await openOrdinary(app);
   await chooseConditions(page, screen);
   const frozen = (await screen.locator('[data-test=frozen]').textContent())?.trim();
   expect(Number(frozen)).toBeGreaterThan(0);
 
   await screen.getByText('计费规则').tap();
-  await expectOnTop(page, 'Billingdetails');
+  await app.expectOnTop('Billingdetails');
   const billing = page.locator('[data-screen=Billingdetails]');
   await expect(billing.getByText('播放时段：08:00:00-10:00:00')).toBeVisible();
   await expect(billing.getByText('每小时播放次数：6')).toBeVisible();
   await expect(billing.locator('[data-test=prices]')).not.toHaveText('');
   await expect(billing.locator('[data-test=allprice]')).toHaveText(frozen!);
-  await shot(page, 'billing');
+  await app.shot('ads-billing');
 
   // Back closes it; a new frequency gives a new total on the next opening.
   await billing.locator('.van-nav-bar__left').tap();
-  await expectOnTop(page, 'ad_ordinary');
+  await app.expectOnTop('ad_ordinary');
   await screen.getByRole('button', { name: '增加' }).tap();
   await expect(screen.locator('[data-test=frozen]')).toHaveText(String(Number(frozen) * 2));
   await screen.getByText('计费规则').tap();
-  await expectOnTop(page, 'Billingdetails');
+  await app.expectOnTop('Billingdetails');
   await expect(page.locator('[data-screen=Billingdetails] [data-test=rate]')).toHaveText('12');
-  await expect(page.locator('[data-screen=Billingdetails] [data-test=allprice]')).toHaveText(String(Number(frozen) * 2));
+  await expect(page.locator('[data-screen=Billingdetails] [data-test=allprice]')).toHaveText(
+    String(Number(frozen) * 2),
+  );
 
   // A typed frequency off the step is brought to the nearest allowed one when the field is left.
   await page.locator('[data-screen=Billingdetails] .van-nav-bar__left').tap();
-  await expectOnTop(page, 'ad_ordinary');
+  await app.expectOnTop('ad_ordinary');
   const rate = screen.locator('.number-box input');
   await rate.fill('100');
   await rate.blur();

@@ -1,15 +1,9 @@
 // The home map in the browser: located in Weifang, controls, movement, circles, menu, back key and
 // the update notice.
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, skipGuideAtStart, submitLogin, toast } from './support';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, test, type App } from './app';
 
 const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
-
-declare global {
-  interface Window {
-    __pelora: { screens: { top(): { id: string } | undefined; find(id: string): unknown } };
-  }
-}
 
 test.use({ geolocation: WEIFANG, permissions: ['geolocation'] });
 
@@ -18,13 +12,10 @@ const addressLine = (page: Page) => home(page).locator('[data-test=address-line]
 const zoom = (page: Page) => home(page).locator('[data-test=map]').getAttribute('data-zoom');
 const circles = (page: Page) => home(page).locator('path.pelora-circle');
 
-/** Through the login screen (past the first-run guide) to the located home map. */
-async function signIn(page: Page) {
-  await skipGuideAtStart(page);
-  await page.goto('/');
-  await submitLogin(page);
-  await expect(home(page).locator('[data-test=info-panel].leaflet-control')).toBeVisible({ timeout: 15_000 });
-  await expect(addressLine(page)).toContainText('山东省潍坊市');
+/** Signed in, on the home map located in Weifang. */
+async function signInLocated(app: App) {
+  await app.signIn();
+  await expect(addressLine(app.page)).toContainText('山东省潍坊市');
 }
 
 /** A drag of the map between two points with the mouse, released at the end. */
@@ -36,8 +27,8 @@ async function drag(page: Page, from: [number, number], to: [number, number]) {
   await page.mouse.up();
 }
 
-test('the located map shows its controls, the address line, the agent and the count', async ({ page }) => {
-  await signIn(page);
+test('the located map shows its controls, the address line, the agent and the count', async ({ app, page }) => {
+  await signInLocated(app);
   const h = home(page);
   await expect(h.getByPlaceholder('输入城市名、地点查询')).toBeVisible();
   await expect(h.locator('[data-test=send-ad]')).toHaveText('发广告');
@@ -49,13 +40,16 @@ test('the located map shows its controls, the address line, the agent and the co
   await expect(h.locator('[data-test=phone-line]')).toHaveText('咨询电话：13853600001');
   await expect(addressLine(page)).toHaveText(/^山东省潍坊市奎文区.+号$/);
   expect(await zoom(page)).toBe('15');
-  await page.screenshot({ path: '/tmp/mapshots/map.png' });
+  await app.shot('map-map');
   await h.locator('[data-test=send-ad]').tap();
-  await expect.poll(() => page.evaluate(() => window.__pelora.screens.top()?.id)).toBe('ad_ordinary');
+  await app.expectOnTop('ad_ordinary');
 });
 
-test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 and follows the drags', async ({ page }) => {
-  await signIn(page);
+test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 and follows the drags', async ({
+  app,
+  page,
+}) => {
+  await signInLocated(app);
   const h = home(page);
   const before = await addressLine(page).innerText();
   await drag(page, [200, 480], [60, 380]);
@@ -66,14 +60,14 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   await h.locator('[data-test=ad-type]').tap();
   await expect(h.locator('[data-test=ad-type]')).toHaveText('圈发');
   await h.locator('[data-test=send-ad]').tap();
-  await expect(toast(page, '请选择圈发范围')).toBeVisible();
+  await expect(app.toast('请选择圈发范围')).toBeVisible();
   expect(await circles(page).count()).toBe(0);
 
   await h.locator('[data-test=radius-2KM]').tap();
   await expect(h.locator('[data-test=radius-2KM]')).toHaveClass(/selected/);
   await expect(circles(page)).toHaveCount(1);
   expect(await zoom(page)).toBe('14');
-  await page.screenshot({ path: '/tmp/mapshots/circle.png' });
+  await app.shot('map-circle');
   for (let i = 0; i < 3; i++) await drag(page, [150, 520], [220, 470]);
   await expect(circles(page)).toHaveCount(1);
   expect(await zoom(page)).toBe('14');
@@ -101,12 +95,15 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   expect(await zoom(page)).toBe('14');
   const address = await addressLine(page).innerText();
   await h.locator('[data-test=send-ad]').tap();
-  await expect.poll(() => page.evaluate(() => window.__pelora.screens.top()?.id)).toBe('ad_circle');
+  await app.expectOnTop('ad_circle');
   await expect(page.locator('[data-screen=ad_circle]')).toContainText(address);
 });
 
-test('the locate button brings the map back to the position; a place event moves it to the place', async ({ page }) => {
-  await signIn(page);
+test('the locate button brings the map back to the position; a place event moves it to the place', async ({
+  app,
+  page,
+}) => {
+  await signInLocated(app);
   const first = await addressLine(page).innerText();
   await drag(page, [200, 480], [80, 360]);
   await expect(addressLine(page)).not.toHaveText(first);
@@ -116,17 +113,24 @@ test('the locate button brings the map back to the position; a place event moves
   await home(page).locator('[data-test=ad-type]').tap();
   await home(page).locator('[data-test=radius-3KM]').tap();
   // what the search screen sends: coordinates as decimal text
-  await page.evaluate(() => {
-    const s = window.__pelora.screens as unknown as { find(id: string): object; fire(ref: object, e: string, d: unknown): void };
-    s.fire(s.find('index'), 'show', { c_title: '潍坊站', c_lng: '119.1305', c_lat: '36.7072', c_address: '潍坊站', c_city: '潍坊市', c_province: '山东省' });
+  await app.fire('index', 'show', {
+    c_title: '潍坊站',
+    c_lng: '119.1305',
+    c_lat: '36.7072',
+    c_address: '潍坊站',
+    c_city: '潍坊市',
+    c_province: '山东省',
   });
   await expect(addressLine(page)).toContainText('新华路');
   await expect(circles(page)).toHaveCount(1);
   expect(await zoom(page)).toBe('13');
 });
 
-test('the avatar opens the menu with name and balance; the mask, a swipe left and the back key close it', async ({ page }) => {
-  await signIn(page);
+test('the avatar opens the menu with name and balance; the mask, a swipe left and the back key close it', async ({
+  app,
+  page,
+}) => {
+  await signInLocated(app);
   const menu = page.locator('[data-screen=drag_left]');
   // the menu comes 300 ms after the map is ready
   await expect(menu).toBeAttached();
@@ -135,7 +139,7 @@ test('the avatar opens the menu with name and balance; the mask, a swipe left an
   await expect(menu.locator('[data-test=username]')).toHaveText(DEMO.username);
   await expect(menu.locator('[data-test=balance]')).toHaveText(/^\s*\d+(\.\d+)?\s*$/);
   await expect(home(page).locator('[data-test=menu-mask]')).toBeVisible();
-  await page.screenshot({ path: '/tmp/mapshots/menu.png' });
+  await app.shot('map-menu');
   const box = (await menu.boundingBox())!;
   expect(Math.round(box.width)).toBe(Math.round(375 * 0.7));
 
@@ -160,36 +164,41 @@ test('the avatar opens the menu with name and balance; the mask, a swipe left an
   await page.goBack();
   await expect(menu).not.toBeVisible();
   await expect(home(page).locator('[data-test=menu-mask]')).not.toBeVisible();
-  await expect(toast(page, '再按一次退出应用')).toHaveCount(0);
+  await expect(app.toast('再按一次退出应用')).toHaveCount(0);
   await page.goBack();
-  await expect(toast(page, '再按一次退出应用')).toBeVisible();
-  expect(await page.evaluate(() => window.__pelora.screens.top()?.id)).toBe('index');
+  await expect(app.toast('再按一次退出应用')).toBeVisible();
+  expect(await app.top()).toBe('index');
 });
 
-test('a newer version on the server shows the update notice; its picture band closes it', async ({ page }) => {
+test('a newer version on the server shows the update notice; its picture band closes it', async ({ app, page }) => {
   // The server's newest version, answered for this page only: the shared e2e server keeps its own.
   await page.route('**/api/getAPPVersion.do*', (route) =>
     route.fulfill({
       json: {
         status: 0,
         msg: '',
-        data: { cNumber: '9.9.0', cFileSize: '21.4', cDescription: '地图选点更准确\n圈发范围显示优化', cUpdateAddr: 'https://www.pelora.cn/download/pelora-android.apk' },
+        data: {
+          cNumber: '9.9.0',
+          cFileSize: '21.4',
+          cDescription: '地图选点更准确\n圈发范围显示优化',
+          cUpdateAddr: 'https://www.pelora.cn/download/pelora-android.apk',
+        },
       },
     }),
   );
-  await signIn(page);
+  await signInLocated(app);
   const notice = home(page).locator('[data-test=update-notice]');
   await expect(notice).toBeVisible();
   await expect(notice).toContainText('发现新版本,9.9.0来啦~');
   await expect(notice).toContainText('新版本大小：21.4M');
   await expect(notice).toContainText('圈发范围显示优化');
-  await page.screenshot({ path: '/tmp/mapshots/update.png' });
+  await app.shot('map-update');
   await notice.locator('[data-test=update-close]').tap();
   await expect(notice).not.toBeVisible();
 });
 
-test('the same version on the server shows no notice', async ({ page }) => {
-  await signIn(page);
+test('the same version on the server shows no notice', async ({ app, page }) => {
+  await signInLocated(app);
   await page.waitForTimeout(500);
   await expect(home(page).locator('[data-test=update-notice]')).not.toBeVisible();
 });
@@ -197,8 +206,8 @@ test('the same version on the server shows no notice', async ({ page }) => {
 test.describe('without the geolocation permission', () => {
   test.use({ permissions: [] });
 
-  test('the map starts at the service\'s approximate position, with its controls', async ({ page }) => {
-    await signIn(page);
+  test("the map starts at the service's approximate position, with its controls", async ({ app, page }) => {
+    await signInLocated(app);
     await expect(home(page).locator('[data-test=ad-type]')).toHaveText('普通');
     await expect(addressLine(page)).toHaveText(/^山东省潍坊市奎文区/);
   });

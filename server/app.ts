@@ -48,7 +48,8 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   if (!settings.production) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/map/')) return reply.status(404).send(refuse('接口不存在', 404));
+    if (req.url.startsWith('/api/') || req.url.startsWith('/map/'))
+      return reply.status(404).send(refuse('接口不存在', 404));
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -1,10 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { firstFailing, type Fields, type Rule } from '../app/shared/fields';
 import type { DB } from './db/db';
 import type { ServerSettings } from './settings';
 import type { Sms } from './sms';
-
-export const SESSION_COOKIE = 'pelora_sid';
 
 /** Calls are answered on GET and on POST alike (a route's `method`). */
 export const BOTH = ['GET', 'POST'] as const;
@@ -24,6 +22,8 @@ export interface Envelope {
 export const ok = (data: unknown = null, msg = '成功'): Envelope => ({ status: 0, msg, data });
 export const refuse = (msg: string, status = 1): Envelope => ({ status, msg, data: null });
 
+export const NOT_SIGNED_IN = refuse('登录已失效，请重新登录', 2);
+
 /**
  * The call's fields: query and form body together. A field sent twice, or as anything
  * but text, is malformed and reads as absent.
@@ -40,63 +40,11 @@ export function fieldsOf(req: FastifyRequest): Record<string, string> {
   return out;
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** A row of a route's check table; the refusal's status is 1 unless the row gives another. */
+export type RouteCheck = readonly [field: string, rule: Rule, text: string, status?: number];
 
-// Every signed-in call looks its session up: the session statements are prepared once per database.
-const sessionStatements = new WeakMap<DB, ReturnType<typeof prepareSessions>>();
-function prepareSessions(db: DB) {
-  return {
-    sweep: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
-    insert: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-    lookup: db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?'),
-    drop: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-  };
+/** The refusal of the first row of a check table that the fields fail, or undefined when all pass. */
+export function refusalOf(checks: readonly RouteCheck[], fields: Fields): Envelope | undefined {
+  const failed = firstFailing(checks, fields);
+  return failed && refuse(failed[2], failed[3]);
 }
-function sessions(db: DB) {
-  let q = sessionStatements.get(db);
-  if (!q) {
-    q = prepareSessions(db);
-    sessionStatements.set(db, q);
-  }
-  return q;
-}
-
-/** Start a new session for a user: a fresh random id every time. */
-export function startSession(s: Services, reply: FastifyReply, userId: number): void {
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  const q = sessions(s.db);
-  q.sweep.run(now);
-  q.insert.run(tokenHash(token), userId, now, now + s.settings.sessionTtlMs);
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: s.settings.production,
-    maxAge: Math.floor(s.settings.sessionTtlMs / 1000),
-  });
-}
-
-/** The signed-in user of the request's cookie, if any. */
-export function sessionUser(s: Services, req: FastifyRequest): number | undefined {
-  const token = req.cookies[SESSION_COOKIE];
-  if (!token) return undefined;
-  const row = sessions(s.db).lookup.get(tokenHash(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
-  if (!row || row.expires_at < Date.now()) return undefined;
-  return row.user_id;
-}
-
-/** Forget the session the request carries, if any, leaving its cookie alone. */
-export function dropSession(s: Services, req: FastifyRequest): void {
-  const token = req.cookies[SESSION_COOKIE];
-  if (token) sessions(s.db).drop.run(tokenHash(token));
-}
-
-export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
-  dropSession(s, req);
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
-}
-
-export const NOT_SIGNED_IN = refuse('登录已失效，请重新登录', 2);

@@ -8,7 +8,8 @@ describe('password hashes', () => {
     expect(a).not.toBe(b);
     expect(await verifyPassword('pelora123', a)).toBe(true);
     expect(await verifyPassword('pelora123', b)).toBe(true);
-    for (const wrong of ['pelora124', 'Pelora123', 'pelora123 ', '', 'pelora12']) expect(await verifyPassword(wrong, a), wrong).toBe(false);
+    for (const wrong of ['pelora124', 'Pelora123', 'pelora123 ', '', 'pelora12'])
+      expect(await verifyPassword(wrong, a), wrong).toBe(false);
   });
 
   it('keep their own cost, so a changed cost setting still lets earlier users in', async () => {

@@ -26,7 +26,8 @@ describe('SMS codes', () => {
     const row = db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
     expect(JSON.stringify(row)).not.toContain(code);
     const sha = (t: string) => createHash('sha256').update(t).digest('hex');
-    for (const plain of [code, `${PHONE}:${code}`, `${PHONE}${code}`, `${code}${PHONE}`]) expect(row.code_hash).not.toBe(sha(plain));
+    for (const plain of [code, `${PHONE}:${code}`, `${PHONE}${code}`, `${code}${PHONE}`])
+      expect(row.code_hash).not.toBe(sha(plain));
     expect(s.verify(PHONE, 'register', code, T0 + 1)).toBeUndefined();
   });
 

@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from './db/db';
+import { smsCodes, type Purpose } from './db/smsCodes';
 import type { ServerSettings } from './settings';
 
-export type Purpose = 'register' | 'reset';
+export type { Purpose };
 
 export interface OutboxEntry {
   phone: string;
@@ -32,20 +33,11 @@ export class Sms {
   private readonly q;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly s: ServerSettings,
     private readonly log: (line: string) => void,
   ) {
-    this.q = {
-      lastSent: db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1'),
-      retire: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0'),
-      insert: db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-      latest: db.prepare(
-        'SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
-      ),
-      wrongTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
-      useUp: db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?'),
-    };
+    this.q = smsCodes(db);
   }
 
   private hash(phone: string, code: string): string {
@@ -56,16 +48,13 @@ export class Sms {
   send(phone: string, purpose: Purpose, now = Date.now()): SendResult {
     // Only the dev outbox delivers codes; with none, saying "sent" would be a lie.
     if (this.s.production) return { ok: false, unavailable: true };
-    const last = this.q.lastSent.get(phone) as { created_at: number } | undefined;
+    const last = this.q.lastSent(phone);
     if (last && now - last.created_at < this.s.smsResendMs) {
       return { ok: false, waitSeconds: Math.ceil((this.s.smsResendMs - (now - last.created_at)) / 1000) };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      // A new code replaces the earlier ones of the same purpose.
-      this.q.retire.run(phone, purpose);
-      this.q.insert.run(phone, purpose, this.hash(phone, code), now, now + this.s.smsCodeTtlMs);
-    })();
+    // A new code replaces the earlier ones of the same purpose.
+    this.q.replace(phone, purpose, this.hash(phone, code), now, now + this.s.smsCodeTtlMs);
     const text = `【Pelora】您的验证码是${code}，${Math.round(this.s.smsCodeTtlMs / 60000)}分钟内有效，请勿泄露给他人。`;
     this.outbox.push({ phone, purpose, code, text, at: now });
     if (this.outbox.length > 200) this.outbox.shift();
@@ -75,15 +64,15 @@ export class Sms {
 
   /** Check a code; a right one is used up. Returns the refusal text, or undefined when it is right. */
   verify(phone: string, purpose: Purpose, code: string, now = Date.now()): string | undefined {
-    const row = this.q.latest.get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+    const row = this.q.latest(phone, purpose);
     if (!row || row.used) return '请先获取验证码';
     if (row.attempts >= this.s.smsMaxAttempts) return '验证码错误次数过多，请重新获取';
     if (now > row.expires_at) return '验证码已过期，请重新获取';
     if (row.code_hash !== this.hash(phone, code)) {
-      this.q.wrongTry.run(row.id);
+      this.q.wrongTry(row.id);
       return '验证码错误';
     }
-    this.q.useUp.run(row.id);
+    this.q.useUp(row.id);
     return undefined;
   }
 }

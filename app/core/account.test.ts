@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryStore } from '../platform/fake';
-import { ACCOUNT_KEYS, cacheLogin, cityCodeFor, DEFAULT_CITY_CODE, storeText } from './account';
+import { ACCOUNT_KEYS, cacheLogin, cityCodeFor, storeText } from './account';
+import { decodeAccount } from './replies';
 
 /** A login reply's account record with every field the client caches. */
 function accountRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -56,7 +57,7 @@ describe('cacheLogin', () => {
     const store = new MemoryStore(previous);
     const credentials = new MemoryCredentials('old');
     // A reply that carries more than the record (a password, say) must not put it in the store.
-    await cacheLogin(store, credentials, accountRecord({ cPassword: 'leaked', extra: 'x' }));
+    await cacheLogin(store, credentials, decodeAccount(accountRecord({ cPassword: 'leaked', extra: 'x' })));
 
     expect(ACCOUNT_KEYS).toHaveLength(16);
     expect(store.writes.map(([k]) => k)).toEqual([...ACCOUNT_KEYS.map(([, key]) => key), 'cLastTime']);
@@ -80,9 +81,9 @@ describe('cacheLogin', () => {
     const store = new MemoryStore();
     const record = accountRecord();
     delete record.cCityCode;
-    await cacheLogin(store, new MemoryCredentials(), record);
+    await cacheLogin(store, new MemoryCredentials(), decodeAccount(record));
     expect(store.get('cCityCode')).toBe('null');
-    expect(cityCodeFor(store)).toBe(DEFAULT_CITY_CODE);
+    expect(cityCodeFor(store)).toBe('086370700');
   });
 
   it('writes the password to the credential store before any account key', async () => {
@@ -93,7 +94,7 @@ describe('cacheLogin', () => {
       writesAtPassword = store.writes.length;
       credentials.password = p;
     };
-    await cacheLogin(store, credentials, accountRecord(), 'pelora123');
+    await cacheLogin(store, credentials, decodeAccount(accountRecord()), 'pelora123');
     expect(credentials.password).toBe('pelora123');
     expect(writesAtPassword).toBe(0);
     expect(store.writes.some(([, v]) => v === 'pelora123')).toBe(false);
@@ -104,7 +105,7 @@ describe('cacheLogin', () => {
     const store = new MemoryStore();
     const credentials = new MemoryCredentials();
     credentials.setPassword = () => Promise.reject(new Error('IndexedDB unavailable'));
-    await cacheLogin(store, credentials, accountRecord(), 'pelora123');
+    await cacheLogin(store, credentials, decodeAccount(accountRecord()), 'pelora123');
     expect(store.get('cUsername')).toBe('13853612345');
     expect(store.get('cLastTime')).not.toBeNull();
     expect(store.writes.some(([, v]) => v === 'pelora123')).toBe(false);
@@ -114,9 +115,9 @@ describe('cacheLogin', () => {
 
 describe('cityCodeFor', () => {
   it.each<[Record<string, string>, string]>([
-    [{}, DEFAULT_CITY_CODE],
-    [{ cCityCode: '' }, DEFAULT_CITY_CODE],
-    [{ cCityCode: 'null' }, DEFAULT_CITY_CODE],
+    [{}, '086370700'],
+    [{ cCityCode: '' }, '086370700'],
+    [{ cCityCode: 'null' }, '086370700'],
     [{ cCityCode: '086371000' }, '086371000'],
   ])('%j -> %s', (initial, code) => {
     expect(cityCodeFor(new MemoryStore(initial))).toBe(code);

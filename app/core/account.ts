@@ -1,9 +1,13 @@
 import type { Credentials } from '../platform/credentials';
 import type { Store } from '../platform/store';
-import { recordOf } from './helpers';
+import { DEFAULT_CITY_CODE } from '../shared/limits';
+import { storeText } from './decode';
+import type { AccountField, AccountRecord } from './replies';
+
+export { storeText };
 
 /** Reply field -> store key of the cached account record. */
-export const ACCOUNT_KEYS: ReadonlyArray<[field: string, key: string]> = [
+export const ACCOUNT_KEYS: ReadonlyArray<[field: AccountField, key: string]> = [
   ['cId', 'cId'],
   ['cUsername', 'cUsername'],
   ['cMobilephone', 'cMobilephone'],
@@ -22,15 +26,6 @@ export const ACCOUNT_KEYS: ReadonlyArray<[field: string, key: string]> = [
   ['cCityCode', 'cCityCode'],
 ];
 
-export const DEFAULT_CITY_CODE = '086370700';
-
-/** A server value as store text: JSON null (or a missing field) becomes "null". */
-export function storeText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /**
  * Cache a successful login: the password first (manual login only), then the sixteen
  * account keys, then the marker that a login has succeeded on this phone.
@@ -38,7 +33,7 @@ export function storeText(value: unknown): string {
 export async function cacheLogin(
   store: Store,
   credentials: Credentials,
-  data: unknown,
+  account: AccountRecord,
   password?: string,
 ): Promise<void> {
   if (password !== undefined) {
@@ -49,8 +44,7 @@ export async function cacheLogin(
       console.error('the password could not be remembered', e);
     }
   }
-  const record = recordOf(data);
-  for (const [field, key] of ACCOUNT_KEYS) store.set(key, storeText(record[field]));
+  for (const [field, key] of ACCOUNT_KEYS) store.set(key, account[field]);
   store.set('cLastTime', String(Date.now()));
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest, HttpResponse } from '../platform/http';
 import { ApiClient, DEFAULT_TIMEOUT_MS, statusOk, testedEnvelope } from './api';
-import { CALLS, failureReport } from './calls';
+import { CALLS, callSpec, failureReport, type CallName } from './calls';
 
 describe('statusOk', () => {
   it.each<[unknown, boolean]>([
@@ -28,12 +28,15 @@ describe('statusOk', () => {
 describe('testedEnvelope', () => {
   const inner = { status: 1, msg: '设备已被绑定', data: null };
 
-  it.each(['getIncomeDisbursement.do', 'bindDevice.do', 'unbindDevice.do'])('%s tests the envelope inside data', (call) => {
-    const tested = testedEnvelope(call, { status: 0, msg: 'ok', data: inner });
-    expect(tested).toBe(inner);
-    expect(statusOk(tested.status)).toBe(false);
-    expect(statusOk(testedEnvelope(call, { status: 0, data: { status: '0', data: 5 } }).status)).toBe(true);
-  });
+  it.each<CallName>(['getIncomeDisbursement.do', 'bindDevice.do', 'unbindDevice.do'])(
+    '%s tests the envelope inside data',
+    (call) => {
+      const tested = testedEnvelope(call, { status: 0, msg: 'ok', data: inner });
+      expect(tested).toBe(inner);
+      expect(statusOk(tested.status)).toBe(false);
+      expect(statusOk(testedEnvelope(call, { status: 0, data: { status: '0', data: 5 } }).status)).toBe(true);
+    },
+  );
 
   it('an inner-envelope call whose data holds no envelope is a refusal with the outer msg', () => {
     for (const data of [null, undefined, [1], 'x']) {
@@ -51,36 +54,60 @@ describe('testedEnvelope', () => {
 
 describe('CALLS', () => {
   // The index of server calls: name and method.
-  const index: [string, 'GET' | 'POST'][] = [
-    ['login.do', 'POST'], ['getAPPVersion.do', 'GET'], ['get_user_info.do', 'GET'], ['getCity.do', 'GET'],
-    ['getSMSCode.do', 'GET'], ['register.do', 'GET'], ['getUserByPhone.do', 'GET'],
-    ['updatePasswordByCode.do', 'GET'], ['getCityAndPhoneByUserId.do', 'POST'], ['get_device_count.do', 'GET'],
-    ['getSearchHistory.do', 'GET'], ['addSearchHistory.do', 'GET'], ['getPrice.do', 'GET'],
-    ['sendACommonAD.do', 'POST'], ['sendACircleAD.do', 'POST'], ['sendPrivateMessage.do', 'GET'],
-    ['getIncomeDisbursement.do', 'GET'], ['getRechargeRecord.do', 'GET'], ['getSettleRecord.do', 'GET'],
-    ['getWXPay.do', 'GET'], ['addLogRecord.do', 'GET'], ['addSettleRecord.do', 'GET'], ['getweek.do', 'POST'],
-    ['getDeviceByUser.do', 'GET'], ['bindDevice.do', 'GET'], ['unbindDevice.do', 'GET'], ['getHistoryAd.do', 'GET'],
-    ['updateWechat.do', 'POST'], ['logout.do', 'GET'], ['getAll.do', 'POST'], ['search.do', 'POST'],
+  const index: [CallName, 'GET' | 'POST'][] = [
+    ['login.do', 'POST'],
+    ['getAPPVersion.do', 'GET'],
+    ['get_user_info.do', 'GET'],
+    ['getCity.do', 'GET'],
+    ['getSMSCode.do', 'GET'],
+    ['register.do', 'GET'],
+    ['getUserByPhone.do', 'GET'],
+    ['updatePasswordByCode.do', 'GET'],
+    ['getCityAndPhoneByUserId.do', 'POST'],
+    ['get_device_count.do', 'GET'],
+    ['getSearchHistory.do', 'GET'],
+    ['addSearchHistory.do', 'GET'],
+    ['getPrice.do', 'GET'],
+    ['sendACommonAD.do', 'POST'],
+    ['sendACircleAD.do', 'POST'],
+    ['sendPrivateMessage.do', 'GET'],
+    ['getIncomeDisbursement.do', 'GET'],
+    ['getRechargeRecord.do', 'GET'],
+    ['getSettleRecord.do', 'GET'],
+    ['getWXPay.do', 'GET'],
+    ['addLogRecord.do', 'GET'],
+    ['addSettleRecord.do', 'GET'],
+    ['getweek.do', 'POST'],
+    ['getDeviceByUser.do', 'GET'],
+    ['bindDevice.do', 'GET'],
+    ['unbindDevice.do', 'GET'],
+    ['getHistoryAd.do', 'GET'],
+    ['updateWechat.do', 'POST'],
+    ['logout.do', 'GET'],
+    ['getAll.do', 'POST'],
+    ['search.do', 'POST'],
   ];
 
   it('holds every call of the index with its method', () => {
     expect(Object.keys(CALLS).sort()).toEqual(index.map(([n]) => n).sort());
-    for (const [name, method] of index) expect(CALLS[name].method, name).toBe(method);
+    for (const [name, method] of index) expect(callSpec(name).method, name).toBe(method);
   });
 
   it('only get_user_info.do sets a timeout of its own: 10000 ms', () => {
-    const timed = Object.entries(CALLS).filter(([, c]) => c.timeout !== undefined);
+    const timed = Object.entries(CALLS).filter(([n]) => callSpec(n as CallName).timeout !== undefined);
     expect(timed).toEqual([['get_user_info.do', expect.objectContaining({ timeout: 10000 })]]);
   });
 
   it('only the three inner-envelope calls test data', () => {
-    const inner = Object.keys(CALLS).filter((n) => CALLS[n].inner).sort();
+    const inner = Object.keys(CALLS)
+      .filter((n) => callSpec(n as CallName).inner)
+      .sort();
     expect(inner).toEqual(['bindDevice.do', 'getIncomeDisbursement.do', 'unbindDevice.do']);
   });
 });
 
 describe('failureReport', () => {
-  it.each<[string, string | undefined, ReturnType<typeof failureReport>]>([
+  it.each<[CallName, string | undefined, ReturnType<typeof failureReport>]>([
     ['login.do', 'login', { toast: '用户名或密码错误！' }],
     ['login.do', 'nav_page', { toast: '请求失败！' }],
     ['login.do', undefined, { toast: '请求失败！' }],
@@ -100,10 +127,18 @@ describe('failureReport', () => {
   });
 
   it('every call not named in the table reports "请求失败！"', () => {
-    const special = new Set(['login.do', 'getAPPVersion.do', 'getDeviceByUser.do', 'bindDevice.do', 'unbindDevice.do',
-      'addLogRecord.do', 'get_device_count.do', 'getWXPay.do']);
+    const special = new Set([
+      'login.do',
+      'getAPPVersion.do',
+      'getDeviceByUser.do',
+      'bindDevice.do',
+      'unbindDevice.do',
+      'addLogRecord.do',
+      'get_device_count.do',
+      'getWXPay.do',
+    ]);
     for (const name of Object.keys(CALLS)) {
-      if (!special.has(name)) expect(failureReport(name, 'any'), name).toEqual({ toast: '请求失败！' });
+      if (!special.has(name)) expect(failureReport(name as CallName, 'any'), name).toEqual({ toast: '请求失败！' });
     }
   });
 });
@@ -141,11 +176,14 @@ describe('ApiClient', () => {
   });
 
   it('reads the body as JSON whatever the content type, and hands back the envelope', async () => {
-    const outcome = await new ApiClient(new OneAnswer({ status: 200, body: '{"status":"0","msg":"成功","data":[1]}' }), '').call('getCity.do');
+    const outcome = await new ApiClient(
+      new OneAnswer({ status: 200, body: '{"status":"0","msg":"成功","data":[1]}' }),
+      '',
+    ).call('getCity.do');
     expect(outcome).toEqual({ kind: 'reply', envelope: { status: '0', msg: '成功', data: [1] } });
   });
 
-  it('sends to <base>/api/<name> with the call\'s method, fields and timeout, once', async () => {
+  it("sends to <base>/api/<name> with the call's method, fields and timeout, once", async () => {
     const http = new OneAnswer(new Error('down'));
     const api = new ApiClient(http, 'http://10.0.0.2:8080');
     await api.call('login.do', { username: 'u', password: 'p' });
@@ -153,7 +191,12 @@ describe('ApiClient', () => {
     await api.call('get_user_info.do', {}, 50);
     await api.call('getCity.do');
     expect(http.requests).toEqual([
-      { method: 'POST', url: 'http://10.0.0.2:8080/api/login.do', fields: { username: 'u', password: 'p' }, timeout: DEFAULT_TIMEOUT_MS },
+      {
+        method: 'POST',
+        url: 'http://10.0.0.2:8080/api/login.do',
+        fields: { username: 'u', password: 'p' },
+        timeout: DEFAULT_TIMEOUT_MS,
+      },
       { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 10000 },
       { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 50 },
       { method: 'GET', url: 'http://10.0.0.2:8080/api/getCity.do', fields: {}, timeout: DEFAULT_TIMEOUT_MS },
@@ -162,6 +205,7 @@ describe('ApiClient', () => {
 
   it('an unknown call name is a failure without a request', async () => {
     const http = new OneAnswer({ status: 200, body: '{"status":0}' });
+    // @ts-expect-error: an unknown call name does not compile; at runtime it still sends nothing
     expect((await new ApiClient(http, '').call('nope.do')).kind).toBe('failure');
     expect(http.requests).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 import type { Fields, Http } from '../platform/http';
-import { CALLS } from './calls';
+import { callSpec, isCallName, type CallName } from './calls';
 
 export interface Envelope {
   status: unknown;
@@ -7,9 +7,7 @@ export interface Envelope {
   data?: unknown;
 }
 
-export type Outcome =
-  | { kind: 'reply'; envelope: Envelope }
-  | { kind: 'failure'; reason: string };
+export type Outcome = { kind: 'reply'; envelope: Envelope } | { kind: 'failure'; reason: string };
 
 /** The status test: the number 0 or the text "0". */
 export function statusOk(status: unknown): boolean {
@@ -17,8 +15,8 @@ export function statusOk(status: unknown): boolean {
 }
 
 /** The envelope a call's status test looks at: the outer one, or the one nested in `data`. */
-export function testedEnvelope(call: string, envelope: Envelope): Envelope {
-  if (!CALLS[call]?.inner) return envelope;
+export function testedEnvelope(call: CallName, envelope: Envelope): Envelope {
+  if (!callSpec(call).inner) return envelope;
   const d = envelope.data;
   if (d && typeof d === 'object' && !Array.isArray(d)) return d as Envelope;
   return { status: envelope.status === undefined ? -1 : 1, msg: envelope.msg, data: undefined };
@@ -34,9 +32,10 @@ export class ApiClient {
   ) {}
 
   /** Call a named API. Always resolves with exactly one outcome; never retries. */
-  async call(name: string, fields: Fields = {}, timeout?: number): Promise<Outcome> {
-    const spec = CALLS[name];
-    if (!spec) return { kind: 'failure', reason: `unknown call ${name}` };
+  async call(name: CallName, fields: Fields = {}, timeout?: number): Promise<Outcome> {
+    // The compiler rejects unknown names; this guards callers that bypass it.
+    if (!isCallName(name)) return { kind: 'failure', reason: `unknown call ${name as string}` };
+    const spec = callSpec(name);
     let res;
     try {
       res = await this.http.request({

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { json, rig, settle } from '../platform/fake';
 import type { HttpResponse } from '../platform/http';
+import type { CallName } from './calls';
 import type { Handlers } from './context';
 
 function deferred<T>() {
@@ -19,19 +20,64 @@ function logging(log: string[], extra: Partial<Handlers> = {}): Handlers {
 }
 
 describe('outcome handling', () => {
-  it.each<[string, string, object | 'drop', string[], string[], string[]]>([
-    ['success', 'getCity.do', { status: 0, msg: '', data: [1] }, ['ok [1]'], [], []],
-    ['text "0" passes', 'getCity.do', { status: '0', data: 2 }, ['ok 2'], [], []],
+  it.each<[string, CallName, object | 'drop', string[], string[], string[]]>([
+    [
+      'success hands over the decoded record',
+      'getCity.do',
+      { status: 0, msg: '', data: [{ cCityCode: '086370700', cCityName: '潍坊市', cId: 1 }] },
+      ['ok [{"cCityName":"潍坊市","cCityCode":"086370700"}]'],
+      [],
+      [],
+    ],
+    ['text "0" passes', 'getWXPay.do', { status: '0', data: 2 }, ['ok 2'], [], []],
     ['refusal toasts msg', 'getCity.do', { status: 1, msg: '没有城市' }, [], ['没有城市'], []],
     ['refusal without msg is silent', 'getCity.do', { status: 1 }, [], [], []],
-    ['inner refusal toasts the inner msg', 'unbindDevice.do', { status: 0, msg: 'outer', data: { status: 1, msg: '解绑失败' } }, [], ['解绑失败'], []],
-    ['inner success hands over the inner data', 'bindDevice.do', { status: 0, data: { status: 0, data: { code: 'D1' } } }, ['ok {"code":"D1"}'], [], []],
-    ['failure toasts the call\'s text', 'getCity.do', 'drop', ['failed'], ['请求失败！'], []],
+    [
+      'inner refusal toasts the inner msg',
+      'unbindDevice.do',
+      { status: 0, msg: 'outer', data: { status: 1, msg: '解绑失败' } },
+      [],
+      ['解绑失败'],
+      [],
+    ],
+    [
+      'inner success hands over the inner data',
+      'getIncomeDisbursement.do',
+      { status: 0, data: { status: 0, data: { list: [], pages: 3 } } },
+      ['ok {"list":[],"pages":3}'],
+      [],
+      [],
+    ],
+    [
+      'a refusal of getDeviceByUser.do toasts the msg inside data',
+      'getDeviceByUser.do',
+      { status: 1, msg: 'outer', data: { msg: '未登录' } },
+      [],
+      ['未登录'],
+      [],
+    ],
+    [
+      '... or its own msg when data has none',
+      'getDeviceByUser.do',
+      { status: 1, msg: 'outer', data: null },
+      [],
+      ['outer'],
+      [],
+    ],
+    [
+      'the device count is taken whatever the status',
+      'get_device_count.do',
+      { status: 1, data: 7 },
+      ['ok "7"'],
+      [],
+      [],
+    ],
+    ["failure toasts the call's text", 'getCity.do', 'drop', ['failed'], ['请求失败！'], []],
     ['failure of a silent call', 'addLogRecord.do', 'drop', ['failed'], [], []],
     ['failure of getWXPay.do alerts', 'getWXPay.do', 'drop', ['failed'], [], ['服务器链接异常！']],
     ['failure of a device call', 'getDeviceByUser.do', 'drop', ['failed'], ['请求失败'], []],
   ])('%s', async (_name, call, answer, log, toasts, alerts) => {
-    const r = rig('some_screen');
+    const r = rig('index');
     r.http.on(call, answer === 'drop' ? () => 'drop' : answer);
     const seen: string[] = [];
     await r.ctx.call(call, {}, logging(seen));
@@ -41,7 +87,10 @@ describe('outcome handling', () => {
   });
 
   it('the failure text of login.do depends on the screen', async () => {
-    for (const [screen, text] of [['login', '用户名或密码错误！'], ['nav_page', '请求失败！']]) {
+    for (const [screen, text] of [
+      ['login', '用户名或密码错误！'],
+      ['nav_page', '请求失败！'],
+    ] as const) {
       const r = rig(screen);
       await r.ctx.call('login.do', {}, {});
       expect(r.feedback.toasts).toEqual([text]);
@@ -49,7 +98,7 @@ describe('outcome handling', () => {
   });
 
   it('a refused handler replaces the default toast; silentFailure drops the failure text', async () => {
-    const r = rig('s');
+    const r = rig('index');
     r.http.on('getCity.do', { status: 2, msg: '服务器说不' });
     const msgs: string[] = [];
     await r.ctx.call('getCity.do', {}, { refused: (m) => void msgs.push(m) });
@@ -62,7 +111,7 @@ describe('outcome handling', () => {
   });
 
   it('a timeout override reaches the transport', async () => {
-    const r = rig('s');
+    const r = rig('index');
     r.http.on('get_user_info.do', () => 'hang');
     vi.useFakeTimers();
     try {
@@ -81,7 +130,7 @@ describe('outcome handling', () => {
 
 describe('synchronous and asynchronous calls', () => {
   it('a synchronous call holds the thread: a tap made meanwhile runs after its handling', async () => {
-    const r = rig('s');
+    const r = rig('index');
     const reply = deferred<HttpResponse>();
     r.http.on('logout.do', () => reply.promise);
     const log: string[] = [];
@@ -99,7 +148,7 @@ describe('synchronous and asynchronous calls', () => {
   });
 
   it('an asynchronous outcome is handled as a new task, after the task that made the call', async () => {
-    const r = rig('s');
+    const r = rig('index');
     r.http.on('getCity.do', { status: 0, data: [] });
     const log: string[] = [];
     void r.ctx.thread.post(async () => {
@@ -112,7 +161,7 @@ describe('synchronous and asynchronous calls', () => {
   });
 
   it('asynchronous outcomes are handled in arrival order', async () => {
-    const r = rig('s');
+    const r = rig('index');
     const first = deferred<HttpResponse>();
     const second = deferred<HttpResponse>();
     r.http.on('getCity.do', () => first.promise);
@@ -128,7 +177,7 @@ describe('synchronous and asynchronous calls', () => {
   });
 
   it('an outcome that arrives after the screen closed is not handled', async () => {
-    const r = rig('s');
+    const r = rig('index');
     const reply = deferred<HttpResponse>();
     r.http.on('getCity.do', () => reply.promise);
     const ok = vi.fn();

@@ -1,13 +1,16 @@
 import type { Platform } from '../platform';
-import type { ScreenSelf } from '../platform/screens';
+import type { Fields } from '../platform/http';
+import type { ScreenSelf, Screens } from '../platform/screens';
 import { ApiClient, statusOk, testedEnvelope, type Envelope, type Outcome } from './api';
-import { failureReport } from './calls';
+import { callSpec, failureReport, type CallData, type CallName } from './calls';
+import { recordOf, text } from './decode';
+import type { AppScreens, AppSelf, ScreenId, ScreenParams } from './screens';
 import { Thread } from './thread';
 
-export interface Handlers {
-  /** Status test passed. */
-  ok?: (data: unknown, envelope: Envelope) => void | Promise<void>;
-  /** Status test failed; default: toast the tested envelope's msg. Return nothing to replace it. */
+export interface Handlers<D = unknown> {
+  /** Status test passed: `data` is the call's decoded record. */
+  ok?: (data: D, envelope: Envelope) => void | Promise<void>;
+  /** Status test failed; default: toast the refusal's text. Return nothing to replace it. */
   refused?: (msg: string, envelope: Envelope) => void | Promise<void>;
   /** Transport failure, after the call's report (toast/alert) unless `silentFailure`. */
   failed?: () => void | Promise<void>;
@@ -16,32 +19,39 @@ export interface Handlers {
   timeout?: number;
 }
 
-/** What a screen's view model may use. */
-export interface ScreenContext extends Platform {
-  readonly self: ScreenSelf;
-  readonly params: Record<string, unknown>;
+/** What a screen's view model may use: the platform services, its own registrations and the typed calls. */
+export interface ScreenContext<I extends ScreenId = ScreenId> extends Omit<Platform, 'http' | 'screens'> {
+  readonly screens: AppScreens;
+  readonly self: AppSelf<I>;
+  readonly params: Partial<ScreenParams[I]>;
   readonly thread: Thread;
-  readonly apiClient: ApiClient;
   /**
    * A synchronous call: await it inside a task and the screen's thread is held until
    * the outcome has been handled.
    */
-  call(name: string, fields: Record<string, string>, handlers: Handlers): Promise<void>;
+  call<N extends CallName>(name: N, fields: Fields, handlers: Handlers<CallData<N>>): Promise<void>;
   /** An asynchronous call: the outcome is handled later, as a new task on the thread. */
-  callAsync(name: string, fields: Record<string, string>, handlers: Handlers): void;
+  callAsync<N extends CallName>(name: N, fields: Fields, handlers: Handlers<CallData<N>>): void;
 }
 
 export function messageOf(e: Envelope): string {
   return e.msg === undefined || e.msg === null ? '' : String(e.msg);
 }
 
-/** The shared outcome handling: transport failure, status test, success or refusal. */
-export async function handleOutcome(
+/** A refusal's text: the tested envelope's `msg`, or the one inside `data` for the calls that put it there. */
+function refusalText(name: CallName, tested: Envelope): string {
+  const outer = messageOf(tested);
+  if (!callSpec(name).msgInData) return outer;
+  return text(recordOf(tested.data).msg) || outer;
+}
+
+/** The shared outcome handling: transport failure, status test, decoding, success or refusal. */
+export async function handleOutcome<N extends CallName>(
   p: Pick<Platform, 'feedback'>,
   screenId: string,
-  name: string,
+  name: N,
   outcome: Outcome,
-  h: Handlers,
+  h: Handlers<CallData<N>>,
 ): Promise<void> {
   if (outcome.kind === 'failure') {
     if (!h.silentFailure) {
@@ -54,38 +64,48 @@ export async function handleOutcome(
     await h.failed?.();
     return;
   }
+  const spec = callSpec(name);
   const tested = testedEnvelope(name, outcome.envelope);
-  if (statusOk(tested.status)) {
-    await h.ok?.(tested.data, tested);
-  } else if (h.refused) {
-    await h.refused(messageOf(tested), tested);
-  } else {
-    const msg = messageOf(tested);
-    if (msg) p.feedback.toast(msg);
+  if (spec.untested || statusOk(tested.status)) {
+    await h.ok?.(spec.decode(tested.data) as CallData<N>, tested);
+    return;
   }
+  const msg = refusalText(name, tested);
+  if (h.refused) await h.refused(msg, tested);
+  else if (msg) p.feedback.toast(msg);
 }
 
-export function createContext(
+export function createContext<I extends ScreenId = ScreenId>(
   platform: Platform,
   self: ScreenSelf,
   apiClient: ApiClient,
   thread: Thread = new Thread(),
-): ScreenContext {
+): ScreenContext<I> {
   const id = self.ref.id;
+  // The stack and the registrations speak strings at runtime; screens see them through the typed seams.
+  const typedSelf = self as unknown as AppSelf<I>;
   return {
-    ...platform,
-    self,
-    params: self.params,
+    feedback: platform.feedback,
+    store: platform.store,
+    credentials: platform.credentials,
+    runtime: platform.runtime,
+    map: platform.map,
+    screens: typedScreens(platform.screens),
+    self: typedSelf,
+    params: typedSelf.params,
     thread,
-    apiClient,
     async call(name, fields, handlers) {
       const outcome = await apiClient.call(name, fields, handlers.timeout);
       await handleOutcome(platform, id, name, outcome, handlers);
     },
     callAsync(name, fields, handlers) {
-      void apiClient.call(name, fields, handlers.timeout).then((outcome) =>
-        thread.post(() => handleOutcome(platform, id, name, outcome, handlers)),
-      );
+      void apiClient
+        .call(name, fields, handlers.timeout)
+        .then((outcome) => thread.post(() => handleOutcome(platform, id, name, outcome, handlers)));
     },
   };
+}
+
+function typedScreens(s: Screens): AppScreens {
+  return s as unknown as AppScreens;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CheckPassWord, formatObject, PASSWORD_RULE_TEXT, vaildphonenum } from './helpers';
+import { formatObject } from './helpers';
 
 describe('formatObject', () => {
   it('turns every named value into one field of the same name, in record order', () => {
@@ -20,53 +20,5 @@ describe('formatObject', () => {
       c: 'D001,D002,3',
       d: '',
     });
-  });
-});
-
-describe('vaildphonenum', () => {
-  it.each([
-    ['13853612345', true],
-    ['19912345678', true],
-    ['14700000000', true],
-    ['12345678901', false], // second digit 2
-    ['10000000000', false],
-    ['23853612345', false],
-    ['1385361234', false], // 10 digits
-    ['138536123456', false], // 12 digits
-    ['', false],
-    [' 13853612345', false],
-    ['13853612345 ', false],
-    ['13853612345\n', false],
-    ['1385361234a', false],
-    ['+8613853612345', false],
-    ['138-5361-2345', false],
-    ['１３８５３６１２３４５', false], // full-width digits
-  ])('%j -> %s', (text, ok) => {
-    expect(vaildphonenum(text)).toBe(ok);
-  });
-});
-
-describe('CheckPassWord', () => {
-  it('has the rule text', () => {
-    expect(PASSWORD_RULE_TEXT).toBe('密码长度为6-16位且包含字母和数字');
-  });
-
-  it.each([
-    ['abc12', false, 'five letters and digits'],
-    ['abc123', true, 'six'],
-    ['abcdefgh12345678', true, 'sixteen'],
-    ['abcdefgh123456789', false, 'seventeen'],
-    ['abcdefgh', false, 'letters only'],
-    ['abcdefghijklmnopq', false, 'letters only, too long'],
-    ['12345678', false, 'digits only'],
-    ['123456', false, 'digits only, six'],
-    ['A1B2C3', true, 'upper-case letters count'],
-    ['pass_w0rd!', true, 'punctuation beside letters and digits'],
-    ['abc 123', false, 'a space'],
-    ['密码abc123', false, 'Chinese characters'],
-    ['abcdef１', false, 'a full-width digit is not a digit'],
-    ['', false, 'empty'],
-  ])('%j -> %s (%s)', (password, ok) => {
-    expect(CheckPassWord(password)).toBe(ok);
   });
 });

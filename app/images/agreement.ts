@@ -2,11 +2,11 @@
 // Clause numbers are part of the text: "n.k" is clause k of chapter n.
 
 export interface AgreementChapter {
-  title: string
-  clauses: string[]
+  title: string;
+  clauses: string[];
 }
 
-export const agreementTitle: string = 'Pelora用户服务条款协议'
+export const agreementTitle: string = 'Pelora用户服务条款协议';
 
 export const agreementChapters: AgreementChapter[] = [
   {
@@ -230,4 +230,4 @@ export const agreementChapters: AgreementChapter[] = [
       '21.4 如您对本协议有任何疑问、意见或建议，可以通过客户端“帮助中心”公布的方式与我们联系，我们将在收到后及时答复。',
     ],
   },
-]
+];

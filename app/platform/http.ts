@@ -15,7 +15,10 @@ export interface HttpResponse {
 
 /** Thrown for a dropped connection or an expired timeout. */
 export class TransportError extends Error {
-  constructor(message: string, readonly kind: 'network' | 'timeout') {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout',
+  ) {
     super(message);
     this.name = 'TransportError';
   }

@@ -30,8 +30,7 @@ export const LOCATE_UNAVAILABLE = 7;
 export const LOCATE_TIMEOUT = 8;
 
 export type LocateResult =
-  | { status: typeof LOCATE_OK; point: LngLat; address?: Address }
-  | { status: number; message: string };
+  { status: typeof LOCATE_OK; point: LngLat; address?: Address } | { status: number; message: string };
 
 /** A point of interest found by the place search. */
 export interface Poi {

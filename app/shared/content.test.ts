@@ -35,7 +35,9 @@ describe('long texts', () => {
   const long = Array.from({ length: 6000 }, (_, i) => parts[(i * 7) % parts.length]).join('');
   const whole = () => {
     const seg = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
-    return [...seg.segment(long)].reduce((n, { segment }) => n + (/^[\x00-\x7f]*$/.test(segment) ? segment.length : 2), 0);
+    // eslint-disable-next-line no-control-regex -- ASCII runs from \x00 to \x7f
+    const ascii = /^[\x00-\x7f]*$/;
+    return [...seg.segment(long)].reduce((n, { segment }) => n + (ascii.test(segment) ? segment.length : 2), 0);
   };
 
   it('are counted as if segmented whole', () => {
@@ -132,8 +134,7 @@ describe('filter', () => {
   });
 
   it('finds every word of the list inside a text and in full-width, upper-case form', () => {
-    const wide = (w: string) =>
-      w.replace(/[!-~]/g, (c) => String.fromCharCode(c.toUpperCase().charCodeAt(0) + 0xfee0));
+    const wide = (w: string) => w.replace(/[!-~]/g, (c) => String.fromCharCode(c.toUpperCase().charCodeAt(0) + 0xfee0));
     const missed = bannedWords.filter((w) => !filter(`欢迎${w}光临`) || !filter(`欢迎${wide(w)}光临`));
     expect(missed).toEqual([]);
   });

@@ -1,8 +1,6 @@
 // Shared by the client and the reference server: pure, no browser or Vue imports.
 import { bannedWords } from './bannedWords';
-
-/** Most content units an advertisement text may hold. */
-export const CONTENT_MAX_UNITS = 64;
+import { CONTENT_MAX_UNITS } from './limits';
 
 // User-perceived characters, so that an emoji with its modifiers or a flag is never cut in half.
 // Where Intl.Segmenter is missing, fall back to code points (surrogate pairs stay whole).
@@ -37,6 +35,7 @@ function* characters(text: string): Generator<string> {
   }
 }
 
+// eslint-disable-next-line no-control-regex -- ASCII runs from \x00 to \x7f, control characters included
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 /** Units of one character: each ASCII character counts 1 (so CR LF counts 2), anything else 2. */
@@ -70,6 +69,17 @@ export function getStrSub(text: string, maxUnits: number): string {
     end += char.length;
   }
   return text.slice(0, end);
+}
+
+// Room for the longest characters: an emoji sequence is up to a dozen code units, for 2 units.
+const MAX_CONTENT_CODE_UNITS = CONTENT_MAX_UNITS * 16;
+
+/**
+ * True when a text holds at most the content limit. Measuring segments the text, at a cost that
+ * grows faster than its length: a text far longer than any that fits is refused unmeasured.
+ */
+export function contentFits(text: string): boolean {
+  return text.length <= MAX_CONTENT_CODE_UNITS && getStrLength(text) <= CONTENT_MAX_UNITS;
 }
 
 /**

@@ -7,11 +7,7 @@ const table = (...rows: PriceRow[]): readonly PriceRow[] => Object.freeze(rows);
 
 // Frozen fixtures: a pricing call that wrote into the table would throw in strict mode.
 const twoRows = table(row('00:00:00', '09:00:00', 2), row('09:00:00', '24:00:00', 3));
-const threeRows = table(
-  row('00:00:00', '09:00:00', 2),
-  row('09:00:00', '18:00:00', 3),
-  row('18:00:00', '24:00:00', 5),
-);
+const threeRows = table(row('00:00:00', '09:00:00', 2), row('09:00:00', '18:00:00', 3), row('18:00:00', '24:00:00', 5));
 
 type Case = [
   name: string,
@@ -25,45 +21,128 @@ type Case = [
 
 describe('countPrice', () => {
   it.each<Case>([
-    ['the worked example: two rows, 08-10, 6/h, 10 devices, 3 days', twoRows,
-      ['2024-05-01', '2024-05-03'], ['08:00:00', '10:00:00'], '6', '10', [360, 900, [2, 3]]],
-    ['a slot inside one row yields one per-slot price', threeRows,
-      ['2024-05-01', '2024-05-01'], ['10:00:00', '12:00:00'], '6', '4', [48, 144, [3]]],
-    ['a slot across three rows yields three prices in time order', threeRows,
-      ['2024-05-01', '2024-05-01'], ['08:00:00', '19:00:00'], '6', '1', [66, 204, [2, 3, 5]]],
-    ['a slot ending at 24:00:00 takes the last hour of the day', threeRows,
-      ['2024-05-01', '2024-05-01'], ['23:00:00', '24:00:00'], '10', '2', [20, 100, [5]]],
-    ['the whole day 00-24', threeRows,
-      ['2024-05-01', '2024-05-01'], ['00:00:00', '24:00:00'], '6', '1', [144, 450, [2, 3, 5]]],
-    ['an hour at a row\'s end belongs to the next row', twoRows,
-      ['2024-05-01', '2024-05-01'], ['09:00:00', '10:00:00'], '6', '1', [6, 18, [3]]],
-    ['the last hour before a row\'s end is still in that row', twoRows,
-      ['2024-05-01', '2024-05-01'], ['08:00:00', '09:00:00'], '6', '1', [6, 12, [2]]],
-    ['days run across a leap day, both ends included', twoRows,
-      ['2024-02-28', '2024-03-01'], ['08:00:00', '09:00:00'], '6', '1', [18, 36, [2]]],
-    ['days run across a year end', twoRows,
-      ['2024-12-31', '2025-01-01'], ['08:00:00', '09:00:00'], '6', '1', [12, 24, [2]]],
-    ['numbers instead of texts give the same estimate', twoRows,
-      ['2024-05-01', '2024-05-03'], ['08:00:00', '10:00:00'], 6, 10, [360, 900, [2, 3]]],
+    [
+      'the worked example: two rows, 08-10, 6/h, 10 devices, 3 days',
+      twoRows,
+      ['2024-05-01', '2024-05-03'],
+      ['08:00:00', '10:00:00'],
+      '6',
+      '10',
+      [360, 900, [2, 3]],
+    ],
+    [
+      'a slot inside one row yields one per-slot price',
+      threeRows,
+      ['2024-05-01', '2024-05-01'],
+      ['10:00:00', '12:00:00'],
+      '6',
+      '4',
+      [48, 144, [3]],
+    ],
+    [
+      'a slot across three rows yields three prices in time order',
+      threeRows,
+      ['2024-05-01', '2024-05-01'],
+      ['08:00:00', '19:00:00'],
+      '6',
+      '1',
+      [66, 204, [2, 3, 5]],
+    ],
+    [
+      'a slot ending at 24:00:00 takes the last hour of the day',
+      threeRows,
+      ['2024-05-01', '2024-05-01'],
+      ['23:00:00', '24:00:00'],
+      '10',
+      '2',
+      [20, 100, [5]],
+    ],
+    [
+      'the whole day 00-24',
+      threeRows,
+      ['2024-05-01', '2024-05-01'],
+      ['00:00:00', '24:00:00'],
+      '6',
+      '1',
+      [144, 450, [2, 3, 5]],
+    ],
+    [
+      "an hour at a row's end belongs to the next row",
+      twoRows,
+      ['2024-05-01', '2024-05-01'],
+      ['09:00:00', '10:00:00'],
+      '6',
+      '1',
+      [6, 18, [3]],
+    ],
+    [
+      "the last hour before a row's end is still in that row",
+      twoRows,
+      ['2024-05-01', '2024-05-01'],
+      ['08:00:00', '09:00:00'],
+      '6',
+      '1',
+      [6, 12, [2]],
+    ],
+    [
+      'days run across a leap day, both ends included',
+      twoRows,
+      ['2024-02-28', '2024-03-01'],
+      ['08:00:00', '09:00:00'],
+      '6',
+      '1',
+      [18, 36, [2]],
+    ],
+    [
+      'days run across a year end',
+      twoRows,
+      ['2024-12-31', '2025-01-01'],
+      ['08:00:00', '09:00:00'],
+      '6',
+      '1',
+      [12, 24, [2]],
+    ],
+    [
+      'numbers instead of texts give the same estimate',
+      twoRows,
+      ['2024-05-01', '2024-05-03'],
+      ['08:00:00', '10:00:00'],
+      6,
+      10,
+      [360, 900, [2, 3]],
+    ],
   ])('%s', (_name, rows, [from, to], [start, end], frequency, devices, expected) => {
     expect(countPrice(rows, from, to, start, end, frequency, devices)).toEqual(expected);
   });
 
   it.each<[string, readonly PriceRow[], PricingResult]>([
-    ['hours no row covers cost nothing but still play',
-      table(row('09:00:00', '18:00:00', 3)), [12, 18, [3]]],
-    ['rows keep the server\'s order; per-slot prices follow the slot\'s hours',
-      table(row('09:00:00', '24:00:00', 3), row('00:00:00', '09:00:00', 2)), [12, 30, [2, 3]]],
-    ['where rows overlap the first listed wins',
-      table(row('00:00:00', '24:00:00', 7), row('08:00:00', '10:00:00', 1)), [12, 84, [7]]],
-    ['server texts: hh:mm times, a price text, midnight written 00:00',
-      table(row('00:00', '09:00', '2'), row('09:00', '00:00', '3')), [12, 30, [2, 3]]],
-    ['server texts: a date before the time, h:mm, seconds with a fraction',
-      table(row('1970-01-01 00:00:00', '9:00', '2'), row('09:00:00.000', '1970-01-01T24:00:00', 3)), [12, 30, [2, 3]]],
-    ['a row running through midnight covers the hours after midnight',
-      table(row('22:00:00', '09:00:00', 2), row('09:00:00', '22:00:00', 3)), [12, 30, [2, 3]]],
-    ['an unreadable row is skipped',
-      table(row('', '', 9), row('00:00:00', '24:00:00', 4)), [12, 48, [4]]],
+    ['hours no row covers cost nothing but still play', table(row('09:00:00', '18:00:00', 3)), [12, 18, [3]]],
+    [
+      "rows keep the server's order; per-slot prices follow the slot's hours",
+      table(row('09:00:00', '24:00:00', 3), row('00:00:00', '09:00:00', 2)),
+      [12, 30, [2, 3]],
+    ],
+    [
+      'where rows overlap the first listed wins',
+      table(row('00:00:00', '24:00:00', 7), row('08:00:00', '10:00:00', 1)),
+      [12, 84, [7]],
+    ],
+    [
+      'server texts: hh:mm times, a price text, midnight written 00:00',
+      table(row('00:00', '09:00', '2'), row('09:00', '00:00', '3')),
+      [12, 30, [2, 3]],
+    ],
+    [
+      'server texts: a date before the time, h:mm, seconds with a fraction',
+      table(row('1970-01-01 00:00:00', '9:00', '2'), row('09:00:00.000', '1970-01-01T24:00:00', 3)),
+      [12, 30, [2, 3]],
+    ],
+    [
+      'a row running through midnight covers the hours after midnight',
+      table(row('22:00:00', '09:00:00', 2), row('09:00:00', '22:00:00', 3)),
+      [12, 30, [2, 3]],
+    ],
+    ['an unreadable row is skipped', table(row('', '', 9), row('00:00:00', '24:00:00', 4)), [12, 48, [4]]],
   ])('%s', (_name, rows, expected) => {
     // 08:00-10:00, 6 plays per hour, 1 device, 1 day
     expect(countPrice(rows, '2024-05-01', '2024-05-01', '08:00:00', '10:00:00', '6', '1')).toEqual(expected);
@@ -107,14 +186,16 @@ describe('countPrice', () => {
   it('prices a 24-row table and a 24-hour slot well under 0.05 ms a call', () => {
     const rows = table(
       ...Array.from({ length: 24 }, (_, h) =>
-        row(`${String(h).padStart(2, '0')}:00:00`, `${String(h + 1).padStart(2, '0')}:00:00`, 1 + h / 10)),
+        row(`${String(h).padStart(2, '0')}:00:00`, `${String(h + 1).padStart(2, '0')}:00:00`, 1 + h / 10),
+      ),
     );
     const calls = 2000;
     let best = Infinity;
     // Best of several batches, so a busy machine does not fail the check.
     for (let batch = 0; batch < 5; batch++) {
       const t0 = performance.now();
-      for (let i = 0; i < calls; i++) countPrice(rows, '2024-01-01', '2024-12-31', '00:00:00', '24:00:00', '240', '5000');
+      for (let i = 0; i < calls; i++)
+        countPrice(rows, '2024-01-01', '2024-12-31', '00:00:00', '24:00:00', '240', '5000');
       best = Math.min(best, (performance.now() - t0) / calls);
     }
     expect(best).toBeLessThan(0.05);

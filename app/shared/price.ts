@@ -1,5 +1,7 @@
 // Shared by the client and the reference server, which recomputes every submitted price with
 // this same function: keep it pure, free of browser and Vue imports.
+import { dayNumber } from './serviceTime';
+import { isSlot, slotHour } from './timeslots';
 
 /** One row of the agent's price table, as kept from the server's reply. */
 export interface PriceRow {
@@ -15,31 +17,9 @@ export interface PriceRow {
 export type PricingResult = [plays: number, total: number, slotPrices: number[]];
 
 const MINUTES_PER_DAY = 24 * 60;
-const MS_PER_DAY = 86_400_000;
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const SLOT_TIME_RE = /^(\d{2}):00:00$/;
 
 function noEstimate(): PricingResult {
   return [0, 0, []];
-}
-
-/** Day number of a YYYY-MM-DD text, or NaN for a placeholder or an impossible date. */
-function dayNumber(text: string): number {
-  const m = DATE_RE.exec(text);
-  if (!m) return NaN;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const t = Date.UTC(y, mo - 1, d);
-  const back = new Date(t);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
-  return t / MS_PER_DAY;
-}
-
-/** Hour of an hh:00:00 slot time, or NaN. */
-function slotHour(text: string): number {
-  const m = SLOT_TIME_RE.exec(text);
-  return m ? Number(m[1]) : NaN;
 }
 
 function digit(text: string, i: number): number {
@@ -112,8 +92,11 @@ export function countPrice(
   const perHour = count(frequency);
   const devices = count(deviceCount);
   if (
-    Number.isNaN(first) || Number.isNaN(last) || Number.isNaN(perHour) || Number.isNaN(devices) ||
-    !(startHour >= 0 && startHour < endHour && endHour <= 24)
+    Number.isNaN(first) ||
+    Number.isNaN(last) ||
+    Number.isNaN(perHour) ||
+    Number.isNaN(devices) ||
+    !isSlot(startHour, endHour)
   ) {
     return noEstimate();
   }

@@ -6,7 +6,16 @@ import { WebScreens, type ScreenLoader } from './screens';
 
 const view: ScreenLoader = async () => ({ default: {} });
 
-function host(registry: Record<string, ScreenLoader> = { nav_page: view, login: view, index: view, drag_left: view, help: view, myAssets: view }) {
+function host(
+  registry: Record<string, ScreenLoader> = {
+    nav_page: view,
+    login: view,
+    index: view,
+    drag_left: view,
+    help: view,
+    myAssets: view,
+  },
+) {
   const feedback = new RecordingFeedback();
   const screens = new WebScreens(registry, feedback);
   const selves = new Map<number, ScreenSelf>();
@@ -21,7 +30,9 @@ function host(registry: Record<string, ScreenLoader> = { nav_page: view, login: 
 describe('web screen stack: opening', () => {
   it('an id not in this build says "敬请期待" and opens nothing, without a waiting text', async () => {
     const { screens, feedback, stack } = host();
-    expect(await screens.open('persetting', {}, { reuse: true, animation: 'none', waiting: '正在加载...' })).toBeUndefined();
+    expect(
+      await screens.open('persetting', {}, { reuse: true, animation: 'none', waiting: '正在加载...' }),
+    ).toBeUndefined();
     expect(feedback.toasts).toEqual(['敬请期待']);
     expect(feedback.waiting).toEqual([]);
     expect(stack()).toEqual([]);
@@ -75,7 +86,11 @@ describe('web screen stack: the side menu', () => {
     const h = host();
     await h.screens.open('nav_page');
     const index = await h.screens.open('index');
-    const menu = await h.screens.open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false });
+    const menu = await h.screens.open(
+      'drag_left',
+      {},
+      { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false },
+    );
     return { ...h, index: index!, menu: menu! };
   }
 

@@ -1,10 +1,19 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenContext } from '../core/context';
+import type { ScreenLoader } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Feedback } from '../platform/feedback';
-import { RegisteredSelf, type Animation, type Geometry, type OpenOptions, type ScreenRef, type Screens, type ScreenSelf } from '../platform/screens';
+import {
+  RegisteredSelf,
+  type Animation,
+  type Geometry,
+  type OpenOptions,
+  type ScreenRef,
+  type Screens,
+  type ScreenSelf,
+} from '../platform/screens';
 
-export type ScreenLoader = () => Promise<{ default: Component }>;
+export type { ScreenLoader };
 
 export interface Layer {
   ref: ScreenRef;
@@ -32,12 +41,17 @@ export class WebScreens implements Screens {
   makeContext?: (self: ScreenSelf, thread: Thread) => ScreenContext;
 
   constructor(
-    private readonly registry: Record<string, ScreenLoader>,
+    /** Screen id -> its view; null for a screen of a later release. */
+    private readonly registry: Readonly<Record<string, ScreenLoader | null>>,
     private readonly feedback: Feedback & { dismiss?(): boolean },
   ) {}
 
   has(id: string): boolean {
-    return id in this.registry;
+    return !!this.loader(id);
+  }
+
+  private loader(id: string): ScreenLoader | null {
+    return Object.hasOwn(this.registry, id) ? this.registry[id] : null;
   }
 
   private indexOf(ref: ScreenRef): number {
@@ -87,7 +101,7 @@ export class WebScreens implements Screens {
         return existing;
       }
     }
-    const loader = this.registry[id];
+    const loader = this.loader(id);
     if (!loader) {
       // Screens of later releases are linked already; say so instead of doing nothing.
       this.feedback.toast('敬请期待');

@@ -1,23 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { ServerSettings } from '../settings';
+import { cities } from './cities';
+import { migrate } from './migrations';
 import { seed } from './seed';
+import type { DB } from './table';
 
-export type DB = Database.Database;
+export type { DB };
 
-const SCHEMA = fs.readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8');
-
-/** Open the database; a new one gets the schema and the demo city. */
+/** Open the database and bring its schema up to date; a new one gets the demo city. */
 export async function openDatabase(settings: ServerSettings): Promise<DB> {
   if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
   const db = new Database(settings.dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number };
-  if (seeded.n === 0) await seed(db, settings);
+  migrate(db);
+  if (cities(db).count() === 0) await seed(db, settings);
   return db;
 }

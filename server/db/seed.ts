@@ -1,7 +1,13 @@
-import type Database from 'better-sqlite3';
+import { DEFAULT_CITY_CODE } from '../../app/shared/limits';
+import { CITY_CENTRE, districtAt, loadMapData } from '../map/geography';
 import { hashPassword } from '../passwords';
-import { CITY_CENTRE, districtAt, loadMapData } from '../routes/map';
 import type { ServerSettings } from '../settings';
+import { appVersions } from './appVersions';
+import { cities } from './cities';
+import { devices } from './devices';
+import { prices } from './prices';
+import type { DB } from './table';
+import { users } from './users';
 
 /** Cities with their nine-digit codes: "086" and the region's administrative prefix. */
 export const CITIES: [code: string, name: string][] = [
@@ -30,33 +36,52 @@ export const DEMO = {
   version: '1.0.0',
 };
 
-export async function seed(db: Database.Database, s: ServerSettings): Promise<void> {
+export async function seed(db: DB, s: ServerSettings): Promise<void> {
   const now = Date.now();
-  const [agentHash, demoHash] = await Promise.all([hashPassword(s.agentPassword, s.scryptN), hashPassword(s.demoPassword, s.scryptN)]);
+  const [agentHash, demoHash] = await Promise.all([
+    hashPassword(s.agentPassword, s.scryptN),
+    hashPassword(s.demoPassword, s.scryptN),
+  ]);
   db.transaction(() => {
-    const city = db.prepare('INSERT INTO cities (c_city_code, c_city_name, sort) VALUES (?, ?, ?)');
-    CITIES.forEach(([code, name], i) => city.run(code, name, i));
-    const user = db.prepare(
-      `INSERT INTO users (c_username, c_mobilephone, c_telephone, password_hash, role, c_money, c_frozen_money, c_parent_id,
-         c_realname, c_wechat, c_city_code, created_at)
-       VALUES (@username, @phone, @tel, @hash, @role, @money, 0, @parent, @realname, @wechat, '086370700', @now)`,
-    );
-    const agent = user.run({
-      username: DEMO.agentUsername, phone: DEMO.agentPhone, tel: '0536-8881234', hash: agentHash, role: 'agent',
-      money: 0, parent: null, realname: '潍坊城区代理', wechat: null, now,
+    CITIES.forEach(([code, name], i) => cities(db).insert(code, name, i));
+    const agent = users(db).insert({
+      username: DEMO.agentUsername,
+      phone: DEMO.agentPhone,
+      telephone: '0536-8881234',
+      hash: agentHash,
+      role: 'agent',
+      parent: null,
+      realname: '潍坊城区代理',
+      cityCode: DEFAULT_CITY_CODE,
+      createdAt: now,
     });
-    const demo = user.run({
-      username: DEMO.username, phone: DEMO.username, tel: null, hash: demoHash, role: 'user',
-      money: DEMO.money, parent: agent.lastInsertRowid, realname: '王晓明', wechat: 'wxm_pelora', now,
+    const demo = users(db).insert({
+      username: DEMO.username,
+      phone: DEMO.username,
+      hash: demoHash,
+      money: DEMO.money,
+      parent: agent,
+      realname: '王晓明',
+      wechat: 'wxm_pelora',
+      cityCode: DEFAULT_CITY_CODE,
+      createdAt: now,
     });
-    seedPrices(db, Number(agent.lastInsertRowid));
-    seedDevices(db, Number(demo.lastInsertRowid), now);
-    const version = db.prepare(
-      'INSERT INTO app_versions (c_type, c_number, c_file_size, c_description, c_update_addr, published_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    seedPrices(db, agent);
+    seedDevices(db, demo, now);
     const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
-    version.run(1, DEMO.version, '18.6', notes, 'https://www.pelora.cn/download/pelora-android.apk', now);
-    version.run(2, DEMO.version, '24.1', notes, 'https://www.pelora.cn/download/pelora-ios', now);
+    const version = { c_number: DEMO.version, c_description: notes, published_at: now };
+    appVersions(db).insert({
+      ...version,
+      c_type: 1,
+      c_file_size: '18.6',
+      c_update_addr: 'https://www.pelora.cn/download/pelora-android.apk',
+    });
+    appVersions(db).insert({
+      ...version,
+      c_type: 2,
+      c_file_size: '24.1',
+      c_update_addr: 'https://www.pelora.cn/download/pelora-ios',
+    });
   })();
 }
 
@@ -69,9 +94,16 @@ const DEMO_PRICES: [start: string, end: string, coins: number][] = [
   ['21:00:00', '24:00:00', 1.5],
 ];
 
-function seedPrices(db: Database.Database, agentId: number): void {
-  const row = db.prepare('INSERT INTO prices (c_agent_id, c_start_time, c_end_time, c_price, sort) VALUES (?, ?, ?, ?, ?)');
-  DEMO_PRICES.forEach(([start, end, coins], i) => row.run(agentId, start, end, Math.round(coins * 100), i));
+function seedPrices(db: DB, agentId: number): void {
+  DEMO_PRICES.forEach(([start, end, coins], i) =>
+    prices(db).insert({
+      c_agent_id: agentId,
+      c_start_time: start,
+      c_end_time: end,
+      c_price: Math.round(coins * 100),
+      sort: i,
+    }),
+  );
 }
 
 const DEVICE_SEED = {
@@ -79,7 +111,7 @@ const DEVICE_SEED = {
   /** A few devices elsewhere, so that counts are per city. */
   others: [
     ['086370200', 6, 120.3826, 36.0671],
-    ['086370100', 4, 117.1205, 36.6510],
+    ['086370100', 4, 117.1205, 36.651],
   ] as [code: string, count: number, lng: number, lat: number][],
   /** Codes of the devices bound to the demo advertiser, in binding order. */
   demoBound: ['3707000001', '3707000002'],
@@ -103,12 +135,10 @@ function gaussian(rand: () => number): number {
 
 const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 
-function seedDevices(db: Database.Database, demoUserId: number, now: number): void {
+function seedDevices(db: DB, demoUserId: number, now: number): void {
   const rand = mulberry32(370700);
   const { districts } = loadMapData();
-  const insert = db.prepare(
-    'INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES (?, 1, ?, ?, ?, ?)',
-  );
+  const { insert, bind } = devices(db);
   // Vehicles crowd the urban centre: most devices around it, the rest anywhere in the urban
   // districts; every position lies inside a district of the city.
   const centre = CITY_CENTRE;
@@ -120,14 +150,19 @@ function seedDevices(db: Database.Database, demoUserId: number, now: number): vo
     if (lng < 118.95 || lng > 119.35 || lat < 36.55 || lat > 36.85) continue;
     if (!districtAt(districts, lng, lat)) continue;
     n++;
-    insert.run(`3707${String(n).padStart(6, '0')}`, '086370700', round5(lng), round5(lat), now);
+    insert(`3707${String(n).padStart(6, '0')}`, DEFAULT_CITY_CODE, round5(lng), round5(lat), now);
   }
   for (const [code, count, lng, lat] of DEVICE_SEED.others) {
     for (let i = 1; i <= count; i++) {
-      insert.run(`${code.slice(3, 7)}${String(i).padStart(6, '0')}`, code, round5(lng + gaussian(rand) * 0.02), round5(lat + gaussian(rand) * 0.02), now);
+      insert(
+        `${code.slice(3, 7)}${String(i).padStart(6, '0')}`,
+        code,
+        round5(lng + gaussian(rand) * 0.02),
+        round5(lat + gaussian(rand) * 0.02),
+        now,
+      );
     }
   }
-  const bind = db.prepare('UPDATE devices SET c_user_id = ?, bound_at = ? WHERE c_device_code = ?');
-  DEVICE_SEED.demoBound.forEach((code, i) => bind.run(demoUserId, now + i, code));
-  db.prepare('UPDATE users SET c_device_code = ? WHERE c_id = ?').run(DEVICE_SEED.demoBound.at(-1), demoUserId);
+  DEVICE_SEED.demoBound.forEach((code, i) => bind(code, demoUserId, now + i));
+  users(db).setDeviceCode(demoUserId, DEVICE_SEED.demoBound.at(-1)!);
 }

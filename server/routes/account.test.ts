@@ -1,102 +1,51 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { settings as clientSettings } from '../../app/settings';
-import { buildApp, type App } from '../app';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../app';
 import type { Services } from '../context';
-import { testSettings, type ServerSettings } from '../settings';
+import {
+  bootServer as boot,
+  call,
+  login,
+  outbox,
+  send,
+  sidOf,
+  signIn,
+  type Fields,
+  type Reply,
+  type Req,
+} from '../test/server';
 
 const DEMO_PHONE = '13853612345';
 const DEMO_PASSWORD = 'pelora123';
 const AGENT_PHONE = '13853600001';
 const HAN = /\p{Script=Han}/u;
 const ACCOUNT_KEYS = [
-  'cId', 'cUsername', 'cMobilephone', 'cTelephone', 'cMoney', 'cFrozenMoney', 'cPoints', 'cParentId',
-  'cRealname', 'cCardid', 'cWechat', 'cAlipay', 'cOpenid', 'cUserImg', 'cDeviceCode', 'cCityCode',
+  'cId',
+  'cUsername',
+  'cMobilephone',
+  'cTelephone',
+  'cMoney',
+  'cFrozenMoney',
+  'cPoints',
+  'cParentId',
+  'cRealname',
+  'cCardid',
+  'cWechat',
+  'cAlipay',
+  'cOpenid',
+  'cUserImg',
+  'cDeviceCode',
+  'cCityCode',
 ];
-
-type Fields = Record<string, string>;
-/** One request: form fields (query for GET, form body for POST), or a raw query / body. */
-interface Req {
-  method?: 'GET' | 'POST';
-  fields?: Fields;
-  query?: string;
-  json?: unknown;
-  body?: string;
-  contentType?: string;
-  sid?: string;
-}
-interface Reply {
-  status: number | string;
-  msg: string;
-  data: any;
-  res: LightMyRequestResponse;
-}
-
-async function boot(over: Partial<ServerSettings> = {}): Promise<App> {
-  const built = await buildApp(testSettings(over));
-  await built.app.ready();
-  return built;
-}
-
-function send(app: FastifyInstance, name: string, r: Req = {}) {
-  const method = r.method ?? (r.json !== undefined || r.body !== undefined ? 'POST' : 'GET');
-  const headers: Record<string, string> = {};
-  let payload: string | undefined;
-  let query = r.query;
-  if (r.fields && method === 'GET') query = new URLSearchParams(r.fields).toString();
-  if (r.fields && method === 'POST') {
-    payload = new URLSearchParams(r.fields).toString();
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-  }
-  if (r.json !== undefined) {
-    payload = JSON.stringify(r.json);
-    headers['content-type'] = 'application/json';
-  }
-  if (r.body !== undefined) {
-    payload = r.body;
-    headers['content-type'] = r.contentType ?? 'application/x-www-form-urlencoded';
-  }
-  return app.inject({
-    method,
-    url: `/api/${name}${query ? `?${query}` : ''}`,
-    headers,
-    payload,
-    cookies: r.sid === undefined ? undefined : { pelora_sid: r.sid },
-  });
-}
-
-/** A call that must be answered with an envelope and HTTP 200. */
-async function call(app: FastifyInstance, name: string, r: Req = {}): Promise<Reply> {
-  const res = await send(app, name, r);
-  expect(res.statusCode, `${name} HTTP status`).toBe(200);
-  return { ...(res.json() as Omit<Reply, 'res'>), res };
-}
 
 function expectRefusal(reply: Reply, what: string) {
   expect(reply.status, `${what}: status`).not.toBe(0);
   expect(reply.status, `${what}: status`).not.toBe('0');
   expect(reply.msg, `${what}: msg`).toMatch(HAN);
-}
-
-const sidOf = (reply: Reply) => reply.res.cookies.find((c) => c.name === 'pelora_sid');
-
-async function login(app: FastifyInstance, username: string, password: string, sid?: string) {
-  return call(app, 'login.do', { method: 'POST', fields: { username, password }, sid });
-}
-
-async function signIn(app: FastifyInstance, username = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
-  const reply = await login(app, username, password);
-  expect(reply.status, reply.msg).toBe(0);
-  return sidOf(reply)!.value;
-}
-
-/** The codes sent to a number, oldest first, as the dev outbox shows them. */
-async function outbox(app: FastifyInstance, phone: string): Promise<string[]> {
-  const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` });
-  return (res.json().data as { code: string }[]).map((m) => m.code);
 }
 
 async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
@@ -121,8 +70,15 @@ const MALFORMED: [string, Req][] = [
   ['a body over the size limit', { body: `x=${'a'.repeat(300 * 1024)}` }],
 ];
 const CALLS = [
-  'login.do', 'get_user_info.do', 'logout.do', 'getAPPVersion.do', 'getCity.do', 'getSMSCode.do', 'register.do',
-  'getUserByPhone.do', 'updatePasswordByCode.do',
+  'login.do',
+  'get_user_info.do',
+  'logout.do',
+  'getAPPVersion.do',
+  'getCity.do',
+  'getSMSCode.do',
+  'register.do',
+  'getUserByPhone.do',
+  'updatePasswordByCode.do',
 ];
 
 describe('every account call', () => {
@@ -154,8 +110,13 @@ describe('login.do', () => {
     expect(reply.status).toBe(0);
     expect(Object.keys(reply.data).sort()).toEqual([...ACCOUNT_KEYS].sort());
     expect(reply.data).toMatchObject({
-      cId: 2, cUsername: DEMO_PHONE, cMobilephone: DEMO_PHONE, cMoney: '200000', cFrozenMoney: '0',
-      cParentId: 1, cCityCode: '086370700',
+      cId: 2,
+      cUsername: DEMO_PHONE,
+      cMobilephone: DEMO_PHONE,
+      cMoney: '200000',
+      cFrozenMoney: '0',
+      cParentId: 1,
+      cCityCode: '086370700',
     });
     expect(sidOf(reply)?.value).toBeTruthy();
   });
@@ -175,7 +136,10 @@ describe('login.do', () => {
     ['no password', { fields: { username: DEMO_PHONE } }],
     ['an empty password', { fields: { username: DEMO_PHONE, password: '' } }],
     ['the user name sent twice', { query: `username=${DEMO_PHONE}&username=x&password=${DEMO_PASSWORD}` }],
-    ['the password sent twice', { query: `username=${DEMO_PHONE}&password=${DEMO_PASSWORD}&password=${DEMO_PASSWORD}` }],
+    [
+      'the password sent twice',
+      { query: `username=${DEMO_PHONE}&password=${DEMO_PASSWORD}&password=${DEMO_PASSWORD}` },
+    ],
     ['the password as a JSON number', { json: { username: 'weifang_agent', password: 123 } }],
     ['the password as a JSON object', { json: { username: DEMO_PHONE, password: { $ne: '' } } }],
     ['the user name as a JSON array', { json: { username: [DEMO_PHONE], password: DEMO_PASSWORD } }],
@@ -259,7 +223,8 @@ describe('sessions', () => {
 
   it('let logout.do without a session, or with a made-up one, end nothing', async () => {
     const sid = await signIn(app);
-    for (const bad of [undefined, 'nonsense', "' OR 1=1 --"]) expect((await call(app, 'logout.do', { sid: bad })).status).toBe(0);
+    for (const bad of [undefined, 'nonsense', "' OR 1=1 --"])
+      expect((await call(app, 'logout.do', { sid: bad })).status).toBe(0);
     expect((await info(sid)).status).toBe(0);
   });
 
@@ -385,7 +350,13 @@ describe('register.do', () => {
   });
   afterAll(() => app.close());
 
-  const good = (): Fields => ({ cCityCode: '086370700', cMobilephone: PHONE, cPassword: 'abc123', cUsername: PHONE, code });
+  const good = (): Fields => ({
+    cCityCode: '086370700',
+    cMobilephone: PHONE,
+    cPassword: 'abc123',
+    cUsername: PHONE,
+    code,
+  });
   const without = (k: string) => () => Object.fromEntries(Object.entries(good()).filter(([key]) => key !== k));
   const withField = (k: string, v: string) => () => ({ ...good(), [k]: v });
   const qs = (f: Fields) => new URLSearchParams(f).toString();
@@ -427,7 +398,13 @@ describe('register.do', () => {
     expect(reply.status, reply.msg).toBe(0);
     const signed = await login(app, PHONE, 'abc123');
     expect(signed.data).toMatchObject({
-      cUsername: PHONE, cMobilephone: PHONE, cCityCode: '086370700', cParentId: 1, cMoney: '0', cFrozenMoney: '0', cDeviceCode: null,
+      cUsername: PHONE,
+      cMobilephone: PHONE,
+      cCityCode: '086370700',
+      cParentId: 1,
+      cMoney: '0',
+      cFrozenMoney: '0',
+      cDeviceCode: null,
     });
   });
 
@@ -444,7 +421,8 @@ describe('register.do', () => {
     expect(cells).not.toContain('abc123');
     expect(cells).not.toContain(code);
     const rows = built.services.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    for (const r of rows)
+      expect(r.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(cells).not.toContain(DEMO_PASSWORD);
     expect(cells).not.toContain('agent123');
   });
@@ -536,7 +514,10 @@ describe('getUserByPhone.do and updatePasswordByCode.do', () => {
   });
 
   it('refuses the used code a second time', async () => {
-    expectRefusal(await call(app, 'updatePasswordByCode.do', { fields: { ...good(), cPassword: 'other123' } }), 'used code');
+    expectRefusal(
+      await call(app, 'updatePasswordByCode.do', { fields: { ...good(), cPassword: 'other123' } }),
+      'used code',
+    );
     expect((await login(app, DEMO_PHONE, 'newpass99')).status).toBe(0);
   });
 
@@ -563,10 +544,14 @@ describe('SMS codes over time', () => {
 
   const requestRegister = () => call(app, 'getSMSCode.do', { fields: { phoneNum: NEW, type: '1' } });
   const register = (code: string) =>
-    call(app, 'register.do', { fields: { cCityCode: '086110000', cMobilephone: NEW, cPassword: 'abc123', cUsername: NEW, code } });
+    call(app, 'register.do', {
+      fields: { cCityCode: '086110000', cMobilephone: NEW, cPassword: 'abc123', cUsername: NEW, code },
+    });
   const requestReset = () => call(app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } });
   const reset = (code: string) =>
-    call(app, 'updatePasswordByCode.do', { fields: { cPassword: 'newpass99', cMobilephone: DEMO_PHONE, code, cId: '2' } });
+    call(app, 'updatePasswordByCode.do', {
+      fields: { cPassword: 'newpass99', cMobilephone: DEMO_PHONE, code, cId: '2' },
+    });
 
   it.each([
     ['registration', NEW, requestRegister, register],
@@ -628,12 +613,26 @@ describe('SMS codes over time', () => {
     await requestRegister();
     vi.advanceTimersByTime(5 * 60_000 + 1);
     seen.set('expired code', (await register(await lastCode(app, NEW))).msg);
-    seen.set('no code asked for', (await call(app, 'register.do', {
-      fields: { cCityCode: '086110000', cMobilephone: '13953600066', cPassword: 'abc123', cUsername: '13953600066', code: '123456' },
-    })).msg);
+    seen.set(
+      'no code asked for',
+      (
+        await call(app, 'register.do', {
+          fields: {
+            cCityCode: '086110000',
+            cMobilephone: '13953600066',
+            cPassword: 'abc123',
+            cUsername: '13953600066',
+            code: '123456',
+          },
+        })
+      ).msg,
+    );
     seen.set('unknown user', (await login(app, '13900000000', 'abc123')).msg);
     seen.set('wrong password', (await login(app, DEMO_PHONE, 'abc123')).msg);
-    seen.set('number already registered', (await call(app, 'getSMSCode.do', { fields: { phoneNum: DEMO_PHONE, type: '1' } })).msg);
+    seen.set(
+      'number already registered',
+      (await call(app, 'getSMSCode.do', { fields: { phoneNum: DEMO_PHONE, type: '1' } })).msg,
+    );
     for (const msg of seen.values()) expect(msg).toMatch(HAN);
     expect(new Set(seen.values()).size, JSON.stringify(Object.fromEntries(seen), null, 1)).toBe(seen.size);
   });
@@ -645,14 +644,24 @@ describe('production settings', () => {
   afterAll(() => built.app.close());
 
   it('have no dev outbox: the endpoint is absent, and with nothing to deliver codes a request is refused, not reported sent', async () => {
-    expect(await call(built.app, 'getSMSCode.do', { fields: { phoneNum: '13953600011', type: '1' } })).toMatchObject({ status: 1, msg: '短信服务暂不可用，请稍后再试' });
-    expect(await call(built.app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } })).toMatchObject({ status: 1, msg: '短信服务暂不可用，请稍后再试' });
+    expect(await call(built.app, 'getSMSCode.do', { fields: { phoneNum: '13953600011', type: '1' } })).toMatchObject({
+      status: 1,
+      msg: '短信服务暂不可用，请稍后再试',
+    });
+    expect(await call(built.app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } })).toMatchObject({
+      status: 1,
+      msg: '短信服务暂不可用，请稍后再试',
+    });
     expect((await built.app.inject({ method: 'GET', url: '/dev/sms?phone=13953600011' })).statusCode).toBe(404);
     expect(built.services.sms.outbox).toEqual([]);
   });
 
   it('send the session cookie over HTTPS only', async () => {
-    expect(sidOf(await login(built.app, DEMO_PHONE, DEMO_PASSWORD))).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Lax' });
+    expect(sidOf(await login(built.app, DEMO_PHONE, DEMO_PASSWORD))).toMatchObject({
+      secure: true,
+      httpOnly: true,
+      sameSite: 'Lax',
+    });
   });
 });
 

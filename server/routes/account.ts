@@ -1,29 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { CheckPassWord, vaildphonenum } from '../../app/core/helpers';
-import { BOTH, dropSession, endSession, fieldsOf, NOT_SIGNED_IN, ok, refuse, sessionUser, startSession, type Services } from '../context';
-import { coinsText } from '../money';
+import { coinsText } from '../../app/shared/amount';
+import { ACCOUNT_TEXTS, filled, isPassword, isPhone, oneOf, PASSWORD_RULE_TEXT, sameAs } from '../../app/shared/fields';
+import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
+import { appVersions } from '../db/appVersions';
+import { cities } from '../db/cities';
+import { sessions } from '../db/sessions';
+import { users, type UserRow } from '../db/users';
 import { hashPassword, verifyPassword } from '../passwords';
+import { dropSession, endSession, signedIn, startSession, userOf } from '../session';
 import { notSentText } from '../sms';
 
-interface UserRow {
-  c_id: number;
-  c_username: string;
-  c_mobilephone: string | null;
-  c_telephone: string | null;
-  password_hash: string;
-  c_money: number;
-  c_frozen_money: number;
-  c_points: number;
-  c_parent_id: number | null;
-  c_realname: string | null;
-  c_cardid: string | null;
-  c_wechat: string | null;
-  c_alipay: string | null;
-  c_openid: string | null;
-  c_user_img: string | null;
-  c_device_code: string | null;
-  c_city_code: string | null;
-}
+const TAKEN = '该手机号已注册，请直接登录';
 
 /** The account record as the client caches it. */
 export function accountRecord(u: UserRow) {
@@ -47,33 +34,56 @@ export function accountRecord(u: UserRow) {
   };
 }
 
+const LOGIN_CHECKS: RouteCheck[] = [
+  ['username', filled, ACCOUNT_TEXTS.enterUsername],
+  ['password', filled, ACCOUNT_TEXTS.enterPassword],
+];
+
+const VERSION_CHECKS: RouteCheck[] = [['cType', oneOf('1', '2'), '未知的平台类型']];
+
 export async function accountRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { db, settings, sms } = s;
-  const userById = db.prepare('SELECT * FROM users WHERE c_id = ?');
-  const userByName = db.prepare('SELECT * FROM users WHERE c_username = ? OR c_mobilephone = ? ORDER BY c_username = ? DESC LIMIT 1');
-  const userByPhone = db.prepare('SELECT * FROM users WHERE c_mobilephone = ?');
-  const latestVersion = db.prepare(
-    'SELECT c_number, c_file_size, c_description, c_update_addr FROM app_versions WHERE c_type = ? ORDER BY published_at DESC, id DESC LIMIT 1',
-  );
-  const allCities = db.prepare('SELECT c_city_code AS cCityCode, c_city_name AS cCityName FROM cities ORDER BY sort');
-  const cityByCode = db.prepare('SELECT c_city_code FROM cities WHERE c_city_code = ?');
-  const cityAgent = db.prepare("SELECT c_id FROM users WHERE role = 'agent' AND c_city_code = ? ORDER BY c_id LIMIT 1");
-  const insertUser = db.prepare(
-    'INSERT INTO users (c_username, c_mobilephone, password_hash, c_parent_id, c_city_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE c_id = ?');
-  const endUserSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const u = users(db);
+  const city = cities(db);
+
+  const SMS_CODE_CHECKS: RouteCheck[] = [
+    ['phoneNum', isPhone, ACCOUNT_TEXTS.phoneFormat],
+    ['type', oneOf('1'), '验证码类型不正确'],
+    ['phoneNum', (v) => !u.byPhone(v!), TAKEN],
+  ];
+
+  const REGISTER_CHECKS: RouteCheck[] = [
+    ['cCityCode', filled, ACCOUNT_TEXTS.chooseCity],
+    ['cMobilephone', filled, ACCOUNT_TEXTS.enterPhone],
+    ['cMobilephone', isPhone, ACCOUNT_TEXTS.phoneFormat],
+    ['cUsername', sameAs('cMobilephone'), '用户名须为手机号'],
+    ['code', filled, ACCOUNT_TEXTS.enterCode],
+    ['cPassword', isPassword, PASSWORD_RULE_TEXT],
+    ['cCityCode', (v) => !!city.byCode(v!), '所选城市不存在'],
+    // The user name is the number: this finds it as either an account's name or its phone.
+    ['cUsername', (v) => !u.byLoginName(v!), TAKEN],
+  ];
+
+  const PHONE_CHECKS: RouteCheck[] = [['phone', isPhone, ACCOUNT_TEXTS.phoneFormat]];
+
+  const RESET_CHECKS: RouteCheck[] = [
+    ['cId', filled, '请先获取验证码'],
+    ['cMobilephone', isPhone, ACCOUNT_TEXTS.phoneFormat],
+    ['cPassword', isPassword, PASSWORD_RULE_TEXT],
+    ['code', filled, ACCOUNT_TEXTS.enterCode],
+    ['cId', (v, f) => /^\d+$/.test(v!) && u.byId(Number(v))?.c_mobilephone === f.cMobilephone, '手机号与账号不匹配'],
+  ];
 
   app.route({
     method: [...BOTH],
     url: '/login.do',
     handler: async (req, reply) => {
-      const { username, password } = fieldsOf(req);
-      if (!username) return refuse('请输入用户名');
-      if (!password) return refuse('请输入密码');
-      const user = userByName.get(username, username, username) as UserRow | undefined;
+      const f = fieldsOf(req);
+      const refused = refusalOf(LOGIN_CHECKS, f);
+      if (refused) return refused;
+      const user = u.byLoginName(f.username);
       if (!user) return refuse('该用户不存在');
-      if (!(await verifyPassword(password, user.password_hash))) return refuse('密码错误');
+      if (!(await verifyPassword(f.password, user.password_hash))) return refuse('密码错误');
       // A new login replaces the client's cookie, so the session that cookie named ends here
       // instead of lingering until it expires; sessions of other phones stay open.
       dropSession(s, req);
@@ -85,10 +95,9 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
   app.route({
     method: [...BOTH],
     url: '/get_user_info.do',
+    preHandler: signedIn(s),
     handler: async (req) => {
-      const id = sessionUser(s, req);
-      if (id === undefined) return NOT_SIGNED_IN;
-      const user = userById.get(id) as UserRow | undefined;
+      const user = u.byId(userOf(req));
       return user ? ok(accountRecord(user)) : NOT_SIGNED_IN;
     },
   });
@@ -106,11 +115,17 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     method: [...BOTH],
     url: '/getAPPVersion.do',
     handler: async (req) => {
-      const { cType } = fieldsOf(req);
-      if (cType !== '1' && cType !== '2') return refuse('未知的平台类型');
-      const v = latestVersion.get(Number(cType)) as { c_number: string; c_file_size: string; c_description: string; c_update_addr: string } | undefined;
+      const f = fieldsOf(req);
+      const refused = refusalOf(VERSION_CHECKS, f);
+      if (refused) return refused;
+      const v = appVersions(db).latest(Number(f.cType));
       if (!v) return refuse('暂无版本信息');
-      return ok({ cNumber: v.c_number, cFileSize: v.c_file_size, cDescription: v.c_description, cUpdateAddr: v.c_update_addr });
+      return ok({
+        cNumber: v.c_number,
+        cFileSize: v.c_file_size,
+        cDescription: v.c_description,
+        cUpdateAddr: v.c_update_addr,
+      });
     },
   });
 
@@ -118,7 +133,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     method: [...BOTH],
     url: '/getCity.do',
     handler: async () => {
-      return ok(allCities.all());
+      return ok(city.all().map((c) => ({ cCityCode: c.c_city_code, cCityName: c.c_city_name })));
     },
   });
 
@@ -126,13 +141,12 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     method: [...BOTH],
     url: '/getSMSCode.do',
     handler: async (req) => {
-      const { phoneNum, type } = fieldsOf(req);
-      if (!phoneNum || !vaildphonenum(phoneNum)) return refuse('手机号格式不正确');
-      if (type !== '1') return refuse('验证码类型不正确');
-      if (userByPhone.get(phoneNum)) return refuse('该手机号已注册，请直接登录');
-      const sent = sms.send(phoneNum, 'register');
+      const f = fieldsOf(req);
+      const refused = refusalOf(SMS_CODE_CHECKS, f);
+      if (refused) return refused;
+      const sent = sms.send(f.phoneNum, 'register');
       if (!sent.ok) return refuse(notSentText(sent));
-      return ok(null, '验证码发送成功');
+      return ok(null, ACCOUNT_TEXTS.codeSent);
     },
   });
 
@@ -141,24 +155,24 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     url: '/register.do',
     handler: async (req) => {
       const f = fieldsOf(req);
-      if (!f.cCityCode) return refuse('请选择城市');
-      if (!f.cMobilephone) return refuse('请输入手机号');
-      if (!vaildphonenum(f.cMobilephone)) return refuse('手机号格式不正确');
-      if (f.cUsername !== f.cMobilephone) return refuse('用户名须为手机号');
-      if (!f.code) return refuse('请输入验证码');
-      if (!f.cPassword || !CheckPassWord(f.cPassword)) return refuse('密码长度为6-16位且包含字母和数字');
-      if (!cityByCode.get(f.cCityCode)) return refuse('所选城市不存在');
-      // The user name is the number: this finds it as either an account's name or its phone.
-      if (userByName.get(f.cUsername, f.cUsername, f.cUsername)) return refuse('该手机号已注册，请直接登录');
+      const refused = refusalOf(REGISTER_CHECKS, f);
+      if (refused) return refused;
       const wrong = sms.verify(f.cMobilephone, 'register', f.code);
       if (wrong) return refuse(wrong);
       const hash = await hashPassword(f.cPassword, settings.scryptN);
-      const agent = cityAgent.get(f.cCityCode) as { c_id: number } | undefined;
+      const agent = u.agentOfCity(f.cCityCode);
       try {
-        insertUser.run(f.cUsername, f.cMobilephone, hash, agent?.c_id ?? null, f.cCityCode, Date.now());
+        u.insert({
+          username: f.cUsername,
+          phone: f.cMobilephone,
+          hash,
+          parent: agent?.c_id ?? null,
+          cityCode: f.cCityCode,
+          createdAt: Date.now(),
+        });
       } catch {
         // Two registrations of one number racing: the unique index decides.
-        return refuse('该手机号已注册，请直接登录');
+        return refuse(TAKEN);
       }
       return ok(null, '注册成功');
     },
@@ -168,13 +182,14 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     method: [...BOTH],
     url: '/getUserByPhone.do',
     handler: async (req) => {
-      const { phone } = fieldsOf(req);
-      if (!phone || !vaildphonenum(phone)) return refuse('手机号格式不正确');
-      const user = userByPhone.get(phone) as UserRow | undefined;
-      if (!user) return ok(null, '手机号不存在，请您重新验证手机号或重新注册');
-      const sent = sms.send(phone, 'reset');
+      const f = fieldsOf(req);
+      const refused = refusalOf(PHONE_CHECKS, f);
+      if (refused) return refused;
+      const user = u.byPhone(f.phone);
+      if (!user) return ok(null, ACCOUNT_TEXTS.noAccount);
+      const sent = sms.send(f.phone, 'reset');
       if (!sent.ok) return refuse(notSentText(sent));
-      return ok({ cId: user.c_id }, '验证码发送成功');
+      return ok({ cId: user.c_id }, ACCOUNT_TEXTS.codeSent);
     },
   });
 
@@ -183,19 +198,16 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     url: '/updatePasswordByCode.do',
     handler: async (req) => {
       const f = fieldsOf(req);
-      if (!f.cId) return refuse('请先获取验证码');
-      if (!f.cMobilephone || !vaildphonenum(f.cMobilephone)) return refuse('手机号格式不正确');
-      if (!f.cPassword || !CheckPassWord(f.cPassword)) return refuse('密码长度为6-16位且包含字母和数字');
-      if (!f.code) return refuse('请输入验证码');
-      const user = /^\d+$/.test(f.cId) ? (userById.get(Number(f.cId)) as UserRow | undefined) : undefined;
-      if (!user || user.c_mobilephone !== f.cMobilephone) return refuse('手机号与账号不匹配');
+      const refused = refusalOf(RESET_CHECKS, f);
+      if (refused) return refused;
       const wrong = sms.verify(f.cMobilephone, 'reset', f.code);
       if (wrong) return refuse(wrong);
       const hash = await hashPassword(f.cPassword, settings.scryptN);
+      const userId = Number(f.cId);
       db.transaction(() => {
-        setPassword.run(hash, user.c_id);
+        u.setPassword(userId, hash);
         // A new password ends the sessions opened with the old one.
-        endUserSessions.run(user.c_id);
+        sessions(db).dropOfUser(userId);
       })();
       return ok(null, '密码修改成功');
     },

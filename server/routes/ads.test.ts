@@ -1,12 +1,38 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { countPrice, type PriceRow } from '../../app/shared/price';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
-import { buildApp, type App } from '../app';
-import { testSettings } from '../settings';
-import { routeClient } from './routeClient';
-import { amountHundredths, TEXTS } from './ads';
+import type { App } from '../app';
+import * as api from '../test/server';
+import { bootServer, type Fields } from '../test/server';
 
-type Fields = Record<string, string>;
+const TEXTS = {
+  postOnly: '请求方式不正确，请通过应用提交广告',
+  wrongUser: '用户信息不一致，请重新登录',
+  empty: '请输入广告内容',
+  tooLong: '广告内容不能超过64个字符',
+  banned: '您输入的内容包含敏感词汇请重新输入！',
+  badDate: '投放日期不正确',
+  pastDate: '开始日期不能早于今天',
+  endBeforeStart: '结束日期不能早于开始日期',
+  badTime: '播放时段不正确',
+  pastSchedule: '投放时间已过，请重新选择',
+  badWeek: '投放周期不正确',
+  badStatus: '广告状态不正确',
+  badColor: '颜色不正确',
+  badPlayMode: '播放模式不正确',
+  badField: '广告参数不正确',
+  badPrice: '广告价格不正确',
+  priceChanged: '广告价格已变动，请重新计算后提交',
+  planMismatch: '计划投入与广告价格不一致',
+  badRate: '播放频率不正确',
+  budgetMin: '投入Kobi币不能小于50000',
+  budgetFraction: '投入Kobi币最多保留两位小数',
+  badAddress: '投放位置不正确',
+  badRange: '投放半径不正确',
+  badLocation: '投放位置坐标不正确',
+  noCoins: 'Kobi币余额不足，请先前往充值',
+  sent: '提交成功，广告内容将在审核通过后投放！',
+};
 
 let built: App;
 let demo: string;
@@ -20,11 +46,16 @@ const LOCAL_MS = SERVICE_UTC_OFFSET_MS;
 const day = (n: number) => new Date(Date.now() + LOCAL_MS + n * DAY_MS).toISOString().slice(0, 10);
 const localHour = () => new Date(Date.now() + LOCAL_MS).getUTCHours();
 
-const { signIn, call } = routeClient(() => built.app, 'POST');
+const signIn = (username: string, password: string) => api.signIn(built.app, username, password);
+const call = (name: string, fields: Fields = {}, sid?: string, method: 'GET' | 'POST' = 'POST') =>
+  api.call(built.app, name, { method, fields, sid });
 
 /** The demo advertiser's balance, in hundredths. */
 function coins(): { money: number; frozen: number } {
-  const row = built.services.db.prepare('SELECT c_money, c_frozen_money FROM users WHERE c_id = 2').get() as { c_money: number; c_frozen_money: number };
+  const row = built.services.db.prepare('SELECT c_money, c_frozen_money FROM users WHERE c_id = 2').get() as {
+    c_money: number;
+    c_frozen_money: number;
+  };
   return { money: row.c_money, frozen: row.c_frozen_money };
 }
 const adCount = () => (built.services.db.prepare('SELECT COUNT(*) AS n FROM ads').get() as { n: number }).n;
@@ -38,27 +69,55 @@ function commonAd(over: { start?: string; end?: string; from?: string; to?: stri
   const to = over.to ?? '10:00:00';
   const [plays, total] = countPrice(table, start, end, from, to, over.rate ?? 6, devices);
   return {
-    cUserId: '2', cContent: '潍坊老字号鲜肉包 8折', cStartDate: start, cEndDate: end, cStartTime: from, cEndTime: to,
-    cPrice: String(total), cPlanMoney: String(total), cWeek: '1,2,3,4,5,6,7', cStatus: '0', cPlanNum: String(plays),
-    cColorId: '1', cPlayModeId: '2', cContentTypeId: '', cAdType: '1',
+    cUserId: '2',
+    cContent: '潍坊老字号鲜肉包 8折',
+    cStartDate: start,
+    cEndDate: end,
+    cStartTime: from,
+    cEndTime: to,
+    cPrice: String(total),
+    cPlanMoney: String(total),
+    cWeek: '1,2,3,4,5,6,7',
+    cStatus: '0',
+    cPlanNum: String(plays),
+    cColorId: '1',
+    cPlayModeId: '2',
+    cContentTypeId: '',
+    cAdType: '1',
   };
 }
 
 function circleAd(budget = '50000'): Fields {
   return {
-    cUserId: '2', cContent: '泰华城周末大促', cStartTime: '09:00:00', cEndTime: '21:00:00', cCircleAddr: '山东省潍坊市奎文区胜利东街5号',
-    cCircleRange: '2', cStartDate: day(1), cEndDate: day(7), cPrice: budget, cPlanMoney: budget, cWeek: '1,2,3,4,5,6,7',
-    cStatus: '0', cPlanNum: '0', cColorId: '3', cPlayModeId: '1', cLocation: '119.1619,36.7069', cProgramId: '90',
+    cUserId: '2',
+    cContent: '泰华城周末大促',
+    cStartTime: '09:00:00',
+    cEndTime: '21:00:00',
+    cCircleAddr: '山东省潍坊市奎文区胜利东街5号',
+    cCircleRange: '2',
+    cStartDate: day(1),
+    cEndDate: day(7),
+    cPrice: budget,
+    cPlanMoney: budget,
+    cWeek: '1,2,3,4,5,6,7',
+    cStatus: '0',
+    cPlanNum: '0',
+    cColorId: '3',
+    cPlayModeId: '1',
+    cLocation: '119.1619,36.7069',
+    cProgramId: '90',
   };
 }
 
 beforeAll(async () => {
-  built = await buildApp(testSettings());
+  built = await bootServer();
   demo = await signIn('13853612345', 'pelora123');
   agent = await signIn('weifang_agent', 'agent123');
   const prices = await call('getPrice.do', { id: '1' }, demo, 'GET');
   table = prices.data.list;
-  devices = (await call('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }, undefined, 'GET')).data;
+  devices = (
+    await call('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }, undefined, 'GET')
+  ).data;
 });
 
 afterAll(async () => {
@@ -66,21 +125,24 @@ afterAll(async () => {
 });
 
 describe('getPrice.do', () => {
-  it.each(['GET', 'POST'] as const)('lists the demo agent\'s table, covering the whole day at different prices (%s)', async (method) => {
-    const reply = await call('getPrice.do', { id: '1' }, demo, method);
-    expect(reply.status).toBe(0);
-    const list = reply.data.list as { cStartTime: string; cEndTime: string; cPrice: number }[];
-    expect(list.length).toBeGreaterThanOrEqual(4);
-    expect(new Set(list.map((r) => r.cPrice)).size).toBe(list.length);
-    // rows follow each other from 00:00:00 to 24:00:00 without a gap
-    expect(list[0].cStartTime).toBe('00:00:00');
-    expect(list.at(-1)!.cEndTime).toBe('24:00:00');
-    list.slice(1).forEach((r, i) => expect(r.cStartTime).toBe(list[i].cEndTime));
-    // every hour of the day is priced: 24 hours at one play each equals the sum over the rows
-    const hourSum = countPrice(list, day(1), day(1), '00:00:00', '24:00:00', 1, 1)[1];
-    expect(hourSum).toBeGreaterThan(0);
-    expect(countPrice(list, day(1), day(1), '00:00:00', '24:00:00', 1, 1)[2]).toEqual(list.map((r) => r.cPrice));
-  });
+  it.each(['GET', 'POST'] as const)(
+    "lists the demo agent's table, covering the whole day at different prices (%s)",
+    async (method) => {
+      const reply = await call('getPrice.do', { id: '1' }, demo, method);
+      expect(reply.status).toBe(0);
+      const list = reply.data.list as { cStartTime: string; cEndTime: string; cPrice: number }[];
+      expect(list.length).toBeGreaterThanOrEqual(4);
+      expect(new Set(list.map((r) => r.cPrice)).size).toBe(list.length);
+      // rows follow each other from 00:00:00 to 24:00:00 without a gap
+      expect(list[0].cStartTime).toBe('00:00:00');
+      expect(list.at(-1)!.cEndTime).toBe('24:00:00');
+      list.slice(1).forEach((r, i) => expect(r.cStartTime).toBe(list[i].cEndTime));
+      // every hour of the day is priced: 24 hours at one play each equals the sum over the rows
+      const hourSum = countPrice(list, day(1), day(1), '00:00:00', '24:00:00', 1, 1)[1];
+      expect(hourSum).toBeGreaterThan(0);
+      expect(countPrice(list, day(1), day(1), '00:00:00', '24:00:00', 1, 1)[2]).toEqual(list.map((r) => r.cPrice));
+    },
+  );
 
   it.each([
     ['no id', {}],
@@ -100,10 +162,19 @@ describe('getPrice.do', () => {
 
   it("shows an agent's table to that agent and its own advertisers only", async () => {
     const other = built.services.db
-      .prepare("INSERT INTO users (c_username, password_hash, role, created_at) VALUES ('qingdao_agent', 'x', 'agent', 0)")
+      .prepare(
+        "INSERT INTO users (c_username, password_hash, role, created_at) VALUES ('qingdao_agent', 'x', 'agent', 0)",
+      )
       .run().lastInsertRowid;
-    built.services.db.prepare('INSERT INTO prices (c_agent_id, c_start_time, c_end_time, c_price, sort) SELECT ?, c_start_time, c_end_time, c_price, sort FROM prices WHERE c_agent_id = 1').run(other);
-    expect(await call('getPrice.do', { id: String(other) }, demo, 'GET')).toMatchObject({ status: 1, msg: '无权查看该代理商的价格' });
+    built.services.db
+      .prepare(
+        'INSERT INTO prices (c_agent_id, c_start_time, c_end_time, c_price, sort) SELECT ?, c_start_time, c_end_time, c_price, sort FROM prices WHERE c_agent_id = 1',
+      )
+      .run(other);
+    expect(await call('getPrice.do', { id: String(other) }, demo, 'GET')).toMatchObject({
+      status: 1,
+      msg: '无权查看该代理商的价格',
+    });
     const agent = await signIn('weifang_agent', 'agent123');
     expect((await call('getPrice.do', { id: '1' }, agent, 'GET')).status).toBe(0);
   });
@@ -118,11 +189,26 @@ describe('sendACommonAD.do', () => {
     const reply = await call('sendACommonAD.do', ad, demo);
     expect(reply).toMatchObject({ status: 0, msg: TEXTS.sent });
     expect(coins()).toEqual({ money: before.money, frozen: Number(ad.cPrice) * 100 });
-    const row = built.services.db.prepare('SELECT * FROM ads WHERE c_id = ?').get(reply.data.cId) as Record<string, unknown>;
+    const row = built.services.db.prepare('SELECT * FROM ads WHERE c_id = ?').get(reply.data.cId) as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({
-      c_kind: 'COMMONAD', c_user_id: 2, c_content: ad.cContent, c_start_date: ad.cStartDate, c_end_date: ad.cEndDate,
-      c_start_time: '08:00:00', c_end_time: '10:00:00', c_price: Number(ad.cPrice) * 100, c_plan_money: Number(ad.cPrice) * 100,
-      c_status: '0', c_plan_num: Number(ad.cPlanNum), c_color_id: '1', c_play_mode_id: '2', c_ad_type: '1', c_city_code: '086370700',
+      c_kind: 'COMMONAD',
+      c_user_id: 2,
+      c_content: ad.cContent,
+      c_start_date: ad.cStartDate,
+      c_end_date: ad.cEndDate,
+      c_start_time: '08:00:00',
+      c_end_time: '10:00:00',
+      c_price: Number(ad.cPrice) * 100,
+      c_plan_money: Number(ad.cPrice) * 100,
+      c_status: '0',
+      c_plan_num: Number(ad.cPlanNum),
+      c_color_id: '1',
+      c_play_mode_id: '2',
+      c_ad_type: '1',
+      c_city_code: '086370700',
     });
     // the balance refresh shows the frozen coins
     const info = await call('get_user_info.do', {}, demo, 'GET');
@@ -139,20 +225,28 @@ describe('sendACommonAD.do', () => {
   });
 
   it('accepts a one-day advertisement today whose slot runs to the end of the day', async () => {
-    expect(await call('sendACommonAD.do', commonAd({ start: day(0), end: day(0), from: '23:00:00', to: '24:00:00' }), demo)).toMatchObject({ status: 0 });
+    expect(
+      await call('sendACommonAD.do', commonAd({ start: day(0), end: day(0), from: '23:00:00', to: '24:00:00' }), demo),
+    ).toMatchObject({ status: 0 });
   });
 
   it.skipIf(localHour() < 1)('refuses a one-day advertisement today whose slot is over', async () => {
-    const reply = await call('sendACommonAD.do', commonAd({ start: day(0), end: day(0), from: '00:00:00', to: '01:00:00' }), demo);
+    const reply = await call(
+      'sendACommonAD.do',
+      commonAd({ start: day(0), end: day(0), from: '00:00:00', to: '01:00:00' }),
+      demo,
+    );
     expect(reply).toMatchObject({ status: 1, msg: TEXTS.pastSchedule });
   });
 
   const ad = () => commonAd();
-  const withFields = (over: Fields, drop: string[] = []) => () => {
-    const f = { ...ad(), ...over };
-    for (const k of drop) delete f[k];
-    return f;
-  };
+  const withFields =
+    (over: Fields, drop: string[] = []) =>
+    () => {
+      const f = { ...ad(), ...over };
+      for (const k of drop) delete f[k];
+      return f;
+    };
 
   it.each<[string, () => Fields, string]>([
     ['no cUserId', withFields({}, ['cUserId']), TEXTS.wrongUser],
@@ -183,13 +277,25 @@ describe('sendACommonAD.do', () => {
     ['no price', withFields({}, ['cPrice']), TEXTS.badPrice],
     ['a price that is not a number', withFields({ cPrice: '九百', cPlanMoney: '九百' }), TEXTS.badPrice],
     ['a negative price', withFields({ cPrice: '-900', cPlanMoney: '-900' }), TEXTS.badPrice],
-    ['planned money unlike the price', () => ({ ...ad(), cPlanMoney: String(Number(ad().cPrice) - 1) }), TEXTS.planMismatch],
+    [
+      'planned money unlike the price',
+      () => ({ ...ad(), cPlanMoney: String(Number(ad().cPrice) - 1) }),
+      TEXTS.planMismatch,
+    ],
     ['no plays', withFields({}, ['cPlanNum']), TEXTS.badField],
     ['plays of no allowed frequency', () => ({ ...ad(), cPlanNum: String(Number(ad().cPlanNum) + 1) }), TEXTS.badRate],
     ['plays of a frequency off the step', () => commonAd({ rate: 7 }), TEXTS.badRate],
     ['plays of a frequency above 240', () => commonAd({ rate: 246 }), TEXTS.badRate],
-    ['a price one coin below the table\'s', () => ({ ...ad(), cPrice: String(Number(ad().cPrice) - 1), cPlanMoney: String(Number(ad().cPrice) - 1) }), TEXTS.priceChanged],
-    ['a price of a hundredth more', () => ({ ...ad(), cPrice: `${ad().cPrice}.01`, cPlanMoney: `${ad().cPrice}.01` }), TEXTS.priceChanged],
+    [
+      "a price one coin below the table's",
+      () => ({ ...ad(), cPrice: String(Number(ad().cPrice) - 1), cPlanMoney: String(Number(ad().cPrice) - 1) }),
+      TEXTS.priceChanged,
+    ],
+    [
+      'a price of a hundredth more',
+      () => ({ ...ad(), cPrice: `${ad().cPrice}.01`, cPlanMoney: `${ad().cPrice}.01` }),
+      TEXTS.priceChanged,
+    ],
   ])('refuses %s, freezing nothing', async (_, build, msg) => {
     const ads = adCount();
     const reply = await call('sendACommonAD.do', build(), demo);
@@ -201,7 +307,9 @@ describe('sendACommonAD.do', () => {
   it('accepts the price written with decimals or an exponent when it is the same amount', async () => {
     const base = ad();
     const n = Number(base.cPrice);
-    expect(await call('sendACommonAD.do', { ...base, cPrice: `${n}.00`, cPlanMoney: `${n / 1000}e3` }, demo)).toMatchObject({ status: 0 });
+    expect(
+      await call('sendACommonAD.do', { ...base, cPrice: `${n}.00`, cPlanMoney: `${n / 1000}e3` }, demo),
+    ).toMatchObject({ status: 0 });
     expect(coins().frozen).toBe(n * 100);
   });
 
@@ -212,7 +320,9 @@ describe('sendACommonAD.do', () => {
     expect(coins().frozen).toBe(coins().money - 100);
     // a whole day at the highest frequency is far beyond 200000 coins
     unfreeze();
-    expect(await call('sendACommonAD.do', commonAd({ from: '00:00:00', to: '24:00:00', rate: 240 }), demo)).toMatchObject({ msg: TEXTS.noCoins });
+    expect(
+      await call('sendACommonAD.do', commonAd({ from: '00:00:00', to: '24:00:00', rate: 240 }), demo),
+    ).toMatchObject({ msg: TEXTS.noCoins });
     expect(coins().frozen).toBe(0);
   });
 
@@ -225,7 +335,7 @@ describe('sendACommonAD.do', () => {
   it('refuses a field sent twice', async () => {
     const { cContent, ...rest } = ad();
     const query = new URLSearchParams(rest).toString() + `&cContent=${encodeURIComponent(cContent)}&cContent=x`;
-    const res = await built.app.inject({ method: 'POST', url: `/api/sendACommonAD.do?${query}`, cookies: { pelora_sid: demo } });
+    const res = await api.send(built.app, 'sendACommonAD.do', { method: 'POST', query, sid: demo });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.empty });
   });
@@ -237,12 +347,15 @@ describe('submissions spend coins only by POST', () => {
   it.each([
     ['sendACommonAD.do', () => commonAd()],
     ['sendACircleAD.do', () => circleAd()],
-  ] as const)('a GET of %s, as a link from another site would send it, is refused and freezes nothing', async (url, fields) => {
-    const before = adCount();
-    expect(await call(url, fields(), demo, 'GET')).toMatchObject({ status: 1, msg: TEXTS.postOnly });
-    expect(coins().frozen).toBe(0);
-    expect(adCount()).toBe(before);
-  });
+  ] as const)(
+    'a GET of %s, as a link from another site would send it, is refused and freezes nothing',
+    async (url, fields) => {
+      const before = adCount();
+      expect(await call(url, fields(), demo, 'GET')).toMatchObject({ status: 1, msg: TEXTS.postOnly });
+      expect(coins().frozen).toBe(0);
+      expect(adCount()).toBe(before);
+    },
+  );
 });
 
 describe('sendACircleAD.do', () => {
@@ -252,11 +365,25 @@ describe('sendACircleAD.do', () => {
     const reply = await call('sendACircleAD.do', circleAd(), demo, method);
     expect(reply).toMatchObject({ status: 0, msg: TEXTS.sent });
     expect(coins().frozen).toBe(5_000_000);
-    const row = built.services.db.prepare('SELECT * FROM ads WHERE c_id = ?').get(reply.data.cId) as Record<string, unknown>;
+    const row = built.services.db.prepare('SELECT * FROM ads WHERE c_id = ?').get(reply.data.cId) as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({
-      c_kind: 'CIRCLEAD', c_user_id: 2, c_status: '0', c_price: 5_000_000, c_plan_money: 5_000_000, c_plan_num: 0,
-      c_circle_addr: '山东省潍坊市奎文区胜利东街5号', c_circle_range: '2', c_location: '119.1619,36.7069', c_program_id: '90',
-      c_color_id: '3', c_play_mode_id: '1', c_start_time: '09:00:00', c_end_time: '21:00:00',
+      c_kind: 'CIRCLEAD',
+      c_user_id: 2,
+      c_status: '0',
+      c_price: 5_000_000,
+      c_plan_money: 5_000_000,
+      c_plan_num: 0,
+      c_circle_addr: '山东省潍坊市奎文区胜利东街5号',
+      c_circle_range: '2',
+      c_location: '119.1619,36.7069',
+      c_program_id: '90',
+      c_color_id: '3',
+      c_play_mode_id: '1',
+      c_start_time: '09:00:00',
+      c_end_time: '21:00:00',
     });
   });
 
@@ -291,11 +418,13 @@ describe('sendACircleAD.do', () => {
     }
   });
 
-  const withFields = (over: Fields, drop: string[] = []) => () => {
-    const f = { ...circleAd(), ...over };
-    for (const k of drop) delete f[k];
-    return f;
-  };
+  const withFields =
+    (over: Fields, drop: string[] = []) =>
+    () => {
+      const f = { ...circleAd(), ...over };
+      for (const k of drop) delete f[k];
+      return f;
+    };
 
   it.each<[string, () => Fields, string]>([
     ['another cUserId', withFields({ cUserId: '1' }), TEXTS.wrongUser],
@@ -331,41 +460,22 @@ describe('advertisement texts', () => {
   beforeEach(unfreeze);
   const build = (name: string) => (name === 'sendACommonAD.do' ? commonAd() : circleAd());
 
-  it.each(['sendACommonAD.do', 'sendACircleAD.do'])('%s refuses a text as long as a whole body at once instead of holding the server', async (name) => {
-    const t = performance.now();
-    const res = await built.app.inject({ method: 'POST', url: `/api/${name}`, payload: { ...build(name), cContent: '潍'.repeat(80_000) }, cookies: { pelora_sid: demo } });
-    expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.tooLong });
-    expect(performance.now() - t).toBeLessThan(1000);
-  });
+  it.each(['sendACommonAD.do', 'sendACircleAD.do'])(
+    '%s refuses a text as long as a whole body at once instead of holding the server',
+    async (name) => {
+      const t = performance.now();
+      const res = await api.send(built.app, name, {
+        json: { ...build(name), cContent: '潍'.repeat(80_000) },
+        sid: demo,
+      });
+      expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.tooLong });
+      expect(performance.now() - t).toBeLessThan(1000);
+    },
+  );
 
   it.each(['sendACommonAD.do', 'sendACircleAD.do'])('%s still takes 64 units of long emoji sequences', async (name) => {
     // 8 code units each, counted as 2 units
     expect(await call(name, { ...build(name), cContent: '👨‍👩‍👧'.repeat(32) }, demo)).toMatchObject({ status: 0 });
-  });
-});
-
-describe('amounts of coins', () => {
-  it.each<[string, number | null | undefined]>([
-    ['0.29', 29],
-    ['.5', 50],
-    ['1.50e1', 1500],
-    ['5e-2', 5],
-    ['0.000', 0],
-    // finer than a hundredth, also where a float would round it away
-    ['5e-3', null],
-    ['50000.555', null],
-    ['0.1000001', null],
-    ['1e20', undefined],
-    ['+5', undefined],
-    ['5 0', undefined],
-  ])('%s is %s hundredths', (text, expected) => {
-    expect(amountHundredths(text)).toBe(expected);
-  });
-
-  it('refuses a long non-number at once instead of holding the server', () => {
-    const t = performance.now();
-    expect(amountHundredths('1'.repeat(100_000) + 'x')).toBeUndefined();
-    expect(performance.now() - t).toBeLessThan(500);
   });
 });
 
@@ -391,7 +501,10 @@ describe('racing submissions', () => {
     // room for the circle budget alone, or the ordinary price alone
     built.services.db.prepare('UPDATE users SET c_frozen_money = c_money - 5000000 WHERE c_id = 2').run();
     const before = coins().frozen;
-    const [a, b] = await Promise.all([call('sendACommonAD.do', ordinary, demo), call('sendACircleAD.do', circleAd(), demo)]);
+    const [a, b] = await Promise.all([
+      call('sendACommonAD.do', ordinary, demo),
+      call('sendACircleAD.do', circleAd(), demo),
+    ]);
     expect([a.status, b.status].sort()).toEqual([0, 1]);
     expect(coins().frozen - before).toBe(a.status === 0 ? price : 5_000_000);
     expect(coins().frozen).toBeLessThanOrEqual(coins().money);

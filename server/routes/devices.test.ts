@@ -1,18 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../app';
-import { loadMapData, districtAt } from './map';
+import type { App } from '../app';
+import { districtAt, loadMapData } from '../map/geography';
+import * as api from '../test/server';
+import { bootServer, type Fields } from '../test/server';
 import { haversineMetres } from './devices';
-import { testSettings } from '../settings';
-import { routeClient } from './routeClient';
 
 let built: App;
 let demoCookie: string;
 let agentCookie: string;
 
-const { signIn, call } = routeClient(() => built.app, 'GET');
+const signIn = (username: string, password: string) => api.signIn(built.app, username, password);
+const call = (name: string, fields: Fields = {}, sid?: string, method: 'GET' | 'POST' = 'GET') =>
+  api.call(built.app, name, { method, fields, sid });
 
 beforeAll(async () => {
-  built = await buildApp(testSettings());
+  built = await bootServer();
   demoCookie = await signIn('13853612345', 'pelora123');
   agentCookie = await signIn('weifang_agent', 'agent123');
 });
@@ -40,7 +42,10 @@ describe('getCityAndPhoneByUserId.do', () => {
   });
 
   it('refuses without a signed-in user', async () => {
-    expect(await call('getCityAndPhoneByUserId.do', {}, undefined, 'POST')).toMatchObject({ status: 2, msg: '登录已失效，请重新登录' });
+    expect(await call('getCityAndPhoneByUserId.do', {}, undefined, 'POST')).toMatchObject({
+      status: 2,
+      msg: '登录已失效，请重新登录',
+    });
     expect(await call('getCityAndPhoneByUserId.do', {}, 'forged-session', 'POST')).toMatchObject({ status: 2 });
   });
 });
@@ -54,7 +59,9 @@ describe('get_device_count.do', () => {
     expect(reply.data).toBeGreaterThanOrEqual(200);
     expect(reply.data).toBeLessThanOrEqual(500);
 
-    const rows = built.services.db.prepare("SELECT c_lng, c_lat FROM devices WHERE c_city_code = '086370700'").all() as { c_lng: number; c_lat: number }[];
+    const rows = built.services.db
+      .prepare("SELECT c_lng, c_lat FROM devices WHERE c_city_code = '086370700'")
+      .all() as { c_lng: number; c_lat: number }[];
     expect(rows).toHaveLength(reply.data);
     const { districts } = loadMapData();
     const perDistrict = new Map<string, number>();
@@ -71,10 +78,16 @@ describe('get_device_count.do', () => {
     expect(qingdao.status).toBe(0);
     expect(qingdao.data).toBeGreaterThan(0);
     expect(qingdao.data).toBeLessThan(20);
-    expect(await call('get_device_count.do', cityCount('086370200'), demoCookie, 'POST')).toMatchObject({ status: 0, data: qingdao.data });
+    expect(await call('get_device_count.do', cityCount('086370200'), demoCookie, 'POST')).toMatchObject({
+      status: 0,
+      data: qingdao.data,
+    });
     expect(await call('get_device_count.do', cityCount('086610100'))).toMatchObject({ status: 0, data: 0 });
     // another device kind has none
-    expect(await call('get_device_count.do', { ...cityCount('086370700'), arg2: '2' })).toMatchObject({ status: 0, data: 0 });
+    expect(await call('get_device_count.do', { ...cityCount('086370700'), arg2: '2' })).toMatchObject({
+      status: 0,
+      data: 0,
+    });
   });
 
   describe('within a radius', () => {
@@ -103,17 +116,25 @@ describe('get_device_count.do', () => {
       ['100000', 10],
     ])('arg3 %s m counts %i devices', async (arg3, n) => {
       const reply = await call('get_device_count.do', {
-        arg1: '086610100', arg2: '1', arg3, type: 'circle_ad', lng: String(centre.lng), lat: String(centre.lat),
+        arg1: '086610100',
+        arg2: '1',
+        arg3,
+        type: 'circle_ad',
+        lng: String(centre.lng),
+        lat: String(centre.lat),
       });
       expect(reply).toMatchObject({ status: 0, data: n });
     });
 
     it('arg3 0 counts the whole city, wherever the point is', async () => {
-      expect(await call('get_device_count.do', { ...cityCount('086610100'), lng: '0', lat: '0' })).toMatchObject({ data: 10 });
+      expect(await call('get_device_count.do', { ...cityCount('086610100'), lng: '0', lat: '0' })).toMatchObject({
+        data: 10,
+      });
     });
 
     it('grows with the radius around the Weifang centre and stays within the city count', async () => {
-      const at = (arg3: string) => call('get_device_count.do', { ...cityCount('086370700'), arg3, lng: '119.1619', lat: '36.7069' });
+      const at = (arg3: string) =>
+        call('get_device_count.do', { ...cityCount('086370700'), arg3, lng: '119.1619', lat: '36.7069' });
       const [one, two, three, all] = await Promise.all([at('1000'), at('2000'), at('3000'), at('0')]);
       expect(one.data).toBeGreaterThan(0);
       expect(two.data).toBeGreaterThan(one.data);
@@ -154,20 +175,21 @@ describe('get_device_count.do', () => {
   });
 
   it('refuses a field sent twice', async () => {
-    const res = await built.app.inject({ method: 'GET', url: '/api/get_device_count.do?arg1=086370700&arg1=086370200&arg2=1&arg3=0&type=common_ad' });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().status).not.toBe(0);
+    const reply = await api.call(built.app, 'get_device_count.do', {
+      query: 'arg1=086370700&arg1=086370200&arg2=1&arg3=0&type=common_ad',
+    });
+    expect(reply.status).not.toBe(0);
   });
 });
 
 describe('getDeviceByUser.do', () => {
-  it('lists the demo advertiser\'s two bound devices in binding order, and the login names the last bound', async () => {
+  it("lists the demo advertiser's two bound devices in binding order, and the login names the last bound", async () => {
     const reply = await call('getDeviceByUser.do', {}, demoCookie);
     expect(reply.status).toBe(0);
     expect(reply.data.map((d: { cDeviceCode: string }) => d.cDeviceCode)).toEqual(['3707000001', '3707000002']);
     expect(reply.data[0]).toMatchObject({ cCityCode: '086370700', cDeviceType: 1 });
-    const login = await built.app.inject({ method: 'POST', url: '/api/login.do', payload: { username: '13853612345', password: 'pelora123' } });
-    expect(login.json().data.cDeviceCode).toBe('3707000002');
+    const login = await api.login(built.app, '13853612345', 'pelora123');
+    expect(login.data.cDeviceCode).toBe('3707000002');
   });
 
   it('lists nothing for an account without devices', async () => {

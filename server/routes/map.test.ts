@@ -1,63 +1,64 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  CITY_CENTRE,
-  SEARCH_LIMIT,
-  districtAt,
-  loadMapData,
-  mapRoutes,
-  nearestRoad,
-  reverseGeocode,
-  streetNumber,
-  type Poi,
-  type RoadFeature,
-} from './map.js'
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEARCH_LIMIT, type Poi } from '../map/geography';
+import { bootServer } from '../test/server';
 
-const DISTRICTS = ['奎文区', '潍城区', '寒亭区', '坊子区', '青州市', '诸城市', '寿光市', '安丘市', '高密市', '昌邑市', '临朐县', '昌乐县']
+const DISTRICTS = [
+  '奎文区',
+  '潍城区',
+  '寒亭区',
+  '坊子区',
+  '青州市',
+  '诸城市',
+  '寿光市',
+  '安丘市',
+  '高密市',
+  '昌邑市',
+  '临朐县',
+  '昌乐县',
+];
 
-let app: FastifyInstance
+let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = Fastify()
-  await app.register(mapRoutes, { prefix: '/map' })
-  await app.ready()
-})
+  ({ app } = await bootServer());
+});
 
 afterAll(async () => {
-  await app.close()
-})
+  await app.close();
+});
 
 async function get(url: string) {
-  const res = await app.inject({ method: 'GET', url })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { status: number; msg: string; data: unknown }
+  const res = await app.inject({ method: 'GET', url });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { status: number; msg: string; data: unknown };
 }
 
-const q = (params: Record<string, string>) => new URLSearchParams(params).toString()
+const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
 describe('GET /map/locate', () => {
   it('answers the demo city centre, which reverse-geocodes inside the city', async () => {
-    const reply = await get('/map/locate')
-    expect(reply).toMatchObject({ status: 0, data: { lng: 119.1619, lat: 36.7069 } })
-    const regeo = await get(`/map/regeo?${q({ lng: '119.1619', lat: '36.7069' })}`)
-    expect(regeo).toMatchObject({ status: 0, data: { district: '奎文区' } })
-  })
-})
+    const reply = await get('/map/locate');
+    expect(reply).toMatchObject({ status: 0, data: { lng: 119.1619, lat: 36.7069 } });
+    const regeo = await get(`/map/regeo?${q({ lng: '119.1619', lat: '36.7069' })}`);
+    expect(regeo).toMatchObject({ status: 0, data: { district: '奎文区' } });
+  });
+});
 
 describe('GET /map/regeo', () => {
   it('answers province, city, district, nearest road and a street number for a point in 奎文区', async () => {
-    const reply = await get(`/map/regeo?${q({ lng: '119.1305', lat: '36.7072' })}`)
-    expect(reply.status).toBe(0)
+    const reply = await get(`/map/regeo?${q({ lng: '119.1305', lat: '36.7072' })}`);
+    expect(reply.status).toBe(0);
     expect(reply.data).toEqual({
       province: '山东省',
       city: '潍坊市',
       district: '奎文区',
       street: '新华路',
       streetNumber: expect.stringMatching(/^[1-9]\d*号$/),
-    })
+    });
     // the same position always gives the same number
-    expect((await get(`/map/regeo?${q({ lng: '119.1305', lat: '36.7072' })}`)).data).toEqual(reply.data)
-  })
+    expect((await get(`/map/regeo?${q({ lng: '119.1305', lat: '36.7072' })}`)).data).toEqual(reply.data);
+  });
 
   it.each([
     [119.06, 36.71, '潍城区'],
@@ -72,24 +73,24 @@ describe('GET /map/regeo', () => {
     [118.54, 36.51, '临朐县'],
     [118.83, 36.707, '昌乐县'],
   ])('finds the district of (%s, %s): %s', async (lng, lat, district) => {
-    const reply = await get(`/map/regeo?lng=${lng}&lat=${lat}`)
-    expect(reply).toMatchObject({ status: 0, data: { district, street: expect.stringMatching(/.+[路街道]$/) } })
-  })
+    const reply = await get(`/map/regeo?lng=${lng}&lat=${lat}`);
+    expect(reply).toMatchObject({ status: 0, data: { district, street: expect.stringMatching(/.+[路街道]$/) } });
+  });
 
   it('stops the address at the district in open country far from any road', async () => {
-    const reply = await get(`/map/regeo?${q({ lng: '118.55', lat: '36.30' })}`)
-    expect(reply).toMatchObject({ status: 0, data: { district: '临朐县', street: '', streetNumber: '' } })
-  })
+    const reply = await get(`/map/regeo?${q({ lng: '118.55', lat: '36.30' })}`);
+    expect(reply).toMatchObject({ status: 0, data: { district: '临朐县', street: '', streetNumber: '' } });
+  });
 
   it.each([
     ['in the sea north of the coast', '119.5', '37.25'],
     ['in Jinan', '117.0', '36.65'],
     ['in Qingdao', '120.38', '36.07'],
   ])('refuses a point %s', async (_where, lng, lat) => {
-    const reply = await get(`/map/regeo?${q({ lng, lat })}`)
-    expect(reply.status).not.toBe(0)
-    expect(reply.msg).toBe('未找到该位置的地址')
-  })
+    const reply = await get(`/map/regeo?${q({ lng, lat })}`);
+    expect(reply.status).not.toBe(0);
+    expect(reply.msg).toBe('未找到该位置的地址');
+  });
 
   it.each([
     ['no parameters', ''],
@@ -105,58 +106,19 @@ describe('GET /map/regeo', () => {
     ['lat out of range', 'lng=119.1&lat=-90.5'],
     ['repeated lng', 'lng=119.1&lng=119.2&lat=36.7'],
   ])('refuses bad coordinates (%s) without an error page', async (_case, query) => {
-    const reply = await get(`/map/regeo?${query}`)
-    expect(reply.status).not.toBe(0)
-    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
-  })
-})
-
-describe('street numbers', () => {
-  // a straight road running east, about 890 m long
-  const road: RoadFeature = {
-    type: 'Feature',
-    properties: { name: '测试街', kind: 'road' },
-    geometry: { type: 'LineString', coordinates: [[119.1, 36.7], [119.105, 36.7], [119.11, 36.7]] },
-  }
-
-  it('measures along the road and tells the sides apart: odd on the left, even on the right', () => {
-    const north = nearestRoad([road], 119.107, 36.7004)!
-    const south = nearestRoad([road], 119.107, 36.6996)!
-    expect(north).toMatchObject({ name: '测试街', side: 'left' })
-    expect(south).toMatchObject({ side: 'right' })
-    expect(north.along).toBeGreaterThan(620)
-    expect(north.along).toBeLessThan(630)
-    expect(north.distance).toBeCloseTo(44, 0)
-    expect(streetNumber(north)).toBe('63号')
-    expect(streetNumber(south)).toBe('64号')
-  })
-
-  it('numbers from 1 at the start of the road', () => {
-    expect(streetNumber({ along: 0, side: 'left' })).toBe('1号')
-    expect(streetNumber({ along: 0, side: 'right' })).toBe('2号')
-    expect(streetNumber({ along: 19.9, side: 'left' })).toBe('1号')
-    expect(streetNumber({ along: 20, side: 'left' })).toBe('3号')
-  })
-
-  it('picks the nearest of several roads', () => {
-    const other: RoadFeature = {
-      ...road,
-      properties: { name: '另一街', kind: 'road' },
-      geometry: { type: 'LineString', coordinates: [[119.1, 36.71], [119.11, 36.71]] },
-    }
-    expect(nearestRoad([road, other], 119.105, 36.708)?.name).toBe('另一街')
-    expect(nearestRoad([road, other], 119.105, 36.702)?.name).toBe('测试街')
-    expect(nearestRoad([], 119.105, 36.702)).toBeNull()
-  })
-})
+    const reply = await get(`/map/regeo?${query}`);
+    expect(reply.status).not.toBe(0);
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
 
 describe('GET /map/search', () => {
-  const search = async (params: Record<string, string>) => get(`/map/search?${q(params)}`)
+  const search = async (params: Record<string, string>) => get(`/map/search?${q(params)}`);
 
   it.each(['潍坊市', '潍坊', '山东省潍坊市'])('finds a seeded place by name in city %s', async (city) => {
-    const reply = await search({ city, keyword: '泰华城' })
-    expect(reply.status).toBe(0)
-    const rows = reply.data as Poi[]
+    const reply = await search({ city, keyword: '泰华城' });
+    expect(reply.status).toBe(0);
+    const rows = reply.data as Poi[];
     expect(rows[0]).toEqual({
       name: '泰华城',
       lng: expect.any(Number),
@@ -164,33 +126,33 @@ describe('GET /map/search', () => {
       address: expect.stringMatching(/^奎文区新华路\d+号$/),
       city: '潍坊市',
       province: '山东省',
-    })
-  })
+    });
+  });
 
   it('matches on the address too, with name matches first, and keeps to the limit', async () => {
-    const byStreet = (await search({ city: '潍坊市', keyword: '胜利街' })).data as Poi[]
-    expect(byStreet.length).toBeGreaterThan(1)
-    for (const p of byStreet) expect(`${p.name}${p.address}`).toContain('胜利街')
-    const firstAddressOnly = byStreet.findIndex((p) => !p.name.includes('胜利街'))
-    expect(firstAddressOnly).toBeGreaterThan(0)
-    expect(byStreet.slice(firstAddressOnly).every((p) => !p.name.includes('胜利街'))).toBe(true)
+    const byStreet = (await search({ city: '潍坊市', keyword: '胜利街' })).data as Poi[];
+    expect(byStreet.length).toBeGreaterThan(1);
+    for (const p of byStreet) expect(`${p.name}${p.address}`).toContain('胜利街');
+    const firstAddressOnly = byStreet.findIndex((p) => !p.name.includes('胜利街'));
+    expect(firstAddressOnly).toBeGreaterThan(0);
+    expect(byStreet.slice(firstAddressOnly).every((p) => !p.name.includes('胜利街'))).toBe(true);
 
-    const many = (await search({ city: '潍坊', keyword: '酒店' })).data as Poi[]
-    expect(many).toHaveLength(SEARCH_LIMIT)
-  })
+    const many = (await search({ city: '潍坊', keyword: '酒店' })).data as Poi[];
+    expect(many).toHaveLength(SEARCH_LIMIT);
+  });
 
   it('needs every word of a keyword with spaces', async () => {
-    const rows = (await search({ city: '潍坊市', keyword: ' 如家  青州 ' })).data as Poi[]
-    expect(rows.length).toBeGreaterThan(0)
+    const rows = (await search({ city: '潍坊市', keyword: ' 如家  青州 ' })).data as Poi[];
+    expect(rows.length).toBeGreaterThan(0);
     for (const p of rows) {
-      expect(`${p.name}${p.address}`).toContain('如家')
-      expect(`${p.name}${p.address}`).toContain('青州')
+      expect(`${p.name}${p.address}`).toContain('如家');
+      expect(`${p.name}${p.address}`).toContain('青州');
     }
-  })
+  });
 
   it('answers an empty list for a keyword that matches nothing', async () => {
-    expect(await search({ city: '潍坊市', keyword: '不存在的地方' })).toMatchObject({ status: 0, data: [] })
-  })
+    expect(await search({ city: '潍坊市', keyword: '不存在的地方' })).toMatchObject({ status: 0, data: [] });
+  });
 
   it.each([
     ['keyword missing', 'city=潍坊市'],
@@ -201,67 +163,40 @@ describe('GET /map/search', () => {
     ['unknown city', 'city=青岛市&keyword=泰华城'],
     ['repeated keyword', 'city=潍坊市&keyword=泰华城&keyword=酒店'],
   ])('refuses %s', async (_case, query) => {
-    const reply = await get(`/map/search?${encodeURI(query)}`)
-    expect(reply.status).not.toBe(0)
-    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
-  })
-})
+    const reply = await get(`/map/search?${encodeURI(query)}`);
+    expect(reply.status).not.toBe(0);
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
 
 describe('GET /map/basemap', () => {
   it('answers the districts as polygons and the roads as named lines', async () => {
-    const reply = await get('/map/basemap')
-    expect(reply.status).toBe(0)
+    const reply = await get('/map/basemap');
+    expect(reply.status).toBe(0);
     const fc = reply.data as {
-      type: string
-      features: Array<{ properties: { name: string; kind?: string }; geometry: { type: string; coordinates: unknown } }>
-    }
-    expect(fc.type).toBe('FeatureCollection')
-    const areas = fc.features.filter((f) => f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon')
-    const lines = fc.features.filter((f) => f.geometry.type === 'LineString')
-    expect(areas.map((f) => f.properties.name).sort()).toEqual([...DISTRICTS].sort())
-    expect(lines.length).toBeGreaterThan(20)
-    expect(areas.length + lines.length).toBe(fc.features.length)
+      type: string;
+      features: Array<{
+        properties: { name: string; kind?: string };
+        geometry: { type: string; coordinates: unknown };
+      }>;
+    };
+    expect(fc.type).toBe('FeatureCollection');
+    const areas = fc.features.filter((f) => f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon');
+    const lines = fc.features.filter((f) => f.geometry.type === 'LineString');
+    expect(areas.map((f) => f.properties.name).sort()).toEqual([...DISTRICTS].sort());
+    expect(lines.length).toBeGreaterThan(20);
+    expect(areas.length + lines.length).toBe(fc.features.length);
     for (const f of lines) {
-      expect(f.properties).toMatchObject({ kind: 'road', name: expect.stringMatching(/.+[路街道]$/) })
+      expect(f.properties).toMatchObject({ kind: 'road', name: expect.stringMatching(/.+[路街道]$/) });
       for (const [lng, lat] of f.geometry.coordinates as number[][]) {
-        expect(lng).toBeGreaterThan(118)
-        expect(lng).toBeLessThan(120.2)
-        expect(lat).toBeGreaterThan(35.6)
-        expect(lat).toBeLessThan(37.4)
+        expect(lng).toBeGreaterThan(118);
+        expect(lng).toBeLessThan(120.2);
+        expect(lat).toBeGreaterThan(35.6);
+        expect(lat).toBeLessThan(37.4);
       }
     }
-    expect(lines.map((f) => f.properties.name)).toEqual(expect.arrayContaining(['胜利街', '东风街', '健康街', '北海路', '潍州路', '新华路']))
-  })
-})
-
-describe('seed data', () => {
-  const data = loadMapData()
-
-  it('has districts that do not overlap and cover the city centre', () => {
-    expect(districtAt(data.districts, CITY_CENTRE.lng, CITY_CENTRE.lat)).toBe('奎文区')
-    let covered = 0
-    for (let lng = 118.2; lng < 120.0; lng += 0.03) {
-      for (let lat = 35.72; lat < 37.3; lat += 0.03) {
-        const hits = data.districts.filter((d) => districtAt([d], lng, lat) !== null)
-        expect(hits.length, `${lng},${lat}`).toBeLessThanOrEqual(1)
-        covered += hits.length
-      }
-    }
-    // Weifang covers roughly half of its bounding box
-    expect(covered).toBeGreaterThan(1000)
-  })
-
-  it('gives every place the address the reverse geocoder answers at its position', () => {
-    expect(data.pois.length).toBeGreaterThanOrEqual(200)
-    expect(new Set(data.pois.map((p) => p.name)).size).toBe(data.pois.length)
-    const districtsWithPlaces = new Set<string>()
-    for (const p of data.pois) {
-      const a = reverseGeocode(data, p.lng, p.lat)
-      expect(a, p.name).not.toBeNull()
-      expect(p.address, p.name).toBe(`${a!.district}${a!.street}${a!.streetNumber}`)
-      expect(p).toMatchObject({ city: '潍坊市', province: '山东省' })
-      districtsWithPlaces.add(a!.district)
-    }
-    expect([...districtsWithPlaces].sort()).toEqual([...DISTRICTS].sort())
-  })
-})
+    expect(lines.map((f) => f.properties.name)).toEqual(
+      expect.arrayContaining(['胜利街', '东风街', '健康街', '北海路', '潍州路', '新华路']),
+    );
+  });
+});

@@ -67,7 +67,14 @@ export class FakeMapView implements MapView {
     this.ends.push(h);
   }
   addControl(spec: ControlSpec): MapItem {
-    const c: FakeControl = { kind: 'control', name: spec.name, anchor: spec.anchor, offset: spec.offset, element: spec.element, passThrough: spec.passThrough };
+    const c: FakeControl = {
+      kind: 'control',
+      name: spec.name,
+      anchor: spec.anchor,
+      offset: spec.offset,
+      element: spec.element,
+      passThrough: spec.passThrough,
+    };
     this.controls.push(c);
     this.controlLog.push(spec.name);
     return c;
@@ -171,6 +178,12 @@ export class FakeMapService implements MapService {
   }
 }
 
-export function address(street: string, streetNumber = '1号', district = '奎文区', city = '潍坊市', province = '山东省'): Address {
+export function address(
+  street: string,
+  streetNumber = '1号',
+  district = '奎文区',
+  city = '潍坊市',
+  province = '山东省',
+): Address {
   return { province, city, district, street, streetNumber };
 }

@@ -17,7 +17,10 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 export class WebCredentials implements Credentials {
   private dbp?: Promise<IDBDatabase>;
 
-  constructor(private readonly idb: IDBFactory = indexedDB, private readonly subtle: SubtleCrypto = crypto.subtle) {}
+  constructor(
+    private readonly idb: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
 
   private db(): Promise<IDBDatabase> {
     this.dbp ??= new Promise((resolve, reject) => {
@@ -64,7 +67,11 @@ export class WebCredentials implements Credentials {
       const entry = await this.get<{ iv: Uint8Array; data: ArrayBuffer }>('password');
       const key = await this.get<CryptoKey>('key');
       if (!entry || !key) return null;
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> }, key, entry.data);
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> },
+        key,
+        entry.data,
+      );
       return new TextDecoder().decode(plain);
     } catch (e) {
       // A vault that cannot be read is treated as holding no password.

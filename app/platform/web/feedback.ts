@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
@@ -35,7 +35,10 @@ export interface DateState {
 }
 
 /** Close a picker and hand its caller the answer (undefined: cancelled). */
-export function finishPicker<T>(s: { open: boolean; resolve?: (answer: T | undefined) => void }, answer: T | undefined): void {
+export function finishPicker<T>(
+  s: { open: boolean; resolve?: (answer: T | undefined) => void },
+  answer: T | undefined,
+): void {
   const r = s.resolve;
   s.open = false;
   s.resolve = undefined;
@@ -61,7 +64,10 @@ function dateParts(d: Date): string[] {
 }
 
 /** The date picker's opening state: never before `min`, at `value` when that is a later day. */
-export function dateWindow(o: { min: string; value?: string }, today = new Date()): { minDate: Date; maxDate: Date; selected: string[] } {
+export function dateWindow(
+  o: { min: string; value?: string },
+  today = new Date(),
+): { minDate: Date; maxDate: Date; selected: string[] } {
   const minDate = parseDate(o.min) ?? startOfDay(today);
   const value = parseDate(o.value);
   const start = value && value.getTime() > minDate.getTime() ? value : minDate;
@@ -73,7 +79,13 @@ export function dateWindow(o: { min: string; value?: string }, today = new Date(
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
   readonly cascade = reactive<CascadeState>({ open: false, title: '', columns: [], selected: [] });
-  readonly date = reactive<DateState>({ open: false, title: '', minDate: new Date(), maxDate: new Date(), selected: [] });
+  readonly date = reactive<DateState>({
+    open: false,
+    title: '',
+    minDate: new Date(),
+    maxDate: new Date(),
+    selected: [],
+  });
   private queue: string[] = [];
   private showing = false;
   private waitingToast?: { close(): void };
@@ -104,7 +116,12 @@ export class WebFeedback implements Feedback {
 
   showWaiting(text: string): void {
     this.waitingToast?.close();
-    this.waitingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'pelora-waiting' });
+    this.waitingToast = showLoadingToast({
+      message: text,
+      forbidClick: true,
+      duration: 0,
+      className: 'pelora-waiting',
+    });
   }
 
   closeWaiting(): void {
@@ -113,7 +130,10 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(message: string, title?: string): Promise<void> {
-    await this.dialog(() => showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined), undefined);
+    await this.dialog(
+      () => showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined),
+      undefined,
+    );
   }
 
   async confirm(o: ConfirmOptions): Promise<number> {
@@ -177,7 +197,11 @@ export class WebFeedback implements Feedback {
     });
   }
 
-  pickCascade(options: CascadeOption[], selected?: [string, string], title = ''): Promise<[string, string] | undefined> {
+  pickCascade(
+    options: CascadeOption[],
+    selected?: [string, string],
+    title = '',
+  ): Promise<[string, string] | undefined> {
     return new Promise((resolve) => {
       this.cascade.resolve?.(undefined);
       const first = options.find((o) => o.value === selected?.[0]) ?? options[0];
@@ -211,11 +235,5 @@ export class WebFeedback implements Feedback {
         },
       });
     });
-  }
-
-  /** Close every toast (a restart). */
-  reset(): void {
-    this.queue = [];
-    closeToast(true);
   }
 }

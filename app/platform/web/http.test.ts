@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api';
 import { createContext } from '../../core/context';
+import type { ScreenId } from '../../core/screens';
 import { Thread } from '../../core/thread';
 import { rig } from '../fake';
 import type { Http, HttpRequest } from '../http';
@@ -42,10 +43,12 @@ afterAll(async () => {
   await new Promise<void>((r) => server.close(() => r()));
 });
 
-const send = (status: number, text: string, type = 'application/json') => (_q: IncomingMessage, res: ServerResponse) => {
-  res.writeHead(status, { 'Content-Type': type });
-  res.end(text);
-};
+const send =
+  (status: number, text: string, type = 'application/json') =>
+  (_q: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(text);
+  };
 
 /** Records the timeout each request asked for. */
 class Recording implements Http {
@@ -58,12 +61,19 @@ class Recording implements Http {
 }
 
 /** A screen context on the real WebHttp, counting the handlers that ran. */
-function screen(id = 'some_screen') {
+function screen(id: ScreenId = 'register') {
   // The fakes for everything but the transport, which is the real one.
   const { platform: fakes, self, feedback } = rig(id);
   const http = new Recording();
   const platform = { ...fakes, http };
-  const ctx = createContext(platform, self, new ApiClient(http, base), new Thread((e) => { throw e; }));
+  const ctx = createContext(
+    platform,
+    self,
+    new ApiClient(http, base),
+    new Thread((e) => {
+      throw e;
+    }),
+  );
   const outcomes: string[] = [];
   const handlers = {
     ok: (data: unknown) => void outcomes.push(`ok ${JSON.stringify(data)}`),
@@ -77,22 +87,37 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('WebHttp + ApiClient against a misbehaving server', () => {
   it.each<[string, Behaviour, string[], string[]]>([
-    ['a proper envelope', send(200, '{"status":0,"msg":"","data":{"n":1}}'), ['ok {"n":1}'], []],
+    ['a proper envelope', send(200, '{"status":0,"msg":"","data":{"cId":1}}'), ['ok {"cId":"1"}'], []],
     ['a refusal envelope', send(200, '{"status":1,"msg":"手机号已注册"}'), ['refused 手机号已注册'], []],
-    ['an envelope declared as text/html', send(200, '{"status":"0","data":3}', 'text/html'), ['ok 3'], []],
-    ['an error page with HTTP 200', send(200, '<html><body>系统维护中</body></html>', 'text/html'), ['failed'], ['请求失败！']],
+    [
+      'an envelope declared as text/html',
+      send(200, '{"status":"0","data":{"cId":"3"}}', 'text/html'),
+      ['ok {"cId":"3"}'],
+      [],
+    ],
+    [
+      'an error page with HTTP 200',
+      send(200, '<html><body>系统维护中</body></html>', 'text/html'),
+      ['failed'],
+      ['请求失败！'],
+    ],
     ['HTTP 500 with an envelope body', send(500, '{"status":0,"data":1}'), ['failed'], ['请求失败！']],
     ['HTTP 404', send(404, 'Not Found', 'text/plain'), ['failed'], ['请求失败！']],
     ['a connection dropped before any answer', (q) => q.socket.destroy(), ['failed'], ['请求失败！']],
-    ['a connection dropped in the middle of the body', (_q, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
-      res.write('{"status":0,"da');
-      setTimeout(() => res.socket?.destroy(), 20);
-    }, ['failed'], ['请求失败！']],
+    [
+      'a connection dropped in the middle of the body',
+      (_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
+        res.write('{"status":0,"da');
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+      ['failed'],
+      ['请求失败！'],
+    ],
   ])('%s: exactly one outcome', async (_name, behaviour, outcomes, toasts) => {
     behave = behaviour;
     const s = screen();
-    await s.ctx.call('register.do', {}, s.handlers);
+    await s.ctx.call('getUserByPhone.do', {}, s.handlers);
     await pause(50); // nothing else may follow
     await s.ctx.thread.idle();
     expect(s.outcomes).toEqual(outcomes);
@@ -109,7 +134,7 @@ describe('WebHttp + ApiClient against a misbehaving server', () => {
     expect(s.feedback.toasts).toEqual(['请求失败！']);
   });
 
-  it('a server that hangs past the call\'s timeout is one failure; its late answer is ignored', async () => {
+  it("a server that hangs past the call's timeout is one failure; its late answer is ignored", async () => {
     behave = (_q, res) => setTimeout(() => send(200, '{"status":0,"data":"late"}')(_q, res), 400);
     const s = screen();
     const started = Date.now();
@@ -163,7 +188,7 @@ describe('fields reach the server unchanged', () => {
     percent: '100%25 off',
     spaces: '  两端空格  ',
     empty: '',
-    '中文名': '值',
+    中文名: '值',
   };
 
   function echo(seen: { method?: string; path?: string; type?: string; form?: [string, string][] }): Behaviour {
@@ -211,6 +236,6 @@ describe('fields reach the server unchanged', () => {
     expect(raw).toBe('/api/getCity.do []');
     await s.ctx.call('getweek.do', {}, s.handlers);
     expect(raw).toBe('/api/getweek.do []');
-    expect(s.outcomes).toEqual(['ok undefined', 'ok undefined']);
+    expect(s.outcomes).toEqual(['ok []', 'ok {"total":"","yestoday":"","weeks":[]}']);
   });
 });

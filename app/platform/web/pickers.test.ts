@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { buildHourPicker } from '../../shared/timeslots';
+import { buildHourPicker } from '../../core/hourPicker';
 import FeedbackHost from './FeedbackHost.vue';
 import { dateWindow, WebFeedback } from './feedback';
 
@@ -30,15 +30,21 @@ async function drawn() {
 async function tap(selector: string) {
   await nextTick();
   await nextTick();
-  const buttons = selector === '.van-overlay' ? [...document.body.querySelectorAll<HTMLElement>(selector)].filter((o) => o.style.display !== 'none') : shown().flatMap((p) => [...p.querySelectorAll<HTMLElement>(selector)]);
+  const buttons =
+    selector === '.van-overlay'
+      ? [...document.body.querySelectorAll<HTMLElement>(selector)].filter((o) => o.style.display !== 'none')
+      : shown().flatMap((p) => [...p.querySelectorAll<HTMLElement>(selector)]);
   expect(buttons).toHaveLength(1);
   buttons[0].click();
   await nextTick();
 }
 
-const shown = () => [...document.body.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none');
+const shown = () =>
+  [...document.body.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none');
 const columnTexts = () =>
-  shown().flatMap((p) => [...p.querySelectorAll('.van-picker-column')]).map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()));
+  shown()
+    .flatMap((p) => [...p.querySelectorAll('.van-picker-column')])
+    .map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()));
 
 describe('hour picker', () => {
   it('draws the two levels and resolves the pair shown at opening', async () => {
@@ -117,7 +123,9 @@ describe('date picker', () => {
   ])('window: %s', (_name, o, minText, selected) => {
     const w = dateWindow(o, new Date(2030, 6, 4, 15, 30));
     const m = w.minDate;
-    expect(`${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}-${String(m.getDate()).padStart(2, '0')}`).toBe(minText);
+    expect(
+      `${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}-${String(m.getDate()).padStart(2, '0')}`,
+    ).toBe(minText);
     expect(w.selected).toEqual(selected);
     expect(w.maxDate.getTime()).toBeGreaterThan(m.getTime());
   });
@@ -130,7 +138,11 @@ describe('list picker', () => {
     ['the first row for a value not in the list', 'zz', 'A'],
   ])('opens at %s', async (_n, current, chosen) => {
     const feedback = await drawn();
-    const items = [{ text: 'A', value: 'a' }, { text: 'B', value: 'b' }, { text: 'C', value: 'c' }];
+    const items = [
+      { text: 'A', value: 'a' },
+      { text: 'B', value: 'b' },
+      { text: 'C', value: 'c' },
+    ];
     const answer = feedback.pick(items, '', current);
     await nextTick();
     await tap('.van-picker__confirm');
@@ -139,7 +151,8 @@ describe('list picker', () => {
 });
 
 describe('the back key on feedback', () => {
-  const dialogShown = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none');
+  const dialogShown = () =>
+    [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none');
 
   it('ends an open confirm as its cancel button, and an alert; a later confirm answers by its buttons', async () => {
     const feedback = await drawn();

@@ -11,7 +11,7 @@ export class WebRuntime implements Runtime {
   quit(): void {
     // A web page cannot close itself; show what a closed app leaves behind.
     document.body.innerHTML =
-      '<div id="app-closed" style="display:flex;height:100%;align-items:center;justify-content:center;color:#969799;font-size:14px">应用已退出</div>';
+      '<div id="app-closed" style="display:flex;height:100%;align-items:center;justify-content:center;color:var(--van-text-color-2);font-size:14px">应用已退出</div>';
   }
   setStatusBarStyle(style: StatusBarStyle): void {
     const meta = document.querySelector('meta[name="theme-color"]');

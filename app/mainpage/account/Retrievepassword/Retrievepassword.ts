@@ -1,12 +1,14 @@
 import { ref } from 'vue';
-import type { ScreenContext } from '../../../core/context';
-import { CheckPassWord, formatObject, PASSWORD_RULE_TEXT, recordOf, vaildphonenum } from '../../../core/helpers';
+import { messageOf, type ScreenContext } from '../../../core/context';
+import { formatObject } from '../../../core/helpers';
+import { closeScreen } from '../../../core/kit';
+import { ACCOUNT_TEXTS, CheckPassWord, PASSWORD_RULE_TEXT, vaildphonenum } from '../../../shared/fields';
 import { createCodeButton } from '../../../components/codeButton';
 
-export const NO_ACCOUNT_MSG = '手机号不存在，请您重新验证手机号或重新注册';
+const NO_ACCOUNT_MSG = ACCOUNT_TEXTS.noAccount;
 
 /** Password recovery: look the account up by mobile number, then set a new password with the code. */
-export function createRetrievepassword(ctx: ScreenContext) {
+export function createRetrievepassword(ctx: ScreenContext<'Retrievepassword'>) {
   const { feedback, thread } = ctx;
   const c_phone = ref('');
   const c_code = ref('');
@@ -19,28 +21,31 @@ export function createRetrievepassword(ctx: ScreenContext) {
     if (!code.c_codeenabled.value) return;
     if (!vaildphonenum(c_phone.value)) return feedback.toast('请输入正确的手机号');
     code.disable();
-    ctx.callAsync('getUserByPhone.do', { phone: c_phone.value }, {
-      ok(data, env) {
-        const d = recordOf(data);
-        c_userid.value = d.cId === undefined || d.cId === null ? '' : String(d.cId);
-        const msg = String(env.msg ?? '');
-        if (msg === NO_ACCOUNT_MSG) {
+    ctx.callAsync(
+      'getUserByPhone.do',
+      { phone: c_phone.value },
+      {
+        ok(account, env) {
+          c_userid.value = account.cId;
+          const msg = messageOf(env);
+          if (msg === NO_ACCOUNT_MSG) {
+            feedback.toast(msg);
+            code.enable();
+            return;
+          }
+          code.startCountdown();
+          if (msg) feedback.toast(msg);
+          feedback.toast('验证码已发送！');
+        },
+        refused(msg) {
           feedback.toast(msg);
           code.enable();
-          return;
-        }
-        code.startCountdown();
-        if (msg) feedback.toast(msg);
-        feedback.toast('验证码已发送！');
+        },
+        failed() {
+          code.enable();
+        },
       },
-      refused(msg) {
-        feedback.toast(msg);
-        code.enable();
-      },
-      failed() {
-        code.enable();
-      },
-    });
+    );
   });
 
   const submit = thread.bind(() => {
@@ -64,11 +69,18 @@ export function createRetrievepassword(ctx: ScreenContext) {
     });
   });
 
-  const back = thread.bind(() => ctx.screens.close(ctx.self.ref));
+  const back = closeScreen(ctx);
 
   return {
-    c_phone, c_code, c_password, c_confirm, c_userid,
-    c_codelabel: code.c_codelabel, c_codeenabled: code.c_codeenabled,
-    getCode, submit, back,
+    c_phone,
+    c_code,
+    c_password,
+    c_confirm,
+    c_userid,
+    c_codelabel: code.c_codelabel,
+    c_codeenabled: code.c_codeenabled,
+    getCode,
+    submit,
+    back,
   };
 }

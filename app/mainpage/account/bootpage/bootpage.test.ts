@@ -22,7 +22,9 @@ describe('first-run guide', () => {
     r.feedback.confirmAnswer = answer;
     const vm = createBootpage(r.ctx);
     await vm.skip();
-    expect(r.feedback.confirms).toEqual([{ message: '确认跳过本次引导？', title: 'Pelora', buttons: ['取消', '确认'] }]);
+    expect(r.feedback.confirms).toEqual([
+      { message: '确认跳过本次引导？', title: 'Pelora', buttons: ['取消', '确认'] },
+    ]);
     expect(r.screens.opened.map((o) => [o.id, o.options?.animation])).toEqual(ids.map((id) => [id, 'fade-in']));
     expect(vm.c_slide.value).toBe(0);
   });

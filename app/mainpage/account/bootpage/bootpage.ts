@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
 
 /** The first-run guide: two slides; the last tap or a confirmed skip leads to the login. */
-export function createBootpage(ctx: ScreenContext) {
+export function createBootpage(ctx: ScreenContext<'bootpage'>) {
   const c_slide = ref(0);
 
   const tapSlide = ctx.thread.bind(async (index: number) => {

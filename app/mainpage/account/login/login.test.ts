@@ -5,7 +5,7 @@ import { createLogin } from './login';
 
 const ACCOUNT = { cId: 2, cUsername: '13853612345', cMoney: 1.5, cFrozenMoney: 0, cDeviceCode: null, cCityCode: null };
 
-function open(opts: Parameters<typeof rig>[1] = {}, vendor = '') {
+function open(opts: Parameters<typeof rig<'login'>>[1] = {}, vendor = '') {
   const r = rig('login', opts);
   r.runtime.vendor = vendor;
   const vm = createLogin(r.ctx);
@@ -20,20 +20,42 @@ async function loginWith(r: TestRig, vm: ReturnType<typeof createLogin>, usernam
 }
 
 describe('login screen at load', () => {
-  it.each<[string, Record<string, string>, string | null, { user: string; password: string; remember: boolean; auto: boolean }]>([
-    ['remember on: the stored password fills the field',
-      { cUsername: '13853612345', rememberPassword: 'true', AutoLogin: 'true' }, 'pelora123',
-      { user: '13853612345', password: 'pelora123', remember: true, auto: true }],
-    ['remember off: the field stays empty though the password is stored',
-      { cUsername: 'u', rememberPassword: 'false', AutoLogin: 'false' }, 'pelora123',
-      { user: 'u', password: '', remember: false, auto: false }],
+  it.each<
+    [
+      string,
+      Record<string, string>,
+      string | null,
+      { user: string; password: string; remember: boolean; auto: boolean },
+    ]
+  >([
+    [
+      'remember on: the stored password fills the field',
+      { cUsername: '13853612345', rememberPassword: 'true', AutoLogin: 'true' },
+      'pelora123',
+      { user: '13853612345', password: 'pelora123', remember: true, auto: true },
+    ],
+    [
+      'remember off: the field stays empty though the password is stored',
+      { cUsername: 'u', rememberPassword: 'false', AutoLogin: 'false' },
+      'pelora123',
+      { user: 'u', password: '', remember: false, auto: false },
+    ],
     ['nothing stored', {}, 'pelora123', { user: '', password: '', remember: false, auto: false }],
-    ['remember on, no password stored', { rememberPassword: 'true' }, null, { user: '', password: '', remember: true, auto: false }],
+    [
+      'remember on, no password stored',
+      { rememberPassword: 'true' },
+      null,
+      { user: '', password: '', remember: true, auto: false },
+    ],
   ])('%s', async (_name, store, password, want) => {
-    const { vm } = open({ store, password });
-    await vm.load();
-    expect({ user: vm.c_username.value, password: vm.c_password.value, remember: vm.c_remember.value, auto: vm.c_autologin.value })
-      .toEqual(want);
+    const { r, vm } = open({ store, password });
+    await r.ready();
+    expect({
+      user: vm.c_username.value,
+      password: vm.c_password.value,
+      remember: vm.c_remember.value,
+      auto: vm.c_autologin.value,
+    }).toEqual(want);
   });
 
   it.each([
@@ -53,7 +75,11 @@ describe('the two preference boxes', () => {
     vm.setAutoLogin(false);
     vm.setRemember(false);
     vm.setRemember(true);
-    expect(r.store.writes).toEqual([['AutoLogin', 'false'], ['rememberPassword', 'false'], ['rememberPassword', 'true']]);
+    expect(r.store.writes).toEqual([
+      ['AutoLogin', 'false'],
+      ['rememberPassword', 'false'],
+      ['rememberPassword', 'true'],
+    ]);
     expect([vm.c_autologin.value, vm.c_remember.value]).toEqual([false, true]);
   });
 });
@@ -76,7 +102,10 @@ describe('the login', () => {
     r.http.on('login.do', { status: 0, msg: '登录成功', data: ACCOUNT });
     let cachedAtOpen: (string | null)[] = [];
     const openScreen = r.screens.open.bind(r.screens);
-    r.screens.open = async (...a) => ((cachedAtOpen = [r.store.get('cId'), r.store.get('cLastTime')]), openScreen(...a));
+    r.screens.open = async (...a) => (
+      (cachedAtOpen = [r.store.get('cId'), r.store.get('cLastTime')]),
+      openScreen(...a)
+    );
     await loginWith(r, vm, '13853612345', 'new pass+1');
     expect(r.http.sent('login.do')).toEqual([{ username: '13853612345', password: 'new pass+1' }]);
     expect(r.feedback.waiting).toEqual(['+正在登陆...', '-']);

@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import { cacheLogin } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
-
-export const BACK_WINDOW_MS = 1000;
+import { ACCOUNT_TEXTS } from '../../../shared/fields';
+import { backToQuit } from '../../../core/kit';
 
 /** The login screen. */
-export function createLogin(ctx: ScreenContext) {
+export function createLogin(ctx: ScreenContext<'login'>) {
   const { store, feedback, screens, thread } = ctx;
   const c_username = ref(store.get('cUsername') ?? '');
   const c_password = ref('');
@@ -13,9 +13,10 @@ export function createLogin(ctx: ScreenContext) {
   const c_autologin = ref(store.get('AutoLogin') === 'true');
   const c_busy = ref(false);
 
-  async function load() {
+  // The remembered password is read once the view has loaded.
+  ctx.self.onReady(async () => {
     if (c_remember.value) c_password.value = (await ctx.credentials.getPassword()) ?? '';
-  }
+  });
 
   function setRemember(on: boolean) {
     c_remember.value = on;
@@ -32,28 +33,32 @@ export function createLogin(ctx: ScreenContext) {
     if (c_busy.value) return;
     const username = c_username.value;
     const password = c_password.value;
-    if (username === '') return feedback.toast('请输入用户名');
-    if (password === '') return feedback.toast('请输入密码');
+    if (username === '') return feedback.toast(ACCOUNT_TEXTS.enterUsername);
+    if (password === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
     feedback.showWaiting('正在登陆...');
     c_busy.value = true;
-    ctx.callAsync('login.do', { username, password }, {
-      async ok(data) {
-        feedback.closeWaiting();
-        c_busy.value = false;
-        await cacheLogin(store, ctx.credentials, data, password);
-        feedback.toast('登录成功');
-        await screens.open('index');
+    ctx.callAsync(
+      'login.do',
+      { username, password },
+      {
+        async ok(account) {
+          feedback.closeWaiting();
+          c_busy.value = false;
+          await cacheLogin(store, ctx.credentials, account, password);
+          feedback.toast('登录成功');
+          await screens.open('index');
+        },
+        refused(msg) {
+          feedback.closeWaiting();
+          c_busy.value = false;
+          feedback.toast(msg);
+        },
+        failed() {
+          feedback.closeWaiting();
+          c_busy.value = false;
+        },
       },
-      refused(msg) {
-        feedback.closeWaiting();
-        c_busy.value = false;
-        feedback.toast(msg);
-      },
-      failed() {
-        feedback.closeWaiting();
-        c_busy.value = false;
-      },
-    });
+    );
   });
 
   const openRegister = thread.bind(async () => {
@@ -63,19 +68,22 @@ export function createLogin(ctx: ScreenContext) {
     await screens.open('Retrievepassword');
   });
 
-  // The back key: the second press within the window quits.
-  let presses = 0;
-  ctx.self.onBack(() => {
-    presses++;
-    thread.setTimeout(() => {
-      presses = Math.max(0, presses - 1);
-    }, BACK_WINDOW_MS);
-    if (presses >= 2) ctx.runtime.quit();
-    else feedback.toast('再按一次退出应用');
-  });
+  backToQuit(ctx);
 
   ctx.runtime.setStatusBarStyle('light');
   const c_short = ctx.runtime.vendor.toUpperCase() === 'HUAWEI';
 
-  return { c_username, c_password, c_remember, c_autologin, c_busy, c_short, load, setRemember, setAutoLogin, login, openRegister, openRecovery };
+  return {
+    c_username,
+    c_password,
+    c_remember,
+    c_autologin,
+    c_busy,
+    c_short,
+    setRemember,
+    setAutoLogin,
+    login,
+    openRegister,
+    openRecovery,
+  };
 }

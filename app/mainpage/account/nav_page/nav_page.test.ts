@@ -3,8 +3,20 @@ import { json, rig, settle, type TestRig } from '../../../platform/fake';
 import type { HttpResponse } from '../../../platform/http';
 import { createNavPage } from './nav_page';
 
-const VERSION = { cNumber: '1.2.0', cFileSize: 18.5, cDescription: '修复已知问题', cUpdateAddr: 'https://example.com/p.apk' };
-const ACCOUNT = { cId: 2, cUsername: '13853612345', cMoney: 200000, cFrozenMoney: 0, cDeviceCode: null, cCityCode: '086370700' };
+const VERSION = {
+  cNumber: '1.2.0',
+  cFileSize: 18.5,
+  cDescription: '修复已知问题',
+  cUpdateAddr: 'https://example.com/p.apk',
+};
+const ACCOUNT = {
+  cId: 2,
+  cUsername: '13853612345',
+  cMoney: 200000,
+  cFrozenMoney: 0,
+  cDeviceCode: null,
+  cCityCode: '086370700',
+};
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -15,7 +27,7 @@ function launch(store: Record<string, string> = {}, password: string | null = nu
   const r = rig('nav_page', { store, password });
   r.http.on('getAPPVersion.do', { status: 0, msg: '', data: VERSION });
   const vm = createNavPage(r.ctx);
-  vm.start();
+  void r.ready();
   return { r, vm };
 }
 
@@ -41,7 +53,11 @@ describe('launch', () => {
     ['first start', {}, ['bootpage', 'default']],
     ['cLastTime empty', { cLastTime: '' }, ['bootpage', 'default']],
     ['cLastTime "null"', { cLastTime: 'null' }, ['bootpage', 'default']],
-    ['auto-login off, a login succeeded before', { AutoLogin: 'false', cLastTime: '1700000000000' }, ['login', 'fade-in']],
+    [
+      'auto-login off, a login succeeded before',
+      { AutoLogin: 'false', cLastTime: '1700000000000' },
+      ['login', 'fade-in'],
+    ],
     ['auto-login never set, a login succeeded before', { cLastTime: '1700000000000' }, ['login', 'fade-in']],
     ['AutoLogin not exactly "true"', { AutoLogin: 'TRUE', cLastTime: '1700000000000' }, ['login', 'fade-in']],
   ])('without auto-login, %s -> %j', async (_name, store, target) => {
@@ -114,7 +130,7 @@ describe('launch', () => {
       r.http.on('getAPPVersion.do', { status: 0, data: VERSION });
       r.http.on('login.do', () => new Promise<HttpResponse>((res) => (answerLogin = res)));
       const vm = createNavPage(r.ctx);
-      vm.start();
+      void r.ready();
       await vi.advanceTimersByTimeAsync(1000);
       void vm.relogin();
       answerLogin(json({ status: 0, data: ACCOUNT }));
@@ -128,7 +144,8 @@ describe('launch', () => {
       let answerLogin!: (v: HttpResponse) => void;
       r.http.on('getAPPVersion.do', { status: 0, data: VERSION });
       r.http.on('login.do', () => new Promise<HttpResponse>((res) => (answerLogin = res)));
-      createNavPage(r.ctx).start();
+      createNavPage(r.ctx);
+      void r.ready();
       await vi.advanceTimersByTimeAsync(1000);
       for (let i = 0; i < 5; i++) await Promise.resolve();
       expect(r.http.requests.map((q) => q.url)).toEqual(['/api/getAPPVersion.do', '/api/login.do']);
@@ -146,8 +163,7 @@ describe('launch', () => {
       const { r } = launch();
       r.http.on('getAPPVersion.do', { status: '0', data: { ...VERSION, cDescription: null } });
       await after(r, 1000);
-      expect(VERSION_KEYS.map((k) => r.store.get(k)))
-        .toEqual(['1.2.0', '18.5', 'null', 'https://example.com/p.apk']);
+      expect(VERSION_KEYS.map((k) => r.store.get(k))).toEqual(['1.2.0', '18.5', 'null', 'https://example.com/p.apk']);
       expect(r.feedback.toasts).toEqual([]);
     });
 

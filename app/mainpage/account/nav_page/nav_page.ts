@@ -1,42 +1,47 @@
-import { cacheLogin, storeText } from '../../../core/account';
+import { cacheLogin } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
-import { recordOf } from '../../../core/helpers';
+import { VERSION_FIELDS } from '../../../core/replies';
 
-const VERSION_KEYS = ['cNumber', 'cFileSize', 'cDescription', 'cUpdateAddr'] as const;
-
-export const LAUNCH_DELAY_MS = 1000;
+const LAUNCH_DELAY_MS = 1000;
 
 /** The launch screen: version check, then auto-login, the login screen or the first-run guide. */
-export function createNavPage(ctx: ScreenContext) {
+export function createNavPage(ctx: ScreenContext<'nav_page'>) {
   const { store, feedback, screens, thread } = ctx;
 
   function checkVersion() {
-    ctx.callAsync('getAPPVersion.do', { cType: '1' }, {
-      ok(data) {
-        const d = recordOf(data);
-        for (const k of VERSION_KEYS) store.set(k, storeText(d[k]));
+    ctx.callAsync(
+      'getAPPVersion.do',
+      { cType: '1' },
+      {
+        ok(version) {
+          for (const k of VERSION_FIELDS) store.set(k, version[k]);
+        },
+        refused() {},
+        failed() {
+          for (const k of VERSION_FIELDS) store.set(k, 'null');
+        },
       },
-      refused() {},
-      failed() {
-        for (const k of VERSION_KEYS) store.set(k, 'null');
-      },
-    });
+    );
   }
 
   async function route() {
     if (store.get('AutoLogin') === 'true') {
       const password = (await ctx.credentials.getPassword()) ?? '';
-      await ctx.call('login.do', { username: store.get('cUsername') ?? '', password }, {
-        async ok(data) {
-          await cacheLogin(store, ctx.credentials, data);
-          feedback.toast('自动登录成功！');
-          await screens.open('index');
+      await ctx.call(
+        'login.do',
+        { username: store.get('cUsername') ?? '', password },
+        {
+          async ok(account) {
+            await cacheLogin(store, ctx.credentials, account);
+            feedback.toast('自动登录成功！');
+            await screens.open('index');
+          },
+          async refused() {
+            feedback.toast('自动登录异常请手动登录！');
+            await screens.open('login', {}, { animation: 'fade-in' });
+          },
         },
-        async refused() {
-          feedback.toast('自动登录异常请手动登录！');
-          await screens.open('login', {}, { animation: 'fade-in' });
-        },
-      });
+      );
       return;
     }
     const last = store.get('cLastTime');
@@ -46,14 +51,14 @@ export function createNavPage(ctx: ScreenContext) {
 
   let routed = false;
 
-  /** Starts the launch: after the delay, the version check and the routing. */
-  function start() {
+  // The launch: after the delay, the version check and the routing.
+  ctx.self.onReady(() => {
     thread.setTimeout(async () => {
       checkVersion();
       await route();
       routed = true;
     }, LAUNCH_DELAY_MS);
-  }
+  });
 
   /**
    * "请重新登录": live once the launch has routed (or stranded). A tap while the silent sign-in
@@ -64,5 +69,5 @@ export function createNavPage(ctx: ScreenContext) {
     await thread.post(() => ctx.runtime.restart());
   };
 
-  return { start, relogin };
+  return { relogin };
 }

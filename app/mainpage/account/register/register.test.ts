@@ -15,7 +15,14 @@ function open() {
 }
 
 type Form = { city?: string; phone?: string; code?: string; password?: string; confirm?: string; agree?: boolean };
-const FULL: Required<Form> = { city: '086370700', phone: '13853699999', code: '123456', password: 'abc123', confirm: 'abc123', agree: true };
+const FULL: Required<Form> = {
+  city: '086370700',
+  phone: '13853699999',
+  code: '123456',
+  password: 'abc123',
+  confirm: 'abc123',
+  agree: true,
+};
 
 function fill(vm: ReturnType<typeof createRegister>, f: Form) {
   vm.c_citycode.value = f.city ?? '';
@@ -28,22 +35,32 @@ function fill(vm: ReturnType<typeof createRegister>, f: Form) {
 }
 
 const formOf = (vm: ReturnType<typeof createRegister>) => ({
-  city: vm.c_citycode.value, phone: vm.c_phone.value, code: vm.c_code.value,
-  password: vm.c_password.value, confirm: vm.c_confirm.value, agree: vm.c_agree.value,
+  city: vm.c_citycode.value,
+  phone: vm.c_phone.value,
+  code: vm.c_code.value,
+  password: vm.c_password.value,
+  confirm: vm.c_confirm.value,
+  agree: vm.c_agree.value,
 });
 
 describe('city list', () => {
   it('fills the picker in reply order; picking shows the name and keeps the code', async () => {
     const { r, vm } = open();
     r.http.on('getCity.do', { status: 0, data: CITIES });
-    vm.load();
-    await settle(r);
+    await r.ready();
     r.feedback.pickAnswer = 1;
     await vm.pickCity();
-    expect(r.feedback.picks).toEqual([[{ text: '潍坊市', value: '086370700' }, { text: '济南市', value: '086370100' }]]);
+    await settle(r);
+    expect(r.feedback.picks).toEqual([
+      [
+        { text: '潍坊市', value: '086370700' },
+        { text: '济南市', value: '086370100' },
+      ],
+    ]);
     expect([vm.c_cityname.value, vm.c_citycode.value]).toEqual(['济南市', '086370100']);
     r.feedback.pickAnswer = undefined; // cancelled: the choice stays
     await vm.pickCity();
+    await settle(r);
     expect([vm.c_cityname.value, vm.c_citycode.value]).toEqual(['济南市', '086370100']);
   });
 
@@ -53,8 +70,7 @@ describe('city list', () => {
   ])('%s -> %s; the picker still opens, empty', async (_n, answer, toast) => {
     const { r, vm } = open();
     r.http.on('getCity.do', answer === 'drop' ? () => 'drop' : answer);
-    vm.load();
-    await settle(r);
+    await r.ready();
     expect(r.feedback.toasts).toEqual([toast]);
     r.feedback.pickAnswer = undefined;
     await vm.pickCity();
@@ -71,14 +87,17 @@ describe('requesting a code', () => {
     await settle(r);
   }
 
-  it.each(['', '1385361234', '12853612345', '138 5361 2345'])('rejects the number %j before anything is sent', async (phone) => {
-    const { r, vm } = open();
-    vm.c_phone.value = phone;
-    await tap(r, vm);
-    expect(r.feedback.toasts).toEqual(['请输入正确的手机号']);
-    expect(r.http.requests).toEqual([]);
-    expect(vm.c_codeenabled.value).toBe(true);
-  });
+  it.each(['', '1385361234', '12853612345', '138 5361 2345'])(
+    'rejects the number %j before anything is sent',
+    async (phone) => {
+      const { r, vm } = open();
+      vm.c_phone.value = phone;
+      await tap(r, vm);
+      expect(r.feedback.toasts).toEqual(['请输入正确的手机号']);
+      expect(r.http.requests).toEqual([]);
+      expect(vm.c_codeenabled.value).toBe(true);
+    },
+  );
 
   it('"验证码发送成功": toast, 30-second countdown, a tap meanwhile is ignored, enabled again at the end', async () => {
     const { r, vm } = open();
@@ -104,6 +123,26 @@ describe('requesting a code', () => {
     expect([vm.c_codelabel.value, vm.c_codeenabled.value]).toEqual(['获取验证码', true]);
     await tap(r, vm);
     expect(r.http.requests).toHaveLength(2);
+  });
+
+  it('the city picker, open for a while, does not hold the countdown; its answer lands after', async () => {
+    const { r, vm } = open();
+    r.http.on('getCity.do', { status: 0, data: CITIES });
+    r.http.on('getSMSCode.do', { status: 0, msg: '验证码发送成功' });
+    await r.ready();
+    vm.c_phone.value = '13853699999';
+    await tap(r, vm);
+    let choose!: (item: { text: string; value: string } | undefined) => void;
+    r.feedback.pick = <T>() =>
+      new Promise((res) => (choose = res as typeof choose)) as Promise<{ text: string; value: T } | undefined>;
+    await vm.pickCity();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vm.c_codelabel.value).toBe('25秒重新获取');
+    choose({ text: '济南市', value: '086370100' });
+    await settle(r);
+    expect([vm.c_cityname.value, vm.c_citycode.value]).toEqual(['济南市', '086370100']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.c_codelabel.value).toBe('24秒重新获取');
   });
 
   it.each<[string, object | 'drop', string]>([

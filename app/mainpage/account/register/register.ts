@@ -1,13 +1,15 @@
 import { ref } from 'vue';
-import type { ScreenContext } from '../../../core/context';
-import { CheckPassWord, formatObject, PASSWORD_RULE_TEXT, vaildphonenum } from '../../../core/helpers';
+import { messageOf, type ScreenContext } from '../../../core/context';
+import { formatObject } from '../../../core/helpers';
+import { answerLater, closeScreen } from '../../../core/kit';
+import { ACCOUNT_TEXTS, CheckPassWord, PASSWORD_RULE_TEXT, vaildphonenum } from '../../../shared/fields';
 import type { PickItem } from '../../../platform/feedback';
 import { createCodeButton } from '../../../components/codeButton';
 
-export const SENT_MSG = '验证码发送成功';
+const SENT_MSG = ACCOUNT_TEXTS.codeSent;
 
 /** Registration: city, mobile number with SMS code, password, agreement. */
-export function createRegister(ctx: ScreenContext) {
+export function createRegister(ctx: ScreenContext<'register'>) {
   const { feedback, thread } = ctx;
   const c_cityname = ref('');
   const c_citycode = ref('');
@@ -19,52 +21,59 @@ export function createRegister(ctx: ScreenContext) {
   const code = createCodeButton(thread);
   let cities: PickItem<string>[] = [];
 
-  function load() {
-    ctx.callAsync('getCity.do', {}, {
-      ok(data) {
-        const list = Array.isArray(data) ? data : [];
-        cities = list.map((c: Record<string, unknown>) => ({ text: String(c.cCityName ?? ''), value: String(c.cCityCode ?? '') }));
+  ctx.self.onReady(() => {
+    ctx.callAsync(
+      'getCity.do',
+      {},
+      {
+        ok(list) {
+          cities = list.map((c) => ({ text: c.cCityName, value: c.cCityCode }));
+        },
+        refused() {
+          feedback.toast('城市信息获取失败！');
+        },
       },
-      refused() {
-        feedback.toast('城市信息获取失败！');
-      },
-    });
-  }
+    );
+  });
 
-  const pickCity = thread.bind(async () => {
-    const item = await feedback.pick(cities, '请选择所属城市', c_citycode.value);
-    if (item) {
+  // The picker stays open without holding the thread: the code button's countdown goes on meanwhile.
+  const pickCity = thread.bind(() => {
+    answerLater(ctx, feedback.pick(cities, '请选择所属城市', c_citycode.value), (item) => {
       c_cityname.value = item.text;
       c_citycode.value = item.value;
-    }
+    });
   });
 
   const getCode = thread.bind(() => {
     if (!code.c_codeenabled.value) return;
     if (!vaildphonenum(c_phone.value)) return feedback.toast('请输入正确的手机号');
     code.disable();
-    ctx.callAsync('getSMSCode.do', { phoneNum: c_phone.value, type: '1' }, {
-      ok(_data, env) {
-        const msg = String(env.msg ?? '');
-        if (msg === SENT_MSG) code.startCountdown();
-        else code.enable();
-        feedback.toast(msg);
+    ctx.callAsync(
+      'getSMSCode.do',
+      { phoneNum: c_phone.value, type: '1' },
+      {
+        ok(_data, env) {
+          const msg = messageOf(env);
+          if (msg === SENT_MSG) code.startCountdown();
+          else code.enable();
+          feedback.toast(msg);
+        },
+        refused(msg) {
+          feedback.toast(msg);
+          code.enable();
+        },
+        failed() {
+          code.enable();
+        },
       },
-      refused(msg) {
-        feedback.toast(msg);
-        code.enable();
-      },
-      failed() {
-        code.enable();
-      },
-    });
+    );
   });
 
   const submit = thread.bind(() => {
-    if (c_citycode.value === '') return feedback.toast('请选择城市');
-    if (c_phone.value === '') return feedback.toast('请输入手机号');
-    if (c_code.value === '') return feedback.toast('请输入验证码');
-    if (c_password.value === '') return feedback.toast('请输入密码');
+    if (c_citycode.value === '') return feedback.toast(ACCOUNT_TEXTS.chooseCity);
+    if (c_phone.value === '') return feedback.toast(ACCOUNT_TEXTS.enterPhone);
+    if (c_code.value === '') return feedback.toast(ACCOUNT_TEXTS.enterCode);
+    if (c_password.value === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
     if (!CheckPassWord(c_password.value)) return feedback.toast(PASSWORD_RULE_TEXT);
     if (c_confirm.value === '') return feedback.toast('请确认密码');
     if (c_confirm.value !== c_password.value) {
@@ -92,11 +101,22 @@ export function createRegister(ctx: ScreenContext) {
   const openAgreement = thread.bind(async () => {
     await ctx.screens.open('agreement');
   });
-  const back = thread.bind(() => ctx.screens.close(ctx.self.ref));
+  const back = closeScreen(ctx);
 
   return {
-    c_cityname, c_citycode, c_phone, c_code, c_password, c_confirm, c_agree,
-    c_codelabel: code.c_codelabel, c_codeenabled: code.c_codeenabled,
-    load, pickCity, getCode, submit, openAgreement, back,
+    c_cityname,
+    c_citycode,
+    c_phone,
+    c_code,
+    c_password,
+    c_confirm,
+    c_agree,
+    c_codelabel: code.c_codelabel,
+    c_codeenabled: code.c_codeenabled,
+    pickCity,
+    getCode,
+    submit,
+    openAgreement,
+    back,
   };
 }

@@ -16,10 +16,22 @@ const THREE_ROWS = [
   { cStartTime: '18:00:00', cEndTime: '24:00:00', cPrice: 5 },
 ];
 const CHOSEN = {
-  priceRuleArray: THREE_ROWS, c_start: '2026-12-24', c_end: '2026-12-26', c_starttime: '08:00:00', c_endtime: '20:00:00', c_rate: '6', c_devnum: '10',
+  priceRuleArray: THREE_ROWS,
+  c_start: '2026-12-24',
+  c_end: '2026-12-26',
+  c_starttime: '08:00:00',
+  c_endtime: '20:00:00',
+  c_rate: '6',
+  c_devnum: '10',
 };
 const NOTHING = {
-  priceRuleArray: THREE_ROWS, c_start: '请选择开始日期', c_end: '请选择结束日期', c_starttime: '', c_endtime: '', c_rate: '6', c_devnum: '10',
+  priceRuleArray: THREE_ROWS,
+  c_start: '请选择开始日期',
+  c_end: '请选择结束日期',
+  c_starttime: '',
+  c_endtime: '',
+  c_rate: '6',
+  c_devnum: '10',
 };
 
 describe('billing rules', () => {
@@ -38,18 +50,29 @@ describe('billing rules', () => {
 
   function render(params: Record<string, unknown>) {
     const r = rig('Billingdetails', { params });
-    const Host = defineComponent({ provide: { [SCREEN_CONTEXT as symbol]: r.ctx }, render: () => h(BillingdetailsScreen) });
+    const Host = defineComponent({
+      provide: { [SCREEN_CONTEXT as symbol]: r.ctx },
+      render: () => h(BillingdetailsScreen),
+    });
     return { r, text: mount(Host).text() };
   }
 
   it('shows the conditions, the per-slot prices with their gaps and the total', () => {
     const { text } = render(CHOSEN);
     for (const line of [
-      '普通广告计费规则：分时段单条广告价格×次数/小时（频次）×车辆数×投放天数×时长。', '当前投放条件为：',
-      '开始日期：2026-12-24', '结束日期：2026-12-26', '播放时段：08:00:00-20:00:00', '每小时播放次数：6',
-      '所投放地区设备数：10', '所选时段分时段价格分别为：', '2\u00a0\u00a0\u00a0\u00a03\u00a0\u00a0\u00a0\u00a05\u00a0\u00a0\u00a0\u00a0', '总价格为：7020',
+      '普通广告计费规则：分时段单条广告价格×次数/小时（频次）×车辆数×投放天数×时长。',
+      '当前投放条件为：',
+      '开始日期：2026-12-24',
+      '结束日期：2026-12-26',
+      '播放时段：08:00:00-20:00:00',
+      '每小时播放次数：6',
+      '所投放地区设备数：10',
+      '所选时段分时段价格分别为：',
+      '2\u00a0\u00a0\u00a0\u00a03\u00a0\u00a0\u00a0\u00a05\u00a0\u00a0\u00a0\u00a0',
+      '总价格为：7020',
       '提交广告需求时按照计算出的费用在您的总Kobi币中进行冻结。',
-    ]) expect(text).toContain(line);
+    ])
+      expect(text).toContain(line);
   });
 
   it('opened before anything is chosen it shows the placeholders and an empty slot', () => {

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
+import { text } from '../../../core/decode';
 import { countPrice, type PriceRow } from '../../../shared/price';
 
 export const MONEY_TEXTS = [
@@ -9,14 +10,10 @@ export const MONEY_TEXTS = [
 ] as const;
 export const RULE_TEXT = '普通广告计费规则：分时段单条广告价格×次数/小时（频次）×车辆数×投放天数×时长。';
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The billing rules: the conditions passed by the ordinary screen and the breakdown of their fee. */
-export function createBillingdetails(ctx: Pick<ScreenContext, 'params'>) {
+export function createBillingdetails(ctx: Pick<ScreenContext<'Billingdetails'>, 'params'>) {
   const p = ctx.params;
-  const priceRuleArray = ref<PriceRow[]>(Array.isArray(p.priceRuleArray) ? (p.priceRuleArray as PriceRow[]) : []);
+  const priceRuleArray = ref<PriceRow[]>(Array.isArray(p.priceRuleArray) ? p.priceRuleArray : []);
   const c_start = ref(text(p.c_start));
   const c_end = ref(text(p.c_end));
   const c_starttime = ref(text(p.c_starttime));
@@ -24,7 +21,13 @@ export function createBillingdetails(ctx: Pick<ScreenContext, 'params'>) {
   const c_rate = ref(text(p.c_rate));
   const c_devnum = ref(text(p.c_devnum));
   const [, total, prices] = countPrice(
-    priceRuleArray.value, c_start.value, c_end.value, c_starttime.value, c_endtime.value, c_rate.value, c_devnum.value,
+    priceRuleArray.value,
+    c_start.value,
+    c_end.value,
+    c_starttime.value,
+    c_endtime.value,
+    c_rate.value,
+    c_devnum.value,
   );
   const allprice = ref(String(total));
   const c_timeint = ref(prices.map((price) => ({ price })));

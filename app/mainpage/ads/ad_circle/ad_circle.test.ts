@@ -1,17 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rig, settle, type TestRig } from '../../../platform/fake';
-import { ORDER_TOAST, PAST_SLOT_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../shared/publishing';
-import { BUDGET_TOAST, budgetValue, createAdCircle, PLACE_TOAST } from './ad_circle';
+import { createAdCircle } from './ad_circle';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '200000', cFrozenMoney: '0', cCityCode: '086370700' };
-const PARAMS = { lng: 119.1619, lat: 36.7069, radius: 2000, c_address: '山东省潍坊市奎文区东风东街', c_city: '山东省潍坊市' };
+const PARAMS = {
+  lng: 119.1619,
+  lat: 36.7069,
+  radius: 2000,
+  c_address: '山东省潍坊市奎文区东风东街',
+  c_city: '山东省潍坊市',
+};
 
 async function open(opts: { store?: Record<string, string>; params?: Record<string, unknown> } = {}) {
   const store = { ...STORE, ...opts.store };
   const r = rig('ad_circle', { params: { ...PARAMS, ...opts.params }, store });
-  r.http.on('get_user_info.do', { status: 0, msg: '', data: { cMoney: store.cMoney, cFrozenMoney: store.cFrozenMoney } });
+  r.http.on('get_user_info.do', {
+    status: 0,
+    msg: '',
+    data: { cMoney: store.cMoney, cFrozenMoney: store.cFrozenMoney },
+  });
   const vm = createAdCircle(r.ctx);
-  await settle(r);
+  await r.ready();
   return { r, vm };
 }
 
@@ -60,9 +69,19 @@ describe('circle advertisement: opening', () => {
   it('takes the point, the radius in kilometres and the refreshed balance; asks for nothing else', async () => {
     const { r, vm } = await open({ store: { cMoney: '80000.5', cFrozenMoney: '500' } });
     expect(r.http.requests.map((q) => q.url.split('/api/')[1])).toEqual(['get_user_info.do']);
-    expect([vm.c_city.value, vm.c_address.value, vm.c_radius.value, vm.c_lng.value, vm.c_lat.value])
-      .toEqual(['山东省潍坊市', '山东省潍坊市奎文区东风东街', '2', '119.1619', '36.7069']);
-    expect([vm.realmoney.value, vm.c_frozen.value, vm.c_num.value, vm.c_short.value]).toEqual(['79500.5', '50000', '0', false]);
+    expect([vm.c_city.value, vm.c_address.value, vm.c_radius.value, vm.c_lng.value, vm.c_lat.value]).toEqual([
+      '山东省潍坊市',
+      '山东省潍坊市奎文区东风东街',
+      '2',
+      '119.1619',
+      '36.7069',
+    ]);
+    expect([vm.realmoney.value, vm.c_frozen.value, vm.c_num.value, vm.c_short.value]).toEqual([
+      '79500.5',
+      '50000',
+      '0',
+      false,
+    ]);
   });
 
   it('shows a balance of "null" as 0', async () => {
@@ -73,8 +92,13 @@ describe('circle advertisement: opening', () => {
   it('choosing dates and a slot recomputes nothing', async () => {
     const { r, vm } = await open({ store: { cMoney: '0' } });
     await choose(r, vm, ALL);
-    expect([vm.c_start.value, vm.c_end.value, vm.c_time.value, vm.c_starttime.value, vm.c_endtime.value])
-      .toEqual(['2026-12-24', '2026-12-30', '08:00-12:00', '08:00:00', '12:00:00']);
+    expect([vm.c_start.value, vm.c_end.value, vm.c_time.value, vm.c_starttime.value, vm.c_endtime.value]).toEqual([
+      '2026-12-24',
+      '2026-12-30',
+      '08:00-12:00',
+      '08:00:00',
+      '12:00:00',
+    ]);
     expect(r.feedback.toasts).toEqual([]);
     expect(r.feedback.dates.map((d) => d.min)).toEqual(['2026-12-23', '2026-12-24']);
   });
@@ -88,56 +112,89 @@ describe('circle advertisement: budget', () => {
     vm.typeBudget('50000');
     await vm.tapBudget();
     expect([vm.c_short.value, vm.c_difference.value]).toEqual([true, '10000']);
-    expect(r.feedback.toasts).toEqual([SHORT_TOAST]);
+    expect(r.feedback.toasts).toEqual(['Kobi币余额不足，请先前往充值']);
     vm.typeBudget('40000');
     await vm.tapBudget();
     expect(vm.c_short.value).toBe(false);
-  });
-
-  it.each([
-    ['50000', 50000], ['5e4', 50000], ['50000.5', 50000.5], [' 50000', 50000], ['49999', 49999], ['0.05', 0.05],
-    ['-1', undefined], ['', undefined], ['abc', undefined], ['50000.555', undefined], ['5万', undefined], ['0x1F', undefined],
-  ])('reads the budget %j as %j', (text, value) => {
-    expect(budgetValue(text)).toBe(value);
-  });
-
-  it('reads a pasted run of 200000 digits and a letter at once, without backtracking', () => {
-    const started = performance.now();
-    expect(budgetValue('1'.repeat(200_000) + 'x')).toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(200);
   });
 });
 
 describe('circle advertisement: submission', () => {
   type Prepare = (r: TestRig, vm: Vm) => Promise<void>;
   const cases: [string, Record<string, string> | undefined, Prepare, string][] = [
-    ['a banned word before the balance', { cMoney: '0' }, async (_r, vm) => vm.editor.setContent('澳门葡京开业'), '您输入的内容包含敏感词汇请重新输入！'],
-    ['a budget above the coins before the content', { cMoney: '1000' }, async () => {}, SHORT_TOAST],
+    [
+      'a banned word before the balance',
+      { cMoney: '0' },
+      async (_r, vm) => vm.editor.setContent('澳门葡京开业'),
+      '您输入的内容包含敏感词汇请重新输入！',
+    ],
+    ['a budget above the coins before the content', { cMoney: '1000' }, async () => {}, 'Kobi币余额不足，请先前往充值'],
     ['an empty content', undefined, async () => {}, '请输入广告内容'],
     ['no start date', undefined, async (_r, vm) => vm.editor.setContent('开业'), '请选择开始日期'],
-    ['no end date', undefined, async (r, vm) => { vm.editor.setContent('开业'); await choose(r, vm, { start: ALL.start }); }, '请选择结束日期'],
-    ['no slot', undefined, async (r, vm) => {
-      vm.editor.setContent('开业');
-      await choose(r, vm, { start: ALL.start, end: ALL.end });
-    }, '请选择播放时段'],
-    ['a start date after the end date, after every other check', undefined, async (r, vm) => {
-      vm.editor.setContent('开业');
-      await choose(r, vm, { ...ALL });
-      await choose(r, vm, { start: '2026-12-31' });
-    }, ORDER_TOAST],
+    [
+      'no end date',
+      undefined,
+      async (r, vm) => {
+        vm.editor.setContent('开业');
+        await choose(r, vm, { start: ALL.start });
+      },
+      '请选择结束日期',
+    ],
+    [
+      'no slot',
+      undefined,
+      async (r, vm) => {
+        vm.editor.setContent('开业');
+        await choose(r, vm, { start: ALL.start, end: ALL.end });
+      },
+      '请选择播放时段',
+    ],
+    [
+      'a start date after the end date, after every other check',
+      undefined,
+      async (r, vm) => {
+        vm.editor.setContent('开业');
+        await choose(r, vm, { ...ALL });
+        await choose(r, vm, { start: '2026-12-31' });
+      },
+      '结束日期不能早于开始日期',
+    ],
   ];
-  for (const budget of ['49999', '', '-1', 'abc', '50000.555']) {
-    cases.push([`a budget of ${JSON.stringify(budget)}`, undefined, async (r, vm) => {
-      vm.editor.setContent('开业');
-      await choose(r, vm, ALL);
-      vm.typeBudget(budget);
-    }, BUDGET_TOAST]);
+  for (const budget of ['49999', '', '-1', 'abc', '5万', '1e20']) {
+    cases.push([
+      `a budget of ${JSON.stringify(budget)}`,
+      undefined,
+      async (r, vm) => {
+        vm.editor.setContent('开业');
+        await choose(r, vm, ALL);
+        vm.typeBudget(budget);
+      },
+      '投入Kobi币不能小于50000',
+    ]);
+  }
+  // Read as the server reads it: finer than a hundredth is refused with the server's own words.
+  for (const budget of ['50000.555', '60000.001', '5.0000001e4']) {
+    cases.push([
+      `a budget of ${JSON.stringify(budget)}`,
+      undefined,
+      async (r, vm) => {
+        vm.editor.setContent('开业');
+        await choose(r, vm, ALL);
+        vm.typeBudget(budget);
+      },
+      '投入Kobi币最多保留两位小数',
+    ]);
   }
 
-  cases.push(['a one-day advertisement today whose slot is over', undefined, async (r, vm) => {
-    vm.editor.setContent('开业');
-    await choose(r, vm, { start: '2026-12-23', end: '2026-12-23', slot: ['00:00', '10:00'] });
-  }, PAST_SLOT_TOAST]);
+  cases.push([
+    'a one-day advertisement today whose slot is over',
+    undefined,
+    async (r, vm) => {
+      vm.editor.setContent('开业');
+      await choose(r, vm, { start: '2026-12-23', end: '2026-12-23', slot: ['00:00', '10:00'] });
+    },
+    '投放时间已过，请重新选择',
+  ]);
 
   it.each(cases)('stops at %s', async (_name, store, prepare, toast) => {
     const { r, vm } = await open({ store });
@@ -150,13 +207,15 @@ describe('circle advertisement: submission', () => {
   });
 
   it.each([
-    ['no address', { c_address: '' }], ['no position', { lng: undefined }], ['a radius the map does not offer', { radius: 5000 }],
+    ['no address', { c_address: '' }],
+    ['no position', { lng: undefined }],
+    ['a radius the map does not offer', { radius: 5000 }],
   ])('stops at a place with %s after every other check', async (_n, params) => {
     const { r, vm } = await open({ params });
     vm.editor.setContent('开业');
     await choose(r, vm, ALL);
     await vm.sendCircleAd();
-    expect(r.feedback.toasts).toEqual([PLACE_TOAST]);
+    expect(r.feedback.toasts).toEqual(['投放位置不正确']);
     expect(r.http.sent('sendACircleAD.do')).toEqual([]);
   });
 
@@ -170,7 +229,7 @@ describe('circle advertisement: submission', () => {
     await vm.sendCircleAd();
     await settle(r);
     expect(vm.c_short.value).toBe(false);
-    expect(r.feedback.toasts).toEqual([SHORT_TOAST, SUCCESS_TOAST]);
+    expect(r.feedback.toasts).toEqual(['Kobi币余额不足，请先前往充值', '提交成功，广告内容将在审核通过后投放！']);
   });
 
   it('sends the record with every field in its order, then empties the content only', async () => {
@@ -184,18 +243,39 @@ describe('circle advertisement: submission', () => {
     await settle(r);
     expect(r.http.requests.at(-1)?.method).toBe('POST');
     expect(Object.entries(r.http.sent('sendACircleAD.do')[0])).toEqual([
-      ['cUserId', '2'], ['cContent', '新店开业满100减20'], ['cStartTime', '08:00:00'], ['cEndTime', '12:00:00'],
-      ['cCircleAddr', '山东省潍坊市奎文区东风东街'], ['cCircleRange', '2'], ['cStartDate', '2026-12-24'], ['cEndDate', '2026-12-30'],
-      ['cPrice', '60000'], ['cPlanMoney', '60000'], ['cWeek', '1,2,3,4,5,6,7'], ['cStatus', '0'], ['cPlanNum', '0'],
-      ['cColorId', '1'], ['cPlayModeId', '4'], ['cLocation', '119.1619,36.7069'], ['cProgramId', '90'],
+      ['cUserId', '2'],
+      ['cContent', '新店开业满100减20'],
+      ['cStartTime', '08:00:00'],
+      ['cEndTime', '12:00:00'],
+      ['cCircleAddr', '山东省潍坊市奎文区东风东街'],
+      ['cCircleRange', '2'],
+      ['cStartDate', '2026-12-24'],
+      ['cEndDate', '2026-12-30'],
+      ['cPrice', '60000'],
+      ['cPlanMoney', '60000'],
+      ['cWeek', '1,2,3,4,5,6,7'],
+      ['cStatus', '0'],
+      ['cPlanNum', '0'],
+      ['cColorId', '1'],
+      ['cPlayModeId', '4'],
+      ['cLocation', '119.1619,36.7069'],
+      ['cProgramId', '90'],
     ]);
-    expect(r.feedback.toasts).toEqual([SUCCESS_TOAST]);
+    expect(r.feedback.toasts).toEqual(['提交成功，广告内容将在审核通过后投放！']);
     expect(vm.editor.c_adcontent.value).toBe('');
-    expect([vm.c_frozen.value, vm.c_start.value, vm.c_time.value, vm.editor.c_playmodeid.value]).toEqual(['60000', '2026-12-24', '08:00-12:00', '4']);
+    expect([vm.c_frozen.value, vm.c_start.value, vm.c_time.value, vm.editor.c_playmodeid.value]).toEqual([
+      '60000',
+      '2026-12-24',
+      '08:00-12:00',
+      '4',
+    ]);
   });
 
   it.each([
-    ['5e4', '50000'], [' 50000', '50000'], ['50000.5', '50000.5'], ['050000', '50000'],
+    ['5e4', '50000'],
+    [' 50000', '50000'],
+    ['50000.5', '50000.5'],
+    ['050000', '50000'],
   ])('a budget typed as %j is sent as the number it is, %j', async (typed, sent) => {
     const { r, vm } = await ready();
     r.http.on('sendACircleAD.do', { status: 0 });
@@ -216,7 +296,11 @@ describe('circle advertisement: submission', () => {
     await vm.sendCircleAd();
     await settle(r);
     expect(r.feedback.toasts).toEqual([toast]);
-    expect([vm.editor.c_adcontent.value, vm.c_frozen.value, vm.c_end.value]).toEqual(['新店开业满100减20', '55000', '2026-12-30']);
+    expect([vm.editor.c_adcontent.value, vm.c_frozen.value, vm.c_end.value]).toEqual([
+      '新店开业满100减20',
+      '55000',
+      '2026-12-30',
+    ]);
   });
 });
 
@@ -225,7 +309,9 @@ describe('circle advertisement: recharge and refresh', () => {
     const { r, vm } = await open({ store: { cMoney: '30000', cFrozenMoney: '1000' } });
     await vm.tapBudget();
     await vm.openRecharge();
-    expect(r.screens.opened).toEqual([{ id: 'Recharge', params: { c_difference: '21000' }, options: { animation: 'none', waiting: '正在加载...' } }]);
+    expect(r.screens.opened).toEqual([
+      { id: 'Recharge', params: { c_difference: '21000' }, options: { animation: 'none', waiting: '正在加载...' } },
+    ]);
   });
 
   it('refresh re-reads the balance and rebuilds the screen from its opening parameters', async () => {
@@ -237,9 +323,19 @@ describe('circle advertisement: recharge and refresh', () => {
     await fire(r, 'refresh');
     await settle(r);
     expect(r.http.requests.map((q) => q.url.split('/api/')[1])).toEqual(['get_user_info.do', 'get_user_info.do']);
-    expect([r.store.get('cMoney'), r.store.get('cFrozenMoney'), vm.realmoney.value]).toEqual(['130000', '60000', '70000']);
-    expect([vm.editor.c_adcontent.value, vm.c_frozen.value, vm.c_short.value, vm.c_difference.value, vm.c_start.value, vm.c_starttime.value])
-      .toEqual(['', '50000', false, '0', '请选择开始日期', '']);
+    expect([r.store.get('cMoney'), r.store.get('cFrozenMoney'), vm.realmoney.value]).toEqual([
+      '130000',
+      '60000',
+      '70000',
+    ]);
+    expect([
+      vm.editor.c_adcontent.value,
+      vm.c_frozen.value,
+      vm.c_short.value,
+      vm.c_difference.value,
+      vm.c_start.value,
+      vm.c_starttime.value,
+    ]).toEqual(['', '50000', false, '0', '请选择开始日期', '']);
     expect([vm.c_radius.value, vm.c_address.value]).toEqual(['2', '山东省潍坊市奎文区东风东街']);
   });
 });

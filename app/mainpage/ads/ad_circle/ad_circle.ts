@@ -1,55 +1,34 @@
 import { ref } from 'vue';
 import { filter } from '../../../shared/content';
 import type { ScreenContext } from '../../../core/context';
-import { isSlotChosen } from '../../../shared/timeslots';
+import { closeScreen, refreshBalance, rounds } from '../../../core/kit';
+import { isSlotChosen } from '../../../core/hourPicker';
+import { AD_TEXTS, isCircleRange } from '../../../shared/adRules';
+import { isPosition } from '../../../shared/coordinates';
+import { amountHundredths, coinsText } from '../../../shared/amount';
+import { CIRCLE_BUDGET_MIN, CIRCLE_PROGRAM_ID, WEEK_ALL } from '../../../shared/limits';
 import { createLedEditor } from '../shared/ledEditor';
 import {
   availableHundredths,
   BANNED_TOAST,
-  coinsText,
   createConditions,
   createRechargeOpener,
   EMPTY_TOAST,
   END_PLACEHOLDER,
-  refreshBalance,
   SHORT_TOAST,
   SLOT_PLACEHOLDER,
   START_PLACEHOLDER,
   sendAdvertisement,
-  WEEK_ALL,
 } from '../shared/publishing';
 
-export const BUDGET_MIN = 50000;
-export const BUDGET_TOAST = '投入Kobi币不能小于50000';
-export const BUDGET_INITIAL = '50000';
-/** Program of every circle advertisement. */
-export const CIRCLE_PROGRAM_ID = 90;
-export const PLACE_TOAST = '投放位置不正确';
-
-/**
- * The budget as a number of coins, or undefined when the text is not one: decimal digits with
- * at most two decimals (coins are counted in hundredths), written plainly or with an exponent,
- * spaces around allowed.
- */
-export function budgetValue(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(t)) return undefined;
-  const n = Number(t);
-  if (!Number.isFinite(n)) return undefined;
-  const h = n * 100;
-  // Absolute, in hundredths: above the binary noise of any budget a balance can hold, below a real third decimal.
-  if (Math.abs(h - Math.round(h)) > 1e-6) return undefined;
-  return Math.round(h) / 100;
-}
-
-/** Decimal text of a budget as the server reads amounts: 50000, 50000.5. */
-function budgetText(n: number): string {
-  return coinsText(Math.round(n * 100));
-}
+const BUDGET_TOAST = AD_TEXTS.budgetMin;
+const BUDGET_FRACTION_TOAST = AD_TEXTS.budgetFraction;
+const BUDGET_INITIAL = '50000';
+const PLACE_TOAST = AD_TEXTS.badAddress;
 
 /** The circle advertisement screen. */
-export function createAdCircle(ctx: ScreenContext) {
-  const { store, feedback, screens, thread } = ctx;
+export function createAdCircle(ctx: ScreenContext<'ad_circle'>) {
+  const { store, feedback, thread } = ctx;
   const params = ctx.params;
   const editor = createLedEditor(ctx, { placeholder: '最多输入32个汉字或者64个数字！', tapReplay: true });
 
@@ -67,10 +46,10 @@ export function createAdCircle(ctx: ScreenContext) {
   const conditions = createConditions(ctx, () => {});
   const { c_start, c_end, c_time, c_starttime, c_endtime } = conditions;
   let sending = false;
-  let generation = 0;
+  const builds = rounds();
 
   function build() {
-    generation++;
+    builds.next();
     editor.reset();
     conditions.reset();
     c_city.value = String(params.c_city ?? '');
@@ -93,7 +72,7 @@ export function createAdCircle(ctx: ScreenContext) {
     if (balance) realmoney.value = coinsText(availableHundredths(store));
   }
 
-  void thread.post(openingSequence);
+  ctx.self.onReady(openingSequence);
 
   ctx.self.on('refresh', async () => {
     await refreshBalance(ctx);
@@ -102,8 +81,8 @@ export function createAdCircle(ctx: ScreenContext) {
 
   /** Balance check of the budget: shows or hides the shortfall; true when the coins do not cover it. */
   function balanceShort(): boolean {
-    const budget = budgetValue(c_frozen.value);
-    const short = budget === undefined ? 0 : Math.round(budget * 100) - availableHundredths(store);
+    const budget = amountHundredths(c_frozen.value);
+    const short = budget === undefined || budget === null ? 0 : budget - availableHundredths(store);
     if (short > 0) {
       c_difference.value = coinsText(short);
       c_short.value = true;
@@ -116,11 +95,12 @@ export function createAdCircle(ctx: ScreenContext) {
 
   /** The map gave an address, a radius of 1 to 3 km and a position. */
   function placeValid(): boolean {
-    const lng = Number(c_lng.value);
-    const lat = Number(c_lat.value);
     return (
-      c_address.value.trim() !== '' && /^[123]$/.test(c_radius.value) &&
-      c_lng.value !== '' && c_lat.value !== '' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+      c_address.value.trim() !== '' &&
+      isCircleRange(c_radius.value) &&
+      c_lng.value !== '' &&
+      c_lat.value !== '' &&
+      isPosition(Number(c_lng.value), Number(c_lat.value))
     );
   }
 
@@ -136,7 +116,7 @@ export function createAdCircle(ctx: ScreenContext) {
 
   const openRecharge = createRechargeOpener(ctx, c_difference);
 
-  const back = thread.bind(() => screens.close(ctx.self.ref));
+  const back = closeScreen(ctx);
 
   const sendCircleAd = thread.bind(() => {
     if (sending) return;
@@ -147,13 +127,15 @@ export function createAdCircle(ctx: ScreenContext) {
     if (c_start.value === START_PLACEHOLDER) return feedback.toast(START_PLACEHOLDER);
     if (c_end.value === END_PLACEHOLDER) return feedback.toast(END_PLACEHOLDER);
     if (!isSlotChosen(c_starttime.value, c_endtime.value)) return feedback.toast(SLOT_PLACEHOLDER);
-    const budget = budgetValue(c_frozen.value);
-    if (budget === undefined || budget < BUDGET_MIN) return feedback.toast(BUDGET_TOAST);
+    // The budget is read as the server reads it, and refused with the server's words.
+    const budget = amountHundredths(c_frozen.value);
+    if (budget === null) return feedback.toast(BUDGET_FRACTION_TOAST);
+    if (budget === undefined || budget < CIRCLE_BUDGET_MIN * 100) return feedback.toast(BUDGET_TOAST);
     // Beyond this point: what the server would refuse and the screen can see already.
     const problem = conditions.scheduleProblem();
     if (problem) return feedback.toast(problem);
     if (!placeValid()) return feedback.toast(PLACE_TOAST);
-    const price = budgetText(budget);
+    const price = coinsText(budget);
     const aCircleAD = {
       cUserId: c_userId.value,
       cContent: content,
@@ -173,10 +155,9 @@ export function createAdCircle(ctx: ScreenContext) {
       cLocation: `${c_lng.value},${c_lat.value}`,
       cProgramId: CIRCLE_PROGRAM_ID,
     };
-    const gen = generation;
     sending = true;
     sendAdvertisement(ctx, 'sendACircleAD.do', aCircleAD, {
-      stillCurrent: () => gen === generation,
+      stillCurrent: builds.current(),
       clearContent: () => editor.clear(),
       done: () => (sending = false),
     });

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, rig, settle, type TestRig } from '../../../platform/fake';
-import { createAdOrdinary, NO_DEVICES_TOAST, NO_PRICES_TOAST, normalRate, PRICING_FAILED_TOAST, PRICING_PENDING_TOAST } from './ad_ordinary';
-import { ORDER_TOAST, PAST_SLOT_TOAST, PAST_START_TOAST, SHORT_TOAST, SUCCESS_TOAST } from '../shared/publishing';
+import { createAdOrdinary, normalRate } from './ad_ordinary';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '1000', cFrozenMoney: '100', cCityCode: '086370700' };
 // The worked example's table: 2 coins a play until 09:00, 3 after.
 const TABLE = {
   status: 0,
   msg: '',
-  data: { list: [
-    { cStartTime: '00:00:00', cEndTime: '09:00:00', cPrice: 2, cId: 1 },
-    { cStartTime: '09:00:00', cEndTime: '24:00:00', cPrice: 3, cId: 2 },
-  ] },
+  data: {
+    list: [
+      { cStartTime: '00:00:00', cEndTime: '09:00:00', cPrice: 2, cId: 1 },
+      { cStartTime: '09:00:00', cEndTime: '24:00:00', cPrice: 3, cId: 2 },
+    ],
+  },
 };
 const BALANCE = { status: 0, msg: '', data: { cMoney: '1000', cFrozenMoney: '100', cWechat: 'wx' } };
 const COUNT = { status: 0, msg: '', data: 10 };
@@ -26,7 +27,7 @@ async function open(opts: { store?: Record<string, string>; setup?: Setup } = {}
   r.http.on('getPrice.do', TABLE).on('get_user_info.do', balance).on('get_device_count.do', COUNT);
   opts.setup?.(r);
   const vm = createAdOrdinary(r.ctx);
-  await settle(r);
+  await r.ready();
   return { r, vm };
 }
 
@@ -67,11 +68,17 @@ afterEach(() => {
 });
 
 describe('ordinary advertisement: opening', () => {
-  it('asks for the table of the agent, refreshes the balance and asks for the city\'s devices', async () => {
+  it("asks for the table of the agent, refreshes the balance and asks for the city's devices", async () => {
     const { r, vm } = await open();
-    expect(r.http.requests.map((q) => q.url.split('/api/')[1])).toEqual(['getPrice.do', 'get_user_info.do', 'get_device_count.do']);
+    expect(r.http.requests.map((q) => q.url.split('/api/')[1])).toEqual([
+      'getPrice.do',
+      'get_user_info.do',
+      'get_device_count.do',
+    ]);
     expect(r.http.sent('getPrice.do')).toEqual([{ id: '1' }]);
-    expect(r.http.sent('get_device_count.do')).toEqual([{ arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }]);
+    expect(r.http.sent('get_device_count.do')).toEqual([
+      { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' },
+    ]);
     expect(r.http.requests[1]).toMatchObject({ method: 'GET', timeout: 10000 });
     expect(vm.c_city.value).toBe('山东省潍坊市');
     expect(vm.c_userId.value).toBe('2');
@@ -104,7 +111,9 @@ describe('ordinary advertisement: opening', () => {
     ['a refusal changes nothing and says nothing', { status: 1, msg: '未登录' }, []],
     ['a transport failure toasts and shows no balance', 'drop', ['请求失败！']],
   ] as const)('balance refresh: %s', async (_name, reply, toasts) => {
-    const { r, vm } = await open({ setup: (r) => r.http.on('get_user_info.do', reply === 'drop' ? () => 'drop' : reply) });
+    const { r, vm } = await open({
+      setup: (r) => r.http.on('get_user_info.do', reply === 'drop' ? () => 'drop' : reply),
+    });
     expect(vm.realmoney.value).toBe('');
     expect(r.store.get('cMoney')).toBe('1000');
     expect(r.feedback.toasts).toEqual(toasts);
@@ -113,8 +122,12 @@ describe('ordinary advertisement: opening', () => {
 
   it('a balance refresh without an answer times out after 10000 ms and the screen goes on', async () => {
     const r = rig('ad_ordinary', { params: { c_city: '潍坊市' }, store: STORE });
-    r.http.on('getPrice.do', TABLE).on('get_user_info.do', () => 'hang').on('get_device_count.do', COUNT);
+    r.http
+      .on('getPrice.do', TABLE)
+      .on('get_user_info.do', () => 'hang')
+      .on('get_device_count.do', COUNT);
     const vm = createAdOrdinary(r.ctx);
+    void r.ctx.thread.post(r.self.ready!);
     // The refresh holds the screen: the device count is asked for only after it.
     await vi.advanceTimersByTimeAsync(9999);
     expect(r.http.sent('get_device_count.do')).toHaveLength(0);
@@ -163,7 +176,11 @@ describe('ordinary advertisement: conditions and the estimate', () => {
   it('keeps the slot in its three forms and offers the 300 pairs of the hour picker', async () => {
     const { r, vm } = await open();
     await pickSlot(r, vm, '23:00', '24:00');
-    expect([vm.c_time.value, vm.c_starttime.value, vm.c_endtime.value]).toEqual(['23:00-24:00', '23:00:00', '24:00:00']);
+    expect([vm.c_time.value, vm.c_starttime.value, vm.c_endtime.value]).toEqual([
+      '23:00-24:00',
+      '23:00:00',
+      '24:00:00',
+    ]);
     const options = r.feedback.cascades[0].options;
     expect(options.reduce((n, o) => n + o.children.length, 0)).toBe(300);
   });
@@ -185,7 +202,7 @@ describe('ordinary advertisement: conditions and the estimate', () => {
     await vm.plusRate();
     expect([vm.c_rate.value, vm.c_num.value, vm.c_frozen.value]).toEqual(['12', '720', '1800']);
     expect([vm.c_short.value, vm.c_difference.value]).toEqual([true, '900']);
-    expect(r.feedback.toasts).toEqual([SHORT_TOAST]);
+    expect(r.feedback.toasts).toEqual(['Kobi币余额不足，请先前往充值']);
     await vm.minusRate();
     expect([vm.c_frozen.value, vm.c_short.value]).toEqual(['900', false]);
   });
@@ -226,8 +243,17 @@ describe('ordinary advertisement: conditions and the estimate', () => {
   });
 
   it.each([
-    ['7', '6'], ['9', '12'], ['100', '102'], ['0', '6'], ['-30', '6'], ['500', '240'], ['239', '240'], [' 18 ', '18'],
-    ['48.5', '48'], ['', '30'], ['abc', '30'],
+    ['7', '6'],
+    ['9', '12'],
+    ['100', '102'],
+    ['0', '6'],
+    ['-30', '6'],
+    ['500', '240'],
+    ['239', '240'],
+    [' 18 ', '18'],
+    ['48.5', '48'],
+    ['', '30'],
+    ['abc', '30'],
   ])('a typed frequency %j is taken as %j when the field loses focus', async (typed, taken) => {
     const { vm } = await open();
     await vm.setRate('30');
@@ -239,45 +265,123 @@ describe('ordinary advertisement: conditions and the estimate', () => {
 
 describe('ordinary advertisement: submission', () => {
   type Prepare = (r: TestRig, vm: Vm) => Promise<void>;
-  const content = (text: string): Prepare => async (_r, vm) => vm.editor.setContent(text);
+  const content =
+    (text: string): Prepare =>
+    async (_r, vm) =>
+      vm.editor.setContent(text);
   const all: Prepare = async (r, vm) => {
     vm.editor.setContent('开业大吉全场八折');
     await chooseAll(r, vm);
   };
 
   it.each<[string, Prepare, Record<string, string> | undefined, ((r: TestRig) => void) | undefined, string]>([
-    ['a banned word before anything else', content('国家级赌场'), undefined, undefined, '您输入的内容包含敏感词汇请重新输入！'],
+    [
+      'a banned word before anything else',
+      content('国家级赌场'),
+      undefined,
+      undefined,
+      '您输入的内容包含敏感词汇请重新输入！',
+    ],
     ['an empty content', async () => {}, undefined, undefined, '请输入广告内容'],
     ['no start date', content('开业大吉'), undefined, undefined, '请选择开始日期'],
-    ['no end date', async (r, vm) => { vm.editor.setContent('开业大吉'); await pickStart(r, vm, '2026-12-24'); }, undefined, undefined, '请选择结束日期'],
-    ['no slot', async (r, vm) => {
-      vm.editor.setContent('开业大吉');
-      await pickStart(r, vm, '2026-12-24');
-      await pickEnd(r, vm, '2026-12-24');
-    }, undefined, undefined, '请选择播放时段'],
-    ['a fee above the available coins', all, { cMoney: '500', cFrozenMoney: '0' }, undefined, SHORT_TOAST],
-    ['a start date after the end date, after every other check', async (r, vm) => {
-      await all(r, vm);
-      await pickStart(r, vm, '2026-12-27');
-    }, { cMoney: '0', cFrozenMoney: '0' }, undefined, ORDER_TOAST],
-    ['a start date that has passed while the screen stayed open', async (r, vm) => {
-      vm.editor.setContent('开业大吉');
-      await pickStart(r, vm, '2026-12-23');
-      await pickEnd(r, vm, '2026-12-25');
-      await pickSlot(r, vm, '08:00', '10:00');
-      vi.setSystemTime(new Date('2026-12-24T00:05:00+08:00'));
-    }, undefined, undefined, PAST_START_TOAST],
-    ['a one-day advertisement today whose slot is over', async (r, vm) => {
-      vm.editor.setContent('开业大吉');
-      await pickStart(r, vm, '2026-12-23');
-      await pickEnd(r, vm, '2026-12-23');
-      await pickSlot(r, vm, '08:00', '10:00');
-    }, undefined, undefined, PAST_SLOT_TOAST],
-    ['an agent without a price table', all, undefined, (r) => r.http.on('getPrice.do', { status: 0, data: { list: [] } }), NO_PRICES_TOAST],
-    ['a city without devices', all, undefined, (r) => r.http.on('get_device_count.do', { status: 0, data: 0 }), NO_DEVICES_TOAST],
-    ['a price table still on its way', all, undefined, (r) => r.http.on('getPrice.do', () => 'hang'), PRICING_PENDING_TOAST],
-    ['a device count that never came', all, undefined, (r) => r.http.on('get_device_count.do', () => 'drop'), PRICING_FAILED_TOAST],
-    ['a price table that failed', all, undefined, (r) => r.http.on('getPrice.do', () => 'drop'), PRICING_FAILED_TOAST],
+    [
+      'no end date',
+      async (r, vm) => {
+        vm.editor.setContent('开业大吉');
+        await pickStart(r, vm, '2026-12-24');
+      },
+      undefined,
+      undefined,
+      '请选择结束日期',
+    ],
+    [
+      'no slot',
+      async (r, vm) => {
+        vm.editor.setContent('开业大吉');
+        await pickStart(r, vm, '2026-12-24');
+        await pickEnd(r, vm, '2026-12-24');
+      },
+      undefined,
+      undefined,
+      '请选择播放时段',
+    ],
+    [
+      'a fee above the available coins',
+      all,
+      { cMoney: '500', cFrozenMoney: '0' },
+      undefined,
+      'Kobi币余额不足，请先前往充值',
+    ],
+    [
+      'a start date after the end date, after every other check',
+      async (r, vm) => {
+        await all(r, vm);
+        await pickStart(r, vm, '2026-12-27');
+      },
+      { cMoney: '0', cFrozenMoney: '0' },
+      undefined,
+      '结束日期不能早于开始日期',
+    ],
+    [
+      'a start date that has passed while the screen stayed open',
+      async (r, vm) => {
+        vm.editor.setContent('开业大吉');
+        await pickStart(r, vm, '2026-12-23');
+        await pickEnd(r, vm, '2026-12-25');
+        await pickSlot(r, vm, '08:00', '10:00');
+        vi.setSystemTime(new Date('2026-12-24T00:05:00+08:00'));
+      },
+      undefined,
+      undefined,
+      '开始日期不能早于今天',
+    ],
+    [
+      'a one-day advertisement today whose slot is over',
+      async (r, vm) => {
+        vm.editor.setContent('开业大吉');
+        await pickStart(r, vm, '2026-12-23');
+        await pickEnd(r, vm, '2026-12-23');
+        await pickSlot(r, vm, '08:00', '10:00');
+      },
+      undefined,
+      undefined,
+      '投放时间已过，请重新选择',
+    ],
+    [
+      'an agent without a price table',
+      all,
+      undefined,
+      (r) => r.http.on('getPrice.do', { status: 0, data: { list: [] } }),
+      '您所在城市暂无代理商，无法投放普通广告',
+    ],
+    [
+      'a city without devices',
+      all,
+      undefined,
+      (r) => r.http.on('get_device_count.do', { status: 0, data: 0 }),
+      '您所在城市暂无可投放设备',
+    ],
+    [
+      'a price table still on its way',
+      all,
+      undefined,
+      (r) => r.http.on('getPrice.do', () => 'hang'),
+      '正在获取价格信息，请稍后再试',
+    ],
+    [
+      'a device count that never came',
+      all,
+      undefined,
+      (r) => r.http.on('get_device_count.do', () => 'drop'),
+      '价格信息获取失败，请返回后重新进入',
+    ],
+    [
+      'a price table that failed',
+      all,
+      undefined,
+      (r) => r.http.on('getPrice.do', () => 'drop'),
+      '价格信息获取失败，请返回后重新进入',
+    ],
   ])('stops at %s', async (_name, prepare, store, setup, toast) => {
     const { r, vm } = await open({ store, setup });
     await prepare(r, vm);
@@ -309,16 +413,33 @@ describe('ordinary advertisement: submission', () => {
     await settle(r);
     const [sent] = r.http.sent('sendACommonAD.do');
     expect(Object.entries(sent)).toEqual([
-      ['cUserId', '2'], ['cContent', '开业大吉全场八折'], ['cStartDate', '2026-12-24'], ['cEndDate', '2026-12-26'],
-      ['cStartTime', '08:00:00'], ['cEndTime', '10:00:00'], ['cPrice', '900'], ['cPlanMoney', '900'],
-      ['cWeek', '1,2,3,4,5,6,7'], ['cStatus', '0'], ['cPlanNum', '360'], ['cColorId', '3'], ['cPlayModeId', '1'],
-      ['cContentTypeId', ''], ['cAdType', '1'],
+      ['cUserId', '2'],
+      ['cContent', '开业大吉全场八折'],
+      ['cStartDate', '2026-12-24'],
+      ['cEndDate', '2026-12-26'],
+      ['cStartTime', '08:00:00'],
+      ['cEndTime', '10:00:00'],
+      ['cPrice', '900'],
+      ['cPlanMoney', '900'],
+      ['cWeek', '1,2,3,4,5,6,7'],
+      ['cStatus', '0'],
+      ['cPlanNum', '360'],
+      ['cColorId', '3'],
+      ['cPlayModeId', '1'],
+      ['cContentTypeId', ''],
+      ['cAdType', '1'],
     ]);
     expect(r.http.requests.at(-1)?.method).toBe('POST');
-    expect(r.feedback.toasts).toEqual([SUCCESS_TOAST]);
+    expect(r.feedback.toasts).toEqual(['提交成功，广告内容将在审核通过后投放！']);
     expect(vm.editor.c_adcontent.value).toBe('');
-    expect([vm.c_start.value, vm.c_end.value, vm.c_time.value, vm.c_frozen.value, vm.realmoney.value, vm.editor.c_colorid.value])
-      .toEqual(['2026-12-24', '2026-12-26', '08:00-10:00', '900', '900', '3']);
+    expect([
+      vm.c_start.value,
+      vm.c_end.value,
+      vm.c_time.value,
+      vm.c_frozen.value,
+      vm.realmoney.value,
+      vm.editor.c_colorid.value,
+    ]).toEqual(['2026-12-24', '2026-12-26', '08:00-10:00', '900', '900', '3']);
     // The content is gone, so a second tap stops at it.
     await vm.sendCommonAd();
     expect(r.feedback.toasts.at(-1)).toBe('请输入广告内容');
@@ -334,7 +455,11 @@ describe('ordinary advertisement: submission', () => {
     await vm.sendCommonAd();
     await settle(r);
     expect(r.feedback.toasts).toEqual([toast]);
-    expect([vm.editor.c_adcontent.value, vm.c_start.value, vm.c_frozen.value]).toEqual(['开业大吉全场八折', '2026-12-24', '900']);
+    expect([vm.editor.c_adcontent.value, vm.c_start.value, vm.c_frozen.value]).toEqual([
+      '开业大吉全场八折',
+      '2026-12-24',
+      '900',
+    ]);
     // Nothing is lost: the user may submit again.
     await vm.sendCommonAd();
     await settle(r);
@@ -350,7 +475,7 @@ describe('ordinary advertisement: submission', () => {
     await pickSlot(r, vm, '10:00', '11:00');
     await vm.sendCommonAd();
     await settle(r);
-    expect(r.feedback.toasts).toEqual([SUCCESS_TOAST]);
+    expect(r.feedback.toasts).toEqual(['提交成功，广告内容将在审核通过后投放！']);
   });
 
   it('a second tap while the first submission is on its way sends nothing more', async () => {
@@ -369,21 +494,30 @@ describe('ordinary advertisement: other screens and refresh', () => {
     const { r, vm } = await open();
     await pickSlot(r, vm, '08:00', '12:00');
     await vm.openBilling();
-    expect(r.screens.opened).toEqual([{
-      id: 'Billingdetails',
-      params: {
-        priceRuleArray: vm.PriceArray.value,
-        c_start: '请选择开始日期', c_end: '请选择结束日期', c_starttime: '08:00:00', c_endtime: '12:00:00', c_devnum: '10', c_rate: '6',
+    expect(r.screens.opened).toEqual([
+      {
+        id: 'Billingdetails',
+        params: {
+          priceRuleArray: vm.PriceArray.value,
+          c_start: '请选择开始日期',
+          c_end: '请选择结束日期',
+          c_starttime: '08:00:00',
+          c_endtime: '12:00:00',
+          c_devnum: '10',
+          c_rate: '6',
+        },
+        options: { reuse: false, animation: 'none', waiting: '正在加载...' },
       },
-      options: { reuse: false, animation: 'none', waiting: '正在加载...' },
-    }]);
+    ]);
   });
 
   it('"前往充值" opens Recharge with the shortfall', async () => {
     const { r, vm } = await open({ store: { cMoney: '500', cFrozenMoney: '0' } });
     await all(r, vm);
     await vm.openRecharge();
-    expect(r.screens.opened).toEqual([{ id: 'Recharge', params: { c_difference: '400' }, options: { animation: 'none', waiting: '正在加载...' } }]);
+    expect(r.screens.opened).toEqual([
+      { id: 'Recharge', params: { c_difference: '400' }, options: { animation: 'none', waiting: '正在加载...' } },
+    ]);
   });
 
   async function all(r: TestRig, vm: Vm) {
@@ -392,7 +526,10 @@ describe('ordinary advertisement: other screens and refresh', () => {
   }
 
   it('refresh re-reads the balance and rebuilds the screen from its opening parameter', async () => {
-    const { r, vm } = await open({ store: { cMoney: '500', cFrozenMoney: '0' }, setup: (r) => r.http.on('get_user_info.do', { status: 0, data: { cMoney: '500', cFrozenMoney: '0' } }) });
+    const { r, vm } = await open({
+      store: { cMoney: '500', cFrozenMoney: '0' },
+      setup: (r) => r.http.on('get_user_info.do', { status: 0, data: { cMoney: '500', cFrozenMoney: '0' } }),
+    });
     await all(r, vm);
     await vm.plusRate();
     r.feedback.pickAnswer = 4;
@@ -403,20 +540,44 @@ describe('ordinary advertisement: other screens and refresh', () => {
     r.http.requests.length = 0;
     await fire(r, 'refresh');
     await settle(r);
-    expect(r.http.requests.map((q) => q.url.split('/api/')[1])).toEqual(['get_user_info.do', 'getPrice.do', 'get_user_info.do', 'get_device_count.do']);
+    expect(r.http.requests.map((q) => q.url.split('/api/')[1])).toEqual([
+      'get_user_info.do',
+      'getPrice.do',
+      'get_user_info.do',
+      'get_device_count.do',
+    ]);
     expect(r.store.get('cMoney')).toBe('5000');
     expect([vm.realmoney.value, vm.c_localfrozen.value]).toEqual(['4900', '100']);
-    expect([vm.c_start.value, vm.c_end.value, vm.c_time.value, vm.c_starttime.value, vm.c_endtime.value])
-      .toEqual(['请选择开始日期', '请选择结束日期', '请选择播放时段', '', '']);
-    expect([vm.c_rate.value, vm.c_num.value, vm.c_frozen.value, vm.c_difference.value, vm.c_short.value]).toEqual(['6', '0', '0', '0', false]);
-    expect([vm.editor.c_adcontent.value, vm.editor.c_playmodeid.value, vm.editor.dirtype.value]).toEqual(['', '1', 'down']);
+    expect([vm.c_start.value, vm.c_end.value, vm.c_time.value, vm.c_starttime.value, vm.c_endtime.value]).toEqual([
+      '请选择开始日期',
+      '请选择结束日期',
+      '请选择播放时段',
+      '',
+      '',
+    ]);
+    expect([vm.c_rate.value, vm.c_num.value, vm.c_frozen.value, vm.c_difference.value, vm.c_short.value]).toEqual([
+      '6',
+      '0',
+      '0',
+      '0',
+      false,
+    ]);
+    expect([vm.editor.c_adcontent.value, vm.editor.c_playmodeid.value, vm.editor.dirtype.value]).toEqual([
+      '',
+      '1',
+      'down',
+    ]);
     expect(vm.PriceArray.value).toHaveLength(2);
   });
 
   it('a reply to the build before a refresh does not touch the rebuilt screen', async () => {
     let answer!: () => void;
     const { r, vm } = await open({
-      setup: (r) => r.http.on('get_device_count.do', () => new Promise((res) => (answer = () => res(json({ status: 0, data: 99 }))))),
+      setup: (r) =>
+        r.http.on(
+          'get_device_count.do',
+          () => new Promise((res) => (answer = () => res(json({ status: 0, data: 99 })))),
+        ),
     });
     const first = answer;
     r.http.on('get_device_count.do', COUNT);

@@ -2,35 +2,32 @@ import { ref } from 'vue';
 import { cityCodeFor } from '../../../core/account';
 import { filter } from '../../../shared/content';
 import type { ScreenContext } from '../../../core/context';
+import { closeScreen, openSecondary, refreshBalance, rounds } from '../../../core/kit';
+import { AD_TEXTS } from '../../../shared/adRules';
+import { coinsText } from '../../../shared/amount';
+import { RATE_MAX, RATE_MIN, RATE_STEP, WEEK_ALL } from '../../../shared/limits';
 import { countPrice, type PriceRow } from '../../../shared/price';
 import { createLedEditor } from '../shared/ledEditor';
 import {
   availableHundredths,
   BANNED_TOAST,
-  coinsText,
   createConditions,
   createRechargeOpener,
   EMPTY_TOAST,
   END_PLACEHOLDER,
   hundredths,
-  refreshBalance,
   SHORT_TOAST,
   SLOT_PLACEHOLDER,
   START_PLACEHOLDER,
   sendAdvertisement,
-  WAITING_TEXT,
-  WEEK_ALL,
 } from '../shared/publishing';
 
-export const RATE_MIN = 6;
-export const RATE_MAX = 240;
-export const RATE_STEP = 6;
 /** The estimate could not be priced yet: the price table or the device count is still on its way. */
-export const PRICING_PENDING_TOAST = '正在获取价格信息，请稍后再试';
+const PRICING_PENDING_TOAST = '正在获取价格信息，请稍后再试';
 /** The price table or the device count failed: the server's price cannot be known on this screen. */
-export const PRICING_FAILED_TOAST = '价格信息获取失败，请返回后重新进入';
-export const NO_PRICES_TOAST = '您所在城市暂无代理商，无法投放普通广告';
-export const NO_DEVICES_TOAST = '您所在城市暂无可投放设备';
+const PRICING_FAILED_TOAST = '价格信息获取失败，请返回后重新进入';
+const NO_PRICES_TOAST = AD_TEXTS.noAgent;
+const NO_DEVICES_TOAST = AD_TEXTS.noDevices;
 
 /** Where a value the estimate depends on stands. */
 type Arrival = 'waiting' | 'arrived' | 'failed';
@@ -45,18 +42,9 @@ export function normalRate(text: string): string | undefined {
   return String(Math.min(RATE_MAX, Math.max(RATE_MIN, stepped)));
 }
 
-/** The price rows of a `getPrice.do` reply, in the server's order, each with its three kept fields. */
-function priceRows(data: unknown): PriceRow[] {
-  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ cStartTime: String(r.cStartTime ?? ''), cEndTime: String(r.cEndTime ?? ''), cPrice: r.cPrice as number | string }));
-}
-
 /** The ordinary advertisement screen. */
-export function createAdOrdinary(ctx: ScreenContext) {
-  const { store, feedback, screens, thread } = ctx;
+export function createAdOrdinary(ctx: ScreenContext<'ad_ordinary'>) {
+  const { store, feedback, thread } = ctx;
   const params = ctx.params;
   const editor = createLedEditor(ctx, { placeholder: '请输入广告内容', followPlayMode: true });
 
@@ -83,7 +71,7 @@ export function createAdOrdinary(ctx: ScreenContext) {
   let countState: Arrival = 'waiting';
   let sending = false;
   /** Each build of the screen; replies to an earlier build are dropped. */
-  let generation = 0;
+  const builds = rounds();
 
   function allChosen() {
     return c_start.value !== START_PLACEHOLDER && c_end.value !== END_PLACEHOLDER && c_time.value !== SLOT_PLACEHOLDER;
@@ -103,14 +91,22 @@ export function createAdOrdinary(ctx: ScreenContext) {
 
   function countFee() {
     if (!allChosen()) return;
-    const [plays, total] = countPrice(PriceArray.value, c_start.value, c_end.value, c_starttime.value, c_endtime.value, c_rate.value, c_devnum.value);
+    const [plays, total] = countPrice(
+      PriceArray.value,
+      c_start.value,
+      c_end.value,
+      c_starttime.value,
+      c_endtime.value,
+      c_rate.value,
+      c_devnum.value,
+    );
     c_num.value = String(plays);
     c_frozen.value = String(total);
     if (!balanceShort()) c_short.value = false;
   }
 
   function build() {
-    generation++;
+    builds.next();
     editor.reset();
     conditions.reset();
     c_city.value = String(params.c_city ?? '');
@@ -130,53 +126,51 @@ export function createAdOrdinary(ctx: ScreenContext) {
 
   async function openingSequence() {
     build();
-    const gen = generation;
-    ctx.callAsync('getPrice.do', { id: store.get('cParentId') ?? '' }, {
-      ok(data) {
-        if (gen !== generation) return;
-        PriceArray.value = priceRows(data);
-        priceState = 'arrived';
-        // The conditions may all be chosen already: the shown fee must be the one the server will compute.
-        countFee();
-      },
-      refused(msg) {
-        if (gen !== generation) return;
-        priceState = 'failed';
-        feedback.toast(msg || '价格信息获取失败');
-      },
-      failed() {
-        if (gen === generation) priceState = 'failed';
-      },
-    });
+    ctx.callAsync(
+      'getPrice.do',
+      { id: store.get('cParentId') ?? '' },
+      builds.only({
+        ok(prices) {
+          PriceArray.value = prices.list;
+          priceState = 'arrived';
+          // The conditions may all be chosen already: the shown fee must be the one the server will compute.
+          countFee();
+        },
+        refused(msg) {
+          priceState = 'failed';
+          feedback.toast(msg || '价格信息获取失败');
+        },
+        failed() {
+          priceState = 'failed';
+        },
+      }),
+    );
     const balance = await refreshBalance(ctx);
     if (balance) {
       realmoney.value = coinsText(availableHundredths(store));
       c_localfrozen.value = balance.frozen;
     }
-    ctx.callAsync('get_device_count.do', { arg1: cityCodeFor(store), arg2: '1', arg3: '0', type: 'common_ad' }, {
-      // The count's status is not tested: whatever data holds is the count.
-      ok(data) {
-        if (gen !== generation) return;
-        takeCount(data);
-      },
-      refused(_msg, envelope) {
-        if (gen !== generation) return;
-        takeCount(envelope.data);
-      },
-      failed() {
-        if (gen === generation) countState = 'failed';
-      },
-    });
+    // The count's status is not tested: whatever data holds is the count.
+    ctx.callAsync(
+      'get_device_count.do',
+      { arg1: cityCodeFor(store), arg2: '1', arg3: '0', type: 'common_ad' },
+      builds.only({
+        ok: takeCount,
+        failed() {
+          countState = 'failed';
+        },
+      }),
+    );
   }
 
-  function takeCount(data: unknown) {
-    const n = typeof data === 'number' || typeof data === 'string' ? String(data) : '';
+  function takeCount(count: string | null) {
+    const n = count ?? '';
     c_devnum.value = n;
     countState = n.trim() !== '' && Number.isFinite(Number(n)) ? 'arrived' : 'failed';
     countFee();
   }
 
-  void thread.post(openingSequence);
+  ctx.self.onReady(openingSequence);
 
   ctx.self.on('refresh', async () => {
     await refreshBalance(ctx);
@@ -203,10 +197,11 @@ export function createAdOrdinary(ctx: ScreenContext) {
     countFee();
   }
 
-  const back = thread.bind(() => screens.close(ctx.self.ref));
+  const back = closeScreen(ctx);
 
   const openBilling = thread.bind(async () => {
-    await screens.open(
+    await openSecondary(
+      ctx,
       'Billingdetails',
       {
         priceRuleArray: PriceArray.value.map((r) => ({ ...r })),
@@ -218,7 +213,7 @@ export function createAdOrdinary(ctx: ScreenContext) {
         c_rate: c_rate.value,
       },
       // Back closes it, so each tap builds it from the values of that moment.
-      { reuse: false, animation: 'none', waiting: WAITING_TEXT },
+      { reuse: false },
     );
   });
 
@@ -259,10 +254,9 @@ export function createAdOrdinary(ctx: ScreenContext) {
       cContentTypeId: c_contenttypeid.value,
       cAdType: c_adtype.value,
     };
-    const gen = generation;
     sending = true;
     sendAdvertisement(ctx, 'sendACommonAD.do', CommonAdExtendVo, {
-      stillCurrent: () => gen === generation,
+      stillCurrent: builds.current(),
       clearContent: () => editor.clear(),
       done: () => (sending = false),
     });

@@ -1,18 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getStrLength } from '../../../shared/content';
 import { rig, settle } from '../../../platform/fake';
-import {
-  COLOURS,
-  COUNTER_FULL,
-  COUNTER_INITIAL,
-  CUT_ALERT,
-  PAGE_FIRST_MS,
-  PAGE_SECOND_MS,
-  PLAY_MODES,
-  createLedEditor,
-  pagesOf,
-  type LedEditorOptions,
-} from './ledEditor';
+import { COLOURS, PLAY_MODES, createLedEditor, pagesOf, type LedEditorOptions } from './ledEditor';
 
 function editor(options: Partial<LedEditorOptions> = {}) {
   const r = rig('ad_ordinary');
@@ -26,8 +15,7 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 
 describe('length counter and cut', () => {
   it('starts with the initial counter text', () => {
-    expect(editor().e.counter.value).toBe(COUNTER_INITIAL);
-    expect(COUNTER_INITIAL).toBe('您还可以输入64个字符');
+    expect(editor().e.counter.value).toBe('您还可以输入64个字符');
   });
 
   // [case, typed text, content after, counter after, alert shown]
@@ -35,17 +23,29 @@ describe('length counter and cut', () => {
     ['empty field', '', '', '您还可以输入64字符', false],
     ['eight Chinese characters', han(8), han(8), '您还可以输入48字符', false],
     ['32 Chinese characters fill the limit', han(32), han(32), '您还可以输入0字符', false],
-    ['a 33rd Chinese character is cut', han(33), han(32), COUNTER_FULL, true],
+    ['a 33rd Chinese character is cut', han(33), han(32), '您还可以输入0字符。', true],
     ['64 digits fill the limit', digits(64), digits(64), '您还可以输入0字符', false],
-    ['a 65th digit is cut', digits(65), digits(64), COUNTER_FULL, true],
+    ['a 65th digit is cut', digits(65), digits(64), '您还可以输入0字符。', true],
     ['31 Chinese and 2 digits are 64 units', han(31) + '12', han(31) + '12', '您还可以输入0字符', false],
-    ['a further digit after 64 units is cut', han(31) + '123', han(31) + '12', COUNTER_FULL, true],
-    ['a Chinese character that would reach 65 units goes whole', digits(63) + '广', digits(63), COUNTER_FULL, true],
+    ['a further digit after 64 units is cut', han(31) + '123', han(31) + '12', '您还可以输入0字符。', true],
+    [
+      'a Chinese character that would reach 65 units goes whole',
+      digits(63) + '广',
+      digits(63),
+      '您还可以输入0字符。',
+      true,
+    ],
     ['32 emoji are 64 units', '😀'.repeat(32), '😀'.repeat(32), '您还可以输入0字符', false],
-    ['a 33rd emoji is cut whole', '😀'.repeat(33), '😀'.repeat(32), COUNTER_FULL, true],
-    ['a surrogate pair across the cut is not split', digits(63) + '😀', digits(63), COUNTER_FULL, true],
-    ['an emoji with a modifier is cut whole', digits(63) + '👍🏽', digits(63), COUNTER_FULL, true],
-    ['full-width letters count 2, half-width 1', 'Ａ'.repeat(30) + 'abcde', 'Ａ'.repeat(30) + 'abcd', COUNTER_FULL, true],
+    ['a 33rd emoji is cut whole', '😀'.repeat(33), '😀'.repeat(32), '您还可以输入0字符。', true],
+    ['a surrogate pair across the cut is not split', digits(63) + '😀', digits(63), '您还可以输入0字符。', true],
+    ['an emoji with a modifier is cut whole', digits(63) + '👍🏽', digits(63), '您还可以输入0字符。', true],
+    [
+      'full-width letters count 2, half-width 1',
+      'Ａ'.repeat(30) + 'abcde',
+      'Ａ'.repeat(30) + 'abcd',
+      '您还可以输入0字符。',
+      true,
+    ],
     ['mixed widths within the limit', 'ＡＢ12ab，,广', 'ＡＢ12ab，,广', '您还可以输入51字符', false],
   ])('%s', async (_name, typed, after, counter, alerted) => {
     const { r, e } = editor();
@@ -53,7 +53,7 @@ describe('length counter and cut', () => {
     await settle(r);
     expect(e.c_adcontent.value).toBe(after);
     expect(e.counter.value).toBe(counter);
-    expect(r.feedback.alerts).toEqual(alerted ? [CUT_ALERT] : []);
+    expect(r.feedback.alerts).toEqual(alerted ? ['字符超出限定!'] : []);
   });
 
   it('cuts a pasted text of 500 characters to its first 64 units, never splitting a character', async () => {
@@ -74,11 +74,11 @@ describe('length counter and cut', () => {
   it('measures the text already taken when called without one (loss of focus)', async () => {
     const { r, e } = editor();
     e.setContent(han(40));
-    expect(e.counter.value).toBe(COUNTER_INITIAL);
+    expect(e.counter.value).toBe('您还可以输入64个字符');
     await e.measure();
     await settle(r);
     expect(e.c_adcontent.value).toBe(han(32));
-    expect(e.counter.value).toBe(COUNTER_FULL);
+    expect(e.counter.value).toBe('您还可以输入0字符。');
   });
 
   it('the key release and loss of focus after a cut keep the cut counter and raise no second alert', async () => {
@@ -87,7 +87,7 @@ describe('length counter and cut', () => {
     await e.measure();
     await e.measure(han(32));
     await settle(r);
-    expect(e.counter.value).toBe(COUNTER_FULL);
+    expect(e.counter.value).toBe('您还可以输入0字符。');
     expect(r.feedback.alerts).toHaveLength(1);
   });
 
@@ -110,7 +110,10 @@ describe('colour and play-mode pickers', () => {
       ['红', '绿', '黄', '蓝', '紫', '青', '白'].map((text, i) => ({ text, value: String(i + 1) })),
     );
     expect(r.feedback.picks[1]).toEqual(
-      ['立即展示', '左移', '右移', '上移', '下移', '从左向右展开', '从上向下展开'].map((text, i) => ({ text, value: String(i + 1) })),
+      ['立即展示', '左移', '右移', '上移', '下移', '从左向右展开', '从上向下展开'].map((text, i) => ({
+        text,
+        value: String(i + 1),
+      })),
     );
     expect(PLAY_MODES.map((m) => m.direction)).toEqual(['up', 'left', 'right', 'up', 'down', null, null]);
     expect(COLOURS).toHaveLength(7);
@@ -118,7 +121,12 @@ describe('colour and play-mode pickers', () => {
 
   it('start at 红 and 立即展示; a choice changes only its own id, label and band colour', async () => {
     const { r, e } = editor({ followPlayMode: true });
-    expect([e.c_colorid.value, e.colourLabel.value, e.c_playmodeid.value, e.playModeLabel.value]).toEqual(['1', '红', '1', '立即展示']);
+    expect([e.c_colorid.value, e.colourLabel.value, e.c_playmodeid.value, e.playModeLabel.value]).toEqual([
+      '1',
+      '红',
+      '1',
+      '立即展示',
+    ]);
     const red = e.colourCss.value;
     r.feedback.pickAnswer = 3;
     await e.pickColour();
@@ -197,11 +205,11 @@ describe('preview band', () => {
     await e.tapBand();
     expect(e.playKey.value).toBe(k + 1);
     expect(e.bandText.value).toBe(content);
-    await vi.advanceTimersByTimeAsync(PAGE_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(6000);
     await settle(r);
     expect(e.bandText.value).toBe('一二三四五六七八');
     expect(e.playKey.value).toBe(k + 2);
-    await vi.advanceTimersByTimeAsync(PAGE_SECOND_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     await settle(r);
     expect(e.bandText.value).toBe('九十');
     expect(e.playKey.value).toBe(k + 3);
@@ -213,11 +221,11 @@ describe('preview band', () => {
     const { r, e } = editor({ tapReplay: true });
     e.input('一二三四五六七八九十');
     await e.tapBand();
-    await vi.advanceTimersByTimeAsync(PAGE_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(6000);
     await settle(r);
     e.input('一二三四五六七八九十一');
     expect(e.bandText.value).toBe('一二三四五六七八九十一');
-    await vi.advanceTimersByTimeAsync(PAGE_SECOND_MS * 2);
+    await vi.advanceTimersByTimeAsync(3000 * 2);
     await settle(r);
     expect(e.bandText.value).toBe('一二三四五六七八九十一');
   });
@@ -228,7 +236,7 @@ describe('preview band', () => {
     e.input('一二三四五六七八九十');
     const k = e.playKey.value;
     await e.tapBand();
-    await vi.advanceTimersByTimeAsync(PAGE_FIRST_MS + PAGE_SECOND_MS);
+    await vi.advanceTimersByTimeAsync(6000 + 3000);
     await settle(r);
     expect([e.playKey.value, e.bandText.value]).toEqual([k, '一二三四五六七八九十']);
   });
@@ -243,9 +251,21 @@ describe('clear and reset', () => {
     await e.pickPlayMode();
     await settle(r);
     e.clear();
-    expect([e.c_adcontent.value, e.bandText.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value]).toEqual(['', '', '3', '3', 'right']);
+    expect([e.c_adcontent.value, e.bandText.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value]).toEqual([
+      '',
+      '',
+      '3',
+      '3',
+      'right',
+    ]);
     expect(e.counter.value).toBe('您还可以输入44字符');
     e.reset();
-    expect([e.c_adcontent.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value, e.counter.value]).toEqual(['', '1', '1', 'down', COUNTER_INITIAL]);
+    expect([e.c_adcontent.value, e.c_colorid.value, e.c_playmodeid.value, e.dirtype.value, e.counter.value]).toEqual([
+      '',
+      '1',
+      '1',
+      'down',
+      '您还可以输入64个字符',
+    ]);
   });
 });

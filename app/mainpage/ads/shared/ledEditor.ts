@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { CONTENT_MAX_UNITS, getStrLength, getStrSub } from '../../../shared/content';
+import { getStrLength, getStrSub } from '../../../shared/content';
+import { CONTENT_MAX_UNITS } from '../../../shared/limits';
 import type { ScreenContext } from '../../../core/context';
 
 /** Direction in which the preview band's text slides in. */
@@ -39,21 +40,23 @@ export const PLAY_MODES: readonly PlayMode[] = [
   { id: '7', label: '从上向下展开', direction: null },
 ];
 
-export const COUNTER_INITIAL = '您还可以输入64个字符';
-export const COUNTER_FULL = '您还可以输入0字符。';
-export const CUT_ALERT = '字符超出限定!';
+const COUNTER_INITIAL = '您还可以输入64个字符';
+const COUNTER_FULL = '您还可以输入0字符。';
+const CUT_ALERT = '字符超出限定!';
 
 /** Circle screen paging: contents of 9 to 16 characters are shown in two pages of 8. */
-export const PAGE_CHARS = 8;
-export const PAGE_FIRST_MS = 6000;
-export const PAGE_SECOND_MS = 3000;
+const PAGE_CHARS = 8;
+const PAGE_FIRST_MS = 6000;
+const PAGE_SECOND_MS = 3000;
 
 export function counterText(units: number): string {
   return `您还可以输入${CONTENT_MAX_UNITS - units}字符`;
 }
 
 const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null;
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+    : null;
 
 function characters(text: string): string[] {
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
@@ -182,22 +185,34 @@ export function createLedEditor(ctx: Pick<ScreenContext, 'feedback' | 'thread'>,
   // A picker's answer is handled as a task of its own, so the thread is not held while it is open.
   const pickColour = thread.bind(() => {
     void feedback
-      .pick(COLOURS.map((c) => ({ text: c.label, value: c.id })), '颜色', c_colorid.value)
-      .then((item) => thread.post(() => {
-        if (item) c_colorid.value = item.value;
-      }));
+      .pick(
+        COLOURS.map((c) => ({ text: c.label, value: c.id })),
+        '颜色',
+        c_colorid.value,
+      )
+      .then((item) =>
+        thread.post(() => {
+          if (item) c_colorid.value = item.value;
+        }),
+      );
   });
 
   const pickPlayMode = thread.bind(() => {
     void feedback
-      .pick(PLAY_MODES.map((m) => ({ text: m.label, value: m.id })), '播放模式', c_playmodeid.value)
-      .then((item) => thread.post(() => {
-        if (!item) return;
-        c_playmodeid.value = item.value;
-        const dir = PLAY_MODES.find((m) => m.id === item.value)?.direction ?? null;
-        if (follow && dir) dirtype.value = dir;
-        replay();
-      }));
+      .pick(
+        PLAY_MODES.map((m) => ({ text: m.label, value: m.id })),
+        '播放模式',
+        c_playmodeid.value,
+      )
+      .then((item) =>
+        thread.post(() => {
+          if (!item) return;
+          c_playmodeid.value = item.value;
+          const dir = PLAY_MODES.find((m) => m.id === item.value)?.direction ?? null;
+          if (follow && dir) dirtype.value = dir;
+          replay();
+        }),
+      );
   });
 
   const tapBand = thread.bind(() => {

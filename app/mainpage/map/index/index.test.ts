@@ -12,6 +12,12 @@ function elements() {
   return { map: {} as HTMLElement, controls: controls as Record<OwnControlName, HTMLElement> };
 }
 
+/** The view has mounted: it hands over its elements, and the creation task runs. */
+function create(r: TestRig, vm: ReturnType<typeof createIndex>) {
+  vm.attach(elements());
+  return r.ctx.thread.post(r.self.readyHandlers[0]);
+}
+
 interface Options {
   store?: Record<string, string>;
   agent?: object | 'drop';
@@ -26,7 +32,7 @@ async function home(o: Options = {}) {
   r.http.on('get_device_count.do', o.count === 'drop' ? () => 'drop' : (o.count ?? { status: 0, msg: '', data: 12 }));
   if (o.version) r.runtime.version = o.version;
   const vm = createIndex(r.ctx);
-  await vm.start(elements());
+  await create(r, vm);
   await r.ctx.thread.post(r.self.ready!);
   await settle(r);
   return { r, vm, map: r.map };
@@ -61,7 +67,7 @@ describe('creation', () => {
     r.http.on('get_device_count.do', { status: 0, data: 3 });
     const vm = createIndex(r.ctx);
     expect(r.self.back).toBeDefined();
-    const started = vm.start(elements());
+    const started = create(r, vm);
     // the thread is held by the call: let everything else that could run, run
     await new Promise((res) => setTimeout(res, 10));
     expect(r.map.views).toHaveLength(0);
@@ -73,7 +79,9 @@ describe('creation', () => {
     expect(r.map.views).toHaveLength(1);
     expect(r.map.view.center).toBeUndefined();
     expect(r.map.locates).toHaveLength(1);
-    expect(r.http.sent('get_device_count.do')).toEqual([{ arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }]);
+    expect(r.http.sent('get_device_count.do')).toEqual([
+      { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' },
+    ]);
     expect(r.map.view.controls).toEqual([]);
   });
 
@@ -91,7 +99,11 @@ describe('creation', () => {
     vi.advanceTimersByTime(1);
     await settle(r);
     expect(r.screens.opened).toEqual([
-      { id: 'drag_left', params: {}, options: { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false } },
+      {
+        id: 'drag_left',
+        params: {},
+        options: { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false },
+      },
     ]);
   });
 
@@ -99,7 +111,14 @@ describe('creation', () => {
     ['a record', AGENT, '潍坊市', '13853600001', true, []],
     ['an empty list', { status: 0, data: [] }, '', '', false, []],
     ['a refusal', { status: 1, msg: '无代理', data: [{ cCityName: 'x', cMobilephone: '1' }] }, '', '', false, []],
-    ['a "null" phone', { status: 0, data: [{ cCityName: '潍坊市', cMobilephone: 'null' }] }, '潍坊市', 'null', false, []],
+    [
+      'a "null" phone',
+      { status: 0, data: [{ cCityName: '潍坊市', cMobilephone: 'null' }] },
+      '潍坊市',
+      'null',
+      false,
+      [],
+    ],
     ['a JSON null phone', { status: 0, data: [{ cCityName: '潍坊市', cMobilephone: null }] }, '潍坊市', '', false, []],
     ['a transport failure', 'drop' as const, '', '', false, ['请求失败！']],
   ])('agent contact with %s', async (_, agent, city, phone, phoneLine, toasts) => {
@@ -229,7 +248,14 @@ async function play(h: Home, step: Step) {
   const v = h.map.view;
   if (step === '普通/圈发') await h.vm.switchAdType();
   else if (step === 'drag') v.drag(DRAGGED);
-  else if (step === 'place') h.r.self.handlers.get('show')!({ c_title: '潍坊站', c_lng: PLACE.lng, c_lat: PLACE.lat, c_address: '奎文区', c_city: '潍坊市' });
+  else if (step === 'place')
+    h.r.self.handlers.get('show')!({
+      c_title: '潍坊站',
+      c_lng: PLACE.lng,
+      c_lat: PLACE.lat,
+      c_address: '奎文区',
+      c_city: '潍坊市',
+    });
   else if (step === 'locate') v.tapLocate({ status: 0, point: LOCATED });
   else await h.vm.tapRadius(RADIUS_BUTTONS.find((b) => b.label === step)!.radius);
   await settle(h.r);
@@ -281,7 +307,12 @@ describe('radius circles over sequences of taps and movements', () => {
     const h = await located();
     await play(h, '普通/圈发');
     await play(h, '1KM');
-    expect(h.map.view.circles[0].spec).toMatchObject({ radius: 1000, fillOpacity: 0.3, strokeOpacity: 0.3, strokeWeight: 1 });
+    expect(h.map.view.circles[0].spec).toMatchObject({
+      radius: 1000,
+      fillOpacity: 0.3,
+      strokeOpacity: 0.3,
+      strokeWeight: 1,
+    });
   });
 
   it('removing with no circle shown does nothing', async () => {
@@ -308,7 +339,11 @@ describe('controls', () => {
     expect(h.vm.publicadType.value).toBe('普通');
     expect(h.map.view.controlNames()).not.toContain('SizesControl');
     await play(h, '普通/圈发');
-    expect(h.map.view.controlNames().filter((n) => n.startsWith('Size'))).toEqual(['SizesControl', 'SizemControl', 'SizemlControl']);
+    expect(h.map.view.controlNames().filter((n) => n.startsWith('Size'))).toEqual([
+      'SizesControl',
+      'SizemControl',
+      'SizemlControl',
+    ]);
   });
 
   it('the search field opens a new search screen each time, without animation, with the waiting text', async () => {
@@ -316,7 +351,11 @@ describe('controls', () => {
     await h.vm.openSearchpage();
     await h.vm.openSearchpage();
     expect(h.r.screens.opened).toEqual(
-      Array(2).fill({ id: 'searchpage', params: {}, options: { reuse: false, animation: 'none', waiting: '正在加载...' } }),
+      Array(2).fill({
+        id: 'searchpage',
+        params: {},
+        options: { reuse: false, animation: 'none', waiting: '正在加载...' },
+      }),
     );
   });
 
@@ -330,7 +369,9 @@ describe('controls', () => {
       await play(h, '2KM');
       await play(h, '普通/圈发');
       await h.vm.sendAd();
-      expect(h.r.screens.opened).toEqual(Array(2).fill({ id: 'ad_ordinary', params: { c_city: '山东省潍坊市' }, options }));
+      expect(h.r.screens.opened).toEqual(
+        Array(2).fill({ id: 'ad_ordinary', params: { c_city: '山东省潍坊市' }, options }),
+      );
     });
 
     it('圈发 without a radius says "请选择圈发范围" and opens nothing', async () => {
@@ -354,8 +395,28 @@ describe('controls', () => {
       await dragTo(h, DRAGGED, address('东风东街', '2号'));
       await h.vm.sendAd();
       expect(h.r.screens.opened).toEqual([
-        { id: 'ad_circle', params: { lng: WEIFANG.lng, lat: WEIFANG.lat, radius: 2000, c_address: '山东省潍坊市奎文区胜利东街18号', c_city: '山东省潍坊市' }, options },
-        { id: 'ad_circle', params: { lng: DRAGGED.lng, lat: DRAGGED.lat, radius: 2000, c_address: '山东省潍坊市奎文区东风东街2号', c_city: '山东省潍坊市' }, options },
+        {
+          id: 'ad_circle',
+          params: {
+            lng: WEIFANG.lng,
+            lat: WEIFANG.lat,
+            radius: 2000,
+            c_address: '山东省潍坊市奎文区胜利东街18号',
+            c_city: '山东省潍坊市',
+          },
+          options,
+        },
+        {
+          id: 'ad_circle',
+          params: {
+            lng: DRAGGED.lng,
+            lat: DRAGGED.lat,
+            radius: 2000,
+            c_address: '山东省潍坊市奎文区东风东街2号',
+            c_city: '山东省潍坊市',
+          },
+          options,
+        },
       ]);
     });
   });
@@ -382,10 +443,21 @@ describe('place event show', () => {
     ['decimal text', '119.2', ' 36.69 '],
   ])('takes coordinates as %s', async (_, lng, lat) => {
     const h = await located();
-    await fire(h, { c_title: '潍坊站', c_lng: lng, c_lat: lat, c_address: '奎文区潍州路', c_city: '潍坊市', c_province: '山东省' });
+    await fire(h, {
+      c_title: '潍坊站',
+      c_lng: lng,
+      c_lat: lat,
+      c_address: '奎文区潍州路',
+      c_city: '潍坊市',
+      c_province: '山东省',
+    });
     await settle(h.r);
     expect([h.vm.pointlng.value, h.vm.pointlat.value]).toEqual([119.2, 36.69]);
-    expect([h.vm.c_address.value, h.vm.c_addressLine.value, h.vm.c_city.value]).toEqual(['奎文区潍州路', '奎文区潍州路', '潍坊市']);
+    expect([h.vm.c_address.value, h.vm.c_addressLine.value, h.vm.c_city.value]).toEqual([
+      '奎文区潍州路',
+      '奎文区潍州路',
+      '潍坊市',
+    ]);
     expect([h.map.view.center, h.map.view.zoom]).toEqual([{ lng: 119.2, lat: 36.69 }, 15]);
   });
 
@@ -403,13 +475,24 @@ describe('place event show', () => {
     const before = h.map.view.centerings.length;
     await fire(h, detail && { c_address: '别处', c_city: '别处', ...detail });
     await settle(h.r);
-    expect([h.vm.pointlng.value, h.vm.c_address.value, h.vm.c_city.value]).toEqual([WEIFANG.lng, '山东省潍坊市奎文区胜利东街18号', '山东省潍坊市']);
+    expect([h.vm.pointlng.value, h.vm.c_address.value, h.vm.c_city.value]).toEqual([
+      WEIFANG.lng,
+      '山东省潍坊市奎文区胜利东街18号',
+      '山东省潍坊市',
+    ]);
     expect(h.map.view.centerings.length).toBe(before);
   });
 
   it('a history entry empties the city; the next movement end fills it again', async () => {
     const h = await located();
-    await fire(h, { c_title: '潍坊站', c_lng: '119.2', c_lat: '36.69', c_address: '潍州路', c_city: '', c_province: '' });
+    await fire(h, {
+      c_title: '潍坊站',
+      c_lng: '119.2',
+      c_lat: '36.69',
+      c_address: '潍州路',
+      c_city: '',
+      c_province: '',
+    });
     await settle(h.r);
     expect(h.vm.c_city.value).toBe('');
     await dragTo(h, DRAGGED);
@@ -503,22 +586,27 @@ describe('update notice', () => {
     expect(isNewerVersion(published, installed)).toBe(shown);
   });
 
-  const newer = { cNumber: '1.2.0', cFileSize: '18.6', cDescription: '修复问题', cUpdateAddr: 'https://www.pelora.cn/app.apk' };
+  const newer = {
+    cNumber: '1.2.0',
+    cFileSize: '18.6',
+    cDescription: '修复问题',
+    cUpdateAddr: 'https://www.pelora.cn/app.apk',
+  };
 
   it('is filled and shown when the runtime is ready, from the keys read at creation', async () => {
     const r = rig('index', { store: newer });
     r.http.on('getCityAndPhoneByUserId.do', AGENT);
     const vm = createIndex(r.ctx);
     r.store.set('cNumber', '9.9.9');
-    await vm.start(elements());
+    await create(r, vm);
     expect([vm.c_updateShown.value, vm.c_updateNumber.value]).toEqual([false, '']);
     await r.ctx.thread.post(r.self.ready!);
-    expect([vm.c_updateShown.value, vm.c_updateNumber.value, vm.c_updateSize.value, vm.c_updateDescription.value]).toEqual([
-      true,
-      '1.2.0',
-      '18.6',
-      '修复问题',
-    ]);
+    expect([
+      vm.c_updateShown.value,
+      vm.c_updateNumber.value,
+      vm.c_updateSize.value,
+      vm.c_updateDescription.value,
+    ]).toEqual([true, '1.2.0', '18.6', '修复问题']);
   });
 
   it.each([

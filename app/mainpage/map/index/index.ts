@@ -1,17 +1,18 @@
 import { computed, ref } from 'vue';
 import { cityCodeFor } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
+import { text } from '../../../core/decode';
+import { backToQuit, openSecondary, rounds } from '../../../core/kit';
+import type { ScreenEvents } from '../../../core/screens';
 import { isWebAddress } from '../../../platform/runtime';
 import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
-import { recordOf } from '../../../core/helpers';
+import { decimalCoordinate } from '../../../shared/coordinates';
 
 export const AD_ORDINARY = '普通';
 export const AD_CIRCLE = '圈发';
 export const START_ZOOM = 15;
-export const BACK_WINDOW_MS = 1000;
 export const MENU_DELAY_MS = 300;
-export const WAITING_TEXT = '正在加载...';
 
 export const CIRCLE_STYLE = {
   fillColor: 'rgb(8, 132, 248)',
@@ -74,14 +75,10 @@ export interface IndexElements {
   controls: Record<OwnControlName, HTMLElement>;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** A coordinate given as a number or as decimal text; undefined for anything else. */
 export function coordinate(v: unknown, limit: number): number | undefined {
-  let n: number | undefined;
-  if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && DECIMAL.test(v.trim())) n = Number(v.trim());
-  return n !== undefined && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+  if (typeof v === 'string') return decimalCoordinate(v, limit);
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? v : undefined;
 }
 
 function versionParts(v: string): number[] | undefined {
@@ -103,16 +100,12 @@ export function isNewerVersion(published: string | null, installed: string): boo
   return false;
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 function storeValue(v: string | null): string {
   return v === null || v === 'null' ? '' : v;
 }
 
 /** The home map. */
-export function createIndex(ctx: ScreenContext) {
+export function createIndex(ctx: ScreenContext<'index'>) {
   const { store, feedback, screens, thread, runtime } = ctx;
 
   const pointlng = ref<number | null>(null);
@@ -137,19 +130,14 @@ export function createIndex(ctx: ScreenContext) {
   let circles: MapItem[] = [];
   const radiusItems = new Map<OwnControlName, MapItem>();
   let menu: ScreenRef | undefined;
-  let backPresses = 0;
   // Only the answer to the newest reverse-geocoding request may set the address.
-  let geocodeSeq = 0;
+  const geocodes = rounds();
 
-  // The back key: closes the menu, or quits at the second press within the window.
-  ctx.self.onBack(() => {
-    if (c_menuShown.value) return closeMenu();
-    backPresses++;
-    thread.setTimeout(() => {
-      backPresses = 0;
-    }, BACK_WINDOW_MS);
-    if (backPresses > 1) runtime.quit();
-    else feedback.toast('再按一次退出应用');
+  // The back key: closes a shown menu (not counted), or quits at the second press within the window.
+  backToQuit(ctx, () => {
+    if (!c_menuShown.value) return false;
+    closeMenu();
+    return true;
   });
 
   // The version keys, read once.
@@ -164,7 +152,9 @@ export function createIndex(ctx: ScreenContext) {
   const c_circleMode = computed(() => publicadType.value === AD_CIRCLE);
 
   function chosenPoint(): LngLat | undefined {
-    return pointlng.value === null || pointlat.value === null ? undefined : { lng: pointlng.value, lat: pointlat.value };
+    return pointlng.value === null || pointlat.value === null
+      ? undefined
+      : { lng: pointlng.value, lat: pointlat.value };
   }
 
   function setPoint(p: LngLat) {
@@ -190,14 +180,16 @@ export function createIndex(ctx: ScreenContext) {
   // Device count and radius circles.
 
   function GetDevicecount(kind: string, radius: string, type: string) {
-    const setCount = (data: unknown) => {
-      c_devnum.value = data === undefined || data === null ? '0' : String(data);
-    };
     // The count is taken whatever the status; a transport failure keeps the old count.
-    ctx.callAsync('get_device_count.do', { arg1: cityCodeFor(store), arg2: kind, arg3: radius, type }, {
-      ok: setCount,
-      refused: (_msg, envelope) => setCount(envelope.data),
-    });
+    ctx.callAsync(
+      'get_device_count.do',
+      { arg1: cityCodeFor(store), arg2: kind, arg3: radius, type },
+      {
+        ok(count) {
+          c_devnum.value = count ?? '0';
+        },
+      },
+    );
   }
 
   function DeteleCircle() {
@@ -224,10 +216,11 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function reverseGeocode(p: LngLat) {
-    const seq = ++geocodeSeq;
+    geocodes.next();
+    const newest = geocodes.current();
     void ctx.map.reverseGeocode(p).then((a) =>
       thread.post(() => {
-        if (seq === geocodeSeq && a) applyAddress(a);
+        if (newest() && a) applyAddress(a);
       }),
     );
   }
@@ -250,7 +243,13 @@ export function createIndex(ctx: ScreenContext) {
       if (c.name === 'locate') {
         view.addLocateControl(c.offset, (r) => void thread.post(() => located(r)));
       } else if (!RADIUS_BUTTONS.some((b) => b.name === c.name)) {
-        view.addControl({ name: c.name, anchor: c.anchor!, offset: c.offset, element: elements.controls[c.name], passThrough: c.name === 'CenterZoomControl' });
+        view.addControl({
+          name: c.name,
+          anchor: c.anchor!,
+          offset: c.offset,
+          element: elements.controls[c.name],
+          passThrough: c.name === 'CenterZoomControl',
+        });
       }
     }
     // The radius buttons are on the map only for circle advertisements.
@@ -263,7 +262,15 @@ export function createIndex(ctx: ScreenContext) {
     for (const b of RADIUS_BUTTONS) {
       if (radiusItems.has(b.name)) continue;
       const place = CONTROLS.find((c) => c.name === b.name)!;
-      radiusItems.set(b.name, view.addControl({ name: b.name, anchor: place.anchor!, offset: place.offset, element: elements.controls[b.name] }));
+      radiusItems.set(
+        b.name,
+        view.addControl({
+          name: b.name,
+          anchor: place.anchor!,
+          offset: place.offset,
+          element: elements.controls[b.name],
+        }),
+      );
     }
   }
 
@@ -300,13 +307,12 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   // A place sent by another screen (the search screen).
-  function placeReceived(detail: unknown) {
-    const d = recordOf(detail);
-    const lng = coordinate(d.c_lng, 180);
-    const lat = coordinate(d.c_lat, 90);
-    if (lng === undefined || lat === undefined) return;
+  function placeReceived(d: Partial<ScreenEvents['show']> | undefined) {
+    const lng = coordinate(d?.c_lng, 180);
+    const lat = coordinate(d?.c_lat, 90);
+    if (!d || lng === undefined || lat === undefined) return;
     // An address still on its way belongs to the old point.
-    geocodeSeq++;
+    geocodes.next();
     setPoint({ lng, lat });
     c_address.value = text(d.c_address);
     c_city.value = text(d.c_city);
@@ -331,7 +337,34 @@ export function createIndex(ctx: ScreenContext) {
   ctx.self.on('menu:swipeleft', closeMenu);
   ctx.self.on('show', placeReceived);
 
-  // The runtime is ready.
+  /** The view hands over where the map and the controls go; loading starts when the screen is ready. */
+  function attach(el: IndexElements) {
+    elements = el;
+  }
+
+  // Creation: agent contact (holding the screen), map, device count, position.
+  ctx.self.onReady(async () => {
+    if (!elements) return;
+    const el = elements;
+    await ctx.call(
+      'getCityAndPhoneByUserId.do',
+      {},
+      {
+        ok(agents) {
+          const first = agents[0];
+          if (!first) return;
+          cCityName.value = first.cCityName;
+          mobilephone.value = first.cMobilephone;
+        },
+        refused() {},
+      },
+    );
+    view = await ctx.map.createView(el.map);
+    GetDevicecount('1', '0', 'common_ad');
+    void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
+  });
+
+  // Then the runtime is ready: update notice, device count, status bar, the menu.
   ctx.self.onReady(() => {
     c_updateNumber.value = storeValue(cNumber);
     c_updateSize.value = storeValue(cFileSize);
@@ -341,51 +374,41 @@ export function createIndex(ctx: ScreenContext) {
     runtime.setStatusBarStyle('dark');
     thread.setTimeout(() => {
       // A fresh menu for every home map: it reads the user name as it loads.
-      void screens.open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false }).then((ref) => {
-        menu = ref;
-      });
+      void screens
+        .open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false })
+        .then((ref) => {
+          menu = ref;
+        });
     }, MENU_DELAY_MS);
   });
 
-  /** Creation, once the view has its elements: agent contact, map, device count, position. */
-  function start(el: IndexElements): Promise<void> {
-    elements = el;
-    return thread.post(async () => {
-      await ctx.call('getCityAndPhoneByUserId.do', {}, {
-        ok(data) {
-          const first = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
-          if (!first || typeof first !== 'object') return;
-          cCityName.value = text(first.cCityName);
-          mobilephone.value = text(first.cMobilephone);
-        },
-        refused() {},
-      });
-      view = await ctx.map.createView(el.map);
-      GetDevicecount('1', '0', 'common_ad');
-      void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
-    });
-  }
-
   // Controls.
 
+  // Each of these opens a new screen.
   const openSearchpage = thread.bind(async () => {
-    await screens.open('searchpage', {}, { reuse: false, animation: 'none', waiting: WAITING_TEXT });
+    await openSecondary(ctx, 'searchpage', {}, { reuse: false });
   });
 
   const sendAd = thread.bind(async () => {
-    const options = { reuse: false, animation: 'none', waiting: WAITING_TEXT } as const;
     if (publicadType.value === AD_ORDINARY) {
-      await screens.open('ad_ordinary', { c_city: c_city.value }, options);
+      await openSecondary(ctx, 'ad_ordinary', { c_city: c_city.value }, { reuse: false });
       return;
     }
     if (!hasRadius()) {
       feedback.toast('请选择圈发范围');
       return;
     }
-    await screens.open(
+    await openSecondary(
+      ctx,
       'ad_circle',
-      { lng: pointlng.value, lat: pointlat.value, radius: lsize.value, c_address: c_address.value, c_city: c_city.value },
-      options,
+      {
+        lng: pointlng.value,
+        lat: pointlat.value,
+        radius: lsize.value,
+        c_address: c_address.value,
+        c_city: c_city.value,
+      },
+      { reuse: false },
     );
   });
 
@@ -454,7 +477,7 @@ export function createIndex(ctx: ScreenContext) {
     c_countLine,
     c_showPhone,
     c_circleMode,
-    start,
+    attach,
     GetDevicecount,
     Getcircle,
     DeteleCircle,

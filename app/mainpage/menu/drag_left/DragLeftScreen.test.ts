@@ -19,7 +19,7 @@ async function render() {
   screens.opener = () => INDEX;
   r.http.on('get_user_info.do', { status: 0, data: { cMoney: '3210.5' } });
   const w = mount(DragLeftScreen, { global: { provide: { [SCREEN_CONTEXT as symbol]: r.ctx } } });
-  await settle(r);
+  await r.ready();
   return { r, w };
 }
 
@@ -32,7 +32,15 @@ describe('side menu view', () => {
     const { w } = await render();
     expect(w.get('[data-test=username]').text()).toBe('13853612345');
     expect(w.get('[data-test=balance]').text()).toBe('3210.5');
-    expect(w.findAll('.entry').map((e) => e.text())).toEqual(['充值', '投放历史', '常用地址', '绑定设备', '个人消息', '帮助中心', '设置']);
+    expect(w.findAll('.entry').map((e) => e.text())).toEqual([
+      '充值',
+      '投放历史',
+      '常用地址',
+      '绑定设备',
+      '个人消息',
+      '帮助中心',
+      '设置',
+    ]);
   });
 
   it('turns a finished left swipe into menu:swipeleft at the opener; a right swipe does nothing', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, rig, settle, type Responder, type TestRig } from '../../../platform/fake';
 import type { ScreenRef, Screens } from '../../../platform/screens';
-import { createDragLeft, MENU_ENTRIES } from './drag_left';
+import { createDragLeft, MENU_ENTRIES, type MenuTarget } from './drag_left';
 
 const INDEX: ScreenRef = { id: 'index', key: 7 };
 const WAIT = { reuse: true, animation: 'none', waiting: '正在加载...' };
@@ -16,7 +16,11 @@ function menu(store: Record<string, string> = { cUsername: '13853612345', cMoney
 }
 
 function balance(money: unknown) {
-  return { status: 0, msg: '', data: { cId: 2, cUsername: '13853612345', cMoney: money, cFrozenMoney: '40', cWechat: 'wx' } };
+  return {
+    status: 0,
+    msg: '',
+    data: { cId: 2, cUsername: '13853612345', cMoney: money, cFrozenMoney: '40', cWechat: 'wx' },
+  };
 }
 
 /** Run an exposed operation the way the screen host does: as a task on the menu's thread. */
@@ -32,6 +36,11 @@ function fire(r: TestRig, event: string) {
   return r.ctx.thread.post(async () => h(undefined));
 }
 
+/** The view has loaded: the menu's loading runs as one task on its thread. */
+function load(r: TestRig) {
+  return r.ctx.thread.post(r.self.ready!);
+}
+
 /** Let replies and queued tasks move on without waiting for the thread to drain. */
 const tick = () => new Promise<void>((res) => setTimeout(res, 0));
 
@@ -44,7 +53,7 @@ describe('side menu: loading', () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('200000.55'));
     expect(vm.c_money.value).toBe('');
-    await vm.load();
+    await load(r);
     expect(vm.c_username.value).toBe('13853612345');
     expect(vm.c_money.value).toBe('200000.55');
     expect(r.store.writes).toEqual([['cMoney', '200000.55']]);
@@ -55,7 +64,7 @@ describe('side menu: loading', () => {
   it('accepts a numeric balance and the text status "0"', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', { ...balance(1200.5), status: '0' });
-    await vm.load();
+    await load(r);
     expect(vm.c_money.value).toBe('1200.5');
     expect(r.store.get('cMoney')).toBe('1200.5');
   });
@@ -64,7 +73,7 @@ describe('side menu: loading', () => {
     const { r, vm } = menu();
     let answer: (v: ReturnType<typeof json>) => void = () => {};
     r.http.on('get_user_info.do', () => new Promise((res) => (answer = res)));
-    const loading = vm.load();
+    const loading = load(r);
     const tap = vm.open('help');
     await tick();
     expect(r.screens.opened).toEqual([]);
@@ -87,7 +96,7 @@ describe('side menu: balance refresh outcomes', () => {
   it.each(failures)('a %s at load leaves the label empty and the store untouched', async (_name, responder, toasts) => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', responder);
-    await vm.load();
+    await load(r);
     expect(vm.c_money.value).toBe('');
     expect(r.store.get('cMoney')).toBe('5');
     expect(r.store.writes).toEqual([]);
@@ -97,7 +106,7 @@ describe('side menu: balance refresh outcomes', () => {
   it.each(failures)('a %s on getNewMoney keeps the balance shown before', async (_name, responder, toasts) => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('100'));
-    await vm.load();
+    await load(r);
     r.http.on('get_user_info.do', responder);
     await run(r, 'getNewMoney');
     expect(vm.c_money.value).toBe('100');
@@ -110,7 +119,7 @@ describe('side menu: balance refresh outcomes', () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', () => 'hang' as const);
     let done = false;
-    void vm.load().then(() => (done = true));
+    void load(r).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(9999);
     expect(done).toBe(false);
     expect(r.feedback.toasts).toEqual([]);
@@ -123,7 +132,7 @@ describe('side menu: balance refresh outcomes', () => {
   it('a null balance is stored as "null" and shown as 0', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance(null));
-    await vm.load();
+    await load(r);
     expect(r.store.get('cMoney')).toBe('null');
     expect(vm.c_money.value).toBe('0');
   });
@@ -133,7 +142,7 @@ describe('side menu: refresh and getNewMoney', () => {
   it('getNewMoney refreshes the balance once, with the menu still loaded', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('100'));
-    await vm.load();
+    await load(r);
     r.http.on('get_user_info.do', balance('1100'));
     await run(r, 'getNewMoney');
     expect(vm.c_money.value).toBe('1100');
@@ -144,7 +153,7 @@ describe('side menu: refresh and getNewMoney', () => {
   it('refresh refreshes the balance, then reloads the menu, which refreshes it again', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', balance('100'));
-    await vm.load();
+    await load(r);
     let n = 0;
     r.http.on('get_user_info.do', () => json(balance(String(200 + n++))));
     await fire(r, 'refresh');
@@ -156,7 +165,7 @@ describe('side menu: refresh and getNewMoney', () => {
   it('keeps the user name of the load: a profile save does not rename the menu', async () => {
     const { r, vm } = menu();
     r.http.on('get_user_info.do', { ...balance('1'), data: { cMoney: '1', cUsername: '新昵称' } });
-    await vm.load();
+    await load(r);
     await fire(r, 'refresh');
     expect(vm.c_username.value).toBe('13853612345');
     expect(r.store.get('cUsername')).toBe('13853612345');
@@ -166,7 +175,7 @@ describe('side menu: refresh and getNewMoney', () => {
     const { r, vm } = menu();
     const answers: ((v: ReturnType<typeof json>) => void)[] = [];
     r.http.on('get_user_info.do', () => new Promise((res) => answers.push(res)));
-    const loading = vm.load();
+    const loading = load(r);
     const refreshing = fire(r, 'refresh');
     await tick();
     expect(answers).toHaveLength(1);
@@ -184,10 +193,18 @@ describe('side menu: refresh and getNewMoney', () => {
 
 describe('side menu: entries', () => {
   it('lists the seven entries in order, with no logout', () => {
-    expect(MENU_ENTRIES.map((e) => e.text)).toEqual(['充值', '投放历史', '常用地址', '绑定设备', '个人消息', '帮助中心', '设置']);
+    expect(MENU_ENTRIES.map((e) => e.text)).toEqual([
+      '充值',
+      '投放历史',
+      '常用地址',
+      '绑定设备',
+      '个人消息',
+      '帮助中心',
+      '设置',
+    ]);
   });
 
-  it.each([
+  it.each<[MenuTarget, object | undefined]>([
     ['per_edite', undefined],
     ['persetting', WAIT],
     ['myAssets', { reuse: false, animation: 'none', waiting: '正在加载...' }],
@@ -209,10 +226,20 @@ describe('side menu: entries', () => {
 describe('side menu: device check behind 个人消息', () => {
   it.each([
     ['one bound device', { status: 0, data: [{ cDeviceCode: 'LED001' }] }, ['personalmsg'], []],
-    ['two devices, status "0"', { status: '0', data: [{ cDeviceCode: 'A' }, { cDeviceCode: 'B' }] }, ['personalmsg'], []],
+    [
+      'two devices, status "0"',
+      { status: '0', data: [{ cDeviceCode: 'A' }, { cDeviceCode: 'B' }] },
+      ['personalmsg'],
+      [],
+    ],
     ['no device', { status: 0, data: [] }, [], ['请先绑定设备']],
     ['no list at all', { status: 0, data: null }, [], ['请先绑定设备']],
-    ['refusal with the message inside data', { status: 1, msg: 'outer', data: { status: 1, msg: '用户未登录' } }, [], ['用户未登录']],
+    [
+      'refusal with the message inside data',
+      { status: 1, msg: 'outer', data: { status: 1, msg: '用户未登录' } },
+      [],
+      ['用户未登录'],
+    ],
     ['refusal without an inner message', { status: 1, msg: '查询失败' }, [], ['查询失败']],
     ['transport failure', () => 'drop' as const, [], ['请求失败']],
   ])('%s', async (_name, reply, opened, toasts) => {

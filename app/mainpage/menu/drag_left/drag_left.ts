@@ -1,19 +1,28 @@
 import { ref } from 'vue';
-import { storeText } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
-import type { OpenOptions } from '../../../platform/screens';
-import { recordOf } from '../../../core/helpers';
+import { openSecondary, refreshBalance } from '../../../core/kit';
+import type { ScreenId } from '../../../core/screens';
 
-export const WAITING = '正在加载...';
-
-/** The way most entries open: an open instance shown again, no animation, the waiting text. */
-const SECONDARY: OpenOptions = { reuse: true, animation: 'none', waiting: WAITING };
+/** The screens the menu leads to. */
+export type MenuTarget = Extract<
+  ScreenId,
+  | 'per_edite'
+  | 'persetting'
+  | 'myAssets'
+  | 'Recharge'
+  | 'adHistory'
+  | 'commonAddress'
+  | 'bindingser'
+  | 'personalmsg'
+  | 'help'
+  | 'install'
+>;
 
 export interface MenuEntry {
   text: string;
   icon: string;
   /** Screen id it leads to. */
-  screen: string;
+  screen: MenuTarget;
 }
 
 /** The list under the header bar, top to bottom. */
@@ -27,81 +36,77 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: '设置', icon: 'setting-o', screen: 'install' },
 ];
 
-/** How each target of the menu is opened. */
-export const OPENINGS: Readonly<Record<string, OpenOptions | undefined>> = {
-  per_edite: undefined,
-  persetting: SECONDARY,
-  // The wallet is built afresh at every tap so that it shows the balance of that moment.
-  myAssets: { reuse: false, animation: 'none', waiting: WAITING },
-  Recharge: SECONDARY,
-  adHistory: SECONDARY,
-  commonAddress: SECONDARY,
-  bindingser: SECONDARY,
-  personalmsg: SECONDARY,
-  help: SECONDARY,
-  install: SECONDARY,
+/**
+ * How each target opens: the profile with the default options, the wallet afresh at every tap (so
+ * that it shows the balance of that moment), every other one as a secondary screen, reused.
+ */
+export const OPENINGS: Readonly<Record<MenuTarget, 'default' | 'fresh' | 'secondary'>> = {
+  per_edite: 'default',
+  persetting: 'secondary',
+  myAssets: 'fresh',
+  Recharge: 'secondary',
+  adHistory: 'secondary',
+  commonAddress: 'secondary',
+  bindingser: 'secondary',
+  personalmsg: 'secondary',
+  help: 'secondary',
+  install: 'secondary',
 };
 
 /** Least horizontal travel, in pixels, that counts as a swipe. */
 export const SWIPE_MIN_PX = 40;
 
 /** The side menu: the user's name and balance, and the way to every secondary screen. */
-export function createDragLeft(ctx: ScreenContext) {
+export function createDragLeft(ctx: ScreenContext<'drag_left'>) {
   const { store, feedback, screens, thread } = ctx;
   const c_username = ref('');
   /** The balance as the server last sent it; empty until a refresh succeeds. */
   const c_money = ref('');
 
-  /** A synchronous call: the menu takes no tap until its outcome is handled. */
-  async function refreshBalance() {
-    await ctx.call('get_user_info.do', {}, {
-      ok(data) {
-        const money = storeText(recordOf(data).cMoney);
-        store.set('cMoney', money);
-        c_money.value = money === 'null' ? '0' : money;
-      },
-      // A refused refresh keeps the shown balance and says nothing.
-      refused() {},
-    });
-  }
-
-  async function loadNow() {
-    c_username.value = store.get('cUsername') ?? '';
-    await refreshBalance();
+  /** The menu's balance: `cMoney` only; a refused refresh keeps the shown balance and says nothing. */
+  async function refreshMoney() {
+    const balance = await refreshBalance(ctx, { frozen: false });
+    if (balance) c_money.value = balance.money === 'null' ? '0' : balance.money;
   }
 
   /** Loading the menu: the user name from the store, then the balance from the server. */
-  const load = thread.bind(loadNow);
-
-  ctx.self.on('refresh', async () => {
-    await refreshBalance();
-    // Rebuilding the menu loads it again, which refreshes the balance once more.
-    await loadNow();
-  });
-  ctx.self.expose('getNewMoney', () => refreshBalance());
-
-  async function openScreen(id: string) {
-    await screens.open(id, {}, OPENINGS[id]);
+  async function load() {
+    c_username.value = store.get('cUsername') ?? '';
+    await refreshMoney();
   }
 
-  const open = thread.bind(async (id: string) => {
+  ctx.self.onReady(load);
+  ctx.self.on('refresh', async () => {
+    await refreshMoney();
+    // Rebuilding the menu loads it again, which refreshes the balance once more.
+    await load();
+  });
+  ctx.self.expose('getNewMoney', () => refreshMoney());
+
+  async function openScreen(id: MenuTarget) {
+    const how = OPENINGS[id];
+    if (how === 'default') await screens.open(id, {});
+    else await openSecondary(ctx, id, {}, { reuse: how === 'secondary' });
+  }
+
+  const open = thread.bind(async (id: MenuTarget) => {
     if (id === 'personalmsg') return checkDevices();
     await openScreen(id);
   });
 
   /** Personal messages go to bound devices only: ask the server for them first. */
   function checkDevices() {
-    ctx.callAsync('getDeviceByUser.do', {}, {
-      async ok(data) {
-        if (Array.isArray(data) && data.length > 0) await openScreen('personalmsg');
-        else feedback.toast('请先绑定设备');
+    ctx.callAsync(
+      'getDeviceByUser.do',
+      {},
+      {
+        async ok(devices) {
+          if (devices.length > 0) await openScreen('personalmsg');
+          else feedback.toast('请先绑定设备');
+        },
+        // A refusal shows the text inside data (the call table says so).
       },
-      refused(msg, envelope) {
-        const inner = recordOf(envelope.data).msg;
-        const text = inner === undefined || inner === null || inner === '' ? msg : String(inner);
-        if (text) feedback.toast(text);
-      },
-    });
+    );
   }
 
   /** A finished touch movement: a swipe to the left asks the home map to close the menu. */
@@ -111,5 +116,5 @@ export function createDragLeft(ctx: ScreenContext) {
     if (opener) screens.fire(opener, 'menu:swipeleft');
   });
 
-  return { c_username, c_money, entries: MENU_ENTRIES, load, open, swipe, refreshBalance };
+  return { c_username, c_money, entries: MENU_ENTRIES, open, swipe };
 }

@@ -73,7 +73,14 @@ export class DemoProvider implements MapProvider {
       const lng = finite(item?.lng);
       const lat = finite(item?.lat);
       if (lng === undefined || lat === undefined) continue;
-      pois.push({ name: text(item.name), lng, lat, address: text(item.address), city: text(item.city), province: text(item.province) });
+      pois.push({
+        name: text(item.name),
+        lng,
+        lat,
+        address: text(item.address),
+        city: text(item.city),
+        province: text(item.province),
+      });
     }
     return { status: 0, pois };
   }

@@ -46,7 +46,9 @@ export class WebMapService implements MapService {
     private readonly provider: MapProvider,
     /** Tile address template ({z}/{x}/{y}, and {key} for the access key); no url draws the provider's base map. */
     private readonly tiles: { url: string; key?: string },
-    private readonly geolocation: Geolocation | undefined = typeof navigator === 'undefined' ? undefined : navigator.geolocation,
+    private readonly geolocation: Geolocation | undefined = typeof navigator === 'undefined'
+      ? undefined
+      : navigator.geolocation,
   ) {}
 
   async createView(container: HTMLElement): Promise<MapView> {

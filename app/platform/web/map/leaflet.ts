@@ -42,9 +42,9 @@ export function alongLine(line: [number, number][], step: number): [number, numb
 }
 
 const LOCATE_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="#1989fa"/>' +
-  '<circle cx="12" cy="12" r="8" fill="none" stroke="#646566" stroke-width="2"/>' +
-  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="#646566" stroke-width="2" stroke-linecap="round"/></svg>';
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="4" style="fill: var(--pelora-brand)"/>' +
+  '<circle cx="12" cy="12" r="8" fill="none" style="stroke: var(--van-gray-7)" stroke-width="2"/>' +
+  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" style="stroke: var(--van-gray-7)" stroke-width="2" stroke-linecap="round"/></svg>';
 
 interface Item extends MapItem {
   layer: L.Control | L.Layer;
@@ -72,7 +72,10 @@ export class LeafletView implements MapView {
   private centred = false;
   private destroyed = false;
 
-  constructor(container: HTMLElement, private readonly o: LeafletViewOptions) {
+  constructor(
+    container: HTMLElement,
+    private readonly o: LeafletViewOptions,
+  ) {
     container.classList.add('pelora-map');
     this.map = L.map(container, {
       zoomControl: false,
@@ -88,7 +91,8 @@ export class LeafletView implements MapView {
     this.map.on('zoomend moveend', () => {
       container.dataset.zoom = String(this.map.getZoom());
     });
-    if (o.tiles.url) L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
+    if (o.tiles.url)
+      L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
     else void this.drawBaseMap();
   }
 
@@ -103,7 +107,11 @@ export class LeafletView implements MapView {
           : { color: '#b9b2a4', weight: 1, fillColor: '#fbf9f4', fillOpacity: 1 },
       onEachFeature: (f, l) => {
         if (f.geometry.type !== 'LineString' && f.properties?.name) {
-          l.bindTooltip(String(f.properties.name), { permanent: true, direction: 'center', className: 'pelora-district' });
+          l.bindTooltip(String(f.properties.name), {
+            permanent: true,
+            direction: 'center',
+            className: 'pelora-district',
+          });
         }
       },
     });
@@ -127,12 +135,19 @@ export class LeafletView implements MapView {
     const shown = new Map<number, L.Tooltip>();
     const update = () => {
       if (this.destroyed) return;
-      const bounds = this.centred && this.map.getZoom() >= ROAD_LABEL_MIN_ZOOM ? this.map.getBounds().pad(0.25) : undefined;
+      const bounds =
+        this.centred && this.map.getZoom() >= ROAD_LABEL_MIN_ZOOM ? this.map.getBounds().pad(0.25) : undefined;
       points.forEach((p, i) => {
         const label = shown.get(i);
         if (bounds?.contains(p.at)) {
           if (!label) {
-            shown.set(i, L.tooltip({ permanent: true, direction: 'center', className: 'pelora-road', interactive: false }).setLatLng(p.at).setContent(p.name).addTo(this.map));
+            shown.set(
+              i,
+              L.tooltip({ permanent: true, direction: 'center', className: 'pelora-road', interactive: false })
+                .setLatLng(p.at)
+                .setContent(p.name)
+                .addTo(this.map),
+            );
           }
         } else if (label) {
           label.remove();

@@ -6,7 +6,13 @@ import { WebMapService } from './index';
 import type { MapProvider } from './provider';
 
 const WEIFANG: LngLat = { lng: 119.1619, lat: 36.7069 };
-const ADDRESS: Address = { province: '山东省', city: '潍坊市', district: '奎文区', street: '胜利东街', streetNumber: '18号' };
+const ADDRESS: Address = {
+  province: '山东省',
+  city: '潍坊市',
+  district: '奎文区',
+  street: '胜利东街',
+  streetNumber: '18号',
+};
 
 /** The demo map service's answers, by path, on a fake transport. */
 function server(answers: Record<string, unknown | 'drop'>) {
@@ -41,18 +47,34 @@ describe('demo provider', () => {
   it('reverse-geocodes through /map/regeo; no address for a refusal, a bad body or no answer', async () => {
     const { http, provider } = server({ regeo: { status: 0, data: ADDRESS } });
     expect(await provider.reverseGeocode(WEIFANG)).toEqual(ADDRESS);
-    expect(http.requests[0]).toMatchObject({ method: 'GET', url: 'http://host/map/regeo', fields: { lng: '119.1619', lat: '36.7069' } });
+    expect(http.requests[0]).toMatchObject({
+      method: 'GET',
+      url: 'http://host/map/regeo',
+      fields: { lng: '119.1619', lat: '36.7069' },
+    });
     for (const regeo of [{ status: 2, msg: '未找到该位置的地址', data: null }, 'not json', 'drop']) {
       expect(await server({ regeo }).provider.reverseGeocode(WEIFANG)).toBeUndefined();
     }
   });
 
   it('searches within a city and keeps only places with a position', async () => {
-    const poi = { name: '潍坊站', lng: 119.12, lat: 36.71, address: '奎文区潍州路', city: '潍坊市', province: '山东省' };
-    const { http, provider } = server({ search: { status: 0, data: [poi, { ...poi, name: '无坐标', lng: 'x' }, { ...poi, lat: '36.72' }] } });
+    const poi = {
+      name: '潍坊站',
+      lng: 119.12,
+      lat: 36.71,
+      address: '奎文区潍州路',
+      city: '潍坊市',
+      province: '山东省',
+    };
+    const { http, provider } = server({
+      search: { status: 0, data: [poi, { ...poi, name: '无坐标', lng: 'x' }, { ...poi, lat: '36.72' }] },
+    });
     expect(await provider.search('潍坊市', '车站')).toEqual({ status: 0, pois: [poi, { ...poi, lat: 36.72 }] });
     expect(http.requests[0].fields).toEqual({ city: '潍坊市', keyword: '车站' });
-    expect(await server({ search: { status: 2, data: null } }).provider.search('济南市', '车站')).toEqual({ status: 2, pois: [] });
+    expect(await server({ search: { status: 2, data: null } }).provider.search('济南市', '车站')).toEqual({
+      status: 2,
+      pois: [],
+    });
     expect((await server({ search: 'drop' }).provider.search('潍坊市', '车站')).status).not.toBe(0);
   });
 
@@ -84,7 +106,10 @@ describe('web map service: locating', () => {
     const r = await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate();
     expect(r).toEqual({ status: 0, point: elsewhere, address: ADDRESS });
     expect(geo.options[0].enableHighAccuracy).toBe(true);
-    expect(await new WebMapService(provider(WEIFANG, null), { url: '' }, geolocation(at(elsewhere))).locate()).toEqual({ status: 0, point: elsewhere });
+    expect(await new WebMapService(provider(WEIFANG, null), { url: '' }, geolocation(at(elsewhere))).locate()).toEqual({
+      status: 0,
+      point: elsewhere,
+    });
   });
 
   it.each([
@@ -94,7 +119,11 @@ describe('web map service: locating', () => {
     ['missing', undefined, 7],
   ])('browser position %s: the approximate position, or that status when there is none', async (_, answer, status) => {
     const geo = answer && geolocation(answer);
-    expect(await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate()).toEqual({ status: 0, point: WEIFANG, address: ADDRESS });
+    expect(await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate()).toEqual({
+      status: 0,
+      point: WEIFANG,
+      address: ADDRESS,
+    });
     const failed = await new WebMapService(provider(undefined), { url: '' }, geo).locate();
     expect(failed).toMatchObject({ status, message: expect.any(String) });
   });

@@ -1,0 +1,67 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { FakeHttp } from '../fake';
+import type { Fields } from '../http';
+import { WebHttp } from '../web/http';
+import { httpContract, type Answer, type Arrival } from './http.contract';
+
+httpContract('FakeHttp', (answer) => {
+  const http = new FakeHttp();
+  const arrivals: Arrival[] = [];
+  http.fallback = (req) => {
+    const arrival = { method: req.method, path: new URL(req.url, 'http://app').pathname, fields: { ...req.fields } };
+    arrivals.push(arrival);
+    return answer(arrival);
+  };
+  return { http, url: (path) => path, arrivals };
+});
+
+// The web transport against a real server on a local port.
+let server: Server;
+let base = '';
+let current: { answer: Answer; arrivals: Arrival[] } = { answer: () => 'drop', arrivals: [] };
+const sockets = new Set<Socket>();
+
+const fieldsOf = (form: string): Fields => Object.fromEntries(new URLSearchParams(form));
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      const arrival = {
+        method: req.method ?? '',
+        path: url.pathname,
+        fields: fieldsOf(req.method === 'POST' ? body : url.search.slice(1)),
+      };
+      current.arrivals.push(arrival);
+      const out = current.answer(arrival);
+      if (out === 'drop') req.socket.destroy();
+      else if (out !== 'hang') {
+        res.writeHead(out.status, { 'Content-Type': 'text/plain' });
+        res.end(out.body);
+      }
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  for (const s of sockets) s.destroy();
+  await new Promise((r) => setTimeout(r, 20));
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+httpContract('WebHttp', (answer) => {
+  current = { answer, arrivals: [] };
+  return { http: new WebHttp(), url: (path) => base + path, arrivals: current.arrivals };
+});

@@ -1,0 +1,50 @@
+import type { CascadeOption, ConfirmOptions, Feedback, PickItem } from '../feedback';
+
+/** Records every toast, dialog and picker; answers them from the fields a test sets. */
+export class RecordingFeedback implements Feedback {
+  readonly toasts: string[] = [];
+  readonly alerts: string[] = [];
+  readonly confirms: ConfirmOptions[] = [];
+  readonly picks: PickItem<unknown>[][] = [];
+  /** Log of waiting indicator shows ("+text") and closes ("-"). */
+  readonly waiting: string[] = [];
+  confirmAnswer = 1;
+  pickAnswer: number | undefined = 0;
+  toast(text: string) {
+    this.toasts.push(text);
+  }
+  showWaiting(text: string) {
+    this.waiting.push('+' + text);
+  }
+  closeWaiting() {
+    this.waiting.push('-');
+  }
+  async alert(message: string) {
+    this.alerts.push(message);
+  }
+  async confirm(o: ConfirmOptions) {
+    this.confirms.push(o);
+    return this.confirmAnswer;
+  }
+  /** The `current` value each picker was opened at. */
+  readonly pickCurrents: unknown[] = [];
+  async pick<T>(items: PickItem<T>[], _title?: string, current?: T) {
+    this.picks.push(items as PickItem<unknown>[]);
+    this.pickCurrents.push(current);
+    return this.pickAnswer === undefined ? undefined : items[this.pickAnswer];
+  }
+  readonly cascades: { options: CascadeOption[]; selected?: [string, string] }[] = [];
+  /** Answer of the next cascade pickers: values of both levels, or undefined for cancel. */
+  cascadeAnswer: [string, string] | undefined = undefined;
+  async pickCascade(options: CascadeOption[], selected?: [string, string]) {
+    this.cascades.push({ options, selected });
+    return this.cascadeAnswer;
+  }
+  readonly dates: { min: string; value?: string }[] = [];
+  /** Answer of the next date pickers: yyyy-mm-dd, or undefined for cancel. */
+  dateAnswer: string | undefined = undefined;
+  async pickDate(o: { min: string; value?: string }) {
+    this.dates.push({ min: o.min, value: o.value });
+    return this.dateAnswer;
+  }
+}

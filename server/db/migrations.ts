@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { DB } from './table';
+
+const sql = (file: string) => fs.readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8');
+
+/**
+ * The schema's steps, oldest first; the database's user_version counts the steps it has taken.
+ * A step is never changed once it has shipped: a change to the schema is a new step.
+ */
+const STEPS: ReadonlyArray<(db: DB) => void> = [
+  // 1: the first schema. Its statements create only what is missing, so a database made before
+  // versions were counted takes this step unharmed.
+  (db) => db.exec(sql('./schema.sql')),
+];
+
+/** Bring a database's schema up to date, each step in a transaction of its own. */
+export function migrate(db: DB): void {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  STEPS.slice(from).forEach((step, i) => {
+    db.transaction(() => {
+      step(db);
+      db.pragma(`user_version = ${from + i + 1}`);
+    })();
+  });
+}

@@ -1,0 +1,27 @@
+import { perDatabase } from './table';
+
+export interface SessionRow {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+// Every signed-in call looks its session up.
+export const sessions = perDatabase((db) => {
+  const sweep = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
+  const insert = db.prepare<[SessionRow]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (@token_hash, @user_id, @created_at, @expires_at)',
+  );
+  const byToken = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?');
+  const drop = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const dropOfUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  return {
+    /** Forget the sessions that have expired by `now`. */
+    sweep: (now: number) => void sweep.run(now),
+    insert: (row: SessionRow) => void insert.run(row),
+    byToken: (tokenHash: string) => byToken.get(tokenHash),
+    drop: (tokenHash: string) => void drop.run(tokenHash),
+    dropOfUser: (userId: number) => void dropOfUser.run(userId),
+  };
+});

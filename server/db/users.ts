@@ -1,0 +1,81 @@
+import { perDatabase } from './table';
+
+export interface UserRow {
+  c_id: number;
+  c_username: string;
+  c_mobilephone: string | null;
+  c_telephone: string | null;
+  password_hash: string;
+  role: 'user' | 'agent';
+  /** coins in hundredths of a coin */
+  c_money: number;
+  c_frozen_money: number;
+  c_points: number;
+  c_parent_id: number | null;
+  c_realname: string | null;
+  c_cardid: string | null;
+  c_wechat: string | null;
+  c_alipay: string | null;
+  c_openid: string | null;
+  c_user_img: string | null;
+  c_device_code: string | null;
+  c_city_code: string | null;
+  created_at: number;
+}
+
+export interface NewUser {
+  username: string;
+  phone: string | null;
+  telephone?: string | null;
+  hash: string;
+  role?: UserRow['role'];
+  /** coins in hundredths */
+  money?: number;
+  parent: number | null;
+  realname?: string | null;
+  wechat?: string | null;
+  cityCode: string | null;
+  createdAt: number;
+}
+
+export const users = perDatabase((db) => {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE c_id = ?');
+  // The user name first, then the phone number of another account.
+  const byLoginName = db.prepare<[string, string, string], UserRow>(
+    'SELECT * FROM users WHERE c_username = ? OR c_mobilephone = ? ORDER BY c_username = ? DESC LIMIT 1',
+  );
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE c_mobilephone = ?');
+  const agent = db.prepare<[number], UserRow>("SELECT * FROM users WHERE c_id = ? AND role = 'agent'");
+  // The city's agent, as registration assigns it: the first one.
+  const cityAgent = db.prepare<[string], UserRow>(
+    "SELECT * FROM users WHERE role = 'agent' AND c_city_code = ? ORDER BY c_id LIMIT 1",
+  );
+  const insert = db.prepare<[Required<NewUser>]>(
+    `INSERT INTO users (c_username, c_mobilephone, c_telephone, password_hash, role, c_money, c_parent_id, c_realname, c_wechat,
+       c_city_code, created_at)
+     VALUES (@username, @phone, @telephone, @hash, @role, @money, @parent, @realname, @wechat, @cityCode, @createdAt)`,
+  );
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE c_id = ?');
+  const setDeviceCode = db.prepare<[string | null, number]>('UPDATE users SET c_device_code = ? WHERE c_id = ?');
+  // The balance is tested by the update itself, so two freezes racing for the same coins cannot both pass.
+  const freeze = db.prepare<[number, number, number]>(
+    'UPDATE users SET c_frozen_money = c_frozen_money + ? WHERE c_id = ? AND c_money - c_frozen_money >= ?',
+  );
+  return {
+    byId: (id: number) => byId.get(id),
+    /** The account a login name names: the one of that user name, else the one of that phone number. */
+    byLoginName: (name: string) => byLoginName.get(name, name, name),
+    byPhone: (phone: string) => byPhone.get(phone),
+    isAgent: (id: number) => agent.get(id) !== undefined,
+    agentOfCity: (cityCode: string) => cityAgent.get(cityCode),
+    /** A new account; its id. Throws when the name or the phone number is taken. */
+    insert(u: NewUser): number {
+      const row = insert.run({ telephone: null, role: 'user', money: 0, realname: null, wechat: null, ...u });
+      return Number(row.lastInsertRowid);
+    },
+    setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
+    setDeviceCode: (id: number, code: string | null) => void setDeviceCode.run(code, id),
+    /** Freeze coins (hundredths) out of the available ones; false when they do not cover it. */
+    freeze: (id: number, hundredths: number) => freeze.run(hundredths, id, hundredths).changes === 1,
+  };
+});

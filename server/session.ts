@@ -1,0 +1,83 @@
+// Sessions in an HttpOnly cookie, and the one signed-in guard of the routes.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { fieldsOf, NOT_SIGNED_IN, refuse, type Envelope, type Services } from './context';
+import { sessions } from './db/sessions';
+
+export const SESSION_COOKIE = 'pelora_sid';
+
+/** The refusal of a call that names another user than the signed-in one. */
+export const WRONG_USER = refuse('用户信息不一致，请重新登录');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the signed-in guard. */
+    signedInUser?: number;
+  }
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Start a new session for a user: a fresh random id every time. */
+export function startSession(s: Services, reply: FastifyReply, userId: number): void {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  const q = sessions(s.db);
+  q.sweep(now);
+  q.insert({
+    token_hash: tokenHash(token),
+    user_id: userId,
+    created_at: now,
+    expires_at: now + s.settings.sessionTtlMs,
+  });
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: s.settings.production,
+    maxAge: Math.floor(s.settings.sessionTtlMs / 1000),
+  });
+}
+
+/** The signed-in user of the request's cookie, if any. */
+function sessionUser(s: Services, req: FastifyRequest): number | undefined {
+  const token = req.cookies[SESSION_COOKIE];
+  if (!token) return undefined;
+  const row = sessions(s.db).byToken(tokenHash(token));
+  if (!row || row.expires_at < Date.now()) return undefined;
+  return row.user_id;
+}
+
+/** Forget the session the request carries, if any, leaving its cookie alone. */
+export function dropSession(s: Services, req: FastifyRequest): void {
+  const token = req.cookies[SESSION_COOKIE];
+  if (token) sessions(s.db).drop(tokenHash(token));
+}
+
+export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
+  dropSession(s, req);
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
+export interface GuardOptions {
+  /** The field that names the user: a call naming anyone but the signed-in user is refused. */
+  names?: string;
+  /** The refusal when nobody is signed in; NOT_SIGNED_IN unless the call reads it elsewhere. */
+  signedOut?: Envelope;
+}
+
+/** The signed-in guard: a preHandler that refuses the call unless a user is signed in, and tells the route who. */
+export function signedIn(s: Services, o: GuardOptions = {}): preHandlerAsyncHookHandler {
+  return async (req, reply) => {
+    const id = sessionUser(s, req);
+    if (id === undefined) return reply.send(o.signedOut ?? NOT_SIGNED_IN);
+    if (o.names !== undefined && fieldsOf(req)[o.names]?.trim() !== String(id)) return reply.send(WRONG_USER);
+    req.signedInUser = id;
+  };
+}
+
+/** The signed-in user of a route behind the guard. */
+export function userOf(req: FastifyRequest): number {
+  if (req.signedInUser === undefined) throw new Error(`${req.url} has no signed-in guard`);
+  return req.signedInUser;
+}
