@@ -12,7 +12,8 @@ const settings = {
   port: Number(process.env.E2E_PORT ?? 8191),
   host: '127.0.0.1',
   dbPath: path.join(dir, 'e2e.db'),
-  scryptN: 2 ** 12,
+  argon2MemoryKiB: 1024,
+  argon2Time: 1,
   smsResendMs: 1000,
   logger: false,
 };

@@ -39,7 +39,10 @@ describe('the database file', () => {
     ['not a database', () => path.join(dir, 'text.db'), /not a database/],
   ])('that cannot be opened (%s) fails with one line naming the path and the cause', (_, where, cause) => {
     fs.writeFileSync(path.join(dir, 'plain'), 'x');
-    fs.writeFileSync(path.join(dir, 'text.db'), 'this is not a database, only a long enough line of text to be read as one '.repeat(20));
+    fs.writeFileSync(
+      path.join(dir, 'text.db'),
+      'this is not a database, only a long enough line of text to be read as one '.repeat(20),
+    );
     const file = where();
     let err: unknown;
     try {

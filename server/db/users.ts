@@ -56,6 +56,9 @@ export const users = perDatabase((db) => {
      VALUES (@username, @phone, @telephone, @hash, @role, @money, @parent, @realname, @wechat, @cityCode, @createdAt)`,
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE c_id = ?');
+  const rehash = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE c_id = ? AND password_hash = ?',
+  );
   const setDeviceCode = db.prepare<[string | null, number]>('UPDATE users SET c_device_code = ? WHERE c_id = ?');
   // The balance is tested by the update itself, so two freezes racing for the same coins cannot both pass.
   const freeze = db.prepare<[number, number, number]>(
@@ -74,6 +77,8 @@ export const users = perDatabase((db) => {
       return Number(row.lastInsertRowid);
     },
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
+    /** Replace a hash of an older scheme, unless the password was changed meanwhile. */
+    rehash: (id: number, old: string, hash: string) => void rehash.run(hash, id, old),
     setDeviceCode: (id: number, code: string | null) => void setDeviceCode.run(code, id),
     /** Freeze coins (hundredths) out of the available ones; false when they do not cover it. */
     freeze: (id: number, hundredths: number) => freeze.run(hundredths, id, hundredths).changes === 1,

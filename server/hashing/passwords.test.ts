@@ -47,12 +47,20 @@ describe('password hashes', () => {
   it.each([
     ['an empty text', ''],
     ['a clear-text password', 'pelora123'],
+    ['another scheme', 'bcrypt$1024$8$1$c2FsdA==$aGFzaA=='],
+    ['scrypt with a cost that is not a number', 'scrypt$abc$8$1$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaA=='],
     ['scrypt with a cost beyond memory', scryptHash('pelora123').replace('scrypt$1024$', 'scrypt$1099511627776$')],
     ['scrypt with a cost not a power of two', scryptHash('pelora123').replace('scrypt$1024$', 'scrypt$1000$')],
     ['scrypt with an empty key', scryptHash('pelora123').replace(/[^$]+$/, '')],
     ['scrypt with a part missing', scryptHash('pelora123').split('$').slice(0, 5).join('$')],
-    ['Argon2id with a cost under its minimum', '$argon2id$v=19$m=1,t=1,p=1$c2FsdHNhbHRzYWx0c2FsdA$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhcw'],
-    ['Argon2i instead of Argon2id', '$argon2i$v=19$m=1024,t=1,p=1$c2FsdHNhbHRzYWx0c2FsdA$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhcw'],
+    [
+      'Argon2id with a cost under its minimum',
+      '$argon2id$v=19$m=1,t=1,p=1$c2FsdHNhbHRzYWx0c2FsdA$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhcw',
+    ],
+    [
+      'Argon2i instead of Argon2id',
+      '$argon2i$v=19$m=1024,t=1,p=1$c2FsdHNhbHRzYWx0c2FsdA$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhcw',
+    ],
   ])('refuse a damaged stored hash (%s) without throwing', async (_, stored) => {
     expect(await passwords.verify('pelora123', stored)).toEqual({ ok: false, rehash: false });
   });

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { AbortedError, type HashPool } from './pool';
+import { AbortedError, HashPool } from './pool';
 
 export interface Argon2Cost {
   /** Memory in KiB. */
@@ -67,7 +67,29 @@ export class Passwords {
     const [N, r, p] = parts.slice(1, 4).map(Number);
     const expected = Buffer.from(parts[5], 'base64');
     if (expected.length === 0) return false;
-    const key = Buffer.from(await this.pool.run({ op: 'scrypt', password, salt: parts[4], N, r, p, keylen: expected.length }, signal), 'base64');
+    const key = Buffer.from(
+      await this.pool.run({ op: 'scrypt', password, salt: parts[4], N, r, p, keylen: expected.length }, signal),
+      'base64',
+    );
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
+}
+
+export interface HashSettings {
+  hashThreads: number;
+  argon2MemoryKiB: number;
+  argon2Time: number;
+}
+
+// One pool per process: idle threads do not keep it alive, and every app of a test run shares them.
+const pools = new Map<number, HashPool>();
+
+/** The passwords of a server with these settings, on the process's pool of that size. */
+export function passwordsFor(s: HashSettings): Passwords {
+  let pool = pools.get(s.hashThreads);
+  if (!pool) {
+    pool = new HashPool(s.hashThreads);
+    pools.set(s.hashThreads, pool);
+  }
+  return new Passwords(pool, { memoryKiB: s.argon2MemoryKiB, time: s.argon2Time, parallelism: 1 });
 }

@@ -38,7 +38,8 @@ export class HashPool {
   private closed = false;
 
   constructor(readonly size: number = defaultHashThreads()) {
-    if (!Number.isInteger(size) || size < 1) throw new Error(`hashing pool size must be a whole number from 1, not ${size}`);
+    if (!Number.isInteger(size) || size < 1)
+      throw new Error(`hashing pool size must be a whole number from 1, not ${size}`);
   }
 
   run<J extends HashJob>(job: J, signal?: AbortSignal): Promise<ResultOf<J>> {

@@ -29,7 +29,15 @@ describe('the forged-request guard', () => {
     ['another port of the same host', { 'x-pelora-client': '1', origin: 'http://127.0.0.1:8412' }, 'POST'],
     ['another scheme', { 'x-pelora-client': '1', origin: 'https://127.0.0.1:8080' }, 'POST'],
     ['an opaque origin', { 'x-pelora-client': '1', origin: 'null' }, 'POST'],
-    ['a preflight', { origin: 'http://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-pelora-client' }, 'OPTIONS'],
+    [
+      'a preflight',
+      {
+        origin: 'http://evil.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-pelora-client',
+      },
+      'OPTIONS',
+    ],
   ] as const)('refuses a call with %s, with the envelope and no CORS grant', async (_, headers, method) => {
     const r = await call(headers, method);
     expect(r.statusCode).toBe(403);

@@ -9,7 +9,12 @@ export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
     const q = req.url.indexOf('?');
     req.log.info(
-      { method: req.method, path: q < 0 ? req.url : req.url.slice(0, q), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: req.method,
+        path: q < 0 ? req.url : req.url.slice(0, q),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });

@@ -116,7 +116,7 @@ beforeAll(async () => {
   const prices = await call('getPrice.do', { id: '1' }, demo, 'GET');
   table = prices.data.list;
   devices = (
-    await call('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }, undefined, 'GET')
+    await call('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }, demo, 'GET')
   ).data;
 });
 

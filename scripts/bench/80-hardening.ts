@@ -1,14 +1,15 @@
 // Hardening figures, on a server of its own with the production hashing cost: login throughput, a
 // wrong-password flood against file reads and the login limits, and trickling clients. Every load
 // goes to 127.0.0.1 only and stops by itself after a fixed time.
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import type { BenchTools } from '../bench';
 
 const PORT = Number(process.env.HARDENING_PORT ?? 8411);
 const HOST = '127.0.0.1';
@@ -22,39 +23,87 @@ const CLIENT_HEADER = { 'x-pelora-client': '1' };
 const LOCKED = '登录尝试过于频繁，请15分钟后再试';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', ...CLIENT_HEADER };
 
-/** One request; resolves with status, body and time, never rejects. */
-function request({ agent, method = 'GET', url, body, headers = {}, localAddress, timeoutMs = 15_000 }) {
+interface Req {
+  agent?: http.Agent;
+  method?: string;
+  url: string;
+  body?: string;
+  headers?: Record<string, string>;
+  localAddress?: string;
+  timeoutMs?: number;
+}
+interface Res {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+/** One request; resolves with status (0: no answer), body and time, never rejects. */
+function request({
+  agent,
+  method = 'GET',
+  url,
+  body,
+  headers = {},
+  localAddress,
+  timeoutMs = 15_000,
+}: Req): Promise<Res> {
   return new Promise((resolve) => {
     const t0 = performance.now();
     const req = http.request(url, { agent, method, headers, localAddress }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode, body: text, ms: performance.now() - t0 }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, ms: performance.now() - t0 }));
       res.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - t0 }));
     });
     req.setTimeout(timeoutMs, () => req.destroy(new Error('timeout')));
-    req.on('error', (e) => resolve({ status: 0, body: '', ms: performance.now() - t0, error: e.message }));
+    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - t0 }));
     req.end(body);
   });
 }
 
-const msgOf = (body) => {
+const msgOf = (body: string): string | undefined => {
   try {
-    return JSON.parse(body).msg;
+    return (JSON.parse(body) as { msg?: string }).msg;
   } catch {
     return undefined;
   }
 };
-const quantile = (xs, p) => {
+const quantile = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))] : NaN;
 };
 
-// Load loops run in worker threads, so that the measuring thread's own latency is not the load's.
-async function loginLoad({ base, users, password, until, timeoutMs, addresses, each = 100_000 }) {
-  const perUser = {};
-  const statuses = {};
+interface LoginJob {
+  base: string;
+  users: string[];
+  password: string;
+  until: number;
+  timeoutMs: number;
+  addresses: string[];
+  each?: number;
+}
+interface LoginResult {
+  /** Per user name: how often each msg came back. */
+  perUser: Record<string, Record<string, number>>;
+  statuses: Record<number, number>;
+  answered: number;
+  gaveUp: number;
+}
+
+// Load loops run in child processes, so that the measuring process's own latency is not the load's.
+async function loginLoad({
+  base,
+  users,
+  password,
+  until,
+  timeoutMs,
+  addresses,
+  each = 100_000,
+}: LoginJob): Promise<LoginResult> {
+  const perUser: LoginResult['perUser'] = {};
+  const statuses: LoginResult['statuses'] = {};
   let answered = 0;
   let gaveUp = 0;
   const conns = addresses.map((localAddress, i) => ({
@@ -90,28 +139,45 @@ async function loginLoad({ base, users, password, until, timeoutMs, addresses, e
   return { perUser, statuses, answered, gaveUp };
 }
 
-if (!isMainThread && workerData?.hardeningLoad) {
-  parentPort.postMessage(await loginLoad(workerData));
+if (process.env.HARDENING_LOAD && process.send) {
+  process.send(await loginLoad(JSON.parse(process.env.HARDENING_LOAD) as LoginJob));
+  process.disconnect();
 }
 
-function inWorker(data) {
+function inChild(job: LoginJob): Promise<LoginResult> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(new URL(import.meta.url), { workerData: { hardeningLoad: true, ...data } });
-    w.once('message', resolve);
+    // fork passes on tsx's loader flags (process.execArgv) to this same file.
+    const w = fork(fileURLToPath(import.meta.url), [], {
+      env: { ...process.env, HARDENING_LOAD: JSON.stringify(job) },
+    });
+    w.once('message', (m) => resolve(m as unknown as LoginResult));
     w.once('error', reject);
   });
 }
 
 /** A server of its own: the production hashing cost, a throw-away database, the built client. */
-async function startServer(root) {
+async function startServer(root: string) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-hardening-'));
-  const env = { ...process.env, PORT: String(PORT), HOST, DB_PATH: path.join(dir, 'bench.db'), LOG: 'off' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(PORT),
+    HOST,
+    DB_PATH: path.join(dir, 'bench.db'),
+    LOG: 'off',
+  };
   for (const k of ['NODE_ENV', 'SCRYPT_N', 'STATIC_DIR', 'HASH_THREADS']) delete env[k];
-  const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
   const stop = () => {
     try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {}
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   };
   process.on('exit', stop);
   for (let i = 0; ; i++) {
@@ -122,7 +188,7 @@ async function startServer(root) {
   }
   return {
     base: `http://${HOST}:${PORT}`,
-    dbPath: env.DB_PATH,
+    dbPath: env.DB_PATH!,
     stop: async () => {
       stop();
       await new Promise((res) => child.once('exit', res));
@@ -132,10 +198,14 @@ async function startServer(root) {
 }
 
 /** Accounts with the demo password, copied from the demo advertiser's stored hash. */
-function addAccounts(dbPath) {
+function addAccounts(dbPath: string): string[] {
   const db = new Database(dbPath);
   db.pragma('busy_timeout = 5000');
-  const demo = db.prepare("SELECT * FROM users WHERE c_username = '13853612345'").get();
+  const demo = db.prepare("SELECT * FROM users WHERE c_username = '13853612345'").get() as {
+    password_hash: string;
+    c_parent_id: number;
+    c_city_code: string;
+  };
   const insert = db.prepare(
     'INSERT INTO users (c_username, password_hash, c_money, c_parent_id, c_city_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -148,9 +218,9 @@ function addAccounts(dbPath) {
 }
 
 /** GET / one after another from this thread until `until`. */
-async function probeIndex(base, until) {
+async function probeIndex(base: string, until: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const ms = [];
+  const ms: number[] = [];
   let errors = 0;
   while (Date.now() < until && ms.length < 50_000) {
     const r = await request({ agent, url: `${base}/`, timeoutMs: 10_000 });
@@ -163,10 +233,10 @@ async function probeIndex(base, until) {
 }
 
 /** p50 of a cheap call from ten connections for `seconds`. */
-async function othersP50(base, seconds) {
+async function othersP50(base: string, seconds: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 10 });
   const until = Date.now() + seconds * 1000;
-  const ms = [];
+  const ms: number[] = [];
   await Promise.all(
     Array.from({ length: 10 }, async () => {
       while (Date.now() < until && ms.length < 200_000) {
@@ -180,11 +250,11 @@ async function othersP50(base, seconds) {
 }
 
 /** A client that sends its headers, then one byte of body a second; resolves with its lifetime in s. */
-function trickler(localAddress, stopAt) {
+function trickler(localAddress: string, stopAt: number): Promise<number> {
   return new Promise((resolve) => {
     const t0 = performance.now();
     const sock = net.connect({ host: HOST, port: PORT, localAddress });
-    let timer;
+    let timer: NodeJS.Timeout | undefined;
     const done = () => {
       clearInterval(timer);
       sock.destroy();
@@ -206,21 +276,42 @@ function trickler(localAddress, stopAt) {
   });
 }
 
-export default async function ({ log, root }) {
+export default async function ({ log, root }: BenchTools) {
   const server = await startServer(root);
   try {
     const users = addAccounts(server.dbPath);
-    const loopback = (n, from) => Array.from({ length: n }, (_, i) => `127.0.${Math.floor((from + i) / 250)}.${((from + i) % 250) + 2}`);
+    const loopback = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => `127.0.${Math.floor((from + i) / 250)}.${((from + i) % 250) + 2}`);
 
     // Each account signs in once first, so that hashes stored with an older scheme are brought up to date.
-    await inWorker({ base: server.base, users: users.slice(0, LOGIN_CONNECTIONS), password: 'pelora123', until: 0, each: 1, timeoutMs: 120_000, addresses: loopback(LOGIN_CONNECTIONS, 0) });
+    await inChild({
+      base: server.base,
+      users: users.slice(0, LOGIN_CONNECTIONS),
+      password: 'pelora123',
+      until: 0,
+      each: 1,
+      timeoutMs: 120_000,
+      addresses: loopback(LOGIN_CONNECTIONS, 0),
+    });
 
     let until = Date.now() + SECONDS * 1000;
     let t0 = performance.now();
-    const good = await inWorker({ base: server.base, users: users.slice(0, LOGIN_CONNECTIONS), password: 'pelora123', until, timeoutMs: 30_000, addresses: loopback(LOGIN_CONNECTIONS, 0) });
+    const good = await inChild({
+      base: server.base,
+      users: users.slice(0, LOGIN_CONNECTIONS),
+      password: 'pelora123',
+      until,
+      timeoutMs: 30_000,
+      addresses: loopback(LOGIN_CONNECTIONS, 0),
+    });
     const goodSeconds = (performance.now() - t0) / 1000;
     const goodOk = Object.values(good.perUser).reduce((n, m) => n + (m['登录成功'] ?? 0), 0);
-    log(`hardening: login.do, right passwords, ${LOGIN_CONNECTIONS} connections, ${SECONDS} s: throughput`, goodOk / goodSeconds, 'logins/s', '≥ 50/s');
+    log(
+      `hardening: login.do, right passwords, ${LOGIN_CONNECTIONS} connections, ${SECONDS} s: throughput`,
+      goodOk / goodSeconds,
+      'logins/s',
+      '≥ 50/s',
+    );
 
     const idle = await probeIndex(server.base, Date.now() + 3000);
     log('hardening: GET / p99 with no load', quantile(idle.ms, 0.99), 'ms');
@@ -228,11 +319,21 @@ export default async function ({ log, root }) {
     // The flood: wrong passwords, half for the demo account and half for unknown names, from 100
     // loopback addresses; each client gives up after 3 s, as a browser's user would.
     const half = FLOOD_CONNECTIONS / 2;
-    const targets = [...Array(half).fill('13853612345'), ...Array.from({ length: half }, (_, i) => `nobody${i}`)];
+    const targets = [
+      ...Array<string>(half).fill('13853612345'),
+      ...Array.from({ length: half }, (_, i) => `nobody${i}`),
+    ];
     until = Date.now() + SECONDS * 1000;
     t0 = performance.now();
     const [flood, probe] = await Promise.all([
-      inWorker({ base: server.base, users: targets, password: 'wrong-pass1', until, timeoutMs: 3000, addresses: loopback(FLOOD_CONNECTIONS, 300) }),
+      inChild({
+        base: server.base,
+        users: targets,
+        password: 'wrong-pass1',
+        until,
+        timeoutMs: 3000,
+        addresses: loopback(FLOOD_CONNECTIONS, 300),
+      }),
       probeIndex(server.base, until),
     ]);
     const floodSeconds = (performance.now() - t0) / 1000;
@@ -243,11 +344,15 @@ export default async function ({ log, root }) {
       body: `username=${users[ACCOUNTS - 1]}&password=pelora123`,
       timeoutMs: 120_000,
     });
-    const wrong = (m) => m['密码错误'] ?? 0;
+    const wrong = (m: Record<string, number>) => m['密码错误'] ?? 0;
     const demoWrong = wrong(flood.perUser['13853612345'] ?? {});
     const mostWrong = Math.max(...Object.values(flood.perUser).map(wrong));
     const locked = Object.values(flood.perUser).reduce((n, m) => n + (m[LOCKED] ?? 0), 0);
-    log(`hardening: flood of wrong passwords, ${FLOOD_CONNECTIONS} connections, ${SECONDS} s: GET / p90`, quantile(probe.ms, 0.9), 'ms');
+    log(
+      `hardening: flood of wrong passwords, ${FLOOD_CONNECTIONS} connections, ${SECONDS} s: GET / p90`,
+      quantile(probe.ms, 0.9),
+      'ms',
+    );
     log('hardening: flood: GET / p99', quantile(probe.ms, 0.99), 'ms', '< 50 ms');
     log('hardening: flood: answers / given up after 3 s', `${flood.answered} / ${flood.gaveUp}`);
     log('hardening: flood: most wrong-password answers for one account', mostWrong, '', '≤ 5');
@@ -264,11 +369,17 @@ export default async function ({ log, root }) {
     const during = await othersP50(server.base, 5);
     const lives = await lifetimes;
     const longest = Math.max(...lives);
-    const capped = (s) => (s >= TRICKLE_CAP_S - 0.5 ? `> ${TRICKLE_CAP_S} s (still open)` : `${s.toFixed(1)} s`);
+    const capped = (s: number) =>
+      s >= TRICKLE_CAP_S - 0.5 ? `> ${TRICKLE_CAP_S} s (still open)` : `${s.toFixed(1)} s`;
     log('hardening: trickling client: lifetime, median', capped(quantile(lives, 0.5)));
     log(`hardening: trickling clients (${TRICKLERS}): longest lifetime`, capped(longest), '', '≤ 30 s');
     log('hardening: getCity.do p50 without tricklers', before, 'ms');
-    log(`hardening: getCity.do p50 with ${TRICKLERS} tricklers`, during, 'ms', `≤ ${(before * 1.5).toFixed(2)} ms (1.5x)`);
+    log(
+      `hardening: getCity.do p50 with ${TRICKLERS} tricklers`,
+      during,
+      'ms',
+      `≤ ${(before * 1.5).toFixed(2)} ms (1.5x)`,
+    );
   } finally {
     await server.stop();
   }

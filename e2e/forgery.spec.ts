@@ -1,0 +1,127 @@
+// Forged requests: a page on another port of the same host (so the same site, and the
+// SameSite=Lax cookie goes along) tries to spend the signed-in user's coins and to sign him out.
+import http from 'node:http';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './app';
+
+const HOSTILE_PORT = Number(process.env.HOSTILE_PORT ?? 8412);
+const HOSTILE = `http://127.0.0.1:${HOSTILE_PORT}`;
+const CLIENT = { 'x-pelora-client': '1' };
+
+/** Weifang's calendar date, days from today. */
+const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * 86_400_000).toISOString().slice(0, 10);
+
+/** A circle advertisement the server takes: 50000 coins frozen. */
+const circleAd = () => ({
+  cUserId: '2',
+  cContent: '泰华城周末大促',
+  cStartTime: '09:00:00',
+  cEndTime: '21:00:00',
+  cCircleAddr: '山东省潍坊市奎文区胜利东街5号',
+  cCircleRange: '2',
+  cStartDate: day(1),
+  cEndDate: day(7),
+  cPrice: '50000',
+  cPlanMoney: '50000',
+  cWeek: '1,2,3,4,5,6,7',
+  cStatus: '0',
+  cPlanNum: '0',
+  cColorId: '3',
+  cPlayModeId: '1',
+  cLocation: '119.1619,36.7069',
+  cProgramId: '90',
+});
+
+const pages = new Map<string, string>();
+let hostile: http.Server;
+
+test.beforeAll(async () => {
+  hostile = http.createServer((req, res) => {
+    const html = pages.get(req.url ?? '');
+    res.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(html ?? 'none');
+  });
+  await new Promise<void>((r) => hostile.listen(HOSTILE_PORT, '127.0.0.1', r));
+});
+test.afterAll(async () => {
+  await new Promise((r) => hostile.close(r));
+});
+
+const hidden = (fields: Record<string, string>) =>
+  Object.entries(fields)
+    .map(([k, v]) => `<input type="hidden" name="${k}" value="${v.replace(/"/g, '&quot;')}">`)
+    .join('');
+
+/** The three ways a page of another origin can send the user's cookie along. */
+function attacks(target: string, method: 'GET' | 'POST', fields: Record<string, string>) {
+  const query = new URLSearchParams(fields).toString();
+  return {
+    'an auto-submitting form': `<form id="f" method="${method}" action="${target}">${hidden(fields)}</form><script>document.getElementById('f').submit()</script>`,
+    'a no-cors fetch': `<script>fetch(${JSON.stringify(method === 'GET' ? `${target}?${query}` : target)}, { method: '${method}', mode: 'no-cors', credentials: 'include', ${method === 'POST' ? `body: new URLSearchParams(${JSON.stringify(query)})` : ''} })</script>`,
+    'a top-level GET link': `<a id="go" href="${target}?${query.replace(/&/g, '&amp;')}">领取优惠</a>`,
+  };
+}
+
+async function runAttack(evil: Page, name: string, html: string, target: string): Promise<number> {
+  pages.set(`/${encodeURIComponent(name)}`, html);
+  const answered = evil.waitForResponse((r) => r.url().startsWith(target));
+  await evil.goto(`${HOSTILE}/${encodeURIComponent(name)}`);
+  if (name.includes('link')) await evil.locator('#go').click();
+  return (await answered).status();
+}
+
+async function userInfo(request: APIRequestContext) {
+  const r = await request.get('/api/get_user_info.do', { headers: CLIENT });
+  return (await r.json()) as { status: number; data: { cFrozenMoney: string } | null };
+}
+
+test.describe('a page of another origin on the same host', () => {
+  test("cannot spend the signed-in user's coins by form, no-cors fetch or link; the app itself can", async ({
+    app,
+    page,
+    baseURL,
+  }) => {
+    await app.signIn();
+    const target = `${baseURL}/api/sendACircleAD.do`;
+    const before = await userInfo(page.request);
+    expect(before.status).toBe(0);
+    const evil = await page.context().newPage();
+    for (const [name, html] of Object.entries(attacks(target, 'POST', circleAd()))) {
+      const status = await runAttack(evil, `spend ${name}`, html, target);
+      expect(status, name).toBeGreaterThanOrEqual(400);
+      expect((await userInfo(page.request)).data?.cFrozenMoney, name).toBe(before.data?.cFrozenMoney);
+    }
+    // A cross-origin fetch that sets the client's header needs a preflight, which the server refuses.
+    const preflighted = await evil.evaluate(async (t) => {
+      try {
+        await fetch(t, {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'x-pelora-client': '1' },
+          body: 'cUserId=2',
+        });
+        return 'sent';
+      } catch {
+        return 'blocked';
+      }
+    }, target);
+    expect(preflighted).toBe('blocked');
+    expect((await userInfo(page.request)).data?.cFrozenMoney).toBe(before.data?.cFrozenMoney);
+
+    // The same fields from the app's own origin, with its header, do freeze the coins.
+    const own = await page.request.post(target, { headers: CLIENT, form: circleAd() });
+    expect(await own.json()).toMatchObject({ status: 0 });
+    expect(Number((await userInfo(page.request)).data?.cFrozenMoney)).toBe(Number(before.data?.cFrozenMoney) + 50000);
+  });
+
+  test('cannot sign the user out through the GET call logout.do', async ({ app, page, baseURL }) => {
+    await app.signIn();
+    const target = `${baseURL}/api/logout.do`;
+    const evil = await page.context().newPage();
+    for (const [name, html] of Object.entries(attacks(target, 'GET', {}))) {
+      const status = await runAttack(evil, `logout ${name}`, html, target);
+      expect(status, name).toBeGreaterThanOrEqual(400);
+      expect((await userInfo(page.request)).status, name).toBe(0);
+    }
+  });
+});
