@@ -1,4 +1,5 @@
 import type { Fields, Http } from '../platform/http';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '../shared/clientHeader';
 import { callSpec, isCallName, type CallName } from './calls';
 
 export interface Envelope {
@@ -43,6 +44,7 @@ export class ApiClient {
         url: `${this.base}/api/${name}`,
         fields,
         timeout: timeout ?? spec.timeout ?? DEFAULT_TIMEOUT_MS,
+        headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
       });
     } catch (e) {
       return { kind: 'failure', reason: e instanceof Error ? e.message : String(e) };

@@ -6,6 +6,8 @@ export interface HttpRequest {
   fields: Fields;
   /** Milliseconds; none means wait for the transport's own limit. */
   timeout?: number;
+  /** Request headers besides the content type. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpResponse {

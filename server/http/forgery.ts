@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CLIENT_HEADER as HEADER } from '../../app/shared/clientHeader';
 
-/** The header the client sets on every call. A page of another origin cannot send it without a preflight, which is refused. */
-export const CLIENT_HEADER = 'x-pelora-client';
+const CLIENT_HEADER = HEADER.toLowerCase();
 export const FORGED = '请求来源不受信任';
 
 /**

@@ -402,6 +402,8 @@ describe('sendACircleAD.do', () => {
     ['hex', '0xC350', TEXTS.budgetMin],
     ['finer than a hundredth', '50000.555', TEXTS.budgetFraction],
     ['above the available coins', '200000.01', TEXTS.noCoins],
+    ['1e16, beyond any balance', '1e16', TEXTS.noCoins],
+    ['twenty digits', '12345678901234567890', TEXTS.noCoins],
   ])('budget %s', async (_, budget, expected) => {
     const fields = circleAd(budget ?? '');
     if (budget === undefined) {
