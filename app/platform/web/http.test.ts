@@ -191,7 +191,13 @@ describe('fields reach the server unchanged', () => {
     中文名: '值',
   };
 
-  function echo(seen: { method?: string; path?: string; type?: string; form?: [string, string][]; client?: string | string[] }): Behaviour {
+  function echo(seen: {
+    method?: string;
+    path?: string;
+    type?: string;
+    form?: [string, string][];
+    client?: string | string[];
+  }): Behaviour {
     return (q, res, body) => {
       const url = new URL(q.url ?? '', base);
       seen.method = q.method;
