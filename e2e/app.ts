@@ -4,6 +4,9 @@ import { expect, test as base, type Locator, type Page } from '@playwright/test'
 
 export const DEMO = { username: '13853612345', password: 'pelora123' };
 
+/** The header the app's API client sends with every call; direct calls from a test send it too. */
+export const CLIENT = { 'X-Pelora-Client': '1' };
+
 /** Screenshots are taken only when SCREENSHOTS names a folder to put them in. */
 const SHOTS = process.env.SCREENSHOTS;
 

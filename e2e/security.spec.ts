@@ -2,11 +2,10 @@
 // SameSite=Lax cookie goes along) tries to spend the signed-in user's coins and to sign him out.
 import http from 'node:http';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './app';
+import { CLIENT, expect, test } from './app';
 
 const HOSTILE_PORT = Number(process.env.HOSTILE_PORT ?? 8412);
 const HOSTILE = `http://127.0.0.1:${HOSTILE_PORT}`;
-const CLIENT = { 'x-pelora-client': '1' };
 
 /** Weifang's calendar date, days from today. */
 const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * 86_400_000).toISOString().slice(0, 10);
@@ -62,12 +61,14 @@ function attacks(target: string, method: 'GET' | 'POST', fields: Record<string, 
   };
 }
 
-async function runAttack(evil: Page, name: string, html: string, target: string): Promise<number> {
+/** Open the attack page; the HTTP status the server answered, or undefined when the browser withheld the reply. */
+async function runAttack(evil: Page, name: string, html: string, target: string): Promise<number | undefined> {
   pages.set(`/${encodeURIComponent(name)}`, html);
-  const answered = evil.waitForResponse((r) => r.url().startsWith(target));
+  const sent = evil.waitForRequest((r) => r.url().startsWith(target));
   await evil.goto(`${HOSTILE}/${encodeURIComponent(name)}`);
   if (name.includes('link')) await evil.locator('#go').click();
-  return (await answered).status();
+  const res = await (await sent).response();
+  return res?.status();
 }
 
 async function userInfo(request: APIRequestContext) {
@@ -88,10 +89,13 @@ test.describe('a page of another origin on the same host', () => {
     const evil = await page.context().newPage();
     for (const [name, html] of Object.entries(attacks(target, 'POST', circleAd()))) {
       const status = await runAttack(evil, `spend ${name}`, html, target);
-      expect(status, name).toBeGreaterThanOrEqual(400);
+      // A no-cors reply is withheld from the page by the resource policy; the balance tells.
+      expect(status ?? 403, name).toBeGreaterThanOrEqual(400);
       expect((await userInfo(page.request)).data?.cFrozenMoney, name).toBe(before.data?.cFrozenMoney);
     }
     // A cross-origin fetch that sets the client's header needs a preflight, which the server refuses.
+    pages.set('/blank', '<p>优惠</p>');
+    await evil.goto(`${HOSTILE}/blank`);
     const preflighted = await evil.evaluate(async (t) => {
       try {
         await fetch(t, {
@@ -120,8 +124,39 @@ test.describe('a page of another origin on the same host', () => {
     const evil = await page.context().newPage();
     for (const [name, html] of Object.entries(attacks(target, 'GET', {}))) {
       const status = await runAttack(evil, `logout ${name}`, html, target);
-      expect(status, name).toBeGreaterThanOrEqual(400);
+      expect(status ?? 403, name).toBeGreaterThanOrEqual(400);
       expect((await userInfo(page.request)).status, name).toBe(0);
     }
+  });
+});
+
+test.describe('the content policy', () => {
+  test('lets the built client, Vant and Leaflet run, reaching no other host, and forbids framing', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const res = await page.goto('/');
+    expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res?.headers()['x-frame-options']).toBe('DENY');
+    await app.signIn();
+    // The circle screen: pickers, the LED preview band and the map's circle.
+    await expect(page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
+    await page.locator('[data-test=ad-type]').tap();
+    await expect(page.locator('[data-test=ad-type]')).toHaveText('圈发');
+    await page.locator('[data-test=radius-1KM]').tap();
+    await page.locator('[data-test=send-ad]').tap();
+    await app.expectOnTop('ad_circle');
+    await expect(page.locator('[data-screen=ad_circle]').getByText('圈发广告')).toBeVisible();
+    // Vant's icon CSS names a CDN copy of its font after the embedded one; the policy keeps the
+    // app from reaching that host, and the embedded font is the one in use.
+    const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+    expect(violations.filter((v) => !v.startsWith('font-src http://at.alicdn.com/'))).toEqual([]);
+    const fonts = await page.evaluate(() => [...document.fonts].map((f) => `${f.family} ${f.status}`));
+    expect(fonts).toContain('vant-icon loaded');
   });
 });
