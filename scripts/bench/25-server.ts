@@ -28,7 +28,7 @@ async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadR
   const one = () =>
     new Promise<void>((resolve) => {
       const t0 = performance.now();
-      const req = http.get(url, { agent, headers: { cookie } }, (res) => {
+      const req = http.get(url, { agent, headers: { cookie, 'x-pelora-client': '1' } }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (body += c));
@@ -59,7 +59,7 @@ if (process.env.BENCH_LOAD && process.send) {
 export default async function ({ baseURL, log }: BenchTools) {
   const login = await fetch(`${baseURL}/api/login.do`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-pelora-client': '1' },
     body: 'username=13853612345&password=pelora123',
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];

@@ -114,7 +114,9 @@ async function loginLoad({
   await Promise.all(
     conns.map(async ({ agent, localAddress, i }) => {
       for (let n = 0; n < each && (n === 0 || Date.now() < until); n++) {
-        const username = users[(i + n * conns.length) % users.length];
+        const name = users[(i + n * conns.length) % users.length];
+        // Unknown names change at each try, so that each one costs a hash until the address is stopped.
+        const username = name.startsWith('nobody') ? `${name}-${n}` : name;
         const r = await request({
           agent,
           localAddress,
@@ -131,7 +133,7 @@ async function loginLoad({
         }
         answered++;
         const msg = msgOf(r.body) ?? `HTTP ${r.status}`;
-        (perUser[username] ??= {})[msg] = (perUser[username][msg] ?? 0) + 1;
+        (perUser[name] ??= {})[msg] = (perUser[name][msg] ?? 0) + 1;
       }
     }),
   );
@@ -165,7 +167,9 @@ async function startServer(root: string) {
     DB_PATH: path.join(dir, 'bench.db'),
     LOG: 'off',
   };
-  for (const k of ['NODE_ENV', 'SCRYPT_N', 'STATIC_DIR', 'HASH_THREADS']) delete env[k];
+  for (const k of Object.keys(env)) {
+    if (/^(NODE_ENV|STATIC_DIR|SCRYPT_N|ARGON2_|HASH_THREADS|LOGIN_|SMS_OUTBOX)/.test(k)) delete env[k];
+  }
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     env,
@@ -181,7 +185,7 @@ async function startServer(root: string) {
   };
   process.on('exit', stop);
   for (let i = 0; ; i++) {
-    const r = await request({ url: `http://${HOST}:${PORT}/api/getCity.do`, timeoutMs: 1000 });
+    const r = await request({ url: `http://${HOST}:${PORT}/api/getCity.do`, headers: CLIENT_HEADER, timeoutMs: 1000 });
     if (r.status === 200) break;
     if (i > 300) throw new Error('hardening bench server did not start');
     await new Promise((res) => setTimeout(res, 100));
@@ -240,7 +244,7 @@ async function othersP50(base: string, seconds: number) {
   await Promise.all(
     Array.from({ length: 10 }, async () => {
       while (Date.now() < until && ms.length < 200_000) {
-        const r = await request({ agent, url: `${base}/api/getCity.do`, timeoutMs: 10_000 });
+        const r = await request({ agent, url: `${base}/api/getCity.do`, headers: CLIENT_HEADER, timeoutMs: 10_000 });
         ms.push(r.status === 200 ? r.ms : 10_000);
       }
     }),
@@ -358,6 +362,10 @@ export default async function ({ log, root }: BenchTools) {
     log('hardening: flood: most wrong-password answers for one account', mostWrong, '', '≤ 5');
     log('hardening: flood: wrong-password answers a minute, demo account', (demoWrong * 60) / floodSeconds, '/min');
     log(`hardening: flood: refused with "${LOCKED}"`, locked);
+    log(
+      'hardening: flood: unknown names answered, each after a hash',
+      Object.values(flood.perUser).reduce((n, m) => n + (m['该用户不存在'] ?? 0), 0),
+    );
     log('hardening: login right after the flood: answered in', afterFlood.ms, 'ms');
     log('hardening: HTTP 500 under both loads', (good.statuses[500] ?? 0) + (flood.statuses[500] ?? 0), '', '0');
 
