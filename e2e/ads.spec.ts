@@ -156,14 +156,8 @@ test('publishes an ordinary advertisement; the next balance refresh shows its co
 
 test("publishes a circle advertisement within 1 km of the map's point", async ({ app, page }) => {
   await app.signIn();
-  await expect(page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
-  await page.locator('[data-test=ad-type]').tap();
-  await expect(page.locator('[data-test=ad-type]')).toHaveText('圈发');
-  await page.locator('[data-test=radius-1KM]').tap();
-  await page.locator('[data-test=send-ad]').tap();
-  await app.expectOnTop('ad_circle');
+  await app.openCircleAd();
   const screen = page.locator('[data-screen=ad_circle]');
-  await expect(screen.getByText('圈发广告')).toBeVisible();
   await expect(screen.locator('[data-test=radius]')).toContainText('1');
   await expect(screen.locator('[data-test=address] .van-cell__value')).not.toHaveText('');
   await expect(screen.locator('[data-test=realmoney]')).not.toHaveText('');

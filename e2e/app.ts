@@ -88,6 +88,17 @@ export class App {
     await expect(this.screen('index').locator('[data-test=send-ad]')).toBeVisible();
   }
 
+  /** From the home map, once it has an address: type "圈发", the 1 km circle, and "发广告" to the circle screen. */
+  async openCircleAd(): Promise<void> {
+    await expect(this.page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
+    await this.page.locator('[data-test=ad-type]').tap();
+    await expect(this.page.locator('[data-test=ad-type]')).toHaveText('圈发');
+    await this.page.locator('[data-test=radius-1KM]').tap();
+    await this.page.locator('[data-test=send-ad]').tap();
+    await this.expectOnTop('ad_circle');
+    await expect(this.screen('ad_circle').getByText('圈发广告')).toBeVisible();
+  }
+
   /** A screenshot into the SCREENSHOTS folder, when it is set. */
   async shot(name: string): Promise<void> {
     if (!SHOTS) return;

@@ -2,6 +2,7 @@
 // SameSite=Lax cookie goes along) tries to spend the signed-in user's coins and to sign him out.
 import http from 'node:http';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { circleAdFields } from '../server/test/ads';
 import { CLIENT, expect, test } from './app';
 
 const HOSTILE_PORT = Number(process.env.HOSTILE_PORT ?? 8412);
@@ -11,25 +12,7 @@ const HOSTILE = `http://127.0.0.1:${HOSTILE_PORT}`;
 const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * 86_400_000).toISOString().slice(0, 10);
 
 /** A circle advertisement the server takes: 50000 coins frozen. */
-const circleAd = () => ({
-  cUserId: '2',
-  cContent: '泰华城周末大促',
-  cStartTime: '09:00:00',
-  cEndTime: '21:00:00',
-  cCircleAddr: '山东省潍坊市奎文区胜利东街5号',
-  cCircleRange: '2',
-  cStartDate: day(1),
-  cEndDate: day(7),
-  cPrice: '50000',
-  cPlanMoney: '50000',
-  cWeek: '1,2,3,4,5,6,7',
-  cStatus: '0',
-  cPlanNum: '0',
-  cColorId: '3',
-  cPlayModeId: '1',
-  cLocation: '119.1619,36.7069',
-  cProgramId: '90',
-});
+const circleAd = () => circleAdFields(day(1), day(7));
 
 const pages = new Map<string, string>();
 let hostile: http.Server;
@@ -145,13 +128,7 @@ test.describe('the content policy', () => {
     expect(res?.headers()['x-frame-options']).toBe('DENY');
     await app.signIn();
     // The circle screen: pickers, the LED preview band and the map's circle.
-    await expect(page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
-    await page.locator('[data-test=ad-type]').tap();
-    await expect(page.locator('[data-test=ad-type]')).toHaveText('圈发');
-    await page.locator('[data-test=radius-1KM]').tap();
-    await page.locator('[data-test=send-ad]').tap();
-    await app.expectOnTop('ad_circle');
-    await expect(page.locator('[data-screen=ad_circle]').getByText('圈发广告')).toBeVisible();
+    await app.openCircleAd();
     // Vant's icon CSS names a CDN copy of its font after the embedded one; the policy keeps the
     // app from reaching that host, and the embedded font is the one in use.
     const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);

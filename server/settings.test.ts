@@ -14,6 +14,7 @@ describe('server settings', () => {
       smsResendMs: 30_000,
       loginMaxFails: 5,
       loginWindowMs: 900_000,
+      loginLockedDelayMs: 1000,
       deviceCountsPerMinute: 120,
       allowedOrigins: [],
       smsOutbox: true,

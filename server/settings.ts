@@ -20,6 +20,8 @@ export interface ServerSettings {
   loginMaxFails: number;
   loginMaxFailsPerAddress: number;
   loginWindowMs: number;
+  /** How long a refusal of a locked login waits, so that a flood of them costs the server little. */
+  loginLockedDelayMs: number;
   /** Device counts a signed-in user may ask for in a minute. */
   deviceCountsPerMinute: number;
   /** Origins besides the server's own whose pages may call the API. */
@@ -64,6 +66,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginMaxFails: num(env.LOGIN_MAX_FAILS, 5),
     loginMaxFailsPerAddress: num(env.LOGIN_MAX_FAILS_PER_ADDRESS, 50),
     loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
+    loginLockedDelayMs: num(env.LOGIN_LOCKED_DELAY_MS, 1000),
     deviceCountsPerMinute: num(env.DEVICE_COUNTS_PER_MINUTE, 120),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
@@ -95,6 +98,7 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
     argon2MemoryKiB: 1024,
     argon2Time: 1,
     hashThreads: 2,
+    loginLockedDelayMs: 0,
     staticDir: undefined,
     logger: false,
     ...over,

@@ -210,6 +210,24 @@ describe('login.do under abuse', () => {
     }
   });
 
+  it('answers a locked login only after a delay, so that a flood of them keeps the server free', async () => {
+    const { app } = await boot({ loginLockedDelayMs: 300, loginMaxFails: 1 });
+    try {
+      const time = async (password: string) => {
+        const t0 = performance.now();
+        const reply = await fromAddress(app, '10.0.5.1', DEMO_PHONE, password);
+        return [reply.msg, performance.now() - t0] as const;
+      };
+      const [first, fast] = await time('wrong1pass');
+      const [second, slow] = await time('wrong2pass');
+      expect([first, second]).toEqual(['密码错误', LOCKED]);
+      expect(fast).toBeLessThan(250);
+      expect(slow).toBeGreaterThanOrEqual(290);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('answers at most five wrong passwords of forty sent at once', async () => {
     const { app } = await boot();
     try {

@@ -87,7 +87,11 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       const user = u.byLoginName(f.username);
       // An unknown name is limited, and hashed, like a known one, so neither tells it apart.
       const attempt = await s.logins.begin(user ? `id:${user.c_id}` : `name:${f.username}`, req.ip);
-      if (!attempt) return refuse(LOGIN_LOCKED);
+      if (!attempt) {
+        // A flood of refused logins arrives one per connection and delay: it keeps the event loop free.
+        await new Promise((r) => setTimeout(r, s.settings.loginLockedDelayMs));
+        return refuse(LOGIN_LOCKED);
+      }
       const gone = clientGone(reply);
       try {
         if (!user) {
