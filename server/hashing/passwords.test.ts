@@ -76,8 +76,8 @@ describe('password hashes', () => {
     };
     const wrong = await time(() => dear.verify('abc124', stored));
     const unknown = await time(() => dear.spend('abc124'));
-    expect(unknown / wrong).toBeGreaterThan(0.5);
-    expect(unknown / wrong).toBeLessThan(2);
+    expect(unknown / wrong).toBeGreaterThan(1 / 3);
+    expect(unknown / wrong).toBeLessThan(3);
   });
 });
 

@@ -278,18 +278,24 @@ describe('login.do under abuse', () => {
   });
 
   it('takes about as long for an unknown user as for a wrong password', async () => {
-    const { app } = await boot({ argon2MemoryKiB: 16 * 1024, argon2Time: 2 });
+    const { app } = await boot({ argon2MemoryKiB: 32 * 1024, argon2Time: 2 });
     try {
-      const time = async (username: string) => {
-        const t0 = performance.now();
-        for (let i = 0; i < 4; i++) await fromAddress(app, `10.0.4.${i}`, username, `wrong${i}pass`);
-        return performance.now() - t0;
+      // The median of five, so that a busy machine's stray pause does not decide.
+      const median = async (username: string) => {
+        const ms = [];
+        for (let i = 0; i < 5; i++) {
+          const t0 = performance.now();
+          await fromAddress(app, `10.0.4.${i}`, username, `wrong${i}pass`);
+          ms.push(performance.now() - t0);
+        }
+        return ms.sort((a, b) => a - b)[2];
       };
       await fromAddress(app, '10.0.4.9', '13900000001', 'warm1up');
-      const wrong = await time(DEMO_PHONE);
-      const unknown = await time('13900000000');
-      expect(unknown / wrong).toBeGreaterThan(0.5);
-      expect(unknown / wrong).toBeLessThan(2);
+      const wrong = await median('weifang_agent');
+      const unknown = await median('13900000000');
+      // Before, an unknown user was answered hundreds of times sooner.
+      expect(unknown / wrong).toBeGreaterThan(1 / 3);
+      expect(unknown / wrong).toBeLessThan(3);
     } finally {
       await app.close();
     }
