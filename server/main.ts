@@ -1,7 +1,6 @@
 import { buildApp } from './app';
 import { DatabaseOpenError } from './db/file';
-import { isLoopbackHost } from './http/loopback';
-import { settingsFromEnv } from './settings';
+import { outboxWarning, settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
 let built;
@@ -17,11 +16,8 @@ const { app } = built;
 await app.listen({ port: settings.port, host: settings.host });
 const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 console.log(`Pelora is running: open http://${host}:${settings.port}/ (database ${settings.dbPath})`);
-if (settings.smsOutbox && !isLoopbackHost(settings.host)) {
-  console.warn(
-    `Warning: the SMS outbox is on (SMS_OUTBOX=on) while the server listens on ${settings.host}: SMS codes are written to the log, and anyone who reads them can take over the account.`,
-  );
-}
+const warning = outboxWarning(settings);
+if (warning) console.warn(warning);
 
 // Stop taking requests, answer those in flight, then close the database.
 let stopping = false;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT, settingsFromEnv } from './settings';
+import { outboxWarning, ROOT, settingsFromEnv } from './settings';
 
 describe('server settings', () => {
   it('default to a local server on port 8080 with a database file inside the project and the full hashing cost', () => {
@@ -58,5 +58,13 @@ describe('server settings', () => {
     [{ SMS_OUTBOX: 'off' }, false],
   ])('keep the SMS outbox to the loopback unless it is asked for: %o gives %s', (env, on) => {
     expect(settingsFromEnv(env).smsOutbox).toBe(on);
+  });
+
+  it('warn at start when the outbox is on off the loopback, and only then', () => {
+    expect(outboxWarning(settingsFromEnv({ HOST: '0.0.0.0', SMS_OUTBOX: 'on' }))).toBe(
+      'Warning: the SMS outbox is on (SMS_OUTBOX=on) while the server listens on 0.0.0.0: SMS codes are written to the log, and whoever reads one can take over its account.',
+    );
+    for (const env of [{}, { HOST: '0.0.0.0' }, { HOST: '127.0.0.1', SMS_OUTBOX: 'on' }, { HOST: '::1' }])
+      expect(outboxWarning(settingsFromEnv(env)), JSON.stringify(env)).toBeUndefined();
   });
 });

@@ -104,3 +104,9 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
     ...over,
   };
 }
+
+/** The warning to print at start when the SMS outbox is on where other machines can reach the server. */
+export function outboxWarning(s: Pick<ServerSettings, 'smsOutbox' | 'host'>): string | undefined {
+  if (!s.smsOutbox || isLoopbackHost(s.host)) return undefined;
+  return `Warning: the SMS outbox is on (SMS_OUTBOX=on) while the server listens on ${s.host}: SMS codes are written to the log, and whoever reads one can take over its account.`;
+}
