@@ -52,8 +52,8 @@ async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadR
 }
 
 if (process.env.BENCH_LOAD && process.send) {
-  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob));
-  process.disconnect();
+  // Disconnect only once the answer is out: a large one is still being written when send returns.
+  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob), () => process.disconnect());
 }
 
 export default async function ({ baseURL, log }: BenchTools) {
