@@ -98,6 +98,52 @@ test.describe('login', () => {
     expect(calls).toEqual([]);
   });
 
+  test('the toast of the latest tap shows within 500 ms, cutting short the one on screen', async ({ app, page }) => {
+    await app.passGuide();
+    // When each toast first appears, and when the latest tap began, on the page's own clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: Record<string, number>; tapAt: number };
+      w.seen = {};
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll<HTMLElement>('.pelora-toast')) {
+          const text = t.textContent?.trim() ?? '';
+          if (t.style.display !== 'none' && !(text in w.seen)) w.seen[text] = performance.now();
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+      for (const type of ['touchstart', 'pointerdown'])
+        document.addEventListener(type, () => (w.tapAt = performance.now()), { capture: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: Record<string, number>; tapAt: number }).seen);
+    await login(app).getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(app.toast('请输入用户名')).toBeVisible();
+    await login(app).getByPlaceholder('用户名|手机号').fill(DEMO.username);
+    await login(app).getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(app.toast('请输入密码')).toBeVisible();
+    const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+    expect((await seen())['请输入密码'] - tapAt).toBeLessThan(500);
+  });
+
+  test('showing the password leaves its row where it was; both field icons are outline pictures', async ({ app }) => {
+    await app.passGuide();
+    const field = login(app).getByPlaceholder('密码');
+    await field.fill(DEMO.password);
+    const box = async () => {
+      const r = await field.boundingBox();
+      return [r!.x, r!.y, r!.width];
+    };
+    const before = await box();
+    await login(app).locator('.van-field__right-icon').tap();
+    await expect(field).toHaveAttribute('type', 'text');
+    expect(await box()).toEqual(before);
+    await login(app).locator('.van-field__right-icon').tap();
+    await expect(field).toHaveAttribute('type', 'password');
+    expect(await box()).toEqual(before);
+    // The user mark is Vant's outline icon; the lock is drawn in the same line, not Vant's filled one.
+    await expect(login(app).locator('.van-field__left-icon .van-icon-user-o')).toHaveCount(1);
+    await expect(login(app).locator('.van-field__left-icon .van-icon-lock')).toHaveCount(0);
+    await expect(login(app).locator('.van-field__left-icon img.van-icon__image')).toHaveCount(1);
+  });
+
   test('Enter in the password field signs in once', async ({ app, page }) => {
     await app.passGuide();
     let sent = 0;

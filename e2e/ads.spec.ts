@@ -61,17 +61,17 @@ async function typeContent(screen: Locator, text: string) {
   await field.blur();
 }
 
-/** Fill the conditions of a publishing screen: tomorrow to the day after, 08:00-10:00. */
-async function chooseConditions(page: Page, screen: Locator) {
+/** Fill the conditions of a publishing screen: tomorrow to the day after, 08:00-10:00 unless told. */
+async function chooseConditions(page: Page, screen: Locator, slot: [string, string] = ['08:00', '10:00']) {
   await screen.locator('[data-test=start]').tap();
   await pickDate(page, 1);
   await screen.locator('[data-test=end]').tap();
   await pickDate(page, 2);
   await screen.locator('[data-test=slot]').tap();
-  await pickSlot(page, '08:00', '10:00');
+  await pickSlot(page, ...slot);
   await expect(screen.locator('[data-test=start]')).toContainText(dayText(1));
   await expect(screen.locator('[data-test=end]')).toContainText(dayText(2));
-  await expect(screen.locator('[data-test=slot]')).toContainText('08:00-10:00');
+  await expect(screen.locator('[data-test=slot]')).toContainText(slot.join('-'));
 }
 
 async function openOrdinary(app: App) {
@@ -116,6 +116,21 @@ async function expectedEstimate(page: Page, rate: number) {
   return { plays: String(plays), total: String(total) };
 }
 
+/** How many characters each line of a toast's text holds, top to bottom. */
+async function toastLines(toast: Locator): Promise<number[]> {
+  return toast.locator('.van-toast__text').evaluate((el) => {
+    const text = el.firstChild!;
+    const tops: number[] = [];
+    for (let i = 0; i < text.textContent!.length; i++) {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      tops.push(Math.round(r.getBoundingClientRect().top));
+    }
+    return [...new Set(tops)].map((t) => tops.filter((x) => x === t).length);
+  });
+}
+
 test('publishes an ordinary advertisement; the next balance refresh shows its coins frozen', async ({ app, page }) => {
   await app.signIn();
   let screen = await openOrdinary(app);
@@ -128,7 +143,7 @@ test('publishes an ordinary advertisement; the next balance refresh shows its co
   await expect(screen.locator('.led-text')).toHaveText(text);
   await chooseConditions(page, screen);
   await screen.getByRole('button', { name: '增加' }).tap();
-  await expect(screen.locator('.number-box input')).toHaveValue('12');
+  await expect(screen.locator('[data-test=rate] input')).toHaveValue('12');
 
   const expected = await expectedEstimate(page, 12);
   await expect(screen.locator('[data-test=num]')).toHaveText(expected.plays);
@@ -137,7 +152,12 @@ test('publishes an ordinary advertisement; the next balance refresh shows its co
   await app.shot('ads-ordinary');
 
   await screen.locator('[data-test=submit]').tap();
-  await expect(app.toast('提交成功，广告内容将在审核通过后投放！')).toBeVisible();
+  const sent = app.toast('提交成功，广告内容将在审核通过后投放！');
+  await expect(sent).toBeVisible();
+  // Too long for one line at this width: two even lines, never one or two characters alone.
+  const lines = await toastLines(sent);
+  expect(lines).toHaveLength(2);
+  expect(Math.abs(lines[0] - lines[1])).toBeLessThanOrEqual(2);
   await expect(screen.locator('textarea[name=content]')).toHaveValue('');
   // Everything but the content stays.
   await expect(screen.locator('[data-test=frozen]')).toHaveText(expected.total);
@@ -209,9 +229,66 @@ test('the billing rules total equals the coins to freeze', async ({ app, page })
   // A typed frequency off the step is brought to the nearest allowed one when the field is left.
   await page.locator('[data-screen=Billingdetails] .van-nav-bar__left').tap();
   await app.expectOnTop('ad_ordinary');
-  const rate = screen.locator('.number-box input');
+  const rate = screen.locator('[data-test=rate] input');
   await rate.fill('100');
   await rate.blur();
   await expect(rate).toHaveValue('102');
   await expect(screen.locator('[data-test=frozen]')).toHaveText(String(Number(frozen) * 17));
+});
+
+/** Whether the element lies wholly on screen above the footer of its screen, without scrolling. */
+async function onScreen(screen: Locator, el: Locator) {
+  const box = (await el.boundingBox())!;
+  const footer = (await screen.locator('.footer').boundingBox())!;
+  return box.y >= 0 && box.y + box.height <= footer.y + 0.5;
+}
+
+test('the ordinary form fits a 375x667 phone: every condition and 确认投放 without scrolling', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const screen = await openOrdinary(app);
+  await chooseConditions(page, screen, ['00:00', '24:00']);
+  // The frequency is a cell with the stepper at its right end.
+  const rate = screen.locator('.van-cell', { hasText: '频率(次/小时)' });
+  await expect(rate.locator('.van-stepper')).toBeVisible();
+  for (let i = 0; i < 3; i++) await rate.getByRole('button', { name: '增加' }).tap();
+  await expect(rate.locator('input')).toHaveValue('24');
+  // A fee beyond the coins: the shortfall row shows, and still nothing needs a scroll.
+  await expect(screen.locator('[data-test=short]')).toBeVisible();
+  await app.shot('ads-ordinary-short');
+  for (const sel of ['[data-test=start]', '[data-test=end]', '[data-test=slot]', '[data-test=rate]']) {
+    expect(await onScreen(screen, screen.locator(sel)), sel).toBe(true);
+  }
+  const submit = screen.locator('[data-test=submit]');
+  const box = (await submit.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(667);
+  expect(await screen.locator('.page-body').evaluate((b) => b.scrollHeight - b.clientHeight)).toBeLessThanOrEqual(0);
+  const rateRight = (await rate.locator('.van-stepper').boundingBox())!;
+  expect(rateRight.x + rateRight.width).toBeGreaterThan(375 - 24);
+});
+
+test('the circle budget is a bordered field with its unit that stays put when the shortfall shows', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  await page.locator('[data-test=ad-type]').tap();
+  await page.locator('[data-test=radius-1KM]').tap();
+  await page.locator('[data-test=send-ad]').tap();
+  await app.expectOnTop('ad_circle');
+  const screen = app.screen('ad_circle');
+  await expect(screen.locator('[data-test=realmoney]')).not.toHaveText('');
+  const field = screen.locator('[data-test=budget]');
+  await expect(field.locator('.van-field__body')).toHaveCSS('border-top-style', 'solid');
+  await expect(field.locator('.van-field__button')).toHaveText('Kobi币');
+  const budget = field.locator('input[name=budget]');
+  await budget.fill('99999999');
+  await budget.tap();
+  const before = (await field.boundingBox())!;
+  await expect(screen.locator('[data-test=short]')).toBeVisible();
+  expect(await field.boundingBox()).toEqual(before);
+  expect(await onScreen(screen, field)).toBe(true);
+  await app.shot('ads-circle-short');
 });

@@ -121,7 +121,10 @@ test('the locate button brings the map back to the position; a place event moves
     c_city: '潍坊市',
     c_province: '山东省',
   });
-  await expect(addressLine(page)).toContainText('新华路');
+  // The map's own movement end for the re-centring leaves the place's address in the line.
+  await expect(addressLine(page)).toHaveText('潍坊站');
+  await page.waitForTimeout(1000);
+  await expect(addressLine(page)).toHaveText('潍坊站');
   await expect(circles(page)).toHaveCount(1);
   expect(await zoom(page)).toBe('13');
 });
@@ -210,5 +213,25 @@ test.describe('without the geolocation permission', () => {
     await signInLocated(app);
     await expect(home(page).locator('[data-test=ad-type]')).toHaveText('普通');
     await expect(addressLine(page)).toHaveText(/^山东省潍坊市奎文区/);
+  });
+});
+
+test.describe('without the geolocation permission and without the network position', () => {
+  test.use({ permissions: [] });
+
+  test('the alert says that both failed, not only the permission', async ({ app, page }) => {
+    await page.route('**/map/locate*', (r) => r.abort('internetdisconnected'));
+    await app.skipGuideAtStart();
+    await page.goto('/');
+    await app.expectOnTop('login');
+    await app.submitLogin();
+    await app.expectOnTop('index');
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('failed7');
+    await expect(dialog.locator('.van-dialog__header')).toHaveText(
+      '定位失败：未获得定位权限，网络定位也未成功，请检查网络连接后重试',
+    );
+    await app.shot('map-locate-failed');
   });
 });

@@ -1,17 +1,18 @@
-// The reference server for browser tests: a fresh database in a temp folder, cheap hashing
-// and short SMS limits, serving the built client.
+// The reference server for browser tests: a fresh database in a temp folder of its port (the
+// tests run the operator's command on it), cheap hashing and short SMS limits, serving the built client.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { buildApp } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
+import { E2E_DB_DIR, E2E_DB_PATH, E2E_PORT } from './paths';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-'));
+const dir = E2E_DB_DIR;
+fs.rmSync(dir, { recursive: true, force: true });
+fs.mkdirSync(dir, { recursive: true });
 const settings = {
   ...settingsFromEnv(),
-  port: Number(process.env.E2E_PORT ?? 8191),
+  port: E2E_PORT,
   host: '127.0.0.1',
-  dbPath: path.join(dir, 'e2e.db'),
+  dbPath: E2E_DB_PATH,
   argon2MemoryKiB: 1024,
   argon2Time: 1,
   smsResendMs: 1000,

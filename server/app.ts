@@ -17,6 +17,11 @@ import { adRoutes } from './routes/ads';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { mapRoutes } from './routes/map';
+import { menuRoutes } from './routes/menu';
+import { placeRoutes } from './routes/places';
+import { sandboxRoutes, walletRoutes } from './routes/wallet';
+import { gatewayOf } from './pay';
+import { SandboxGateway } from './pay/sandbox';
 import type { ServerSettings } from './settings';
 import { Sms } from './sms';
 
@@ -71,6 +76,15 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   await app.register(async (api) => accountRoutes(api, services), { prefix: '/api' });
   await app.register(async (api) => deviceRoutes(api, services), { prefix: '/api' });
   await app.register(async (api) => adRoutes(api, services), { prefix: '/api' });
+  await app.register(async (api) => placeRoutes(api, services), { prefix: '/api' });
+  await app.register(async (api) => menuRoutes(api, services), { prefix: '/api' });
+  const gateway = gatewayOf(settings);
+  await app.register(async (api) => walletRoutes(api, services, { gateway, notifyUrl: settings.payNotifyUrl }), {
+    prefix: '/api',
+  });
+  if (gateway instanceof SandboxGateway) {
+    await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
+  }
   await app.register(mapRoutes, { prefix: '/map' });
   if (settings.smsOutbox) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 

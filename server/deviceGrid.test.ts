@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CELL_M, cellCentre } from './deviceGrid';
-import { haversineMetres } from './routes/devices';
+import { haversineMetres } from '../app/shared/coordinates';
 
 const WEIFANG = { lng: 119.1619, lat: 36.7069 };
 

@@ -10,9 +10,11 @@ export interface LoginLimits {
   windowMs: number;
 }
 
-/** A reserved login attempt: it counts as a failure unless it is marked as a success. */
+/** A login attempt let through: it counts only once it is marked failed; either way it must end. */
 export interface LoginAttempt {
-  succeeded(): Promise<void>;
+  failed(): Promise<void>;
+  /** Ends the attempt without counting it (a right password, or a client that went away). */
+  end(): void;
 }
 
 async function take(limiter: RateLimiterMemory, key: string): Promise<boolean> {
@@ -27,30 +29,61 @@ async function take(limiter: RateLimiterMemory, key: string): Promise<boolean> {
 
 /**
  * Login limits per account and per client address, in fixed windows: refused attempts do not
- * stretch a window, so a lock always ends. Each attempt is reserved before its password is
- * hashed, so that many at once cannot pass together; a right password gives its place back.
+ * stretch a window, so a lock always ends. The attempts of one account take turns, so that
+ * many wrong passwords at once cannot slip past the count together, while right ones at once
+ * (ten phones of one user) all get in.
  */
 export class LoginLimiter {
   private readonly accounts: RateLimiterMemory;
   private readonly addresses: RateLimiterMemory;
+  private readonly turns = new Map<string, Promise<void>>();
 
-  constructor(limits: LoginLimits) {
+  constructor(private readonly limits: LoginLimits) {
     const duration = limits.windowMs / 1000;
     this.accounts = new RateLimiterMemory({ points: limits.perAccount, duration });
     this.addresses = new RateLimiterMemory({ points: limits.perAddress, duration });
   }
 
-  /** Reserve an attempt, or undefined when the account or the address has used up its window. */
+  /** Wait for the account's turn; undefined when the account or the address has used up its window. */
   async begin(account: string, address: string): Promise<LoginAttempt | undefined> {
-    if (!(await take(this.accounts, account))) return undefined;
-    if (!(await take(this.addresses, address))) {
-      await this.accounts.reward(account, 1);
-      return undefined;
+    const release = await this.turn(account);
+    let open = true;
+    const end = () => {
+      if (open) release();
+      open = false;
+    };
+    try {
+      const [a, b] = await Promise.all([this.accounts.get(account), this.addresses.get(address)]);
+      if ((a?.consumedPoints ?? 0) >= this.limits.perAccount || (b?.consumedPoints ?? 0) >= this.limits.perAddress) {
+        end();
+        return undefined;
+      }
+    } catch (e) {
+      end();
+      throw e;
     }
     return {
-      succeeded: async () => {
-        await Promise.all([this.accounts.reward(account, 1), this.addresses.reward(address, 1)]);
+      failed: async () => {
+        try {
+          await Promise.all([take(this.accounts, account), take(this.addresses, address)]);
+        } finally {
+          end();
+        }
       },
+      end,
+    };
+  }
+
+  private async turn(key: string): Promise<() => void> {
+    const before = this.turns.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((r) => (release = r));
+    const chain = before.then(() => mine);
+    this.turns.set(key, chain);
+    await before;
+    return () => {
+      release();
+      if (this.turns.get(key) === chain) this.turns.delete(key);
     };
   }
 }

@@ -45,6 +45,24 @@ export interface ServerSettings {
   demoPassword: string;
   agentPassword: string;
   logger: boolean;
+  /** The payment gateway: the local stand-in of WeChat Pay, or a real merchant account. */
+  payMode: 'sandbox' | 'wechat';
+  /** Key the sandbox signs its orders and notifications with. */
+  paySandboxKey: string;
+  /** Address WeChat Pay sends payment notifications to; by default this server's own. */
+  payNotifyUrl: string;
+  wechatPay: {
+    appid: string;
+    mchid: string;
+    /** serial number of the merchant's API certificate */
+    serialNo: string;
+    /** PEM file of the merchant's API private key */
+    privateKeyFile: string;
+    apiV3Key: string;
+    /** WeChat Pay's platform public key and its serial; without them the platform certificates are fetched */
+    platformSerial: string;
+    platformPublicKeyFile: string;
+  };
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -55,8 +73,9 @@ function num(v: string | undefined, fallback: number): number {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const production = env.NODE_ENV === 'production';
+  const port = num(env.PORT, 8080);
   return {
-    port: num(env.PORT, 8080),
+    port,
     host,
     dbPath: env.DB_PATH || path.join(ROOT, 'data', 'pelora.db'),
     production,
@@ -87,6 +106,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.DEMO_PASSWORD || 'pelora123',
     agentPassword: env.AGENT_PASSWORD || 'agent123',
     logger: env.LOG !== 'off',
+    payMode: env.PAY_MODE === 'wechat' ? 'wechat' : 'sandbox',
+    paySandboxKey: env.PAY_SANDBOX_KEY || 'pelora-sandbox-key',
+    payNotifyUrl: env.PAY_NOTIFY_URL || `http://127.0.0.1:${port}/api/wxpay/notify`,
+    wechatPay: {
+      appid: env.WXPAY_APPID ?? '',
+      mchid: env.WXPAY_MCHID ?? '',
+      serialNo: env.WXPAY_SERIAL_NO ?? '',
+      privateKeyFile: env.WXPAY_PRIVATE_KEY_FILE ?? '',
+      apiV3Key: env.WXPAY_APIV3_KEY ?? '',
+      platformSerial: env.WXPAY_PLATFORM_SERIAL ?? '',
+      platformPublicKeyFile: env.WXPAY_PLATFORM_PUBLIC_KEY_FILE ?? '',
+    },
   };
 }
 

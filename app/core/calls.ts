@@ -44,11 +44,7 @@ export const CALLS = {
   'getIncomeDisbursement.do': { method: 'GET', inner: true, decode: r.decodeIncome },
   'getRechargeRecord.do': { method: 'GET', decode: r.decodeRecharges },
   'getSettleRecord.do': { method: 'GET', decode: r.decodeSettles },
-  'getWXPay.do': {
-    method: 'GET',
-    failure: { alert: '服务器链接异常！' },
-    decode: (data: unknown): r.PaymentOrder => data,
-  },
+  'getWXPay.do': { method: 'GET', failure: { alert: '服务器链接异常！' }, decode: r.decodePaymentOrder },
   'addLogRecord.do': { method: 'GET', failure: 'silent', decode: r.decodeNothing },
   'addSettleRecord.do': { method: 'GET', decode: r.decodeNothing },
   'getweek.do': { method: 'POST', decode: r.decodeWeek },

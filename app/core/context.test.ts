@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, rig, settle } from '../platform/fake';
+import { json, rig, settle } from './testing';
 import type { HttpResponse } from '../platform/http';
 import type { CallName } from './calls';
 import type { Handlers } from './context';
@@ -29,7 +29,7 @@ describe('outcome handling', () => {
       [],
       [],
     ],
-    ['text "0" passes', 'getWXPay.do', { status: '0', data: 2 }, ['ok 2'], [], []],
+    ['text "0" passes', 'getCity.do', { status: '0', data: [] }, ['ok []'], [], []],
     ['refusal toasts msg', 'getCity.do', { status: 1, msg: '没有城市' }, [], ['没有城市'], []],
     ['refusal without msg is silent', 'getCity.do', { status: 1 }, [], [], []],
     [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rig, settle, type TestRig } from '../platform/fake';
+import { rig, settle, type TestRig } from './testing';
 import { answerLater, backToQuit, closeScreen, openSecondary, refreshBalance, rounds } from './kit';
 
 afterEach(() => void vi.useRealTimers());

@@ -73,8 +73,12 @@ describe('reply decoders', () => {
   });
 
   it('history: a state code sent as text or empty compares as a number; a missing review message is null', () => {
-    const [a, b] = r.decodeHistory({ list: [{ cStatus: '2', cFailed: '图片不清晰' }, { cStatus: '' }] }).list;
+    const [a, b, c, d] = r.decodeHistory({
+      list: [{ cStatus: '2', cFailed: '图片不清晰' }, { cStatus: '' }, {}, { cStatus: 'x' }],
+    }).list;
     expect([a.cStatus, a.cFailed, b.cStatus, b.cFailed]).toEqual([2, '图片不清晰', 0, null]);
+    // No state at all, or one that is no number, is none of the states.
+    expect([c.cStatus, d.cStatus]).toEqual([null, NaN]);
   });
 
   it('recharges: a null or missing cSuccess marks a failed one', () => {
@@ -101,9 +105,19 @@ describe('reply decoders', () => {
     });
   });
 
-  it('the payment order is handed on as the server sent it', () => {
-    const order = { appid: 'wx1', sign: 'S' };
-    expect(CALLS['getWXPay.do'].decode(order)).toBe(order);
+  it('the payment order is handed on field for field, and reads as none without its seven fields', () => {
+    const order = {
+      appid: 'wx1',
+      noncestr: 'n',
+      package: 'Sign=WXPay',
+      partnerid: '19',
+      prepayid: 'p',
+      timestamp: 1,
+      sign: 'S',
+    };
+    expect(CALLS['getWXPay.do'].decode({ ...order, extra: 'x' })).toEqual({ ...order, timestamp: '1' });
+    expect(CALLS['getWXPay.do'].decode({ appid: 'wx1', sign: 'S' })).toBeNull();
+    expect(CALLS['getWXPay.do'].decode({ ...order, prepayid: '' })).toBeNull();
   });
 
   it('every call decodes a missing data without throwing', () => {

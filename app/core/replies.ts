@@ -154,8 +154,25 @@ export function decodeSettles(data: unknown): Page<SettleRecord> {
   }));
 }
 
-/** The payment order of `getWXPay.do`, handed to the payment channel as the server sent it. */
-export type PaymentOrder = unknown;
+/** The seven fields of a WeChat Pay in-app payment, as `getWXPay.do` sends them. */
+export const PAYMENT_ORDER_FIELDS = [
+  'appid',
+  'noncestr',
+  'package',
+  'partnerid',
+  'prepayid',
+  'timestamp',
+  'sign',
+] as const;
+
+/** The payment order, handed to the payment channel unchanged; null when a field is missing. */
+export type PaymentOrder = Record<(typeof PAYMENT_ORDER_FIELDS)[number], string> | null;
+
+export function decodePaymentOrder(data: unknown): PaymentOrder {
+  const r = recordOf(data);
+  const order = fields(r, PAYMENT_ORDER_FIELDS, (v) => text(v));
+  return PAYMENT_ORDER_FIELDS.every((k) => order[k] !== '') ? order : null;
+}
 
 export interface WeekPoint {
   /** True for income (1 or "1"), false for an expense. */
@@ -203,8 +220,8 @@ export interface HistoryRecord {
   cPlanMoney: string;
   cRealMoney: string;
   cCreateTime: string;
-  /** State code 0-5; a text code compares equal and an empty one counts as 0. */
-  cStatus: number;
+  /** State code 0-5; a text code compares equal and an empty one counts as 0; null when none or no number (it reads as "其他"). */
+  cStatus: number | null;
   /** Review message; null when the server sent none. */
   cFailed: string | null;
   cCircleAddr: string;
@@ -225,7 +242,7 @@ export function decodeHistory(data: unknown): Page<HistoryRecord> {
     cPlanMoney: text(r.cPlanMoney),
     cRealMoney: text(r.cRealMoney),
     cCreateTime: text(r.cCreateTime),
-    cStatus: num(r.cStatus),
+    cStatus: r.cStatus === '' ? 0 : r.cStatus === undefined || r.cStatus === null ? null : num(r.cStatus, NaN),
     cFailed: r.cFailed === null || r.cFailed === undefined ? null : text(r.cFailed),
     cCircleAddr: text(r.cCircleAddr),
     cCircleRange: text(r.cCircleRange),

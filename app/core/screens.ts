@@ -69,6 +69,8 @@ export interface AppScreens {
   show(ref: ScreenRef, animation?: Animation): void;
   hide(ref: ScreenRef): void;
   close(ref: ScreenRef): void;
+  /** Close a screen and every screen opened from it, directly or through others (logout). */
+  closeWithOpened(ref: ScreenRef): void;
   /** The open instance of an id, the newest when there are several. */
   find(id: ScreenId): ScreenRef | undefined;
   opener(ref: ScreenRef): ScreenRef | undefined;

@@ -25,12 +25,13 @@ export interface Feedback {
   pick<T>(items: PickItem<T>[], title?: string, current?: T): Promise<PickItem<T> | undefined>;
   /**
    * Two-level picker (the hour picker): each first-level option carries the options offered under it.
-   * Resolves with the chosen values of both levels, or undefined when cancelled.
+   * `headings` name the two columns. Resolves with the chosen values of both levels, or undefined when cancelled.
    */
   pickCascade(
     options: CascadeOption[],
     selected?: [string, string],
     title?: string,
+    headings?: [string, string],
   ): Promise<[string, string] | undefined>;
   /** Date picker from the first selectable day `min` on; dates are yyyy-mm-dd. Undefined when cancelled. */
   pickDate(o: { min: string; value?: string; title?: string }): Promise<string | undefined>;

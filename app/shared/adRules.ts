@@ -37,9 +37,12 @@ export function startsInThePast(startDate: string, now: number = Date.now()): bo
   return dayNumber(startDate) < serviceToday(now);
 }
 
-/** The last day's slot is over: the advertisement would never play again. */
-export function slotIsOver(endDate: string, endHour: number, now: number = Date.now()): boolean {
-  return serviceInstant(endDate, endHour) <= now;
+/**
+ * The first day's slot has already begun: the fee counts every hour of every day, so a
+ * schedule that starts with hours already gone would charge for time that cannot be played.
+ */
+export function slotHasStarted(startDate: string, startHour: number, now: number = Date.now()): boolean {
+  return serviceInstant(startDate, startHour) < now;
 }
 
 /** Plays per hour the ordinary screen offers. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../core/context';
-import { RecordingFeedback } from '../platform/fake';
+import { RecordingFeedback } from '../core/testing';
 import type { ScreenSelf } from '../platform/screens';
 import { WebScreens, type ScreenLoader } from './screens';
 
@@ -195,5 +195,47 @@ describe('web screen stack: the opener', () => {
     screens.close(index);
     const menu = await screens.forScreen(index).open('drag_left');
     expect(screens.opener(menu!)).toEqual(help);
+  });
+});
+
+describe('web screen stack: closing a screen with what it opened', () => {
+  it('closes the screen and every screen opened from it, however deep, also when shown again above them', async () => {
+    const { screens, stack } = host({
+      nav_page: view,
+      login: view,
+      index: view,
+      drag_left: view,
+      install: view,
+      about: view,
+      help: view,
+    });
+    const forScreen = (ref: { id: string; key: number } | undefined) => screens.forScreen(ref!);
+    await screens.open('nav_page');
+    const login = await screens.open('login');
+    const index = await forScreen(login).open('index');
+    const menu = await forScreen(index).open('drag_left', {}, { hidden: true, reuse: false });
+    const install = await forScreen(menu).open('install');
+    await forScreen(install).open('about');
+    await forScreen(menu).open('help');
+    // the home map brought to the front sits above the screens it opened
+    screens.show(index!);
+    expect(stack()).toEqual(['nav_page', 'login', 'drag_left(hidden)', 'install', 'about', 'help', 'index']);
+    // a reply still on its way to one of them finds its thread closed
+    const threads = screens.layers.map((l) => l.thread);
+    screens.closeWithOpened(index!);
+    expect(stack()).toEqual(['nav_page', 'login']);
+    const late = vi.fn();
+    await Promise.all(threads.slice(2).map((t) => t.post(late)));
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('leaves the screens that opened it, and its siblings', async () => {
+    const { screens, stack } = host();
+    await screens.open('nav_page');
+    const login = await screens.open('login');
+    const index = await screens.forScreen(login!).open('index');
+    await screens.forScreen(login!).open('help');
+    screens.closeWithOpened(index!);
+    expect(stack()).toEqual(['nav_page', 'login', 'help']);
   });
 });

@@ -72,6 +72,7 @@ export class WebScreens implements Screens {
       show: (r, a) => this.show(r, a),
       hide: (r) => this.hide(r),
       close: (r) => this.close(r),
+      closeWithOpened: (r) => this.closeWithOpened(r),
       find: (id) => this.find(id),
       opener: (r) => this.opener(r),
       top: () => this.top(),
@@ -170,6 +171,22 @@ export class WebScreens implements Screens {
     if (i < 0) return;
     const [l] = this.layers.splice(i, 1);
     l.thread.close();
+  }
+
+  closeWithOpened(ref: ScreenRef): void {
+    const doomed = new Set<number>([ref.key]);
+    // Showing a screen again moves it up the stack, so an opener may sit above what it opened:
+    // look again until nothing more is found.
+    for (let grown = true; grown;) {
+      grown = false;
+      for (const l of this.layers) {
+        if (l.opener && doomed.has(l.opener.key) && !doomed.has(l.ref.key)) {
+          doomed.add(l.ref.key);
+          grown = true;
+        }
+      }
+    }
+    for (const l of [...this.layers].reverse()) if (doomed.has(l.ref.key)) this.close(l.ref);
   }
 
   find(id: string): ScreenRef | undefined {

@@ -1,15 +1,18 @@
 import { createApp, h } from 'vue';
-import { ApiClient } from '../core/api';
+import { ApiClient, CLIENT_HEADERS } from '../core/api';
 import { createContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import type { Platform } from '../platform';
+import { WebChart } from '../platform/web/chart';
 import { WebCredentials } from '../platform/web/credentials';
 import { WebFeedback } from '../platform/web/feedback';
 import FeedbackHost from '../platform/web/FeedbackHost.vue';
 import { WebHttp } from '../platform/web/http';
 import { DemoProvider } from '../platform/web/map/demo';
 import { WebMapService } from '../platform/web/map';
+import { WebPayment } from '../platform/web/payment';
 import { WebRuntime } from '../platform/web/runtime';
+import { WebScanner } from '../platform/web/scanner';
 import { WebStore } from '../platform/web/store';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
@@ -41,6 +44,11 @@ export function createWebPlatform(
     runtime: new WebRuntime(settings.version),
     // Leaflet itself loads with the first map view.
     map: new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey }),
+    // ZXing loads when the scanner screen first opens.
+    scanner: new WebScanner(),
+    // The sandbox sheet and ECharts load with the first payment and the first chart.
+    payment: new WebPayment(http, apiBase, CLIENT_HEADERS),
+    chart: new WebChart(),
   };
   const api = new ApiClient(http, apiBase);
   screens.makeContext = (self, thread) =>

@@ -53,7 +53,9 @@ async function load({ url, cookie, connections, until }: LoadJob): Promise<LoadR
 
 if (process.env.BENCH_LOAD && process.send) {
   // Disconnect only once the answer is out: a large one is still being written when send returns.
-  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob), () => process.disconnect());
+  process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob), undefined, undefined, () =>
+    process.disconnect(),
+  );
 }
 
 export default async function ({ baseURL, log }: BenchTools) {

@@ -142,7 +142,9 @@ async function loginLoad({
 }
 
 if (process.env.HARDENING_LOAD && process.send) {
-  process.send(await loginLoad(JSON.parse(process.env.HARDENING_LOAD) as LoginJob), () => process.disconnect());
+  process.send(await loginLoad(JSON.parse(process.env.HARDENING_LOAD) as LoginJob), undefined, undefined, () =>
+    process.disconnect(),
+  );
 }
 
 function inChild(job: LoginJob): Promise<LoginResult> {

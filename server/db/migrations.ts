@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { faq } from './faq';
+import { FAQ_ENTRIES } from './faqEntries';
 import type { DB } from './table';
 
 const sql = (file: string) => fs.readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8');
@@ -12,6 +14,16 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   // 1: the first schema. Its statements create only what is missing, so a database made before
   // versions were counted takes this step unharmed.
   (db) => db.exec(sql('./schema.sql')),
+  // 2: the place-search history and the help centre, whose questions come with the step so that a
+  // database made before it has them too.
+  (db) => {
+    db.exec(sql('./places.sql'));
+    faq(db).seed(FAQ_ENTRIES);
+  },
+  // 3: the wallet: the ledger, recharge orders, withdrawals and payment failure logs.
+  (db) => db.exec(sql('./wallet.sql')),
+  // 4: personal messages, the plays of advertisements and messages, the simulator's clock.
+  (db) => db.exec(sql('./plays.sql')),
 ];
 
 /** Bring a database's schema up to date, each step in a transaction of its own. */

@@ -1,3 +1,4 @@
+import { CITIES } from '../../app/shared/cities';
 import { DEFAULT_CITY_CODE } from '../../app/shared/limits';
 import { CITY_CENTRE, districtAt, loadMapData } from '../map/geography';
 import type { Passwords } from '../hashing/passwords';
@@ -6,33 +7,16 @@ import { appVersions } from './appVersions';
 import { cities } from './cities';
 import { devices } from './devices';
 import { prices } from './prices';
+import { DEMO_WALLET, seedWallet } from './seedWallet';
 import type { DB } from './table';
 import { users } from './users';
-
-/** Cities with their nine-digit codes: "086" and the region's administrative prefix. */
-export const CITIES: [code: string, name: string][] = [
-  ['086370700', '潍坊市'],
-  ['086110000', '北京市'],
-  ['086310000', '上海市'],
-  ['086120000', '天津市'],
-  ['086440100', '广州市'],
-  ['086440300', '深圳市'],
-  ['086330100', '杭州市'],
-  ['086320100', '南京市'],
-  ['086370100', '济南市'],
-  ['086370200', '青岛市'],
-  ['086370600', '烟台市'],
-  ['086510100', '成都市'],
-  ['086420100', '武汉市'],
-  ['086610100', '西安市'],
-];
 
 export const DEMO = {
   username: '13853612345',
   agentUsername: 'weifang_agent',
   agentPhone: '13853600001',
-  /** coins, in hundredths */
-  money: 200_000_00,
+  /** coins, in hundredths: the seeded statements add up to it */
+  money: DEMO_WALLET.money,
   version: '1.0.0',
 };
 
@@ -56,7 +40,6 @@ export async function seed(db: DB, s: ServerSettings, passwords: Passwords): Pro
       username: DEMO.username,
       phone: DEMO.username,
       hash: demoHash,
-      money: DEMO.money,
       parent: agent,
       realname: '王晓明',
       wechat: 'wxm_pelora',
@@ -65,6 +48,7 @@ export async function seed(db: DB, s: ServerSettings, passwords: Passwords): Pro
     });
     seedPrices(db, agent);
     seedDevices(db, demo, now);
+    seedWallet(db, demo, 'wxm_pelora', now);
     const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
     const version = { c_number: DEMO.version, c_description: notes, published_at: now };
     appVersions(db).insert({

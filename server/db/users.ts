@@ -60,9 +60,13 @@ export const users = perDatabase((db) => {
     'UPDATE users SET password_hash = ? WHERE c_id = ? AND password_hash = ?',
   );
   const setDeviceCode = db.prepare<[string | null, number]>('UPDATE users SET c_device_code = ? WHERE c_id = ?');
-  // The balance is tested by the update itself, so two freezes racing for the same coins cannot both pass.
-  const freeze = db.prepare<[number, number, number]>(
-    'UPDATE users SET c_frozen_money = c_frozen_money + ? WHERE c_id = ? AND c_money - c_frozen_money >= ?',
+  // Login names are user names and phone numbers alike: a name is taken when any other account
+  // has it as either.
+  const nameTaken = db.prepare<[string, string, number], { c_id: number }>(
+    'SELECT c_id FROM users WHERE (c_username = ? OR c_mobilephone = ?) AND c_id <> ? LIMIT 1',
+  );
+  const setProfile = db.prepare<[string, string, string, number]>(
+    'UPDATE users SET c_username = ?, c_mobilephone = ?, c_wechat = ? WHERE c_id = ?',
   );
   return {
     byId: (id: number) => byId.get(id),
@@ -79,8 +83,11 @@ export const users = perDatabase((db) => {
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
     /** Replace a hash of an older scheme, unless the password was changed meanwhile. */
     rehash: (id: number, old: string, hash: string) => void rehash.run(hash, id, old),
+    /** Whether an account other than `self` signs in with this name or number. */
+    loginNameTaken: (name: string, self: number) => nameTaken.get(name, name, self) !== undefined,
+    /** The profile's three fields. Throws when the name or the number is taken meanwhile. */
+    setProfile: (id: number, p: { username: string; phone: string; wechat: string }) =>
+      void setProfile.run(p.username, p.phone, p.wechat, id),
     setDeviceCode: (id: number, code: string | null) => void setDeviceCode.run(code, id),
-    /** Freeze coins (hundredths) out of the available ones; false when they do not cover it. */
-    freeze: (id: number, hundredths: number) => freeze.run(hundredths, id, hundredths).changes === 1,
   };
 });

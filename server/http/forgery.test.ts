@@ -6,6 +6,8 @@ const app = Fastify();
 app.addHook('onRequest', forgeryGuard(['https://app.pelora.cn']));
 app.all('/api/spend.do', async () => ({ status: 0, msg: '成功', data: null }));
 app.get('/index.html', async () => 'page');
+app.post('/api/wxpay/notify', async () => ({ code: 'SUCCESS' }));
+app.post('/sandbox/wxpay/pay', async () => ({ status: 0, msg: '成功', data: null }));
 afterAll(() => app.close());
 
 const call = (headers: Record<string, string>, method: 'GET' | 'POST' | 'OPTIONS' = 'POST') =>
@@ -43,6 +45,13 @@ describe('the forged-request guard', () => {
     expect(r.statusCode).toBe(403);
     expect(r.json()).toEqual({ status: 403, msg: '请求来源不受信任', data: null });
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('guards the payment sandbox, but not the signed payment notification, which no browser sends', async () => {
+    const pay = await app.inject({ method: 'POST', url: '/sandbox/wxpay/pay', headers: { host: '127.0.0.1:8080' } });
+    expect(pay.statusCode).toBe(403);
+    const notify = await app.inject({ method: 'POST', url: '/api/wxpay/notify?x=1', headers: { host: 'a' } });
+    expect(notify.json()).toEqual({ code: 'SUCCESS' });
   });
 
   it('leaves pages outside the API alone', async () => {

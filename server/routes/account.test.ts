@@ -114,8 +114,9 @@ describe('login.do', () => {
       cId: 2,
       cUsername: DEMO_PHONE,
       cMobilephone: DEMO_PHONE,
-      cMoney: '200000',
-      cFrozenMoney: '0',
+      // the seeded statements: 300000 coins, 100000 of them held for a withdrawal under review
+      cMoney: '300000',
+      cFrozenMoney: '100000',
       cParentId: 1,
       cCityCode: '086370700',
     });
@@ -236,6 +237,18 @@ describe('login.do under abuse', () => {
       );
       expect(all.filter((r) => r.msg === '密码错误')).toHaveLength(5);
       expect(all.filter((r) => r.msg === LOCKED)).toHaveLength(35);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets in ten right passwords of one account sent at once', async () => {
+    const { app } = await boot();
+    try {
+      const all = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => fromAddress(app, `10.0.6.${i}`, DEMO_PHONE, DEMO_PASSWORD)),
+      );
+      expect(all.map((r) => r.msg)).toEqual(Array(10).fill('登录成功'));
     } finally {
       await app.close();
     }

@@ -96,16 +96,22 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       try {
         if (!user) {
           await passwords.spend(f.password, gone);
+          await attempt.failed();
           return refuse('该用户不存在');
         }
         const verdict = await passwords.verify(f.password, user.password_hash, gone);
-        if (!verdict.ok) return refuse('密码错误');
-        await attempt.succeeded();
+        if (!verdict.ok) {
+          await attempt.failed();
+          return refuse('密码错误');
+        }
+        attempt.end();
         if (verdict.rehash) u.rehash(user.c_id, user.password_hash, await passwords.hash(f.password));
       } catch (e) {
         // The client has gone: nobody is left to answer.
         if (e instanceof AbortedError) return reply.hijack();
         throw e;
+      } finally {
+        attempt.end();
       }
       // A new login replaces the client's cookie, so the session that cookie named ends here
       // instead of lingering until it expires; sessions of other phones stay open.

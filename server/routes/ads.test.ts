@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countPrice, type PriceRow } from '../../app/shared/price';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import type { App } from '../app';
@@ -60,7 +60,9 @@ function coins(): { money: number; frozen: number } {
   return { money: row.c_money, frozen: row.c_frozen_money };
 }
 const adCount = () => (built.services.db.prepare('SELECT COUNT(*) AS n FROM ads').get() as { n: number }).n;
-const unfreeze = () => built.services.db.prepare('UPDATE users SET c_frozen_money = 0 WHERE c_id = 2').run();
+/** Back to 200000 coins with none frozen (the seeded account also holds a withdrawal under review). */
+const unfreeze = () =>
+  built.services.db.prepare('UPDATE users SET c_money = 20000000, c_frozen_money = 0 WHERE c_id = 2').run();
 
 /** An ordinary advertisement as the client builds it: priced with the table and count it loaded. */
 function commonAd(over: { start?: string; end?: string; from?: string; to?: string; rate?: number } = {}): Fields {
@@ -205,12 +207,6 @@ describe('sendACommonAD.do', () => {
     expect(coins().frozen).toBe(price * 100);
   });
 
-  it('accepts a one-day advertisement today whose slot runs to the end of the day', async () => {
-    expect(
-      await call('sendACommonAD.do', commonAd({ start: day(0), end: day(0), from: '23:00:00', to: '24:00:00' }), demo),
-    ).toMatchObject({ status: 0 });
-  });
-
   it.skipIf(localHour() < 1)('refuses a one-day advertisement today whose slot is over', async () => {
     const reply = await call(
       'sendACommonAD.do',
@@ -319,6 +315,54 @@ describe('sendACommonAD.do', () => {
     const res = await api.send(built.app, 'sendACommonAD.do', { method: 'POST', query, sid: demo });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.empty });
+  });
+});
+
+describe('a schedule that starts today, at a fixed clock of 19:52 in Weifang', () => {
+  let sid: string;
+  beforeEach(async () => {
+    const today = day(0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${today}T19:52:00+08:00`));
+    unfreeze();
+    sid = await signIn('13853612345', 'pelora123');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Submission = readonly ['sendACommonAD.do' | 'sendACircleAD.do', () => Fields];
+  // Days from today and the slot.
+  const ordinary = (start: number, end: number, from: string, to: string): Submission => [
+    'sendACommonAD.do',
+    () => commonAd({ start: day(start), end: day(end), from, to }),
+  ];
+  const circle = (from: string, to: string): Submission => [
+    'sendACircleAD.do',
+    () => ({ ...circleAd(), cStartDate: day(0), cEndDate: day(2), cStartTime: from, cEndTime: to }),
+  ];
+
+  it.each([
+    ['refuses an ordinary one, 09:00-10:00 over three days', ordinary(0, 2, '09:00:00', '10:00:00'), false],
+    ['refuses an ordinary one whose slot began at 19:00 and still runs', ordinary(0, 2, '19:00:00', '21:00:00'), false],
+    ['refuses a one-day ordinary one whose slot is over', ordinary(0, 0, '08:00:00', '10:00:00'), false],
+    ['refuses a circle one, 09:00-10:00 over three days', circle('09:00:00', '10:00:00'), false],
+    ['accepts an ordinary one from 20:00 today', ordinary(0, 2, '20:00:00', '22:00:00'), true],
+    ['accepts a one-day ordinary one to the end of the day', ordinary(0, 0, '23:00:00', '24:00:00'), true],
+    ['accepts an ordinary one at 09:00 from tomorrow', ordinary(1, 3, '09:00:00', '10:00:00'), true],
+    ['accepts a circle one from 20:00 today', circle('20:00:00', '21:00:00'), true],
+  ] as const)('%s', async (_name, [name, fields], accepted) => {
+    const ads = adCount();
+    const reply = await call(name, fields(), sid);
+    if (accepted) {
+      expect(reply).toMatchObject({ status: 0 });
+      expect(adCount()).toBe(ads + 1);
+    } else {
+      // Refused with nothing kept and nothing frozen.
+      expect(reply).toMatchObject({ status: 1, msg: '投放时间已过，请重新选择' });
+      expect(adCount()).toBe(ads);
+      expect(coins().frozen).toBe(0);
+    }
   });
 });
 

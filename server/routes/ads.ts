@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AD_TEXTS, isCircleRange, isRate, slotIsOver, startsInThePast } from '../../app/shared/adRules';
+import { AD_TEXTS, isCircleRange, isRate, slotHasStarted, startsInThePast } from '../../app/shared/adRules';
 import { isPosition } from '../../app/shared/coordinates';
 import { amountHundredths, isOversizedAmount } from '../../app/shared/amount';
 import { contentFits, filter } from '../../app/shared/content';
@@ -21,6 +21,7 @@ import {
 } from '../context';
 import { ads, type NewAd } from '../db/ads';
 import { devices } from '../db/devices';
+import { ledger } from '../db/ledger';
 import { prices } from '../db/prices';
 import type { DB } from '../db/table';
 import { users, type UserRow } from '../db/users';
@@ -48,8 +49,8 @@ const COMMON_CHECKS: RouteCheck[] = [
   ['cStartTime', (v, f) => isSlot(slotHour(v), slotHour(f.cEndTime)), AD_TEXTS.badTime],
   ['cStartDate', (v) => !startsInThePast(v!), AD_TEXTS.pastDate],
   ['cEndDate', (v, f) => dayNumber(v) >= dayNumber(f.cStartDate), AD_TEXTS.endBeforeStart],
-  // A one-day advertisement today whose slot is over would never play.
-  ['cEndDate', (v, f) => !slotIsOver(v!, slotHour(f.cEndTime)), AD_TEXTS.pastSchedule],
+  // Starting today after the slot's start hour would charge for hours already gone.
+  ['cStartDate', (v, f) => !slotHasStarted(v!, slotHour(f.cStartTime)), AD_TEXTS.pastSchedule],
   // Pricing counts every day of the range.
   ['cWeek', absentOr(oneOf(WEEK_ALL)), AD_TEXTS.badWeek],
   ['cStatus', absentOr(oneOf('0')), AD_TEXTS.badStatus],
@@ -119,17 +120,36 @@ function adRow(user: UserRow, f: Record<string, string>, price: number, now: num
   };
 }
 
+class NotCovered extends Error {}
+
 /**
- * Freeze the coins and keep the advertisement, as one step. The balance is tested by the
+ * Keep the advertisement and freeze its coins, as one step. The balance is tested by the
  * update itself, so two submissions racing for the same coins cannot both pass.
  */
 function store(db: DB, ad: NewAd): Envelope {
-  return db
-    .transaction((): Envelope => {
-      if (!users(db).freeze(ad.c_user_id, ad.c_price)) return refuse(AD_TEXTS.noCoins);
-      return ok({ cId: ads(db).insert(ad) }, AD_TEXTS.sent);
-    })
-    .immediate();
+  try {
+    return db
+      .transaction((): Envelope => {
+        const id = ads(db).insert(ad);
+        // The freeze is a ledger movement; one that the coins do not cover undoes the advertisement.
+        if (
+          !ledger(db).move({
+            userId: ad.c_user_id,
+            kind: 'ad_freeze',
+            amount: ad.c_price,
+            refId: id,
+            at: ad.created_at,
+          })
+        ) {
+          throw new NotCovered();
+        }
+        return ok({ cId: id }, AD_TEXTS.sent);
+      })
+      .immediate();
+  } catch (e) {
+    if (e instanceof NotCovered) return refuse(AD_TEXTS.noCoins);
+    throw e;
+  }
 }
 
 function sendCommon(s: Services, req: FastifyRequest): Envelope {

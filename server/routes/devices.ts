@@ -1,27 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { haversineMetres } from '../../app/shared/coordinates';
 import { matches, oneOf } from '../../app/shared/fields';
-import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
+import {
+  BOTH,
+  fieldsOf,
+  NOT_SIGNED_IN,
+  ok,
+  refusalOf,
+  refuse,
+  type Envelope,
+  type RouteCheck,
+  type Services,
+} from '../context';
+import { bindCall, historyCall, inner, sendMessageCall, unbindCall } from './deviceCalls';
 import { cities } from '../db/cities';
 import { devices } from '../db/devices';
 import { users } from '../db/users';
 import { cellCentre } from '../deviceGrid';
 import { signedIn, userOf } from '../session';
 
-const EARTH_RADIUS_M = 6_371_008.8;
 const M_PER_DEG_LAT = 111_195;
 export const COUNTS_TOO_OFTEN = '查询过于频繁，请稍后再试';
 
 const DECIMAL_RE = /^-?\d{1,3}(?:\.\d+)?$/;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function haversineMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLng = rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 function coordinate(text: string | undefined, limit: number): number | undefined {
   if (text === undefined || !DECIMAL_RE.test(text.trim())) return undefined;
@@ -33,6 +36,8 @@ function coordinate(text: string | undefined, limit: number): number | undefined
 function refuseList(msg: string, status = 1) {
   return { status, msg, data: { status, msg } };
 }
+
+export { haversineMetres };
 
 export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { db } = s;
@@ -127,5 +132,40 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
       }));
       return ok(list);
     },
+  });
+
+  // Binding and messages change what the devices show, yet are GET calls: a link another site opens
+  // carries the session cookie (SameSite=Lax), so a request the browser marks as cross-site is refused.
+  const FOREIGN = refuse('请求来源不正确');
+  const sameSiteOnly =
+    (refusal: Envelope): preHandlerAsyncHookHandler =>
+    async (req, reply) => {
+      if (req.headers['sec-fetch-site'] === 'cross-site') return reply.send(refusal);
+    };
+
+  for (const [url, answer] of [
+    ['/bindDevice.do', bindCall],
+    ['/unbindDevice.do', unbindCall],
+  ] as const) {
+    app.route({
+      method: [...BOTH],
+      url,
+      preHandler: [sameSiteOnly(inner(FOREIGN)), signedIn(s, { signedOut: inner(NOT_SIGNED_IN) })],
+      handler: async (req) => inner(answer(db, userOf(req), fieldsOf(req))),
+    });
+  }
+
+  app.route({
+    method: [...BOTH],
+    url: '/getHistoryAd.do',
+    preHandler: signedIn(s),
+    handler: async (req) => historyCall(db, userOf(req), fieldsOf(req)),
+  });
+
+  app.route({
+    method: [...BOTH],
+    url: '/sendPrivateMessage.do',
+    preHandler: [sameSiteOnly(FOREIGN), signedIn(s, { names: 'cUserId' })],
+    handler: async (req) => sendMessageCall(db, userOf(req), fieldsOf(req)),
   });
 }

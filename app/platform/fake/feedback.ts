@@ -4,6 +4,8 @@ import type { CascadeOption, ConfirmOptions, Feedback, PickItem } from '../feedb
 export class RecordingFeedback implements Feedback {
   readonly toasts: string[] = [];
   readonly alerts: string[] = [];
+  /** The title of each alert, in the order of `alerts`. */
+  readonly alertTitles: (string | undefined)[] = [];
   readonly confirms: ConfirmOptions[] = [];
   readonly picks: PickItem<unknown>[][] = [];
   /** Log of waiting indicator shows ("+text") and closes ("-"). */
@@ -19,8 +21,9 @@ export class RecordingFeedback implements Feedback {
   closeWaiting() {
     this.waiting.push('-');
   }
-  async alert(message: string) {
+  async alert(message: string, title?: string) {
     this.alerts.push(message);
+    this.alertTitles.push(title);
   }
   async confirm(o: ConfirmOptions) {
     this.confirms.push(o);
@@ -33,18 +36,28 @@ export class RecordingFeedback implements Feedback {
     this.pickCurrents.push(current);
     return this.pickAnswer === undefined ? undefined : items[this.pickAnswer];
   }
-  readonly cascades: { options: CascadeOption[]; selected?: [string, string] }[] = [];
+  readonly cascades: {
+    options: CascadeOption[];
+    selected?: [string, string];
+    title?: string;
+    headings?: [string, string];
+  }[] = [];
   /** Answer of the next cascade pickers: values of both levels, or undefined for cancel. */
   cascadeAnswer: [string, string] | undefined = undefined;
-  async pickCascade(options: CascadeOption[], selected?: [string, string]) {
-    this.cascades.push({ options, selected });
+  async pickCascade(
+    options: CascadeOption[],
+    selected?: [string, string],
+    title?: string,
+    headings?: [string, string],
+  ) {
+    this.cascades.push({ options, selected, title, headings });
     return this.cascadeAnswer;
   }
-  readonly dates: { min: string; value?: string }[] = [];
+  readonly dates: { min: string; value?: string; title?: string }[] = [];
   /** Answer of the next date pickers: yyyy-mm-dd, or undefined for cancel. */
   dateAnswer: string | undefined = undefined;
-  async pickDate(o: { min: string; value?: string }) {
-    this.dates.push({ min: o.min, value: o.value });
+  async pickDate(o: { min: string; value?: string; title?: string }) {
+    this.dates.push({ min: o.min, value: o.value, title: o.title });
     return this.dateAnswer;
   }
 }

@@ -1,14 +1,13 @@
-import type { CallName } from '../../core/calls';
 import { TransportError, type Http, type HttpRequest, type HttpResponse } from '../http';
 
 export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'drop' | 'hang';
 
 /** A scripted server: a responder per call name; other calls go to `fallback`, by default a dropped connection. */
-export class FakeHttp implements Http {
+export class FakeHttp<Call extends string = string> implements Http {
   readonly requests: HttpRequest[] = [];
   responders = new Map<string, Responder>();
   fallback: Responder = () => 'drop';
-  on(call: CallName, r: Responder | object): this {
+  on(call: Call, r: Responder | object): this {
     this.responders.set(call, typeof r === 'function' ? (r as Responder) : () => json(r));
     return this;
   }
@@ -25,7 +24,7 @@ export class FakeHttp implements Http {
     return out;
   }
   /** Fields of the requests made to a call. */
-  sent(call: CallName) {
+  sent(call: Call) {
     return this.requests.filter((r) => r.url.endsWith('/api/' + call)).map((r) => r.fields);
   }
 }

@@ -5,6 +5,11 @@ import 'vant/es/dialog/style';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
 
 export const TOAST_MS = 2000;
+/**
+ * How long a toast stays at least once another waits behind it: long enough to be glanced at,
+ * short enough that the toast of the latest tap shows within half a second.
+ */
+export const TOAST_MIN_MS = 400;
 
 export interface PickerState {
   open: boolean;
@@ -18,6 +23,8 @@ export interface PickerState {
 export interface CascadeState {
   open: boolean;
   title: string;
+  /** Names of the two columns, shown above them; none when empty. */
+  headings: string[];
   columns: CascadeOption[];
   /** Values of both levels shown when the picker opens. */
   selected: string[];
@@ -78,7 +85,7 @@ export function dateWindow(
 /** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
-  readonly cascade = reactive<CascadeState>({ open: false, title: '', columns: [], selected: [] });
+  readonly cascade = reactive<CascadeState>({ open: false, title: '', headings: [], columns: [], selected: [] });
   readonly date = reactive<DateState>({
     open: false,
     title: '',
@@ -88,6 +95,9 @@ export class WebFeedback implements Feedback {
   });
   private queue: string[] = [];
   private showing = false;
+  private current?: { close(): void };
+  private shownAt = 0;
+  private cut?: ReturnType<typeof setTimeout>;
   private waitingToast?: { close(): void };
   /** Ends the open dialog as the back key does; none when no dialog is open. */
   private cancelDialog?: () => void;
@@ -102,16 +112,43 @@ export class WebFeedback implements Feedback {
     if (text.trim() === '') return;
     this.queue.push(text);
     if (!this.showing) this.next();
+    else this.shorten();
   }
 
   private next(): void {
+    clearTimeout(this.cut);
+    this.cut = undefined;
     const text = this.queue.shift();
     if (text === undefined) {
       this.showing = false;
+      this.current = undefined;
       return;
     }
     this.showing = true;
-    showToast({ message: text, duration: TOAST_MS, className: 'pelora-toast', onClose: () => this.next() });
+    this.shownAt = Date.now();
+    const shown = showToast({
+      message: text,
+      duration: TOAST_MS,
+      className: 'pelora-toast',
+      onClose: () => {
+        if (this.current === shown) this.next();
+      },
+    });
+    this.current = shown;
+    if (this.queue.length > 0) this.shorten();
+  }
+
+  /** A toast waits: the one on screen ends once it has been up for TOAST_MIN_MS. */
+  private shorten(): void {
+    if (this.cut !== undefined || !this.current) return;
+    const shown = this.current;
+    this.cut = setTimeout(
+      () => {
+        this.cut = undefined;
+        if (this.current === shown) shown.close();
+      },
+      Math.max(0, this.shownAt + TOAST_MIN_MS - Date.now()),
+    );
   }
 
   showWaiting(text: string): void {
@@ -201,6 +238,7 @@ export class WebFeedback implements Feedback {
     options: CascadeOption[],
     selected?: [string, string],
     title = '',
+    headings?: [string, string],
   ): Promise<[string, string] | undefined> {
     return new Promise((resolve) => {
       this.cascade.resolve?.(undefined);
@@ -209,6 +247,7 @@ export class WebFeedback implements Feedback {
       Object.assign(this.cascade, {
         open: options.length > 0,
         title,
+        headings: headings ?? [],
         columns: options,
         selected: first && second ? [first.value, second.value] : [],
         resolve: (values: string[] | undefined) =>

@@ -84,13 +84,29 @@ describe('hour picker', () => {
     await tap('.van-picker__confirm');
     expect(await second).toEqual(['10:00', '11:00']);
   });
+  it('heads its two columns when asked, and draws no heading row otherwise', async () => {
+    const feedback = await drawn();
+    const headed = feedback.pickCascade(buildHourPicker(), undefined, '播放时段', ['开始', '结束']);
+    await nextTick();
+    const popup = () => shown().find((p) => p.querySelector('.van-picker'))!;
+    expect(popup().querySelector('.van-picker__title')?.textContent).toBe('播放时段');
+    expect([...popup().querySelectorAll('.pelora-headings span')].map((h) => h.textContent)).toEqual(['开始', '结束']);
+    await tap('.van-picker__cancel');
+    await headed;
+    const bare = feedback.pickCascade(buildHourPicker());
+    await nextTick();
+    expect(popup().querySelector('.pelora-headings')).toBeNull();
+    await tap('.van-picker__cancel');
+    await bare;
+  });
 });
 
 describe('date picker', () => {
   it('resolves yyyy-mm-dd and offers no day before the first selectable one', async () => {
     const feedback = await drawn();
-    const answer = feedback.pickDate({ min: '2031-02-27' });
+    const answer = feedback.pickDate({ min: '2031-02-27', title: '开始日期' });
     await nextTick();
+    expect(shown()[0].querySelector('.van-picker__title')?.textContent).toBe('开始日期');
     const [years, months, days] = columnTexts();
     expect(years[0]).toBe('2031年');
     expect(months[0]).toBe('02月');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig } from '../../../platform/fake';
+import { rig } from '../../../core/testing';
 import { createBootpage } from './bootpage';
 
 describe('first-run guide', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rig, settle, type TestRig } from '../../../platform/fake';
+import { rig, settle, type TestRig } from '../../../core/testing';
 import { createAdCircle } from './ad_circle';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '200000', cFrozenMoney: '0', cCityCode: '086370700' };
@@ -204,6 +204,28 @@ describe('circle advertisement: submission', () => {
     await settle(r);
     expect(r.feedback.toasts).toEqual([toast]);
     expect(r.http.sent('sendACircleAD.do')).toEqual([]);
+  });
+
+  describe('starting today, at a fixed clock of 19:52', () => {
+    beforeEach(() => {
+      vi.setSystemTime(new Date('2026-12-23T19:52:00+08:00'));
+    });
+    it.each([
+      ['refuses 09:00-10:00 over three days', '2026-12-23', ['09:00', '10:00'], false],
+      ['refuses a slot that began at 19:00', '2026-12-23', ['19:00', '21:00'], false],
+      ['sends a slot that begins at 20:00', '2026-12-23', ['20:00', '22:00'], true],
+      ['sends 09:00-10:00 from tomorrow', '2026-12-24', ['09:00', '10:00'], true],
+    ] as const)('%s', async (_name, start, [from, to], sent) => {
+      const { r, vm } = await open();
+      r.http.on('sendACircleAD.do', { status: 0 });
+      vm.editor.setContent('开业');
+      await choose(r, vm, { start, end: '2026-12-25', slot: [from, to] });
+      r.feedback.toasts.length = 0;
+      await vm.sendCircleAd();
+      await settle(r);
+      expect(r.feedback.toasts).toEqual([sent ? '提交成功，广告内容将在审核通过后投放！' : '投放时间已过，请重新选择']);
+      expect(r.http.sent('sendACircleAD.do')).toHaveLength(sent ? 1 : 0);
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, rig, settle, type TestRig } from '../../../platform/fake';
+import { json, rig, settle, type TestRig } from '../../../core/testing';
 import { createAdOrdinary, normalRate } from './ad_ordinary';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '1000', cFrozenMoney: '100', cCityCode: '086370700' };
@@ -164,7 +164,10 @@ describe('ordinary advertisement: conditions and the estimate', () => {
     await pickStart(r, vm, '2026-12-24 00:00:00');
     expect(vm.c_start.value).toBe('2026-12-24');
     await pickEnd(r, vm, '2026-12-24');
-    expect(r.feedback.dates.map((d) => d.min)).toEqual(['2026-12-23', '2026-12-24']);
+    expect(r.feedback.dates.map((d) => [d.min, d.title])).toEqual([
+      ['2026-12-23', '开始日期'],
+      ['2026-12-24', '结束日期'],
+    ]);
     expect(vm.c_end.value).toBe('2026-12-24');
     // Cancelling a picker changes nothing.
     r.feedback.dateAnswer = undefined;
@@ -181,8 +184,9 @@ describe('ordinary advertisement: conditions and the estimate', () => {
       '23:00:00',
       '24:00:00',
     ]);
-    const options = r.feedback.cascades[0].options;
+    const { options, title, headings } = r.feedback.cascades[0];
     expect(options.reduce((n, o) => n + o.children.length, 0)).toBe(300);
+    expect([title, headings]).toEqual(['播放时段', ['开始', '结束']]);
   });
 
   it('estimates nothing and checks nothing until all three conditions are chosen', async () => {
@@ -390,6 +394,30 @@ describe('ordinary advertisement: submission', () => {
     await settle(r);
     expect(r.feedback.toasts).toEqual([toast]);
     expect(r.http.sent('sendACommonAD.do')).toEqual([]);
+  });
+
+  describe('starting today, at a fixed clock of 19:52', () => {
+    beforeEach(() => {
+      vi.setSystemTime(new Date('2026-12-23T19:52:00+08:00'));
+    });
+    it.each([
+      ['refuses 09:00-10:00 over three days', '2026-12-23', '2026-12-25', ['09:00', '10:00'], false],
+      ['refuses a slot that began at 19:00', '2026-12-23', '2026-12-25', ['19:00', '21:00'], false],
+      ['sends a slot that begins at 20:00', '2026-12-23', '2026-12-25', ['20:00', '22:00'], true],
+      ['sends 09:00-10:00 from tomorrow', '2026-12-24', '2026-12-26', ['09:00', '10:00'], true],
+    ] as const)('%s', async (_name, start, end, [from, to], sent) => {
+      const { r, vm } = await open({ store: { cMoney: '100000', cFrozenMoney: '0' } });
+      r.http.on('sendACommonAD.do', { status: 0, msg: 'ok', data: null });
+      vm.editor.setContent('开业大吉');
+      await pickStart(r, vm, start);
+      await pickEnd(r, vm, end);
+      await pickSlot(r, vm, from, to);
+      r.feedback.toasts.length = 0;
+      await vm.sendCommonAd();
+      await settle(r);
+      expect(r.feedback.toasts).toEqual([sent ? '提交成功，广告内容将在审核通过后投放！' : '投放时间已过，请重新选择']);
+      expect(r.http.sent('sendACommonAD.do')).toHaveLength(sent ? 1 : 0);
+    });
   });
 
   it('the balance check at submission shows the shortfall but never hides one', async () => {

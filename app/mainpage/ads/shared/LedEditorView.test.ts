@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { rig, settle } from '../../../platform/fake';
+import { rig, settle } from '../../../core/testing';
 import LedEditor from './LedEditor.vue';
 import { createLedEditor } from './ledEditor';
 
@@ -115,5 +115,21 @@ describe('preview band', () => {
     await flush();
     expect(w.find('.led-text').text()).toBe(text);
     expect(w.find('.led-track').classes('small')).toBe(small);
+  });
+});
+
+describe('colour button', () => {
+  it('shows a swatch of the chosen colour beside its label', async () => {
+    const { r, w, editor, flush } = mounted();
+    const swatch = () => w.find('[data-test=swatch]');
+    expect(swatch().exists()).toBe(true);
+    const red = swatch().attributes('style');
+    expect(swatch().element.parentElement?.textContent).toContain('红');
+    r.feedback.pickAnswer = 3;
+    await editor.pickColour();
+    await flush();
+    expect(swatch().element.parentElement?.textContent).toContain('蓝');
+    expect(swatch().attributes('style')).not.toBe(red);
+    expect(swatch().attributes('style')).toContain(`background: ${editor.colourCss.value}`);
   });
 });

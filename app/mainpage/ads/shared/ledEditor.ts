@@ -3,8 +3,9 @@ import { getStrLength, getStrSub } from '../../../shared/content';
 import { CONTENT_MAX_UNITS } from '../../../shared/limits';
 import type { ScreenContext } from '../../../core/context';
 
-/** Direction in which the preview band's text slides in. */
-export type Direction = 'up' | 'down' | 'left' | 'right';
+import type { Direction } from '../../../components/ledBand';
+
+export type { Direction };
 
 export interface LedColour {
   id: string;

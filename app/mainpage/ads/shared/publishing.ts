@@ -6,7 +6,7 @@ import { formatObject, type RequestRecord } from '../../../core/helpers';
 import { answerLater, openSecondary, rounds } from '../../../core/kit';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/hourPicker';
 import type { Store } from '../../../platform/store';
-import { AD_TEXTS, slotIsOver, startsInThePast } from '../../../shared/adRules';
+import { AD_TEXTS, slotHasStarted, startsInThePast } from '../../../shared/adRules';
 import { serviceDateText } from '../../../shared/serviceTime';
 import { slotHour } from '../../../shared/timeslots';
 
@@ -81,15 +81,18 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
 
   const pickStart = thread.bind(() => {
     const chosen = c_start.value !== START_PLACEHOLDER;
-    ask(feedback.pickDate({ min: serviceDateText(), value: chosen ? c_start.value : undefined }), (d) => {
-      c_start.value = d.slice(0, 10);
-    });
+    ask(
+      feedback.pickDate({ min: serviceDateText(), value: chosen ? c_start.value : undefined, title: '开始日期' }),
+      (d) => {
+        c_start.value = d.slice(0, 10);
+      },
+    );
   });
 
   const pickEnd = thread.bind(() => {
     if (c_start.value === START_PLACEHOLDER) return;
     const chosen = c_end.value !== END_PLACEHOLDER;
-    ask(feedback.pickDate({ min: c_start.value, value: chosen ? c_end.value : undefined }), (d) => {
+    ask(feedback.pickDate({ min: c_start.value, value: chosen ? c_end.value : undefined, title: '结束日期' }), (d) => {
       c_end.value = d.slice(0, 10);
     });
   });
@@ -98,7 +101,7 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
     const selected: [string, string] | undefined = c_starttime.value
       ? [c_starttime.value.slice(0, 5), c_endtime.value.slice(0, 5)]
       : undefined;
-    ask(feedback.pickCascade(buildHourPicker(), selected, '播放时段'), ([start, end]) => {
+    ask(feedback.pickCascade(buildHourPicker(), selected, '播放时段', ['开始', '结束']), ([start, end]) => {
       const slot = slotFromPicker(start, end);
       c_starttime.value = slot.startTime;
       c_endtime.value = slot.endTime;
@@ -108,13 +111,13 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
 
   /**
    * What keeps chosen conditions from forming a schedule the server takes: the start date after
-   * the end date, a start date that has become the past while the screen stayed open, or a last
-   * day whose slot is already over. Undefined when there is none.
+   * the end date, a start date that has become the past while the screen stayed open, or a first
+   * day whose slot has already begun. Undefined when there is none.
    */
   function scheduleProblem(now: Date = new Date()): string | undefined {
     if (c_end.value < c_start.value) return ORDER_TOAST;
     if (startsInThePast(c_start.value, now.getTime())) return PAST_START_TOAST;
-    if (slotIsOver(c_end.value, slotHour(c_endtime.value), now.getTime())) return PAST_SLOT_TOAST;
+    if (slotHasStarted(c_start.value, slotHour(c_starttime.value), now.getTime())) return PAST_SLOT_TOAST;
     return undefined;
   }
 

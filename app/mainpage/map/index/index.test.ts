@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, rig, settle, type TestRig } from '../../../platform/fake';
+import { json, rig, settle, type TestRig } from '../../../core/testing';
 import { address } from '../../../platform/fake/map';
 import type { LngLat } from '../../../platform/map';
 import { CONTROLS, createIndex, isNewerVersion, RADIUS_BUTTONS, type OwnControlName } from './index';
@@ -177,9 +177,10 @@ describe('first position', () => {
 
   it('a failure alerts "failed" and the status code; no centre, no controls', async () => {
     const { r, vm, map } = await home();
-    map.answerLocate({ status: 6, message: '定位权限被拒绝' });
+    map.answerLocate({ status: 7, message: '定位失败：未获得定位权限，网络定位也未成功，请检查网络连接后重试' });
     await settle(r);
-    expect(r.feedback.alerts).toEqual(['failed6']);
+    expect(r.feedback.alerts).toEqual(['failed7']);
+    expect(r.feedback.alertTitles).toEqual(['定位失败：未获得定位权限，网络定位也未成功，请检查网络连接后重试']);
     expect([map.view.center, map.view.controls.length, vm.c_hasControls.value]).toEqual([undefined, 0, false]);
     expect(vm.c_addressLine.value).toBe('未获取当前位置');
   });
@@ -497,6 +498,61 @@ describe('place event show', () => {
     expect(h.vm.c_city.value).toBe('');
     await dragTo(h, DRAGGED);
     expect(h.vm.c_city.value).toBe('山东省潍坊市');
+  });
+
+  describe('on a map that reports its own re-centring as a movement end', () => {
+    const STATION = {
+      c_title: '潍坊站',
+      c_lng: '119.112',
+      c_lat: '36.702',
+      c_address: '潍城区胜利街692号',
+      c_city: '潍坊市',
+      c_province: '山东省',
+    };
+
+    it.each([
+      ['ordinary', [] as Step[], 0, 15],
+      ['a 3 km circle', ['普通/圈发', '3KM'] as Step[], 1, 13],
+    ])("keeps the place's own address and city, with %s", async (_what, steps, circleCount, zoom) => {
+      const h = await located();
+      h.map.view.moveEndOnSetCenter = true;
+      for (const step of steps) await play(h, step);
+      await fire(h, STATION);
+      await settle(h.r);
+      // whatever the geocoder would say for the point is not asked, or not taken
+      while (h.map.regeos.length) h.map.answerRegeo(address('胜利西街', '9号'));
+      await settle(h.r);
+      expect([h.vm.c_address.value, h.vm.c_city.value]).toEqual(['潍城区胜利街692号', '潍坊市']);
+      expect([h.vm.pointlng.value, h.vm.pointlat.value]).toEqual([119.112, 36.702]);
+      expect(h.map.view.circles.map((c) => c.spec.center)).toEqual(circleCount ? [{ lng: 119.112, lat: 36.702 }] : []);
+      expect(h.map.view.zoom).toBe(zoom);
+      // a radius tapped there keeps it too
+      if (circleCount) {
+        await play(h, '2KM');
+        expect(h.vm.c_address.value).toBe('潍城区胜利街692号');
+      }
+    });
+
+    it("the user's next movement fills the address in from the geocoder again", async () => {
+      const h = await located();
+      h.map.view.moveEndOnSetCenter = true;
+      await fire(h, STATION);
+      await settle(h.r);
+      await dragTo(h, DRAGGED);
+      expect([h.vm.c_address.value, h.vm.c_city.value]).toEqual(['山东省潍坊市奎文区东风东街2号', '山东省潍坊市']);
+    });
+
+    it('the locate-me control fills it in from the geocoder', async () => {
+      const h = await located();
+      h.map.view.moveEndOnSetCenter = true;
+      await fire(h, STATION);
+      await settle(h.r);
+      h.map.view.tapLocate({ status: 0, point: LOCATED });
+      await settle(h.r);
+      while (h.map.regeos.length) h.map.answerRegeo(address('北宫东街', '1号'));
+      await settle(h.r);
+      expect(h.vm.c_address.value).toBe('山东省潍坊市奎文区北宫东街1号');
+    });
   });
 
   it('an address still on its way for an earlier movement does not replace the received place', async () => {

@@ -81,6 +81,11 @@ export function coordinate(v: unknown, limit: number): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? v : undefined;
 }
 
+/** The same point, within what a map's own re-centring may round away (about a centimetre). */
+function samePoint(a: LngLat, b: LngLat): boolean {
+  return Math.abs(a.lng - b.lng) < 1e-7 && Math.abs(a.lat - b.lat) < 1e-7;
+}
+
 function versionParts(v: string): number[] | undefined {
   const m = /^\s*[vV]?(\d+(?:\.\d+)*)\s*$/.exec(v);
   return m ? m[1].split('.').map(Number) : undefined;
@@ -132,6 +137,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   let menu: ScreenRef | undefined;
   // Only the answer to the newest reverse-geocoding request may set the address.
   const geocodes = rounds();
+  // A place received from another screen, while the map still stands on it: its own address and
+  // city stay until the user moves the map away.
+  let placeHeld: LngLat | undefined;
 
   // The back key: closes a shown menu (not counted), or quits at the second press within the window.
   backToQuit(ctx, () => {
@@ -232,6 +240,13 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     c_pinMoving.value = false;
     const centre = view.getCenter();
     if (!centre) return;
+    if (placeHeld && samePoint(centre, placeHeld)) {
+      // The map reporting its own re-centring on a received place: the place's address and city stay.
+      setPoint(placeHeld);
+      if (hasRadius()) Getcircle(placeHeld, lsize.value);
+      return;
+    }
+    placeHeld = undefined;
     setPoint(centre);
     if (hasRadius()) Getcircle(centre, lsize.value);
     reverseGeocode(centre);
@@ -282,7 +297,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   // The first position: the map gets its centre and its controls.
   function firstPosition(r: LocateResult) {
     if (r.status !== 0 || !('point' in r)) {
-      void feedback.alert('failed' + r.status);
+      // The alert's text is the status code; its title says in words what failed.
+      void feedback.alert('failed' + r.status, 'message' in r ? r.message : undefined);
       return;
     }
     if (!view) return;
@@ -302,6 +318,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
       void feedback.alert('message' in r ? r.message : '定位失败');
       return;
     }
+    placeHeld = undefined;
     setPoint(r.point);
     recentre(r.point);
   }
@@ -313,6 +330,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     if (!d || lng === undefined || lat === undefined) return;
     // An address still on its way belongs to the old point.
     geocodes.next();
+    placeHeld = { lng, lat };
     setPoint({ lng, lat });
     c_address.value = text(d.c_address);
     c_city.value = text(d.c_city);

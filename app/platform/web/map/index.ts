@@ -15,15 +15,21 @@ import type { MapProvider } from './provider';
 
 const GEOLOCATION_TIMEOUT_MS = 10000;
 
-const MESSAGES: Record<number, string> = {
-  [LOCATE_UNKNOWN]: '无法获取当前位置',
-  [LOCATE_DENIED]: '定位权限被拒绝，请在设置中允许定位',
-  [LOCATE_UNAVAILABLE]: '定位服务不可用',
-  [LOCATE_TIMEOUT]: '定位超时，请稍后再试',
+/** What kept the browser from a position, as part of a sentence. */
+const BROWSER_CAUSES: Record<number, string> = {
+  [LOCATE_UNKNOWN]: '设备无法获取当前位置',
+  [LOCATE_DENIED]: '未获得定位权限',
+  [LOCATE_UNAVAILABLE]: '设备不支持定位',
+  [LOCATE_TIMEOUT]: '设备定位超时',
 };
 
-function failure(status: number): LocateResult {
-  return { status, message: MESSAGES[status] ?? '定位失败' };
+/**
+ * Both the browser and the network position failed. The network is what the app falls back on,
+ * so the failure is the service's; the message names both causes rather than only the first.
+ */
+function bothFailed(browserStatus: number): LocateResult {
+  const cause = BROWSER_CAUSES[browserStatus] ?? '设备无法获取当前位置';
+  return { status: LOCATE_UNAVAILABLE, message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试` };
 }
 
 function browserPosition(geo: Geolocation | undefined): Promise<LngLat | number> {
@@ -61,7 +67,7 @@ export class WebMapService implements MapService {
     if (typeof point === 'number') {
       // The browser has no position: the service's approximate one is better than none.
       const approx = await this.provider.approximatePosition();
-      if (!approx) return failure(point);
+      if (!approx) return bothFailed(point);
       point = approx;
     }
     const address = await this.provider.reverseGeocode(point);

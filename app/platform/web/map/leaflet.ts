@@ -87,9 +87,12 @@ export class LeafletView implements MapView {
       maxZoom: 18,
       zoomSnap: 1,
     });
-    // The zoom in the page, for tests and for styles that depend on it.
+    // The zoom and the centre in the page, for tests and for styles that depend on them.
     this.map.on('zoomend moveend', () => {
       container.dataset.zoom = String(this.map.getZoom());
+      const c = this.map.getCenter();
+      container.dataset.lng = String(c.lng);
+      container.dataset.lat = String(c.lat);
     });
     if (o.tiles.url)
       L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);

@@ -113,18 +113,21 @@ describe('web map service: locating', () => {
   });
 
   it.each([
-    ['denied', { code: 1 }, 6],
-    ['unavailable', { code: 2 }, 2],
-    ['timed out', { code: 3 }, 8],
-    ['missing', undefined, 7],
-  ])('browser position %s: the approximate position, or that status when there is none', async (_, answer, status) => {
-    const geo = answer && geolocation(answer);
-    expect(await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate()).toEqual({
-      status: 0,
-      point: WEIFANG,
-      address: ADDRESS,
-    });
-    const failed = await new WebMapService(provider(undefined), { url: '' }, geo).locate();
-    expect(failed).toMatchObject({ status, message: expect.any(String) });
-  });
+    ['denied', { code: 1 }, '未获得定位权限'],
+    ['unavailable', { code: 2 }, '设备无法获取当前位置'],
+    ['timed out', { code: 3 }, '设备定位超时'],
+    ['missing', undefined, '设备不支持定位'],
+  ])(
+    'browser position %s: the approximate position; without one, the service is unavailable and both causes are told',
+    async (_, answer, cause) => {
+      const geo = answer && geolocation(answer);
+      expect(await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate()).toEqual({
+        status: 0,
+        point: WEIFANG,
+        address: ADDRESS,
+      });
+      const failed = await new WebMapService(provider(undefined), { url: '' }, geo).locate();
+      expect(failed).toEqual({ status: 7, message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试` });
+    },
+  );
 });

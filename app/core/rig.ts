@@ -1,17 +1,21 @@
 // The test rig: a screen's context on the fakes, as the screen host would build it.
-import { ApiClient } from '../../core/api';
-import { createContext, type ScreenContext } from '../../core/context';
-import type { ScreenId, ScreenParams } from '../../core/screens';
-import { Thread } from '../../core/thread';
-import type { Platform } from '..';
-import { RegisteredSelf } from '../screens';
-import { MemoryCredentials } from './credentials';
-import { RecordingFeedback } from './feedback';
-import { FakeHttp } from './http';
-import { FakeMapService } from './map';
-import { FakeRuntime } from './runtime';
-import { RecordingScreens } from './screens';
-import { MemoryStore } from './store';
+import type { CallName } from './calls';
+import { ApiClient } from './api';
+import { createContext, type ScreenContext } from './context';
+import type { ScreenId, ScreenParams } from './screens';
+import { Thread } from './thread';
+import type { Platform } from '../platform';
+import { RegisteredSelf } from '../platform/screens';
+import { MemoryCredentials } from '../platform/fake/credentials';
+import { RecordingFeedback } from '../platform/fake/feedback';
+import { FakeHttp } from '../platform/fake/http';
+import { FakeMapService } from '../platform/fake/map';
+import { FakeRuntime } from '../platform/fake/runtime';
+import { FakeScanner } from '../platform/fake/scanner';
+import { RecordingScreens } from '../platform/fake/screens';
+import { MemoryStore } from '../platform/fake/store';
+import { FakeChart } from '../platform/fake/chart';
+import { FakePayment } from '../platform/fake/payment';
 
 export class FakeSelf extends RegisteredSelf {
   /** The screen's ready handler (the latest one registered), for a test to run. */
@@ -28,8 +32,11 @@ export interface TestRig<I extends ScreenId = ScreenId> {
   feedback: RecordingFeedback;
   screens: RecordingScreens;
   runtime: FakeRuntime;
-  http: FakeHttp;
+  http: FakeHttp<CallName>;
   map: FakeMapService;
+  scanner: FakeScanner;
+  payment: FakePayment;
+  chart: FakeChart;
   platform: Platform;
   /** The view has loaded: run the screen's ready handlers, in order, as the host does, and let replies land. */
   ready(): Promise<void>;
@@ -45,9 +52,12 @@ export function rig<I extends ScreenId>(
   const feedback = new RecordingFeedback();
   const screens = new RecordingScreens();
   const runtime = new FakeRuntime();
-  const http = new FakeHttp();
+  const http = new FakeHttp<CallName>();
   const map = new FakeMapService();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map };
+  const scanner = new FakeScanner();
+  const payment = new FakePayment();
+  const chart = new FakeChart();
+  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, scanner, payment, chart };
   const self = new FakeSelf({ id, key: 1 }, opts.params);
   const thread = new Thread((e) => {
     throw e;
@@ -63,6 +73,9 @@ export function rig<I extends ScreenId>(
     runtime,
     http,
     map,
+    scanner,
+    payment,
+    chart,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));

@@ -1,0 +1,135 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import type { Thread } from '../../core/thread';
+
+/** What became of one page request. */
+export type PageOutcome<R> =
+  /** A page with records, and the number of pages the server counts. */
+  | { kind: 'rows'; rows: R[]; pages: number }
+  /** A successful reply whose list is empty. */
+  | { kind: 'empty' }
+  /** Refused or not answered; the loader has already said so. */
+  | { kind: 'failed' };
+
+/** Asks for one page (counted from 1). Refusals and transport failures are reported by the loader. */
+export type PageLoader<R> = (pageNum: number) => Promise<PageOutcome<R>>;
+
+export interface PagedListOptions<R> {
+  load: PageLoader<R>;
+  /** Toast shown after a page whose list is empty. */
+  emptyText: string;
+  toast(text: string): void;
+  /** Wait after a pull-up before the next page is asked for. */
+  delayMs?: number;
+}
+
+export const PULL_UP_DELAY_MS = 1000;
+
+export interface PagedList<R> {
+  /** The rows of every page handled so far, in order. */
+  rows: Ref<R[]>;
+  /** The page last asked for. */
+  pageNum: Ref<number>;
+  /** The `pages` of the last page with records; 0 before one arrives. */
+  pageTotal: Ref<number>;
+  /** The loader is busy: no further pull-up is offered. Bound to the list's loading state. */
+  loading: Ref<boolean>;
+  /** Nothing more to load. */
+  finished: Ref<boolean>;
+  /** The last page came back empty, refused or failed: the loader offers a retry of the same page. */
+  error: Ref<boolean>;
+  /** Ask for page 1: called once, on the screen's thread, when the screen is ready (`ctx.self.onReady`). */
+  start(): void;
+  /** The foot of the list came into view (or the retry was tapped, after an error). */
+  pullUp(): Promise<void>;
+  /** The list control's own changes of its loading and error states. */
+  setLoading(v: boolean): void;
+  setError(v: boolean): void;
+}
+
+/**
+ * A paged statement: page 1 at start, the next page a second after each pull-up until the last,
+ * one request at a time. After an empty, refused or failed page the same page is asked again on
+ * the retry tap, so the page number never moves past a page that was not shown.
+ */
+export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): PagedList<R> {
+  const rows = shallowRef<R[]>([]);
+  const pageNum = ref(1);
+  const pageTotal = ref(0);
+  const loading = ref(false);
+  const finished = ref(false);
+  const error = ref(false);
+  const delayMs = o.delayMs ?? PULL_UP_DELAY_MS;
+  /** A request or a pull-up wait is under way. */
+  let busy = false;
+  /** The page last asked for was not shown: a retry asks for it again. */
+  let retry = false;
+
+  function apply(n: number, outcome: PageOutcome<R>) {
+    busy = false;
+    loading.value = false;
+    if (outcome.kind === 'rows' && outcome.rows.length > 0) {
+      rows.value = [...rows.value, ...outcome.rows];
+      pageTotal.value = outcome.pages;
+      retry = false;
+      error.value = false;
+      finished.value = n >= pageTotal.value;
+      return;
+    }
+    if (outcome.kind !== 'failed') o.toast(o.emptyText);
+    retry = true;
+    error.value = true;
+  }
+
+  function request(n: number) {
+    busy = true;
+    loading.value = true;
+    pageNum.value = n;
+    // Asynchronous: the reply is handled later as a task of its own.
+    void o.load(n).then(
+      (outcome) => thread.post(() => apply(n, outcome)),
+      () => thread.post(() => apply(n, { kind: 'failed' })),
+    );
+  }
+
+  function start() {
+    if (busy || rows.value.length > 0 || retry) return;
+    request(1);
+  }
+
+  const pullUp = thread.bind(() => {
+    if (busy) return;
+    if (retry) {
+      error.value = false;
+      request(pageNum.value);
+      return;
+    }
+    if (finished.value) {
+      loading.value = false;
+      return;
+    }
+    busy = true;
+    loading.value = true;
+    thread.setTimeout(() => {
+      busy = false;
+      if (pageNum.value >= pageTotal.value) {
+        loading.value = false;
+        finished.value = true;
+        return;
+      }
+      request(pageNum.value + 1);
+    }, delayMs);
+  });
+
+  return {
+    rows,
+    pageNum,
+    pageTotal,
+    loading,
+    finished,
+    error,
+    start,
+    pullUp,
+    setLoading: (v) => void (loading.value = v),
+    setError: (v) => void (error.value = v),
+  };
+}

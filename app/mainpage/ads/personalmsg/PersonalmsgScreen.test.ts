@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { SCREEN_CONTEXT } from '../../../core/useScreen';
+import { rig, settle } from '../../../core/testing';
+import PersonalmsgScreen from './PersonalmsgScreen.vue';
+
+// Node cannot load Vant's style sheets; the DOM under test does not need them.
+vi.mock('vant/es/nav-bar/style/index', () => ({}));
+vi.mock('vant/es/icon/style/index', () => ({}));
+vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('vant/es/field/style/index', () => ({}));
+vi.mock('vant/es/popup/style/index', () => ({}));
+vi.mock('vant/es/checkbox/style/index', () => ({}));
+vi.mock('vant/es/cell/style/index', () => ({}));
+
+async function render() {
+  const r = rig('personalmsg', { store: { cId: '2', commonmsg: '今日特价&&欢迎光临' } });
+  r.http.on('getDeviceByUser.do', { status: 0, data: [{ cDeviceCode: 'A1' }] });
+  const w = mount(PersonalmsgScreen, {
+    global: { provide: { [SCREEN_CONTEXT as symbol]: r.ctx } },
+    attachTo: document.body,
+  });
+  await r.ready();
+  return { r, w };
+}
+
+const buttons = (w: Awaited<ReturnType<typeof render>>['w']) =>
+  w.findAll('.nb-button').map((b) => (b.element as HTMLButtonElement).disabled);
+
+describe('personal message view', () => {
+  it('lists the saved messages; rotation shows "轮播" and disables "—" and "+" until a minute button', async () => {
+    const { r, w } = await render();
+    expect(w.findAll('[data-test=common]').map((c) => c.text())).toEqual(['今日特价', '欢迎光临']);
+    expect([(w.get('.nb-input').element as HTMLInputElement).value, buttons(w)]).toEqual(['12', [false, false]]);
+    await w.get('[data-test=mode-轮播]').trigger('click');
+    await settle(r);
+    expect([(w.get('.nb-input').element as HTMLInputElement).value, buttons(w)]).toEqual(['轮播', [true, true]]);
+    await w.get('[data-test=mode-1800]').trigger('click');
+    await settle(r);
+    expect([(w.get('.nb-input').element as HTMLInputElement).value, buttons(w)]).toEqual(['1800', [false, false]]);
+    w.unmount();
+  });
+
+  it('a typed duration off the step goes to the nearest allowed one when the field is left', async () => {
+    const { r, w } = await render();
+    const input = w.get('.nb-input');
+    await input.setValue('30');
+    await input.trigger('blur');
+    await settle(r);
+    expect((input.element as HTMLInputElement).value).toBe('36');
+    w.unmount();
+  });
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { rig, settle } from '../../../core/testing';
+import { createQrCode } from './QR_code';
+
+const OPENER = { id: 'bindingser', key: 7 };
+
+async function open() {
+  const r = rig('QR_code');
+  r.screens.openerRef = OPENER;
+  const vm = createQrCode(r.ctx);
+  vm.setArea({} as HTMLElement);
+  await r.ready();
+  return { r, vm, camera: r.scanner.last! };
+}
+
+describe('scanner screen', () => {
+  it("starts the camera with QR, EAN-8 and EAN-13 in green, 25em high, keeping pictures in barcode/, and closes the opener's waiting", async () => {
+    const { r, vm, camera } = await open();
+    expect(camera.settings).toEqual({
+      kinds: ['QR', 'EAN8', 'EAN13'],
+      frameColor: '#00FF00',
+      scanbarColor: '#00FF00',
+      scanHeight: '25em',
+      pictureFolder: 'barcode/',
+    });
+    expect(camera.started).toBe(1);
+    expect(r.screens.ran).toEqual([{ ref: OPENER, operation: 'closeWaiting', args: [] }]);
+    expect(vm.c_loading.value).toBe(false);
+  });
+
+  it("hands a code seen by the camera to the opener's scaned, then closes, once", async () => {
+    const { r, camera } = await open();
+    camera.see({ kind: 'QR', text: '3707000020', picture: '_doc/barcode/1.png' });
+    camera.see({ kind: 'QR', text: 'again', picture: '_doc/barcode/2.png' });
+    await settle(r);
+    expect(r.screens.ran.slice(1)).toEqual([
+      { ref: OPENER, operation: 'scaned', args: ['QR', '3707000020', '_doc/barcode/1.png'] },
+    ]);
+    expect(camera.closed).toBe(true);
+    expect(r.screens.closed).toEqual([r.self.ref]);
+  });
+
+  it('reads a gallery picture: a code goes to the opener; a picture without one says so and the scanner stays', async () => {
+    const { r, vm, camera } = await open();
+    r.scanner.pictureAnswer = { kind: 'unreadable' };
+    await vm.pickPicture();
+    await settle(r);
+    expect(r.feedback.toasts).toEqual(['未识别到二维码或条码']);
+    expect([camera.closed, r.screens.closed]).toEqual([false, []]);
+    r.scanner.pictureAnswer = { kind: 'cancelled' };
+    await vm.pickPicture();
+    await settle(r);
+    expect([r.feedback.toasts.length, r.screens.closed]).toEqual([1, []]);
+    r.scanner.pictureAnswer = {
+      kind: 'code',
+      result: { kind: 'EAN13', text: '6901234567892', picture: '_doc/barcode/3.png' },
+    };
+    await vm.pickPicture();
+    await settle(r);
+    expect(r.screens.ran.at(-1)).toEqual({
+      ref: OPENER,
+      operation: 'scaned',
+      args: ['EAN13', '6901234567892', '_doc/barcode/3.png'],
+    });
+    expect(r.screens.closed).toEqual([r.self.ref]);
+  });
+
+  it('"取　消" goes back with no result and stops the camera', async () => {
+    const { r, vm, camera } = await open();
+    await vm.cancel();
+    expect([camera.closed, r.screens.closed, r.screens.ran.filter((x) => x.operation === 'scaned')]).toEqual([
+      true,
+      [r.self.ref],
+      [],
+    ]);
+  });
+
+  it('the back key does the same', async () => {
+    const { r, camera } = await open();
+    await r.ctx.thread.post(r.self.back!);
+    expect([camera.closed, r.screens.closed]).toEqual([true, [r.self.ref]]);
+  });
+
+  it.each([
+    ['denied', '无法使用相机，请在设置中允许访问相机'],
+    ['unavailable', '无法打开相机，可从相册选择二维码'],
+  ] as const)('a camera %s says so and keeps the loading text; the gallery still works', async (reason, toast) => {
+    const r = rig('QR_code');
+    r.scanner.startAnswer = { ok: false, reason };
+    const vm = createQrCode(r.ctx);
+    vm.setArea({} as HTMLElement);
+    await r.ready();
+    expect([r.feedback.toasts, vm.c_loading.value]).toEqual([[toast], true]);
+  });
+});

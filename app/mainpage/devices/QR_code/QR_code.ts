@@ -1,0 +1,96 @@
+import { ref } from 'vue';
+import type { ScreenContext } from '../../../core/context';
+import { answerLater } from '../../../core/kit';
+import type { BarcodeScanner, ScanResult, ScannerSettings } from '../../../platform/scanner';
+
+const SCANNER_SETTINGS: ScannerSettings = {
+  kinds: ['QR', 'EAN8', 'EAN13'],
+  frameColor: '#00FF00',
+  scanbarColor: '#00FF00',
+  scanHeight: '25em',
+  pictureFolder: 'barcode/',
+};
+
+export const LOADING_TEXT = '...载入中...';
+const UNREADABLE_TOAST = '未识别到二维码或条码';
+const CAMERA_DENIED_TOAST = '无法使用相机，请在设置中允许访问相机';
+const CAMERA_FAILED_TOAST = '无法打开相机，可从相册选择二维码';
+
+/**
+ * The scanner: the camera picture with its frame, or a picture from the gallery. A recognised
+ * code goes to the opener's `scaned`, and the scanner closes.
+ */
+export function createQrCode(ctx: ScreenContext<'QR_code'>) {
+  const { screens, feedback, thread } = ctx;
+  /** The area shows "...载入中..." until the camera picture is live. */
+  const c_loading = ref(true);
+  let area: HTMLElement | undefined;
+  let scanner: BarcodeScanner | undefined;
+  let done = false;
+
+  /** The view hands over the element the camera picture fills. */
+  function setArea(el: HTMLElement) {
+    area = el;
+  }
+
+  function stop() {
+    scanner?.close();
+    scanner = undefined;
+  }
+
+  async function deliver(r: ScanResult) {
+    if (done) return;
+    done = true;
+    stop();
+    const opener = screens.opener(ctx.self.ref);
+    if (opener) await screens.run(opener, 'scaned', r.kind, r.text, r.picture);
+    screens.close(ctx.self.ref);
+  }
+
+  ctx.self.onReady(async () => {
+    if (!area) return;
+    const s = await ctx.scanner.create({
+      area,
+      settings: SCANNER_SETTINGS,
+      onResult: (r) => void thread.post(() => deliver(r)),
+    });
+    if (done) return s.close();
+    scanner = s;
+    const opener = screens.opener(ctx.self.ref);
+    if (opener) void screens.run(opener, 'closeWaiting');
+    // The camera can take a while; the footer works meanwhile.
+    void s.start().then((started) =>
+      thread.post(() => {
+        if (done || scanner !== s) return;
+        if (started.ok) c_loading.value = false;
+        else feedback.toast(started.reason === 'denied' ? CAMERA_DENIED_TOAST : CAMERA_FAILED_TOAST);
+      }),
+    );
+  });
+
+  /** "从相册选择二维码": a picture without a readable code says so, and the scanner stays. */
+  const pickPicture = thread.bind(() => {
+    answerLater(
+      ctx,
+      ctx.scanner.scanPicture({ settings: SCANNER_SETTINGS }),
+      async (r) => {
+        if (r.kind === 'code') await deliver(r.result);
+        else if (r.kind === 'unreadable') feedback.toast(UNREADABLE_TOAST);
+      },
+      () => !done,
+    );
+  });
+
+  /** "取消", the back arrow and the back key: back to the opener without a result. */
+  function leave() {
+    if (done) return;
+    done = true;
+    stop();
+    screens.close(ctx.self.ref);
+  }
+  const cancel = thread.bind(leave);
+  // The back key runs on the thread already.
+  ctx.self.onBack(leave);
+
+  return { c_loading, setArea, pickPicture, cancel, destroy: stop };
+}

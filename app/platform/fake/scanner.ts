@@ -1,0 +1,46 @@
+// The scanner for view-model tests: the test decides what the camera sees and what the gallery holds.
+import type { BarcodeScanner, PictureResult, ScanResult, Scanner, ScannerSettings, StartResult } from '../scanner';
+
+export class FakeBarcodeScanner implements BarcodeScanner {
+  started = 0;
+  closed = false;
+  startAnswer: StartResult = { ok: true };
+  constructor(
+    readonly area: HTMLElement,
+    readonly settings: ScannerSettings,
+    private readonly onResult: (r: ScanResult) => void,
+  ) {}
+  async start() {
+    this.started++;
+    return this.startAnswer;
+  }
+  close() {
+    this.closed = true;
+  }
+  /** The camera recognises a code. */
+  see(r: ScanResult) {
+    if (!this.closed) this.onResult(r);
+  }
+}
+
+export class FakeScanner implements Scanner {
+  readonly scanners: FakeBarcodeScanner[] = [];
+  readonly pictureSettings: ScannerSettings[] = [];
+  /** What the next gallery picks give. */
+  pictureAnswer: PictureResult = { kind: 'cancelled' };
+  /** The start answer of scanners made from now on. */
+  startAnswer: StartResult = { ok: true };
+  async create(o: { area: HTMLElement; settings: ScannerSettings; onResult: (r: ScanResult) => void }) {
+    const s = new FakeBarcodeScanner(o.area, o.settings, o.onResult);
+    s.startAnswer = this.startAnswer;
+    this.scanners.push(s);
+    return s;
+  }
+  async scanPicture(o: { settings: ScannerSettings }) {
+    this.pictureSettings.push(o.settings);
+    return this.pictureAnswer;
+  }
+  get last(): FakeBarcodeScanner | undefined {
+    return this.scanners[this.scanners.length - 1];
+  }
+}

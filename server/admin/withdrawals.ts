@@ -1,0 +1,70 @@
+import { coinsText } from '../../app/shared/amount';
+import { settleRecords } from '../db/settleRecords';
+import type { DB } from '../db/table';
+import type { AdminGroup } from './index';
+
+const STATES: Record<string, string> = { '0': '审核中', '1': '提现成功', '2': '提现失败' };
+
+function idOf(text: string | undefined): number | undefined {
+  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** Review of withdrawal applications: list them, approve (pay out) or reject (give the coins back). */
+export const withdrawalsGroup: AdminGroup = {
+  summary: 'withdrawal applications and their review',
+  verbs: {
+    list: {
+      usage: 'list [all]    the applications under review (all: every application)',
+      run({ db, out }, args) {
+        const rows = args[0] === 'all' ? settleRecords(db).list() : settleRecords(db).list('0');
+        if (rows.length === 0) out('no withdrawals');
+        for (const r of rows) {
+          const reason = r.c_reason ? `  ${r.c_reason}` : '';
+          out(
+            `${r.c_id}\tuser ${r.c_user_id}\t${coinsText(r.c_settle_money)} Kobi币\t${r.c_settle_sum} 元\t` +
+              `微信 ${r.c_settle_account}\t${r.c_create_time}\t${STATES[r.c_status]}${reason}`,
+          );
+        }
+        return 0;
+      },
+    },
+    approve: {
+      usage: 'approve ID    pay the withdrawal out',
+      run: ({ db, out }, args) => review(db, out, args[0], true, ''),
+    },
+    reject: {
+      usage: 'reject ID "reason"    refuse the withdrawal and unfreeze its coins',
+      run({ db, out }, args) {
+        const reason = (args[1] ?? '').trim();
+        if (!reason) {
+          out('a rejection needs a reason');
+          return 2;
+        }
+        return review(db, out, args[0], false, reason);
+      },
+    },
+  },
+};
+
+function review(db: DB, out: (line: string) => void, idText: string | undefined, approve: boolean, reason: string) {
+  const id = idOf(idText);
+  if (id === undefined) {
+    out(`not a withdrawal id: ${idText ?? '(none)'}`);
+    return 2;
+  }
+  const records = settleRecords(db);
+  const result = records.review(id, approve, reason);
+  if (result === 'not-found') {
+    out(`no withdrawal ${id}`);
+    return 1;
+  }
+  if (result === 'already-reviewed') {
+    out(`withdrawal ${id} was already reviewed: ${STATES[records.byId(id)?.c_status ?? '0']}`);
+    return 1;
+  }
+  const row = records.byId(id);
+  out(
+    `withdrawal ${id} ${approve ? 'approved: paid out' : 'rejected: coins unfrozen'} (${coinsText(row?.c_settle_money ?? 0)} Kobi币)`,
+  );
+  return 0;
+}

@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import type { ServerSettings } from '../settings';
+import type { PaymentGateway } from './gateway';
+import { SandboxGateway } from './sandbox';
+import { WechatGateway } from './wechat';
+
+const read = (file: string | undefined, what: string) => {
+  if (!file) throw new Error(`PAY_MODE=wechat needs ${what}`);
+  return fs.readFileSync(file, 'utf8');
+};
+
+/** The payment gateway the settings name: the sandbox stand-in by default, or a real WeChat Pay merchant. */
+export function gatewayOf(s: ServerSettings): PaymentGateway {
+  if (s.payMode === 'sandbox') return new SandboxGateway(s.paySandboxKey);
+  const w = s.wechatPay;
+  for (const [k, v] of Object.entries({
+    WXPAY_APPID: w.appid,
+    WXPAY_MCHID: w.mchid,
+    WXPAY_SERIAL_NO: w.serialNo,
+    WXPAY_APIV3_KEY: w.apiV3Key,
+  })) {
+    if (!v) throw new Error(`PAY_MODE=wechat needs ${k}`);
+  }
+  return new WechatGateway({
+    appid: w.appid,
+    mchid: w.mchid,
+    serialNo: w.serialNo,
+    apiV3Key: w.apiV3Key,
+    privateKey: read(w.privateKeyFile, 'WXPAY_PRIVATE_KEY_FILE'),
+    platformSerial: w.platformSerial || undefined,
+    platformPublicKey: w.platformPublicKeyFile
+      ? read(w.platformPublicKeyFile, 'WXPAY_PLATFORM_PUBLIC_KEY_FILE')
+      : undefined,
+  });
+}

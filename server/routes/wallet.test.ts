@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../app';
+import { ledger } from '../db/ledger';
+import { SandboxGateway } from '../pay/sandbox';
+import { bootServer, call, CLIENT_HEADERS, signIn, type Reply } from '../test/server';
+
+let built: App;
+let sid: string;
+const DEMO_ID = '2';
+const app = () => built.app;
+
+beforeAll(async () => {
+  built = await bootServer();
+  sid = await signIn(app());
+});
+afterAll(() => built.app.close());
+
+const db = () => built.services.db;
+const balance = () =>
+  db().prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(Number(DEMO_ID)) as {
+    money: number;
+    frozen: number;
+  };
+
+/** A new account with some coins, signed in: its id and session. */
+async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
+  const name = `1385361${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+  const { users } = await import('../db/users');
+  const id = users(db()).insert({
+    username: name,
+    phone: name,
+    hash: await built.services.passwords.hash('abc12345'),
+    parent: null,
+    cityCode: '086370700',
+    createdAt: Date.now(),
+  });
+  if (coins) {
+    ledger(db()).move({ userId: id, kind: 'recharge', amount: coins * 100 });
+  }
+  return { id: String(id), sid: await signIn(app(), name, 'abc12345') };
+}
+
+/** The sandbox sheet's pay button. */
+function sandboxPay(order: Record<string, string>, sid: string) {
+  return app().inject({
+    method: 'POST',
+    url: '/sandbox/wxpay/pay',
+    payload: order,
+    headers: CLIENT_HEADERS,
+    cookies: { pelora_sid: sid },
+  });
+}
+
+/** A recharge order for an account. */
+async function order(who: { sid: string }, number: string, fen: string) {
+  return call(app(), 'getWXPay.do', { query: `OrderNumber=${number}&amount=${fen}`, sid: who.sid });
+}
+
+describe('statements', () => {
+  it('getIncomeDisbursement.do nests its envelope and pages the seeded statement, newest first', async () => {
+    const first = await call(app(), 'getIncomeDisbursement.do', {
+      fields: { id: DEMO_ID, pageSize: '10', pageNum: '1' },
+      sid,
+    });
+    expect(first.status).toBe(0);
+    expect(first.data.status).toBe(0);
+    const page = first.data.data;
+    expect(page.pages).toBeGreaterThanOrEqual(3);
+    expect(page.list).toHaveLength(10);
+    expect(Object.keys(page.list[0]).sort()).toEqual(['cCreateTime', 'cId', 'cMoney', 'cOnlineTime', 'cType']);
+    const times = page.list.map((r: { cCreateTime: string }) => r.cCreateTime);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(new Set(page.list.map((r: { cType: string }) => r.cType))).toEqual(new Set(['1', '2']));
+    // without paging fields: the first page of ten
+    const overview = await call(app(), 'getIncomeDisbursement.do', { fields: { id: DEMO_ID }, sid });
+    expect(overview.data.data.list).toEqual(page.list);
+  });
+
+  it('seeds 12 recharges and 3 withdrawals, one of each state', async () => {
+    const r = await call(app(), 'getRechargeRecord.do', { fields: { id: DEMO_ID, pageSize: '50', pageNum: '1' }, sid });
+    const paid = r.data.list.filter((x: { cSuccess: unknown }) => x.cSuccess !== null);
+    expect(paid.length).toBeGreaterThanOrEqual(12);
+    expect(r.data.list.some((x: { cSuccess: unknown }) => x.cSuccess === null)).toBe(true);
+    const s = await call(app(), 'getSettleRecord.do', { fields: { id: DEMO_ID, pageSize: '10', pageNum: '1' }, sid });
+    expect(s.data.list.map((x: { cStatus: string }) => x.cStatus).sort()).toEqual(['0', '1', '2']);
+    expect(s.data.list[0]).toMatchObject({ cSettleMoney: '100000', cSettleSum: '100', cStatus: '0' });
+    expect(balance()).toEqual({ money: 300_000_00, frozen: 100_000_00 });
+    expect(ledger(db()).mismatches()).toEqual([]);
+  });
+
+  it.each(['getIncomeDisbursement.do', 'getRechargeRecord.do', 'getSettleRecord.do'])(
+    '%s refuses bad page numbers clearly and answers a page past the end with an empty list',
+    async (name) => {
+      const inner = (r: Reply) =>
+        (name === 'getIncomeDisbursement.do' ? r.data : r) as {
+          status: number;
+          msg: string;
+          data: { list: unknown[] };
+        };
+      for (const pageNum of ['0', '-1', 'abc', '1.5', '']) {
+        const r = await call(app(), name, { fields: { id: DEMO_ID, pageSize: '10', pageNum }, sid });
+        expect(inner(r), pageNum).toMatchObject({ status: 1, msg: '页码不正确' });
+      }
+      const far = await call(app(), name, { fields: { id: DEMO_ID, pageSize: '10', pageNum: '1000000000' }, sid });
+      expect(inner(far).status).toBe(0);
+      expect(inner(far).data.list).toEqual([]);
+      const size = await call(app(), name, { fields: { id: DEMO_ID, pageSize: '100000', pageNum: '1' }, sid });
+      expect(inner(size)).toMatchObject({ status: 1, msg: '每页条数不正确' });
+    },
+  );
+
+  it.each(['getIncomeDisbursement.do', 'getRechargeRecord.do', 'getSettleRecord.do'])(
+    '%s is only for the signed-in user',
+    async (name) => {
+      const other = await call(app(), name, { fields: { id: '1', pageSize: '10', pageNum: '1' }, sid });
+      expect(other).toMatchObject({ status: 1, msg: '用户信息不一致，请重新登录' });
+      const signedOut = await call(app(), name, { fields: { id: DEMO_ID, pageSize: '10', pageNum: '1' } });
+      expect(signedOut).toMatchObject({ status: 2, msg: '登录已失效，请重新登录' });
+    },
+  );
+});
+
+describe('recharge', () => {
+  it('makes one order per user and number; a notification credits fen ÷ 100 × 1000 coins once', async () => {
+    const u = await newcomer(0);
+    const made = await order(u, '1766400000001', '1001');
+    expect(made.status).toBe(0);
+    expect(Object.keys(made.data).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
+    const again = await order(u, '1766400000001', '1001');
+    expect(again.data).toEqual(made.data);
+    expect((await order(u, '1766400000001', '2000')).msg).toBe('订单号已用于其他金额的订单');
+
+    const paid = await sandboxPay(made.data, u.sid);
+    expect(paid.json().status).toBe(0);
+    const user = await call(app(), 'get_user_info.do', { sid: u.sid });
+    expect(user.data.cMoney).toBe('10010');
+    const list = await call(app(), 'getRechargeRecord.do', {
+      fields: { id: u.id, pageSize: '10', pageNum: '1' },
+      sid: u.sid,
+    });
+    expect(list.data.list).toEqual([
+      expect.objectContaining({ cRechargeMoney: 1001, cMoney: '10010', cOrderNumber: '1766400000001' }),
+    ]);
+    expect(list.data.list[0].cSuccess).not.toBeNull();
+  });
+
+  it('credits once however often a notification arrives, and refuses a bad signature, a changed amount or another user', async () => {
+    const u = await newcomer(0);
+    const made = await order(u, '1766400000002', '5000');
+    const trade = db().prepare('SELECT c_trade_no FROM recharges WHERE c_prepay_id = ?').get(made.data.prepayid) as {
+      c_trade_no: string;
+    };
+    const sandbox = new SandboxGateway(built.services.settings.paySandboxKey);
+    const notify = (n: { headers: Record<string, string>; body: string }) =>
+      app().inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
+
+    const forged = new SandboxGateway('not-the-key').notice({
+      tradeNo: trade.c_trade_no,
+      amountFen: 5000,
+      attach: u.id,
+    });
+    expect((await notify(forged)).statusCode).toBe(401);
+    const changed = sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 500000, attach: u.id });
+    expect((await notify(changed)).statusCode).toBe(400);
+    const stranger = sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: DEMO_ID });
+    expect((await notify(stranger)).statusCode).toBe(400);
+    expect((await call(app(), 'get_user_info.do', { sid: u.sid })).data.cMoney).toBe('0');
+
+    const genuine = sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: u.id });
+    for (let i = 0; i < 3; i++) expect((await notify(genuine)).statusCode).toBe(204);
+    expect(
+      (await notify(sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: u.id }))).statusCode,
+    ).toBe(204);
+    expect((await call(app(), 'get_user_info.do', { sid: u.sid })).data.cMoney).toBe('50000');
+    expect(ledger(db()).mismatches()).toEqual([]);
+  });
+
+  it("refuses to pay another user's order in the sandbox", async () => {
+    const owner = await newcomer(0);
+    const made = await order(owner, '1766400000003', '1000');
+    const paid = await sandboxPay(made.data, sid);
+    expect(paid.json()).toMatchObject({ status: 1, msg: '订单不存在' });
+    expect((await call(app(), 'get_user_info.do', { sid: owner.sid })).data.cMoney).toBe('0');
+  });
+
+  it.each([
+    ['OrderNumber=abc&amount=1000', '订单号不正确'],
+    ['amount=1000', '订单号不正确'],
+    ['OrderNumber=1&amount=999', '充值金额不能小于10元'],
+    ['OrderNumber=1&amount=10.5', '充值金额不正确'],
+    ['OrderNumber=1&amount=1000000000', '充值金额最多输入7位数'],
+  ])('getWXPay.do with %s is refused with %j', async (query, msg) => {
+    expect(await call(app(), 'getWXPay.do', { query, sid })).toMatchObject({ status: 1, msg });
+  });
+
+  it('keeps a payment failure log for the signed-in user only', async () => {
+    const fields = {
+      cUserId: DEMO_ID,
+      cSource: 'APP',
+      cTerminalType: '手机型号HUAWEI',
+      cFunctionPage: '充值页面',
+      cContent: '支付失败：[payment微信:-2]User canceled',
+    };
+    expect((await call(app(), 'addLogRecord.do', { fields, sid })).status).toBe(0);
+    expect(db().prepare('SELECT c_content FROM log_records ORDER BY c_id DESC').get()).toEqual({
+      c_content: fields.cContent,
+    });
+    expect((await call(app(), 'addLogRecord.do', { fields: { ...fields, cUserId: '1' }, sid })).msg).toBe(
+      '用户信息不一致，请重新登录',
+    );
+  });
+});
+
+describe('withdrawal', () => {
+  const apply = (who: { id: string; sid: string }, money: string, over: Record<string, string> = {}) =>
+    call(app(), 'addSettleRecord.do', {
+      fields: {
+        cUserId: who.id,
+        cSettleMoney: money,
+        cSettleSum: String(Number(money) / 1000),
+        cSettleType: '1',
+        cSettleAccount: 'wx_new',
+        cSuccess: '0',
+        ...over,
+      },
+      sid: who.sid,
+    });
+
+  it("refuses in the screen's order, with its texts", async () => {
+    const u = await newcomer(250000);
+    expect((await apply(u, '300000')).msg).toBe('本次提现Kobi币最多250000');
+    expect((await apply(u, '0')).msg).toBe('请输入正确的提现金额');
+    expect((await apply(u, '')).msg).toBe('请输入正确的提现金额');
+    expect((await apply(u, '99999')).msg).toBe('提现金额不能小于100000Kobi币(100元人民币)');
+    expect((await apply(u, '100000', { cSettleSum: '1000' })).msg).toBe('到账金额与提现Kobi币不一致');
+    expect((await apply(u, '100500', { cSettleSum: '100.49999' })).msg).toBe('到账金额与提现Kobi币不一致');
+    expect((await apply(u, '100000', { cSettleAccount: '' })).msg).toBe('请输入正确的微信号');
+    expect((await apply(u, '100000', { cUserId: DEMO_ID })).msg).toBe('用户信息不一致，请重新登录');
+  });
+
+  it('freezes what it asks for and files it under review', async () => {
+    const u = await newcomer(250000);
+    const r = await apply(u, '100500');
+    expect(r).toMatchObject({ status: 0, msg: '申请成功，请等待后台审核' });
+    expect((await call(app(), 'get_user_info.do', { sid: u.sid })).data).toMatchObject({
+      cMoney: '250000',
+      cFrozenMoney: '100500',
+    });
+    const list = await call(app(), 'getSettleRecord.do', {
+      fields: { id: u.id, pageSize: '10', pageNum: '1' },
+      sid: u.sid,
+    });
+    expect(list.data.list).toEqual([
+      expect.objectContaining({ cSettleMoney: '100500', cSettleSum: '100.5', cStatus: '0', cSettleAccount: 'wx_new' }),
+    ]);
+    expect(ledger(db()).mismatches()).toEqual([]);
+  });
+
+  it('200 racing applications from ten sessions never take the available coins below 0, each freeze with its ledger row', async () => {
+    const u = await newcomer(1_000_000);
+    const sessions = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        signIn(
+          app(),
+          (db().prepare('SELECT c_username FROM users WHERE c_id = ?').get(Number(u.id)) as { c_username: string })
+            .c_username,
+          'abc12345',
+        ),
+      ),
+    );
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => apply({ id: u.id, sid: sessions[i % 10]! }, '100000')),
+    );
+    const accepted = replies.filter((r) => r.status === 0).length;
+    expect(accepted).toBe(10);
+    expect(replies.filter((r) => r.status !== 0).every((r) => r.msg.startsWith('本次提现Kobi币最多'))).toBe(true);
+    const b = db()
+      .prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?')
+      .get(Number(u.id));
+    expect(b).toEqual({ money: 1_000_000_00, frozen: 1_000_000_00 });
+    const freezes = db()
+      .prepare("SELECT COUNT(*) AS n FROM ledger WHERE c_user_id = ? AND c_kind = 'settle_freeze'")
+      .get(Number(u.id));
+    expect(freezes).toEqual({ n: 10 });
+    expect(ledger(db()).mismatches()).toEqual([]);
+  });
+});
+
+describe('getweek.do', () => {
+  it('answers seven days of income and expense, alternating, from the ledger', async () => {
+    const r = await call(app(), 'getweek.do', { method: 'POST', body: '', sid });
+    expect(r.status).toBe(0);
+    expect(r.data.weeks).toHaveLength(14);
+    expect(r.data.weeks.map((w: { cType: number }) => w.cType)).toEqual(
+      Array.from({ length: 14 }, (_, i) => (i % 2 ? 2 : 1)),
+    );
+    expect(r.data.weeks[0].cCreateTime).toMatch(/^\d{2}-\d{2}$/);
+    // the seeded income of each day, and the pending withdrawal's freeze two days ago
+    expect(r.data.weeks.filter((w: { cType: number; cMoney: number }) => w.cType === 1 && w.cMoney > 0)).toHaveLength(
+      7,
+    );
+    expect(r.data.weeks.some((w: { cType: number; cMoney: number }) => w.cType === 2 && w.cMoney === 100000)).toBe(
+      true,
+    );
+    expect(typeof r.data.total).toBe('string');
+    expect(typeof r.data.yestoday).toBe('string');
+  });
+
+  it('is for a signed-in user only', async () => {
+    expect((await call(app(), 'getweek.do', { method: 'POST', body: '' })).msg).toBe('登录已失效，请重新登录');
+  });
+});

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../db/db';
+import { ledger } from '../db/ledger';
+import { testSettings } from '../settings';
+import { approveAd, banAd, rejectAd } from '../ads/review';
+import { Simulator } from './engine';
+import { HOUR_MS, DAY_MS } from './plan';
+
+const DAY = '2031-05-06';
+/** 00:00 of DAY in Weifang. */
+const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
+
+/** The seeded city, and an advertiser of its agent holding 200000 coins by the ledger. */
+async function city() {
+  const db = await openDatabase(testSettings());
+  // An advertiser of the city's agent with 200000 coins, booked through the ledger.
+  const demo = Number(
+    db
+      .prepare(
+        "INSERT INTO users (c_username, password_hash, c_parent_id, c_city_code, created_at) VALUES ('sim', 'x', 1, '086370700', 0)",
+      )
+      .run().lastInsertRowid,
+  );
+  ledger(db).move({ userId: demo, kind: 'recharge', amount: 200_000_00 });
+  return { db, demo };
+}
+
+interface AdSpec {
+  kind: 'COMMONAD' | 'CIRCLEAD';
+  start: string;
+  end: string;
+  hours: [number, number];
+  planNum: number;
+  planMoney: number;
+  location?: string;
+  range?: string;
+}
+
+/** An advertisement as a submission stores it, with its coins frozen; approved unless told otherwise. */
+function publish(db: DB, user: number, a: AdSpec, approve = true): number {
+  const hh = (h: number) => `${String(h).padStart(2, '0')}:00:00`;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
+           c_week, c_plan_num, c_color_id, c_play_mode_id, c_city_code, c_circle_range, c_location, c_create_time, created_at)
+         VALUES (?, ?, '今日特价', ?, ?, ?, ?, ?, ?, '1,2,3,4,5,6,7', ?, '1', '1', '086370700', ?, ?, '2031-05-01 10:00:00', 0)`,
+      )
+      .run(
+        a.kind,
+        user,
+        a.start,
+        a.end,
+        hh(a.hours[0]),
+        hh(a.hours[1]),
+        a.planMoney,
+        a.planMoney,
+        a.planNum,
+        a.range ?? null,
+        a.location ?? null,
+      ).lastInsertRowid,
+  );
+  ledger(db).move({ userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
+  if (approve) expect(approveAd(db, id)).toEqual({ ok: true });
+  return id;
+}
+
+const adRow = (db: DB, id: number) =>
+  db.prepare('SELECT c_status, c_real_num, c_real_money, c_failed FROM ads WHERE c_id = ?').get(id) as {
+    c_status: string;
+    c_real_num: number;
+    c_real_money: number;
+    c_failed: string | null;
+  };
+const balance = (db: DB, id: number) =>
+  db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(id) as {
+    money: number;
+    frozen: number;
+  };
+const plays = (db: DB, id: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ?').get(id) as { n: number }).n;
+
+// 08:00-10:00 at 6 an hour on the city's 320 devices: 3 coins a play at 8, 2 at 9.
+const ORDINARY: AdSpec = {
+  kind: 'COMMONAD',
+  start: DAY,
+  end: DAY,
+  hours: [8, 10],
+  planNum: 6 * 2 * 320,
+  planMoney: (3 * 6 + 2 * 6) * 320 * 100,
+};
+// 17:00-19:00 within 2 km of the centre, at 4 coins a play, from a 50000-coin budget.
+const CIRCLE: AdSpec = {
+  kind: 'CIRCLEAD',
+  start: DAY,
+  end: DAY,
+  hours: [17, 19],
+  planNum: 0,
+  planMoney: 50_000_00,
+  location: '119.1073,36.7093',
+  range: '2',
+};
+
+describe('one simulated day', () => {
+  it('plays, spends, returns the rest and keeps the books', async () => {
+    const { db, demo } = await city();
+    const ordinary = publish(db, demo, ORDINARY);
+    const circle = publish(db, demo, CIRCLE);
+    const sim = new Simulator(db);
+
+    sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
+    expect(adRow(db, ordinary)).toMatchObject({ c_status: '3', c_real_num: 6 * 320, c_real_money: 6 * 320 * 300 });
+    expect(adRow(db, circle).c_status).toBe('1');
+
+    sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
+    expect(adRow(db, ordinary)).toMatchObject({ c_status: '4', c_real_num: 3840, c_real_money: 960_000 });
+    const c = adRow(db, circle);
+    expect(c.c_status).toBe('4');
+    expect(c.c_real_num).toBeGreaterThan(0);
+    expect(c.c_real_money).toBe(c.c_real_num * 400);
+    expect(plays(db, circle)).toBe(c.c_real_num);
+
+    // Every play of the circle advertisement stood inside its circle at its time.
+    const far = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ? AND ((c_lng - 119.1073) * 89300) * ((c_lng - 119.1073) * 89300) + ((c_lat - 36.7093) * 111195) * ((c_lat - 36.7093) * 111195) > 2010 * 2010',
+      )
+      .get(circle) as { n: number };
+    expect(far.n).toBe(0);
+
+    expect(balance(db, demo)).toEqual({ money: 200_000_00 - 960_000 - c.c_real_money, frozen: 0 });
+    const kinds = ledger(db)
+      .of(demo)
+      .map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
+    expect(kinds).toContainEqual(['ad_settle', ordinary, -960_000, -960_000]);
+    expect(kinds).toContainEqual(['ad_refund', circle, 0, -(50_000_00 - c.c_real_money)]);
+    expect(kinds.filter((k) => k[0] === 'ad_refund' && k[1] === ordinary)).toEqual([]);
+    expect(ledger(db).mismatches()).toEqual([]);
+  });
+
+  it('counts nothing twice when a stretch is played again, as after a restart', async () => {
+    const once = await city();
+    const again = await city();
+    for (const t of [once, again]) {
+      publish(t.db, t.demo, ORDINARY);
+      publish(t.db, t.demo, CIRCLE);
+    }
+    new Simulator(once.db).run(DAY_START, DAY_START + DAY_MS);
+    const sim = new Simulator(again.db);
+    sim.run(DAY_START, DAY_START + 18 * HOUR_MS);
+    // A second process starts over from an earlier point.
+    new Simulator(again.db).run(DAY_START + 8 * HOUR_MS, DAY_START + DAY_MS);
+    new Simulator(again.db).run(DAY_START, DAY_START + DAY_MS);
+    const figures = (db: DB) => [
+      db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
+      ledger(db)
+        .of(once.demo)
+        .map((r) => [r.c_kind, r.c_money, r.c_frozen]),
+    ];
+    expect(figures(again.db)).toEqual(figures(once.db));
+    expect(ledger(again.db).mismatches()).toEqual([]);
+  });
+
+  it('stops an advertisement at its frozen coins, and plays nothing outside its days', async () => {
+    const { db, demo } = await city();
+    // Frozen for half its plays (the city got more devices since, say).
+    const half = publish(db, demo, { ...ORDINARY, planMoney: ORDINARY.planMoney / 2 });
+    const later = publish(db, demo, { ...ORDINARY, start: '2031-05-07', end: '2031-05-07' });
+    new Simulator(db).run(DAY_START, DAY_START + DAY_MS);
+    const h = adRow(db, half);
+    expect(h.c_real_money).toBeLessThanOrEqual(ORDINARY.planMoney / 2);
+    expect(h.c_status).toBe('4');
+    expect(adRow(db, later)).toMatchObject({ c_status: '1', c_real_num: 0 });
+    expect(balance(db, demo).frozen).toBe(ORDINARY.planMoney);
+    expect(ledger(db).mismatches()).toEqual([]);
+  });
+
+  it('returns every frozen coin of an approved advertisement whose slots passed unplayed', async () => {
+    const { db, demo } = await city();
+    const id = publish(db, demo, ORDINARY);
+    new Simulator(db).run(DAY_START + 12 * HOUR_MS, DAY_START + DAY_MS);
+    expect(adRow(db, id)).toMatchObject({ c_status: '4', c_real_num: 0, c_real_money: 0 });
+    expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: 0 });
+  });
+});
+
+describe('review', () => {
+  it('plays only approved advertisements; a rejection carries its reason and unfreezes the coins once', async () => {
+    const { db, demo } = await city();
+    const waiting = publish(db, demo, ORDINARY, false);
+    const rejected = publish(db, demo, ORDINARY, false);
+    expect(rejectAd(db, rejected, '内容不符合广告规范')).toEqual({ ok: true });
+    expect(rejectAd(db, rejected, '再次拒绝')).toMatchObject({ ok: false });
+    expect(approveAd(db, rejected)).toMatchObject({ ok: false });
+    new Simulator(db).run(DAY_START, DAY_START + DAY_MS);
+    expect(adRow(db, waiting)).toMatchObject({ c_status: '0', c_real_num: 0 });
+    expect(adRow(db, rejected)).toMatchObject({ c_status: '2', c_failed: '内容不符合广告规范', c_real_num: 0 });
+    expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: ORDINARY.planMoney });
+    expect(ledger(db).mismatches()).toEqual([]);
+  });
+
+  it('a ban stops the playing: the plays so far are spent and the rest unfrozen', async () => {
+    const { db, demo } = await city();
+    const id = publish(db, demo, ORDINARY);
+    const sim = new Simulator(db);
+    sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
+    expect(banAd(db, id)).toEqual({ ok: true });
+    expect(banAd(db, id)).toMatchObject({ ok: false });
+    sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
+    expect(adRow(db, id)).toMatchObject({ c_status: '5', c_real_num: 1920, c_real_money: 1920 * 300 });
+    expect(balance(db, demo)).toEqual({ money: 200_000_00 - 1920 * 300, frozen: 0 });
+    expect(ledger(db).mismatches()).toEqual([]);
+  });
+
+  it('refuses what is not there or has a blank reason', async () => {
+    const { db, demo } = await city();
+    const id = publish(db, demo, ORDINARY, false);
+    expect(approveAd(db, 999)).toEqual({ ok: false, msg: 'no advertisement 999' });
+    expect(rejectAd(db, id, '   ')).toEqual({ ok: false, msg: 'a rejection needs a reason' });
+    expect(adRow(db, id).c_status).toBe('0');
+  });
+});
+
+describe('personal messages', () => {
+  it('a timed message plays once on each of its devices and finishes after its duration; one in rotation plays until the day ends', async () => {
+    const { db, demo } = await city();
+    const add = (type: string, seconds: number, at: number) => {
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO private_messages (c_user_id, c_content, c_type, c_time, c_status, c_create_time, created_at) VALUES (?, '欢迎光临', ?, ?, '1', '', ?)",
+          )
+          .run(demo, type, seconds, at).lastInsertRowid,
+      );
+      for (const d of [1, 2])
+        db.prepare('INSERT INTO private_message_devices (message_id, device_id) VALUES (?, ?)').run(id, d);
+      return id;
+    };
+    const timed = add('0', 600, DAY_START + 10 * HOUR_MS);
+    const rotation = add('1', 0, DAY_START + 22 * HOUR_MS);
+    const sim = new Simulator(db);
+    const state = (id: number) =>
+      (db.prepare('SELECT c_status FROM private_messages WHERE c_id = ?').get(id) as { c_status: string }).c_status;
+    const count = (id: number) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM message_plays WHERE message_id = ?').get(id) as { n: number }).n;
+    sim.run(DAY_START, DAY_START + 10 * HOUR_MS + 60_000, 60_000 * 30);
+    expect([state(timed), count(timed)]).toEqual(['3', 2]);
+    sim.run(DAY_START + 10 * HOUR_MS + 60_000, DAY_START + DAY_MS);
+    expect([state(timed), count(timed)]).toEqual(['4', 2]);
+    // 22:00 to 24:00 every ten minutes on two devices.
+    expect([state(rotation), count(rotation)]).toEqual(['4', 12 * 2]);
+  });
+});
