@@ -2,7 +2,7 @@
 // SameSite=Lax cookie goes along) tries to spend the signed-in user's coins and to sign him out.
 import http from 'node:http';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { circleAdFields } from '../server/test/ads';
+import { circleAdFields } from '../server/test/adFields';
 import { CLIENT, expect, test } from './app';
 
 const HOSTILE_PORT = Number(process.env.HOSTILE_PORT ?? 8412);
@@ -12,7 +12,15 @@ const HOSTILE = `http://127.0.0.1:${HOSTILE_PORT}`;
 const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * 86_400_000).toISOString().slice(0, 10);
 
 /** A circle advertisement the server takes: 50000 coins frozen. */
-const circleAd = () => circleAdFields(day(1), day(7));
+const circleAd = () =>
+  circleAdFields({
+    userId: '2',
+    content: '泰华城周末大促',
+    day: day(1),
+    address: '山东省潍坊市奎文区胜利东街5号',
+    range: '2',
+    location: '119.1619,36.7069',
+  });
 
 const pages = new Map<string, string>();
 let hostile: http.Server;

@@ -3,7 +3,6 @@ import { countPrice, type PriceRow } from '../../app/shared/price';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import type { App } from '../app';
 import * as api from '../test/server';
-import { circleAdFields } from '../test/ads';
 import { bootServer, type Fields } from '../test/server';
 
 const TEXTS = {
@@ -90,7 +89,27 @@ function commonAd(over: { start?: string; end?: string; from?: string; to?: stri
   };
 }
 
-const circleAd = (budget = '50000'): Fields => circleAdFields(day(1), day(7), budget);
+function circleAd(budget = '50000'): Fields {
+  return {
+    cUserId: '2',
+    cContent: '泰华城周末大促',
+    cStartTime: '09:00:00',
+    cEndTime: '21:00:00',
+    cCircleAddr: '山东省潍坊市奎文区胜利东街5号',
+    cCircleRange: '2',
+    cStartDate: day(1),
+    cEndDate: day(7),
+    cPrice: budget,
+    cPlanMoney: budget,
+    cWeek: '1,2,3,4,5,6,7',
+    cStatus: '0',
+    cPlanNum: '0',
+    cColorId: '3',
+    cPlayModeId: '1',
+    cLocation: '119.1619,36.7069',
+    cProgramId: '90',
+  };
+}
 
 beforeAll(async () => {
   built = await bootServer();
