@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { circleAdFields } from '../server/test/adFields';
 import { CLIENT, expect, test } from './app';
+import { script } from './devices';
 
 const HOSTILE_PORT = Number(process.env.HOSTILE_PORT ?? 8412);
 const HOSTILE = `http://127.0.0.1:${HOSTILE_PORT}`;
@@ -104,9 +105,16 @@ test.describe('a page of another origin on the same host', () => {
     expect((await userInfo(page.request)).data?.cFrozenMoney).toBe(before.data?.cFrozenMoney);
 
     // The same fields from the app's own origin, with its header, do freeze the coins.
-    const own = await page.request.post(target, { headers: CLIENT, form: circleAd() });
-    expect(await own.json()).toMatchObject({ status: 0 });
+    const own = (await (await page.request.post(target, { headers: CLIENT, form: circleAd() })).json()) as {
+      status: number;
+      msg: string;
+      data: { cId: number };
+    };
+    expect(own.status, own.msg).toBe(0);
     expect(Number((await userInfo(page.request)).data?.cFrozenMoney)).toBe(Number(before.data?.cFrozenMoney) + 50000);
+    // The operator rejects it, which gives the coins back for the tests after this one.
+    expect(script('admin', 'ads', 'reject', String(own.data.cId), '测试')).toContain('rejected');
+    expect((await userInfo(page.request)).data?.cFrozenMoney).toBe(before.data?.cFrozenMoney);
   });
 
   test('cannot sign the user out through the GET call logout.do', async ({ app, page, baseURL }) => {
