@@ -76,6 +76,12 @@ test.describe('a page of another origin on the same host', () => {
   }) => {
     await app.signIn();
     const target = `${baseURL}/api/sendACircleAD.do`;
+    // 50000 coins of the sandbox first, so that the spend is covered whatever the tests before spent.
+    const order = await (
+      await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=5000`, { headers: CLIENT })
+    ).json();
+    const paid = await (await page.request.post('/sandbox/wxpay/pay', { headers: CLIENT, form: order.data })).json();
+    expect(paid.status, paid.msg).toBe(0);
     const before = await userInfo(page.request);
     expect(before.status).toBe(0);
     const evil = await page.context().newPage();
