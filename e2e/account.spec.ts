@@ -1,7 +1,7 @@
 // Sign-in in the browser: first-run guide, login, auto-login, registration, password recovery,
 // and what the credential store leaves in the browser's storage.
 import type { APIRequestContext } from '@playwright/test';
-import { DEMO, expect, test, type App } from './app';
+import { CLIENT, DEMO, expect, test, type App } from './app';
 
 let phoneSeq = 0;
 /** A mobile number no other test (or earlier run on this server) has used. */
@@ -29,11 +29,12 @@ const login = (app: App) => app.screen('login');
 
 /** Register an account through the server alone (for tests about other screens). */
 async function registerByApi(request: APIRequestContext, phone: string, password: string) {
-  const sent = await (await request.get(`/api/getSMSCode.do?phoneNum=${phone}&type=1`)).json();
+  const sent = await (await request.get(`/api/getSMSCode.do?phoneNum=${phone}&type=1`, { headers: CLIENT })).json();
   expect(sent.status).toBe(0);
   const code = await smsCode(request, phone);
   const made = await (
     await request.get('/api/register.do', {
+      headers: CLIENT,
       params: { cCityCode: '086370700', cMobilephone: phone, cPassword: password, cUsername: phone, code },
     })
   ).json();
@@ -74,7 +75,7 @@ test.describe('first start', () => {
 test.describe('login', () => {
   test("a wrong password shows the server's message and stays on the login screen", async ({ app, request }) => {
     const refused = await (
-      await request.post('/api/login.do', { form: { username: DEMO.username, password: 'wrong1234' } })
+      await request.post('/api/login.do', { headers: CLIENT, form: { username: DEMO.username, password: 'wrong1234' } })
     ).json();
     expect(refused.status).not.toBe(0);
     expect(refused.msg).toBeTruthy();
@@ -371,7 +372,7 @@ test.describe('password recovery', () => {
     await app.expectOnTop('login');
 
     const refused = await (
-      await request.post('/api/login.do', { form: { username: phone, password: oldPassword } })
+      await request.post('/api/login.do', { headers: CLIENT, form: { username: phone, password: oldPassword } })
     ).json();
     expect(refused.status).not.toBe(0);
     await app.submitLogin(phone, oldPassword);

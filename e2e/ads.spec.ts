@@ -2,7 +2,7 @@
 // the map's radius, and the billing rules against the ordinary screen's estimate.
 import type { Locator, Page } from '@playwright/test';
 import { countPrice, type PriceRow } from '../app/shared/price';
-import { expect, test, type App } from './app';
+import { CLIENT, expect, test, type App } from './app';
 
 // The server keeps the advertisers' calendar (Weifang); the phone is on the same one.
 const ZONE = 'Asia/Shanghai';
@@ -84,7 +84,7 @@ async function openOrdinary(app: App) {
 }
 
 async function account(page: Page) {
-  return (await (await page.request.get('/api/get_user_info.do')).json()).data as {
+  return (await (await page.request.get('/api/get_user_info.do', { headers: CLIENT })).json()).data as {
     cMoney: string;
     cFrozenMoney: string;
     cParentId: number;
@@ -95,11 +95,13 @@ async function account(page: Page) {
 async function expectedEstimate(page: Page, rate: number) {
   const parentId = await page.evaluate(() => localStorage.getItem('cParentId'));
   const cityCode = await page.evaluate(() => localStorage.getItem('cCityCode'));
-  const prices = (await (await page.request.get('/api/getPrice.do', { params: { id: String(parentId) } })).json()).data
-    .list as PriceRow[];
+  const prices = (
+    await (await page.request.get('/api/getPrice.do', { headers: CLIENT, params: { id: String(parentId) } })).json()
+  ).data.list as PriceRow[];
   const devices = (
     await (
       await page.request.get('/api/get_device_count.do', {
+        headers: CLIENT,
         params: {
           arg1: cityCode === 'null' || !cityCode ? '086370700' : cityCode,
           arg2: '1',
@@ -174,14 +176,8 @@ test('publishes an ordinary advertisement; the next balance refresh shows its co
 
 test("publishes a circle advertisement within 1 km of the map's point", async ({ app, page }) => {
   await app.signIn();
-  await expect(page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
-  await page.locator('[data-test=ad-type]').tap();
-  await expect(page.locator('[data-test=ad-type]')).toHaveText('圈发');
-  await page.locator('[data-test=radius-1KM]').tap();
-  await page.locator('[data-test=send-ad]').tap();
-  await app.expectOnTop('ad_circle');
+  await app.openCircleAd();
   const screen = page.locator('[data-screen=ad_circle]');
-  await expect(screen.getByText('圈发广告')).toBeVisible();
   await expect(screen.locator('[data-test=radius]')).toContainText('1');
   await expect(screen.locator('[data-test=address] .van-cell__value')).not.toHaveText('');
   await expect(screen.locator('[data-test=realmoney]')).not.toHaveText('');

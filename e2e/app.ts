@@ -4,6 +4,9 @@ import { expect, test as base, type Locator, type Page } from '@playwright/test'
 
 export const DEMO = { username: '13853612345', password: 'pelora123' };
 
+/** The header the app's API client sends with every call; direct calls from a test send it too. */
+export const CLIENT = { 'X-Pelora-Client': '1' };
+
 /** Screenshots are taken only when SCREENSHOTS names a folder to put them in. */
 const SHOTS = process.env.SCREENSHOTS;
 
@@ -83,6 +86,17 @@ export class App {
       timeout: 15_000,
     });
     await expect(this.screen('index').locator('[data-test=send-ad]')).toBeVisible();
+  }
+
+  /** From the home map, once it has an address: type "圈发", the 1 km circle, and "发广告" to the circle screen. */
+  async openCircleAd(): Promise<void> {
+    await expect(this.page.locator('[data-test=address-line]')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
+    await this.page.locator('[data-test=ad-type]').tap();
+    await expect(this.page.locator('[data-test=ad-type]')).toHaveText('圈发');
+    await this.page.locator('[data-test=radius-1KM]').tap();
+    await this.page.locator('[data-test=send-ad]').tap();
+    await this.expectOnTop('ad_circle');
+    await expect(this.screen('ad_circle').getByText('圈发广告')).toBeVisible();
   }
 
   /** A screenshot into the SCREENSHOTS folder, when it is set. */

@@ -89,7 +89,7 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   // Published as the ordinary screen sends it, priced with the agent's table and the city's devices.
   const sent = await page.evaluate(async () => {
     const get = async (name: string, q: Record<string, string>) =>
-      (await fetch(`/api/${name}?${new URLSearchParams(q)}`)).json();
+      (await fetch(`/api/${name}?${new URLSearchParams(q)}`, { headers: { 'X-Pelora-Client': '1' } })).json();
     const cId = localStorage.getItem('cId')!;
     const prices = (await get('getPrice.do', { id: localStorage.getItem('cParentId')! })).data.list;
     const devices = (await get('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }))
@@ -99,7 +99,13 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   const [plays, total] = countPrice(sent.prices as PriceRow[], day, day, '08:00:00', '09:00:00', '6', sent.devices);
   const reply = await page.evaluate(
     async (fields) =>
-      (await fetch('/api/sendACommonAD.do', { method: 'POST', body: new URLSearchParams(fields) })).json(),
+      (
+        await fetch('/api/sendACommonAD.do', {
+          method: 'POST',
+          headers: { 'X-Pelora-Client': '1' },
+          body: new URLSearchParams(fields),
+        })
+      ).json(),
     ordinaryAdFields({
       userId: sent.cId,
       content: '今日特价全场八折',
@@ -115,7 +121,13 @@ test('an advertisement goes from "待审核" through review and a simulated day 
   // A circle advertisement that the operator will reject.
   const circle = await page.evaluate(
     async (fields) =>
-      (await fetch('/api/sendACircleAD.do', { method: 'POST', body: new URLSearchParams(fields) })).json(),
+      (
+        await fetch('/api/sendACircleAD.do', {
+          method: 'POST',
+          headers: { 'X-Pelora-Client': '1' },
+          body: new URLSearchParams(fields),
+        })
+      ).json(),
     circleAdFields({
       userId: sent.cId,
       content: '泰华城周末大促',

@@ -1,6 +1,6 @@
 // The menu's own screens in the browser: profile, settings, about, help, and signing out from
 // the settings and in again.
-import { DEMO, expect, test, type App } from './app';
+import { CLIENT, DEMO, expect, test, type App } from './app';
 
 test.use({ geolocation: { latitude: 36.7069, longitude: 119.1619 }, permissions: ['geolocation'] });
 
@@ -31,7 +31,7 @@ test('the profile shows the WeChat id from the server and saves a new one', asyn
   await profile.locator('input[name=wechat]').fill('wang_pelora_2026');
   await profile.locator('[data-test=save]').tap();
   await expect(app.toast('个人信息提交成功')).toBeVisible();
-  const info = await (await page.request.get('/api/get_user_info.do')).json();
+  const info = await (await page.request.get('/api/get_user_info.do', { headers: CLIENT })).json();
   expect(info.data.cWechat).toBe('wang_pelora_2026');
 });
 
@@ -80,14 +80,14 @@ test('settings: about with version and contacts; sign out and sign in again', as
   await expect(page.getByText('确定退出登录？')).toBeVisible();
   await page.getByRole('button', { name: '否' }).tap();
   await app.expectOnTop('install');
-  expect((await (await page.request.get('/api/get_user_info.do')).json()).status).toBe(0);
+  expect((await (await page.request.get('/api/get_user_info.do', { headers: CLIENT })).json()).status).toBe(0);
 
   await install.locator('[data-test=logout]').tap();
   await page.getByRole('button', { name: '是' }).tap();
   await expect(app.toast('退出登录')).toBeVisible();
   await app.expectOnTop('login');
   for (const id of ['index', 'drag_left', 'install', 'about']) expect(await app.isOpen(id), id).toBe(false);
-  expect((await (await page.request.get('/api/get_user_info.do')).json()).status).not.toBe(0);
+  expect((await (await page.request.get('/api/get_user_info.do', { headers: CLIENT })).json()).status).not.toBe(0);
 
   await app.submitLogin();
   await app.expectOnTop('index');

@@ -13,7 +13,8 @@ const settings = {
   port: E2E_PORT,
   host: '127.0.0.1',
   dbPath: E2E_DB_PATH,
-  scryptN: 2 ** 12,
+  argon2MemoryKiB: 1024,
+  argon2Time: 1,
   smsResendMs: 1000,
   logger: false,
 };

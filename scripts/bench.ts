@@ -63,7 +63,7 @@ const stopServer = () => {
 process.on('exit', stopServer);
 for (let i = 0; ; i++) {
   try {
-    const r = await fetch(`${baseURL}/api/getCity.do`);
+    const r = await fetch(`${baseURL}/api/getCity.do`, { headers: { 'x-pelora-client': '1' } });
     if (r.ok) break;
   } catch {
     // Not listening yet.

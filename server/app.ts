@@ -1,9 +1,16 @@
 import fs from 'node:fs';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
+import { passwordsFor } from './hashing/passwords';
+import { clientErrorHandler } from './http/errors';
+import { forgeryGuard } from './http/forgery';
+import { helmetOptions } from './http/headers';
+import { logRequests } from './http/requestLog';
+import { LoginLimiter, PerMinute } from './limits';
 import { accountRoutes } from './routes/account';
 import { adRoutes } from './routes/ads';
 import { devRoutes } from './routes/dev';
@@ -27,14 +34,34 @@ export interface App {
 export async function buildApp(settings: ServerSettings): Promise<App> {
   const app = Fastify({
     logger: settings.logger ? { level: 'info' } : false,
-    // Startup and SMS outbox lines only, not a line per request.
+    // One line per request from logRequests, which leaves out fields, headers and cookies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // A client that trickles its request is cut off, and an idle one lets go of its socket.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler,
   });
   const db = await openDatabase(settings);
   const sms = new Sms(db, settings, (line) => app.log.info(line));
-  const services: Services = { db, settings, sms };
+  const services: Services = {
+    db,
+    settings,
+    sms,
+    passwords: passwordsFor(settings),
+    logins: new LoginLimiter({
+      perAccount: settings.loginMaxFails,
+      perAddress: settings.loginMaxFailsPerAddress,
+      windowMs: settings.loginWindowMs,
+    }),
+    deviceCounts: new PerMinute(settings.deviceCountsPerMinute),
+  };
 
+  if (settings.logger) logRequests(app);
+  await app.register(helmet, helmetOptions(settings.mapTileUrl));
+  app.addHook('onRequest', forgeryGuard(settings.allowedOrigins));
   await app.register(cookie);
   await app.register(formbody);
 
@@ -59,13 +86,9 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
   await app.register(mapRoutes, { prefix: '/map' });
-  if (!settings.production) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
+  if (settings.smsOutbox) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/map/') || req.url.startsWith('/sandbox/'))
-      return reply.status(404).send(refuse('接口不存在', 404));
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)));
 
   if (settings.staticDir && fs.existsSync(settings.staticDir)) {
     await serveClient(app, settings.staticDir);

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { firstFailing, type Fields, type Rule } from '../app/shared/fields';
 import type { DB } from './db/db';
+import type { Passwords } from './hashing/passwords';
+import type { LoginLimiter, PerMinute } from './limits';
 import type { ServerSettings } from './settings';
 import type { Sms } from './sms';
 
@@ -11,6 +13,9 @@ export interface Services {
   db: DB;
   settings: ServerSettings;
   sms: Sms;
+  passwords: Passwords;
+  logins: LoginLimiter;
+  deviceCounts: PerMinute;
 }
 
 export interface Envelope {

@@ -1,14 +1,36 @@
 import { buildApp } from './app';
-import { settingsFromEnv } from './settings';
+import { DatabaseOpenError } from './db/file';
+import { outboxWarning, settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-const { app } = await buildApp(settings);
+let built;
+try {
+  built = await buildApp(settings);
+} catch (e) {
+  // A database path that cannot be used is the operator's to mend: one line, no stack.
+  if (!(e instanceof DatabaseOpenError)) throw e;
+  console.error(`Pelora ${e.message}`);
+  process.exit(1);
+}
+const { app } = built;
 await app.listen({ port: settings.port, host: settings.host });
 const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 console.log(`Pelora is running: open http://${host}:${settings.port}/ (database ${settings.dbPath})`);
+const warning = outboxWarning(settings);
+if (warning) console.warn(warning);
 
+// Stop taking requests, answer those in flight, then close the database.
+let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`Pelora could not stop cleanly: ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      },
+    );
   });
 }

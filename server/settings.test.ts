@@ -1,17 +1,28 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT, settingsFromEnv } from './settings';
+import { outboxWarning, ROOT, settingsFromEnv } from './settings';
 
 describe('server settings', () => {
-  it('default to a local server on port 8080 with a database file inside the project and the full scrypt cost', () => {
+  it('default to a local server on port 8080 with a database file inside the project and the full hashing cost', () => {
     const s = settingsFromEnv({});
     expect(s).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
       production: false,
-      scryptN: 2 ** 17,
+      argon2MemoryKiB: 19456,
+      argon2Time: 2,
       smsResendMs: 30_000,
+      loginMaxFails: 5,
+      loginWindowMs: 900_000,
+      loginLockedDelayMs: 1000,
+      deviceCountsPerMinute: 120,
+      allowedOrigins: [],
+      smsOutbox: true,
     });
+    expect(s.hashThreads).toBeGreaterThanOrEqual(1);
+    // A trickling client is cut off well within 30 s.
+    expect(s.requestTimeoutMs).toBeLessThanOrEqual(25_000);
+    expect(s.headersTimeoutMs).toBeLessThanOrEqual(s.requestTimeoutMs);
     expect(path.relative(ROOT, s.dbPath).startsWith('..')).toBe(false);
   });
 
@@ -21,16 +32,39 @@ describe('server settings', () => {
       HOST: '0.0.0.0',
       DB_PATH: '/tmp/x.db',
       NODE_ENV: 'production',
-      SCRYPT_N: 'lots',
+      ARGON2_MEMORY_KIB: 'lots',
       SMS_RESEND_MS: '',
+      ALLOWED_ORIGINS: ' https://app.pelora.cn, http://10.0.0.5:8080 ,',
     });
     expect(s).toMatchObject({
       port: 9090,
       host: '0.0.0.0',
       dbPath: '/tmp/x.db',
       production: true,
-      scryptN: 2 ** 17,
+      argon2MemoryKiB: 19456,
       smsResendMs: 30_000,
+      allowedOrigins: ['https://app.pelora.cn', 'http://10.0.0.5:8080'],
     });
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', SMS_OUTBOX: 'on' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SMS_OUTBOX: 'on' }, true],
+    [{ SMS_OUTBOX: 'off' }, false],
+  ])('keep the SMS outbox to the loopback unless it is asked for: %o gives %s', (env, on) => {
+    expect(settingsFromEnv(env).smsOutbox).toBe(on);
+  });
+
+  it('warn at start when the outbox is on off the loopback, and only then', () => {
+    expect(outboxWarning(settingsFromEnv({ HOST: '0.0.0.0', SMS_OUTBOX: 'on' }))).toBe(
+      'Warning: the SMS outbox is on (SMS_OUTBOX=on) while the server listens on 0.0.0.0: SMS codes are written to the log, and whoever reads one can take over its account.',
+    );
+    for (const env of [{}, { HOST: '0.0.0.0' }, { HOST: '127.0.0.1', SMS_OUTBOX: 'on' }, { HOST: '::1' }])
+      expect(outboxWarning(settingsFromEnv(env)), JSON.stringify(env)).toBeUndefined();
   });
 });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashThreads } from './hashing/pool';
+import { isLoopbackHost } from './http/loopback';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -9,8 +11,30 @@ export interface ServerSettings {
   /** SQLite file; ':memory:' for a throw-away database. */
   dbPath: string;
   production: boolean;
-  /** scrypt cost N (a power of two). */
-  scryptN: number;
+  /** Argon2id cost of new password hashes: memory in KiB and passes. */
+  argon2MemoryKiB: number;
+  argon2Time: number;
+  /** Threads of the password-hashing pool. */
+  hashThreads: number;
+  /** Wrong passwords allowed per account, and per client address, in a login window. */
+  loginMaxFails: number;
+  loginMaxFailsPerAddress: number;
+  loginWindowMs: number;
+  /** How long a refusal of a locked login waits, so that a flood of them costs the server little. */
+  loginLockedDelayMs: number;
+  /** Device counts a signed-in user may ask for in a minute. */
+  deviceCountsPerMinute: number;
+  /** Origins besides the server's own whose pages may call the API. */
+  allowedOrigins: string[];
+  /** The dev SMS outbox: codes go to the log and to /dev/sms (loopback clients only). */
+  smsOutbox: boolean;
+  /** Time-outs: a whole request, its header block, an idle kept-alive connection, an idle socket. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** The map tile URL template the client was built with, allowed by the content policy. */
+  mapTileUrl: string;
   /** Where the built client is served from; none serves only the API. */
   staticDir?: string;
   smsCodeTtlMs: number;
@@ -47,13 +71,33 @@ function num(v: string | undefined, fallback: number): number {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.HOST || '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
   const port = num(env.PORT, 8080);
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dbPath: env.DB_PATH || path.join(ROOT, 'data', 'pelora.db'),
-    production: env.NODE_ENV === 'production',
-    scryptN: num(env.SCRYPT_N, 2 ** 17),
+    production,
+    argon2MemoryKiB: num(env.ARGON2_MEMORY_KIB, 19 * 1024),
+    argon2Time: num(env.ARGON2_TIME, 2),
+    hashThreads: num(env.HASH_THREADS, defaultHashThreads()),
+    loginMaxFails: num(env.LOGIN_MAX_FAILS, 5),
+    loginMaxFailsPerAddress: num(env.LOGIN_MAX_FAILS_PER_ADDRESS, 50),
+    loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
+    loginLockedDelayMs: num(env.LOGIN_LOCKED_DELAY_MS, 1000),
+    deviceCountsPerMinute: num(env.DEVICE_COUNTS_PER_MINUTE, 120),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    // Anyone who can read the outbox can take over an account, so off the loopback it must be asked for.
+    smsOutbox: env.SMS_OUTBOX ? env.SMS_OUTBOX === 'on' : !production && isLoopbackHost(host),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 20_000),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: num(env.KEEPALIVE_TIMEOUT_MS, 5_000),
+    connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 30_000),
+    mapTileUrl: env.MAP_TILE_URL ?? env.VITE_MAP_TILE_URL ?? '',
     staticDir: env.STATIC_DIR === '' ? undefined : env.STATIC_DIR || path.join(ROOT, 'dist'),
     smsCodeTtlMs: num(env.SMS_CODE_TTL_MS, 5 * 60_000),
     smsResendMs: num(env.SMS_RESEND_MS, 30_000),
@@ -82,9 +126,18 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
   return {
     ...settingsFromEnv({}),
     dbPath: ':memory:',
-    scryptN: 2 ** 10,
+    argon2MemoryKiB: 1024,
+    argon2Time: 1,
+    hashThreads: 2,
+    loginLockedDelayMs: 0,
     staticDir: undefined,
     logger: false,
     ...over,
   };
+}
+
+/** The warning to print at start when the SMS outbox is on where other machines can reach the server. */
+export function outboxWarning(s: Pick<ServerSettings, 'smsOutbox' | 'host'>): string | undefined {
+  if (!s.smsOutbox || isLoopbackHost(s.host)) return undefined;
+  return `Warning: the SMS outbox is on (SMS_OUTBOX=on) while the server listens on ${s.host}: SMS codes are written to the log, and whoever reads one can take over its account.`;
 }

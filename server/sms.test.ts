@@ -78,13 +78,13 @@ describe('SMS codes', () => {
     expect(locked).not.toBe(msgs[0]);
   });
 
-  it('go to the log and the outbox in development, and to neither in production', () => {
+  it('go to the log and the outbox while the outbox is on, and to neither while it is off', () => {
     const dev = sms();
     dev.send(PHONE, 'register', T0);
     expect(dev.outbox).toHaveLength(1);
     expect(lines.join('\n')).toContain(codeOf(dev));
     lines = [];
-    const prod = sms({ production: true });
+    const prod = sms({ smsOutbox: false });
     prod.send('13953600012', 'register', T0);
     expect(prod.outbox).toEqual([]);
     expect(lines).toEqual([]);

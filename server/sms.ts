@@ -47,7 +47,7 @@ export class Sms {
   /** Send a new code, or say how long to wait before the next one may be sent. */
   send(phone: string, purpose: Purpose, now = Date.now()): SendResult {
     // Only the dev outbox delivers codes; with none, saying "sent" would be a lie.
-    if (this.s.production) return { ok: false, unavailable: true };
+    if (!this.s.smsOutbox) return { ok: false, unavailable: true };
     const last = this.q.lastSent(phone);
     if (last && now - last.created_at < this.s.smsResendMs) {
       return { ok: false, waitSeconds: Math.ceil((this.s.smsResendMs - (now - last.created_at)) / 1000) };

@@ -183,9 +183,10 @@ describe('ApiClient', () => {
     expect(outcome).toEqual({ kind: 'reply', envelope: { status: '0', msg: '成功', data: [1] } });
   });
 
-  it("sends to <base>/api/<name> with the call's method, fields and timeout, once", async () => {
+  it("sends to <base>/api/<name> with the call's method, fields and timeout and the client's header, once", async () => {
     const http = new OneAnswer(new Error('down'));
     const api = new ApiClient(http, 'http://10.0.0.2:8080');
+    const OWN = { 'X-Pelora-Client': '1' };
     await api.call('login.do', { username: 'u', password: 'p' });
     await api.call('get_user_info.do');
     await api.call('get_user_info.do', {}, 50);
@@ -196,10 +197,17 @@ describe('ApiClient', () => {
         url: 'http://10.0.0.2:8080/api/login.do',
         fields: { username: 'u', password: 'p' },
         timeout: DEFAULT_TIMEOUT_MS,
+        headers: OWN,
       },
-      { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 10000 },
-      { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 50 },
-      { method: 'GET', url: 'http://10.0.0.2:8080/api/getCity.do', fields: {}, timeout: DEFAULT_TIMEOUT_MS },
+      { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 10000, headers: OWN },
+      { method: 'GET', url: 'http://10.0.0.2:8080/api/get_user_info.do', fields: {}, timeout: 50, headers: OWN },
+      {
+        method: 'GET',
+        url: 'http://10.0.0.2:8080/api/getCity.do',
+        fields: {},
+        timeout: DEFAULT_TIMEOUT_MS,
+        headers: OWN,
+      },
     ]);
   });
 

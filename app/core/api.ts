@@ -1,4 +1,5 @@
 import type { Fields, Http } from '../platform/http';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '../shared/clientHeader';
 import { callSpec, isCallName, type CallName } from './calls';
 
 export interface Envelope {
@@ -22,6 +23,9 @@ export function testedEnvelope(call: CallName, envelope: Envelope): Envelope {
   return { status: envelope.status === undefined ? -1 : 1, msg: envelope.msg, data: undefined };
 }
 
+/** The header the API client sends with every call (and the payment sheet with its requests). */
+export const CLIENT_HEADERS: Readonly<Record<string, string>> = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
+
 /** Calls without a time-out of their own give up after this long, so no waiting text stays up for good. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -44,6 +48,7 @@ export class ApiClient {
         fields,
         timeout: timeout ?? spec.timeout ?? DEFAULT_TIMEOUT_MS,
         ...(spec.contentType ? { contentType: spec.contentType } : {}),
+        headers: { ...CLIENT_HEADERS },
       });
     } catch (e) {
       return { kind: 'failure', reason: e instanceof Error ? e.message : String(e) };

@@ -8,6 +8,8 @@ export interface HttpRequest {
   timeout?: number;
   /** A content type the call declares itself, in place of the form's own. */
   contentType?: string;
+  /** Request headers besides the content type. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpResponse {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountHundredths, coinsText } from './amount';
+import { amountHundredths, coinsText, isOversizedAmount } from './amount';
 
 describe('amountHundredths', () => {
   it.each<[string | undefined, number | null | undefined]>([
@@ -36,6 +36,25 @@ describe('amountHundredths', () => {
     const started = performance.now();
     expect(amountHundredths('1'.repeat(200_000) + 'x')).toBeUndefined();
     expect(performance.now() - started).toBeLessThan(200);
+  });
+});
+
+describe('isOversizedAmount', () => {
+  it.each<[string | undefined, boolean]>([
+    ['1e16', true],
+    ['1e20', true],
+    [' 12345678901234567890 ', true],
+    ['99999999999999.99', true],
+    ['90071992547409.91', false],
+    ['50000', false],
+    ['5e-3', false],
+    ['-1e20', false],
+    ['Infinity', false],
+    ['abc', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is a number too large for coins: %s', (text, expected) => {
+    expect(isOversizedAmount(text)).toBe(expected);
   });
 });
 

@@ -6,10 +6,12 @@
  * optional fraction or exponent, spaces around allowed, no sign. Null when it has finer parts
  * than a hundredth, which cannot be frozen exactly.
  */
+// One way to split the digits only: an ambiguous pattern backtracks quadratically on a long non-number.
+const AMOUNT_RE = /^(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:e([+-]?\d{1,4}))?$/i;
+
 export function amountHundredths(text: string | undefined): number | undefined | null {
   if (text === undefined) return undefined;
-  // One way to split the digits only: an ambiguous pattern backtracks quadratically on a long non-number.
-  const m = /^(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:e([+-]?\d{1,4}))?$/i.exec(text.trim());
+  const m = AMOUNT_RE.exec(text.trim());
   if (!m) return undefined;
   // Exact decimal arithmetic: a float would take 50000.555 for 50000.55499…
   const frac = m[2] ?? m[3] ?? '';
@@ -23,6 +25,11 @@ export function amountHundredths(text: string | undefined): number | undefined |
   if (digits.length + shift > 16) return undefined;
   const h = Number(BigInt(digits) * 10n ** BigInt(shift));
   return Number.isSafeInteger(h) ? h : undefined;
+}
+
+/** A number written as an amount is, but too large to be one: more coins than any balance holds. */
+export function isOversizedAmount(text: string | undefined): boolean {
+  return text !== undefined && AMOUNT_RE.test(text.trim()) && amountHundredths(text) === undefined;
 }
 
 /** Decimal text of an amount of hundredths, without trailing zeros: 200000, 1999.5, 0.05, -3. */

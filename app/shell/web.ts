@@ -1,5 +1,5 @@
 import { createApp, h } from 'vue';
-import { ApiClient } from '../core/api';
+import { ApiClient, CLIENT_HEADERS } from '../core/api';
 import { createContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import type { Platform } from '../platform';
@@ -60,7 +60,7 @@ export function createWebPlatform(
       scanPicture: async (o) => (await scanner()).scanPicture(o),
     },
     // The sandbox sheet and ECharts load with the first payment and the first chart.
-    payment: new WebPayment(http, apiBase),
+    payment: new WebPayment(http, apiBase, CLIENT_HEADERS),
     chart: new WebChart(),
   };
   const api = new ApiClient(http, apiBase);

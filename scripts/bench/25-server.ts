@@ -36,7 +36,7 @@ async function load({ url, cookie, connections, ms }: LoadJob): Promise<LoadResu
   const one = () =>
     new Promise<void>((resolve) => {
       const t0 = performance.now();
-      const req = http.get(url, { agent, headers: { cookie } }, (res) => {
+      const req = http.get(url, { agent, headers: { cookie, 'x-pelora-client': '1' } }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (body += c));
@@ -60,7 +60,7 @@ async function load({ url, cookie, connections, ms }: LoadJob): Promise<LoadResu
 }
 
 if (process.env.BENCH_LOAD && process.send) {
-  // Disconnecting before the figures are out would lose them.
+  // Disconnect only once the answer is out: a large one is still being written when send returns.
   process.send(await load(JSON.parse(process.env.BENCH_LOAD) as LoadJob), undefined, undefined, () =>
     process.disconnect(),
   );
@@ -108,7 +108,7 @@ export default async function (tools: BenchTools) {
   const { baseURL, log, median } = tools;
   const login = await fetch(`${baseURL}/api/login.do`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-pelora-client': '1' },
     body: 'username=13853612345&password=pelora123',
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];

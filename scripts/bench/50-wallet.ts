@@ -6,6 +6,9 @@ import { users } from '../../server/db/users';
 import { testSettings } from '../../server/settings';
 import type { BenchTools } from '../bench';
 
+/** The header the app's API client sends with every call. */
+const CLIENT = { 'x-pelora-client': '1' };
+
 const RECORDS = 10_000;
 const RUNS = 200;
 const PULL_UPS = 20;
@@ -22,13 +25,14 @@ async function statementPages({ median, log }: BenchTools) {
       book.move({ userId: user, kind: i % 3 ? 'income' : 'recharge', amount: 1000 + i, onlineTime: 60 + i });
     }
   })();
-  const login = await app.inject({ method: 'POST', url: '/api/login.do', payload: DEMO });
+  const login = await app.inject({ method: 'POST', url: '/api/login.do', payload: DEMO, headers: CLIENT });
   const cookie = login.cookies.find((c) => c.name === 'pelora_sid')!.value;
   const first = await app.inject({
     method: 'GET',
     url: '/api/getIncomeDisbursement.do',
     query: { id: String(user), pageSize: '10', pageNum: '1' },
     cookies: { pelora_sid: cookie },
+    headers: CLIENT,
   });
   const pages = first.json().data.data.pages as number;
   for (const page of [1, 1000]) {
@@ -40,6 +44,7 @@ async function statementPages({ median, log }: BenchTools) {
         url: '/api/getIncomeDisbursement.do',
         query: { id: String(user), pageSize: '10', pageNum: String(page) },
         cookies: { pelora_sid: cookie },
+        headers: CLIENT,
       });
       times.push(Number(process.hrtime.bigint() - t0) / 1e6);
       if (res.json().data.data.list.length !== 10) throw new Error(`page ${page} came back short`);
@@ -63,18 +68,18 @@ async function statementPages({ median, log }: BenchTools) {
 async function fillStatement(baseURL: string, count: number) {
   const login = await fetch(`${baseURL}/api/login.do`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...CLIENT },
     body: new URLSearchParams(DEMO).toString(),
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
   for (let i = 0; i < count; i++) {
     const res = await fetch(`${baseURL}/api/getWXPay.do?OrderNumber=${Date.now()}${i}&amount=1000`, {
-      headers: { cookie },
+      headers: { cookie, ...CLIENT },
     });
     const order = (await res.json()) as { data: Record<string, string> };
     const paid = await fetch(`${baseURL}/sandbox/wxpay/pay`, {
       method: 'POST',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', ...CLIENT },
       body: new URLSearchParams(order.data).toString(),
     });
     if (((await paid.json()) as { status: number }).status !== 0) throw new Error('sandbox payment failed');

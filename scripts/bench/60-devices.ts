@@ -14,6 +14,9 @@ import { QR_DEVICE_CODE } from '../../server/db/devicesSeed';
 import { testSettings } from '../../server/settings';
 import { Simulator } from '../../server/sim/engine';
 
+/** The header the app's API client sends with every call. */
+const CLIENT = { 'x-pelora-client': '1' };
+
 const SIM_RUNS = 3;
 const DAY = '2031-05-06';
 const HISTORY_ROWS = 10_000;
@@ -105,6 +108,7 @@ async function historyPages({ log, median }: BenchTools) {
     method: 'POST',
     url: '/api/login.do',
     payload: { username: '13853612345', password: 'pelora123' },
+    headers: CLIENT,
   });
   const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   for (const type of ['COMMONAD', 'PRIVATEAD']) {
@@ -115,7 +119,7 @@ async function historyPages({ log, median }: BenchTools) {
         const r = await app.inject({
           method: 'GET',
           url: `/api/getHistoryAd.do?type=${type}&pageSize=10&pageNum=${page}`,
-          headers: { cookie },
+          headers: { cookie, ...CLIENT },
         });
         times.push(performance.now() - t0);
         if ((r.json() as { data: { list: unknown[] } }).data.list.length !== 10)

@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { passwordsFor } from '../hashing/passwords';
 import type { ServerSettings } from '../settings';
 import { cities } from './cities';
+import { openDatabaseFile } from './file';
 import { migrate } from './migrations';
 import { seed } from './seed';
 import type { DB } from './table';
@@ -11,12 +10,8 @@ export type { DB };
 
 /** Open the database and bring its schema up to date; a new one gets the demo city. */
 export async function openDatabase(settings: ServerSettings): Promise<DB> {
-  if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
-  const db = new Database(settings.dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openDatabaseFile(settings.dbPath);
   migrate(db);
-  if (cities(db).count() === 0) await seed(db, settings);
+  if (cities(db).count() === 0) await seed(db, settings, passwordsFor(settings));
   return db;
 }

@@ -1,7 +1,7 @@
 import { CITIES } from '../../app/shared/cities';
 import { DEFAULT_CITY_CODE } from '../../app/shared/limits';
 import { CITY_CENTRE, districtAt, loadMapData } from '../map/geography';
-import { hashPassword } from '../passwords';
+import type { Passwords } from '../hashing/passwords';
 import type { ServerSettings } from '../settings';
 import { appVersions } from './appVersions';
 import { cities } from './cities';
@@ -20,12 +20,9 @@ export const DEMO = {
   version: '1.0.0',
 };
 
-export async function seed(db: DB, s: ServerSettings): Promise<void> {
+export async function seed(db: DB, s: ServerSettings, passwords: Passwords): Promise<void> {
   const now = Date.now();
-  const [agentHash, demoHash] = await Promise.all([
-    hashPassword(s.agentPassword, s.scryptN),
-    hashPassword(s.demoPassword, s.scryptN),
-  ]);
+  const [agentHash, demoHash] = await Promise.all([passwords.hash(s.agentPassword), passwords.hash(s.demoPassword)]);
   db.transaction(() => {
     CITIES.forEach(([code, name], i) => cities(db).insert(code, name, i));
     const agent = users(db).insert({

@@ -56,6 +56,9 @@ export const users = perDatabase((db) => {
      VALUES (@username, @phone, @telephone, @hash, @role, @money, @parent, @realname, @wechat, @cityCode, @createdAt)`,
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE c_id = ?');
+  const rehash = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE c_id = ? AND password_hash = ?',
+  );
   const setDeviceCode = db.prepare<[string | null, number]>('UPDATE users SET c_device_code = ? WHERE c_id = ?');
   // Login names are user names and phone numbers alike: a name is taken when any other account
   // has it as either.
@@ -78,6 +81,8 @@ export const users = perDatabase((db) => {
       return Number(row.lastInsertRowid);
     },
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
+    /** Replace a hash of an older scheme, unless the password was changed meanwhile. */
+    rehash: (id: number, old: string, hash: string) => void rehash.run(hash, id, old),
     /** Whether an account other than `self` signs in with this name or number. */
     loginNameTaken: (name: string, self: number) => nameTaken.get(name, name, self) !== undefined,
     /** The profile's three fields. Throws when the name or the number is taken meanwhile. */

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +94,7 @@ describe('every account call', () => {
     async (name, what, req) => expectRefusal(await call(app, name, req), what),
   );
 
-  it.each(CALLS)('%s answers both GET and POST', async (name) => {
+  it.each(CALLS.filter((c) => c !== 'login.do'))('%s answers both GET and POST', async (name) => {
     for (const method of ['GET', 'POST'] as const) {
       const res = await send(app, name, { method, fields: {} });
       expect(res.statusCode, method).toBe(200);
@@ -125,34 +126,46 @@ describe('login.do', () => {
   });
 
   it.each([
-    ['the agent by user name', 'POST', 'weifang_agent', 'agent123', 1],
-    ['the agent by mobile number', 'POST', AGENT_PHONE, 'agent123', 1],
-    ['with GET as well', 'GET', DEMO_PHONE, DEMO_PASSWORD, 2],
-  ] as const)('signs in %s', async (_what, method, username, password, cId) => {
-    const reply = await call(app, 'login.do', { method, fields: { username, password } });
+    ['the agent by user name', 'weifang_agent', 'agent123', 1],
+    ['the agent by mobile number', AGENT_PHONE, 'agent123', 1],
+  ] as const)('signs in %s', async (_what, username, password, cId) => {
+    const reply = await call(app, 'login.do', { method: 'POST', fields: { username, password } });
     expect(reply).toMatchObject({ status: 0, data: { cId } });
   });
 
+  it('takes no GET, so that no password stands in an address: it answers 404 with the envelope and opens no session', async () => {
+    const res = await send(app, 'login.do', {
+      method: 'GET',
+      fields: { username: DEMO_PHONE, password: DEMO_PASSWORD },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
+    expect(res.cookies).toEqual([]);
+  });
+
   it.each<[string, Req]>([
-    ['no fields', {}],
-    ['an empty user name', { fields: { username: '', password: DEMO_PASSWORD } }],
-    ['no password', { fields: { username: DEMO_PHONE } }],
-    ['an empty password', { fields: { username: DEMO_PHONE, password: '' } }],
-    ['the user name sent twice', { query: `username=${DEMO_PHONE}&username=x&password=${DEMO_PASSWORD}` }],
-    [
-      'the password sent twice',
-      { query: `username=${DEMO_PHONE}&password=${DEMO_PASSWORD}&password=${DEMO_PASSWORD}` },
-    ],
+    ['no fields', { method: 'POST' }],
+    ['an empty user name', { method: 'POST', fields: { username: '', password: DEMO_PASSWORD } }],
+    ['no password', { method: 'POST', fields: { username: DEMO_PHONE } }],
+    ['an empty password', { method: 'POST', fields: { username: DEMO_PHONE, password: '' } }],
+    ['the user name sent twice', { body: `username=${DEMO_PHONE}&username=x&password=${DEMO_PASSWORD}` }],
+    ['the password sent twice', { body: `username=${DEMO_PHONE}&password=${DEMO_PASSWORD}&password=${DEMO_PASSWORD}` }],
     ['the password as a JSON number', { json: { username: 'weifang_agent', password: 123 } }],
     ['the password as a JSON object', { json: { username: DEMO_PHONE, password: { $ne: '' } } }],
     ['the user name as a JSON array', { json: { username: [DEMO_PHONE], password: DEMO_PASSWORD } }],
-    ['SQL in the user name', { fields: { username: "' OR '1'='1", password: "' OR '1'='1" } }],
-    ['a commented-out password check', { fields: { username: `${DEMO_PHONE}' --`, password: 'x' } }],
-    ['a user name with a space before it', { fields: { username: ` ${DEMO_PHONE}`, password: DEMO_PASSWORD } }],
+    ['SQL in the user name', { method: 'POST', fields: { username: "' OR '1'='1", password: "' OR '1'='1" } }],
+    ['a commented-out password check', { method: 'POST', fields: { username: `${DEMO_PHONE}' --`, password: 'x' } }],
+    [
+      'a user name with a space before it',
+      { method: 'POST', fields: { username: ` ${DEMO_PHONE}`, password: DEMO_PASSWORD } },
+    ],
     ['an overlong user name', { method: 'POST', fields: { username: '1'.repeat(100_000), password: DEMO_PASSWORD } }],
     ['an overlong password', { method: 'POST', fields: { username: DEMO_PHONE, password: 'a1'.repeat(50_000) } }],
-    ['bad percent-encoding', { query: 'username=%E0%A4%A&password=%' }],
-    ['a password that differs in case', { fields: { username: DEMO_PHONE, password: DEMO_PASSWORD.toUpperCase() } }],
+    ['bad percent-encoding', { body: 'username=%E0%A4%A&password=%' }],
+    [
+      'a password that differs in case',
+      { method: 'POST', fields: { username: DEMO_PHONE, password: DEMO_PASSWORD.toUpperCase() } },
+    ],
   ])('refuses %s and opens no session', async (what, req) => {
     const reply = await call(app, 'login.do', req);
     expectRefusal(reply, what);
@@ -165,6 +178,142 @@ describe('login.do', () => {
     expectRefusal(unknown, 'unknown user');
     expectRefusal(wrong, 'wrong password');
     expect(unknown.msg).not.toBe(wrong.msg);
+  });
+});
+
+describe('login.do under abuse', () => {
+  const LOCKED = '登录尝试过于频繁，请15分钟后再试';
+  const fromAddress = (app: FastifyInstance, remoteAddress: string, username: string, password: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/login.do',
+        remoteAddress,
+        headers: { 'x-pelora-client': '1', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username, password }).toString(),
+      })
+      .then((r) => r.json() as { status: number; msg: string });
+
+  it('answers five wrong passwords, then locks the account, right password or not, from any address until the window ends', async () => {
+    const { app } = await boot({ loginWindowMs: 400 });
+    try {
+      const msgs = [];
+      for (let i = 0; i < 7; i++) msgs.push((await fromAddress(app, `10.0.0.${i}`, DEMO_PHONE, `wrong${i}pass`)).msg);
+      expect(msgs).toEqual([...Array(5).fill('密码错误'), LOCKED, LOCKED]);
+      expect(await fromAddress(app, '10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).toMatchObject({ status: 1, msg: LOCKED });
+      // Other accounts are not touched.
+      expect((await fromAddress(app, '10.0.0.1', 'weifang_agent', 'agent123')).status).toBe(0);
+      await new Promise((r) => setTimeout(r, 450));
+      expect(await fromAddress(app, '10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).toMatchObject({
+        status: 0,
+        msg: '登录成功',
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers a locked login only after a delay, so that a flood of them keeps the server free', async () => {
+    const { app } = await boot({ loginLockedDelayMs: 300, loginMaxFails: 1 });
+    try {
+      const time = async (password: string) => {
+        const t0 = performance.now();
+        const reply = await fromAddress(app, '10.0.5.1', DEMO_PHONE, password);
+        return [reply.msg, performance.now() - t0] as const;
+      };
+      const [first, fast] = await time('wrong1pass');
+      const [second, slow] = await time('wrong2pass');
+      expect([first, second]).toEqual(['密码错误', LOCKED]);
+      expect(fast).toBeLessThan(250);
+      expect(slow).toBeGreaterThanOrEqual(290);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers at most five wrong passwords of forty sent at once', async () => {
+    const { app } = await boot();
+    try {
+      const all = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => fromAddress(app, `10.0.1.${i}`, DEMO_PHONE, `wrong${i}pass`)),
+      );
+      expect(all.filter((r) => r.msg === '密码错误')).toHaveLength(5);
+      expect(all.filter((r) => r.msg === LOCKED)).toHaveLength(35);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets in ten right passwords of one account sent at once', async () => {
+    const { app } = await boot();
+    try {
+      const all = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => fromAddress(app, `10.0.6.${i}`, DEMO_PHONE, DEMO_PASSWORD)),
+      );
+      expect(all.map((r) => r.msg)).toEqual(Array(10).fill('登录成功'));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('locks unknown user names the same way, and an address that tries too many accounts', async () => {
+    const { app } = await boot({ loginMaxFailsPerAddress: 8 });
+    try {
+      const unknown = [];
+      for (let i = 0; i < 6; i++) unknown.push((await fromAddress(app, `10.0.2.${i}`, '13900000000', 'abc123')).msg);
+      expect(unknown).toEqual([...Array(5).fill('该用户不存在'), LOCKED]);
+      const spread = [];
+      for (let i = 0; i < 9; i++) spread.push((await fromAddress(app, '10.0.3.1', `1390000001${i}`, 'abc123')).msg);
+      expect(spread).toEqual([...Array(8).fill('该用户不存在'), LOCKED]);
+      // Another address still gets in with the right password.
+      expect((await fromAddress(app, '10.0.3.2', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets in a user whose hash is an older scrypt one, and stores an Argon2id hash in its place', async () => {
+    const built = await boot();
+    try {
+      const salt = randomBytes(16);
+      const key = scryptSync(DEMO_PASSWORD, salt, 32, { N: 1024, r: 8, p: 1 });
+      const old = `scrypt$1024$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+      const hashOf = () =>
+        (built.services.db.prepare('SELECT password_hash FROM users WHERE c_id = 2').get() as { password_hash: string })
+          .password_hash;
+      built.services.db.prepare('UPDATE users SET password_hash = ? WHERE c_id = 2').run(old);
+      expect((await login(built.app, DEMO_PHONE, 'pelora124')).msg).toBe('密码错误');
+      expect(hashOf()).toBe(old);
+      expect((await login(built.app, DEMO_PHONE, DEMO_PASSWORD)).status).toBe(0);
+      expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
+      expect((await login(built.app, DEMO_PHONE, DEMO_PASSWORD)).status).toBe(0);
+    } finally {
+      await built.app.close();
+    }
+  });
+
+  it('takes about as long for an unknown user as for a wrong password', async () => {
+    const { app } = await boot({ argon2MemoryKiB: 32 * 1024, argon2Time: 2 });
+    try {
+      // The median of five, so that a busy machine's stray pause does not decide.
+      const median = async (username: string) => {
+        const ms = [];
+        for (let i = 0; i < 5; i++) {
+          const t0 = performance.now();
+          await fromAddress(app, `10.0.4.${i}`, username, `wrong${i}pass`);
+          ms.push(performance.now() - t0);
+        }
+        return ms.sort((a, b) => a - b)[2];
+      };
+      await fromAddress(app, '10.0.4.9', '13900000001', 'warm1up');
+      const wrong = await median('weifang_agent');
+      const unknown = await median('13900000000');
+      // Before, an unknown user was answered hundreds of times sooner.
+      expect(unknown / wrong).toBeGreaterThan(1 / 3);
+      expect(unknown / wrong).toBeLessThan(3);
+    } finally {
+      await app.close();
+    }
   });
 });
 
@@ -436,13 +585,13 @@ describe('register.do', () => {
     expect(again.msg).toBe(sms.msg);
   });
 
-  it('stores the password only as a salted scrypt hash, and the code not at all in the clear', async () => {
+  it('stores the password only as a salted Argon2id hash, and the code not at all in the clear', async () => {
     const cells = everyCell(built.services);
     expect(cells).not.toContain('abc123');
     expect(cells).not.toContain(code);
     const rows = built.services.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     for (const r of rows)
-      expect(r.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+      expect(r.password_hash).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
     expect(cells).not.toContain(DEMO_PASSWORD);
     expect(cells).not.toContain('agent123');
   });
@@ -660,7 +809,7 @@ describe('SMS codes over time', () => {
 
 describe('production settings', () => {
   let built: App;
-  beforeAll(async () => (built = await boot({ production: true })));
+  beforeAll(async () => (built = await boot({ production: true, smsOutbox: false })));
   afterAll(() => built.app.close());
 
   it('have no dev outbox: the endpoint is absent, and with nothing to deliver codes a request is refused, not reported sent', async () => {

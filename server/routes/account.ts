@@ -6,8 +6,10 @@ import { appVersions } from '../db/appVersions';
 import { cities } from '../db/cities';
 import { sessions } from '../db/sessions';
 import { users, type UserRow } from '../db/users';
-import { hashPassword, verifyPassword } from '../passwords';
 import { ACCOUNT_RECORD, envelope } from '../schemas';
+import { AbortedError } from '../hashing/pool';
+import { clientGone } from '../http/gone';
+import { LOGIN_LOCKED } from '../limits';
 import { dropSession, endSession, signedInUserRow, startSession } from '../session';
 import { notSentText } from '../sms';
 
@@ -43,7 +45,7 @@ const LOGIN_CHECKS: RouteCheck[] = [
 const VERSION_CHECKS: RouteCheck[] = [['cType', oneOf('1', '2'), '未知的平台类型']];
 
 export async function accountRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  const { db, settings, sms } = s;
+  const { db, sms, passwords } = s;
   const u = users(db);
   const city = cities(db);
 
@@ -75,8 +77,9 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     ['cId', (v, f) => /^\d+$/.test(v!) && u.byId(Number(v))?.c_mobilephone === f.cMobilephone, '手机号与账号不匹配'],
   ];
 
+  // POST only: on GET the password would stand in addresses, histories and logs.
   app.route({
-    method: [...BOTH],
+    method: 'POST',
     url: '/login.do',
     schema: { response: envelope(ACCOUNT_RECORD) },
     handler: async (req, reply) => {
@@ -84,8 +87,34 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       const refused = refusalOf(LOGIN_CHECKS, f);
       if (refused) return refused;
       const user = u.byLoginName(f.username);
-      if (!user) return refuse('该用户不存在');
-      if (!(await verifyPassword(f.password, user.password_hash))) return refuse('密码错误');
+      // An unknown name is limited, and hashed, like a known one, so neither tells it apart.
+      const attempt = await s.logins.begin(user ? `id:${user.c_id}` : `name:${f.username}`, req.ip);
+      if (!attempt) {
+        // A flood of refused logins arrives one per connection and delay: it keeps the event loop free.
+        await new Promise((r) => setTimeout(r, s.settings.loginLockedDelayMs));
+        return refuse(LOGIN_LOCKED);
+      }
+      const gone = clientGone(reply);
+      try {
+        if (!user) {
+          await passwords.spend(f.password, gone);
+          await attempt.failed();
+          return refuse('该用户不存在');
+        }
+        const verdict = await passwords.verify(f.password, user.password_hash, gone);
+        if (!verdict.ok) {
+          await attempt.failed();
+          return refuse('密码错误');
+        }
+        attempt.end();
+        if (verdict.rehash) u.rehash(user.c_id, user.password_hash, await passwords.hash(f.password));
+      } catch (e) {
+        // The client has gone: nobody is left to answer.
+        if (e instanceof AbortedError) return reply.hijack();
+        throw e;
+      } finally {
+        attempt.end();
+      }
       // A new login replaces the client's cookie, so the session that cookie named ends here
       // instead of lingering until it expires; sessions of other phones stay open.
       dropSession(s, req);
@@ -162,7 +191,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       if (refused) return refused;
       const wrong = sms.verify(f.cMobilephone, 'register', f.code);
       if (wrong) return refuse(wrong);
-      const hash = await hashPassword(f.cPassword, settings.scryptN);
+      const hash = await passwords.hash(f.cPassword);
       const agent = u.agentOfCity(f.cCityCode);
       try {
         u.insert({
@@ -205,7 +234,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       if (refused) return refused;
       const wrong = sms.verify(f.cMobilephone, 'reset', f.code);
       if (wrong) return refuse(wrong);
-      const hash = await hashPassword(f.cPassword, settings.scryptN);
+      const hash = await passwords.hash(f.cPassword);
       const userId = Number(f.cId);
       db.transaction(() => {
         u.setPassword(userId, hash);

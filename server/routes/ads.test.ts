@@ -118,7 +118,7 @@ beforeAll(async () => {
   const prices = await call('getPrice.do', { id: '1' }, demo, 'GET');
   table = prices.data.list;
   devices = (
-    await call('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }, undefined, 'GET')
+    await call('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }, demo, 'GET')
   ).data;
 });
 
@@ -446,6 +446,8 @@ describe('sendACircleAD.do', () => {
     ['hex', '0xC350', TEXTS.budgetMin],
     ['finer than a hundredth', '50000.555', TEXTS.budgetFraction],
     ['above the available coins', '200000.01', TEXTS.noCoins],
+    ['1e16, beyond any balance', '1e16', TEXTS.noCoins],
+    ['twenty digits', '12345678901234567890', TEXTS.noCoins],
   ])('budget %s', async (_, budget, expected) => {
     const fields = circleAd(budget ?? '');
     if (budget === undefined) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AD_TEXTS, isCircleRange, isRate, slotHasStarted, startsInThePast } from '../../app/shared/adRules';
 import { isPosition } from '../../app/shared/coordinates';
-import { amountHundredths } from '../../app/shared/amount';
+import { amountHundredths, isOversizedAmount } from '../../app/shared/amount';
 import { contentFits, filter } from '../../app/shared/content';
 import { absentOr, filled, matches, oneOf, type Rule } from '../../app/shared/fields';
 import { CIRCLE_BUDGET_MIN, CIRCLE_PROGRAM_ID, DEFAULT_CITY_CODE, WEEK_ALL } from '../../app/shared/limits';
@@ -82,7 +82,9 @@ const CIRCLE_CHECKS: RouteCheck[] = [
   ['cProgramId', absentOr(matches(/^\d{1,9}$/)), AD_TEXTS.badField],
   ['cPlanNum', absentOr(plays), AD_TEXTS.badField],
   ['cPrice', (v) => amountHundredths(v) !== null, AD_TEXTS.budgetFraction],
-  ['cPrice', (v) => (amountHundredths(v) ?? -1) >= CIRCLE_BUDGET_MIN * 100, AD_TEXTS.budgetMin],
+  ['cPrice', (v) => isOversizedAmount(v) || (amountHundredths(v) ?? -1) >= CIRCLE_BUDGET_MIN * 100, AD_TEXTS.budgetMin],
+  // A budget of 1e16 is not under 50000: it is beyond the coins.
+  ['cPrice', (v) => !isOversizedAmount(v), AD_TEXTS.noCoins],
   ['cPlanMoney', planIsPrice, AD_TEXTS.planMismatch],
 ];
 

@@ -103,7 +103,9 @@ describe('bindDevice.do and unbindDevice.do', () => {
       cookies: { pelora_sid: demo },
       headers: { 'sec-fetch-site': 'cross-site' },
     });
-    expect(res.json().data).toMatchObject({ status: 1, msg: '请求来源不正确' });
+    // Without the app's own header the forged-request guard refuses it before the route.
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ status: 403, msg: '请求来源不受信任', data: null });
     expect(owner('3707000006')).toBeNull();
   });
 });
@@ -178,7 +180,8 @@ describe('sendPrivateMessage.do', () => {
       cookies: { pelora_sid: demo },
       headers: { 'sec-fetch-site': 'cross-site' },
     });
-    expect(res.json()).toMatchObject({ status: 1, msg: '请求来源不正确' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ status: 403, msg: '请求来源不受信任', data: null });
     expect(messages()).toHaveLength(before);
   });
 });

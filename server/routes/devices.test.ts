@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
+import { cellCentre } from '../deviceGrid';
 import { districtAt, loadMapData } from '../map/geography';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
@@ -52,9 +53,13 @@ describe('getCityAndPhoneByUserId.do', () => {
 
 const cityCount = (arg1: string) => ({ arg1, arg2: '1', arg3: '0', type: 'common_ad' });
 
+/** A count as the app asks for it: signed in as the demo advertiser unless another session is given. */
+const count = (fields: Fields, sid: string | undefined = demoCookie, method: 'GET' | 'POST' = 'GET') =>
+  call('get_device_count.do', fields, sid, method);
+
 describe('get_device_count.do', () => {
   it('counts a few hundred Weifang devices, every one inside a district of the city', async () => {
-    const reply = await call('get_device_count.do', cityCount('086370700'));
+    const reply = await count(cityCount('086370700'));
     expect(reply.status).toBe(0);
     expect(reply.data).toBeGreaterThanOrEqual(200);
     expect(reply.data).toBeLessThanOrEqual(500);
@@ -73,32 +78,36 @@ describe('get_device_count.do', () => {
     for (const d of ['奎文区', '潍城区', '寒亭区', '坊子区']) expect(perDistrict.get(d) ?? 0, d).toBeGreaterThan(5);
   });
 
-  it('counts per city, without a sign-in, and the same by POST', async () => {
-    const qingdao = await call('get_device_count.do', cityCount('086370200'));
+  it('counts per city for any signed-in user, and the same by POST', async () => {
+    const qingdao = await count(cityCount('086370200'));
     expect(qingdao.status).toBe(0);
     expect(qingdao.data).toBeGreaterThan(0);
     expect(qingdao.data).toBeLessThan(20);
-    expect(await call('get_device_count.do', cityCount('086370200'), demoCookie, 'POST')).toMatchObject({
-      status: 0,
-      data: qingdao.data,
-    });
-    expect(await call('get_device_count.do', cityCount('086610100'))).toMatchObject({ status: 0, data: 0 });
+    expect(await count(cityCount('086370200'), agentCookie, 'POST')).toMatchObject({ status: 0, data: qingdao.data });
+    expect(await count(cityCount('086610100'))).toMatchObject({ status: 0, data: 0 });
     // another device kind has none
-    expect(await call('get_device_count.do', { ...cityCount('086370700'), arg2: '2' })).toMatchObject({
-      status: 0,
-      data: 0,
-    });
+    expect(await count({ ...cityCount('086370700'), arg2: '2' })).toMatchObject({ status: 0, data: 0 });
+  });
+
+  it('answers only a signed-in user: the devices sit on vehicles', async () => {
+    for (const sid of [undefined, 'forged-session']) {
+      expect(await call('get_device_count.do', cityCount('086370700'), sid)).toEqual(
+        expect.objectContaining({ status: 2, msg: '登录已失效，请重新登录', data: null }),
+      );
+    }
   });
 
   describe('within a radius', () => {
-    // Xi'an has no seeded devices: place a small fixture at known distances north of a centre.
-    const centre = { lng: 108.94, lat: 34.26 };
-    const metresNorth = [0, 500, 990, 1010, 1990, 2010, 2990, 3010, 5000];
+    // Xi'an has no seeded devices: place a small fixture whole cells north of a cell's centre,
+    // so that their distances, centre to centre, are known.
+    const centre = cellCentre(108.94, 34.26);
+    const DLAT = 100 / 111_195;
+    const cellsNorth = [0, 5, 9, 11, 19, 21, 29, 31, 50];
     beforeAll(() => {
       const insert = built.services.db.prepare(
         "INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES (?, 1, '086610100', ?, ?, 0)",
       );
-      metresNorth.forEach((m, i) => insert.run(`XA-${i}`, centre.lng, centre.lat + m / 111_195));
+      cellsNorth.forEach((k, i) => insert.run(`XA-${i}`, centre.lng, centre.lat + k * DLAT));
       // one to the east, 1500 m away along the parallel: a box in degrees of latitude would miss it
       const east = 1500 / (111_195 * Math.cos((centre.lat * Math.PI) / 180));
       insert.run('XA-east', centre.lng + east, centre.lat);
@@ -111,11 +120,8 @@ describe('get_device_count.do', () => {
       ['1000', 3],
       ['2000', 6],
       ['3000', 8],
-      ['1490', 4],
-      ['1510.5', 5],
-      ['100000', 10],
     ])('arg3 %s m counts %i devices', async (arg3, n) => {
-      const reply = await call('get_device_count.do', {
+      const reply = await count({
         arg1: '086610100',
         arg2: '1',
         arg3,
@@ -126,21 +132,107 @@ describe('get_device_count.do', () => {
       expect(reply).toMatchObject({ status: 0, data: n });
     });
 
+    it('counts from the centre of the 100 m cell the point falls in', async () => {
+      const at = (dLng: number, dLat: number) =>
+        count({
+          arg1: '086610100',
+          arg2: '1',
+          arg3: '1000',
+          type: 'circle_ad',
+          lng: String(centre.lng + dLng),
+          lat: String(centre.lat + dLat),
+        });
+      // 40 m south still lies in the centre's cell; 160 m north is the next cell but one.
+      expect(await at(0, (-40 / 100) * DLAT)).toMatchObject({ data: 3 });
+      expect(await at(0, 1.6 * DLAT)).toMatchObject({ data: 4 });
+    });
+
     it('arg3 0 counts the whole city, wherever the point is', async () => {
-      expect(await call('get_device_count.do', { ...cityCount('086610100'), lng: '0', lat: '0' })).toMatchObject({
-        data: 10,
-      });
+      expect(await count({ ...cityCount('086610100'), lng: '0', lat: '0' })).toMatchObject({ data: 10 });
     });
 
     it('grows with the radius around the Weifang centre and stays within the city count', async () => {
-      const at = (arg3: string) =>
-        call('get_device_count.do', { ...cityCount('086370700'), arg3, lng: '119.1619', lat: '36.7069' });
+      const at = (arg3: string) => count({ ...cityCount('086370700'), arg3, lng: '119.1619', lat: '36.7069' });
       const [one, two, three, all] = await Promise.all([at('1000'), at('2000'), at('3000'), at('0')]);
       expect(one.data).toBeGreaterThan(0);
       expect(two.data).toBeGreaterThan(one.data);
       expect(three.data).toBeGreaterThan(two.data);
       expect(all.data).toBeGreaterThan(three.data);
     });
+  });
+
+  it('answers 1,000 probing queries alike for two places of a device 99 m apart, so none places it closer', async () => {
+    const probe = await bootServer({ deviceCountsPerMinute: 10_000 });
+    try {
+      const sid = await api.signIn(probe.app);
+      // One device alone in Xi'an, at one corner of a cell and then at the next corner along the row.
+      const cell = cellCentre(108.94, 34.26);
+      const half = 50 / 111_195;
+      const halfLng = half / Math.cos((cell.lat * Math.PI) / 180);
+      const a = { lng: cell.lng - halfLng * 0.99, lat: cell.lat - half * 0.99 };
+      const b = { lng: cell.lng + halfLng * 0.99, lat: cell.lat - half * 0.99 };
+      expect(haversineMetres(a.lng, a.lat, b.lng, b.lat)).toBeGreaterThan(98);
+      const place = (p: { lng: number; lat: number }) => {
+        probe.services.db.prepare("DELETE FROM devices WHERE c_city_code = '086610100'").run();
+        probe.services.db
+          .prepare(
+            "INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES ('XA-1', 1, '086610100', ?, ?, 0)",
+          )
+          .run(p.lng, p.lat);
+      };
+      // The prober sweeps centres round the device at about each radius, a few metres apart.
+      const sweep = async () => {
+        const answers: number[] = [];
+        for (let q = 0; q < 1000; q++) {
+          const radius = [1000, 2000, 3000][q % 3];
+          const angle = (q / 1000) * 2 * Math.PI * 7;
+          const dist = radius - 60 + ((q * 7) % 120);
+          const reply = await api.call(probe.app, 'get_device_count.do', {
+            sid,
+            fields: {
+              arg1: '086610100',
+              arg2: '1',
+              arg3: String(radius),
+              type: 'circle_ad',
+              lng: String(a.lng + (dist * Math.cos(angle)) / 111_195 / Math.cos((a.lat * Math.PI) / 180)),
+              lat: String(a.lat + (dist * Math.sin(angle)) / 111_195),
+            },
+          });
+          answers.push(reply.data);
+        }
+        return answers;
+      };
+      place(a);
+      const atA = await sweep();
+      place(b);
+      const atB = await sweep();
+      expect(atB).toEqual(atA);
+      // The sweep did straddle the circles' edges: some answers count the device and some do not.
+      const inside = atA.filter((n) => n === 1).length;
+      expect(inside).toBeGreaterThan(100);
+      expect(inside).toBeLessThan(900);
+    } finally {
+      await probe.app.close();
+    }
+  });
+
+  it('answers each user 120 counts a minute, then refuses', async () => {
+    const limited = await bootServer();
+    try {
+      const demo = await api.signIn(limited.app);
+      const agent = await api.signIn(limited.app, 'weifang_agent', 'agent123');
+      const msgs = [];
+      for (let i = 0; i < 122; i++)
+        msgs.push(
+          (await api.call(limited.app, 'get_device_count.do', { sid: demo, fields: cityCount('086370700') })).msg,
+        );
+      expect(msgs.slice(0, 120).every((m) => m === '成功')).toBe(true);
+      expect(msgs.slice(120)).toEqual(['查询过于频繁，请稍后再试', '查询过于频繁，请稍后再试']);
+      const other = await api.call(limited.app, 'get_device_count.do', { sid: agent, fields: cityCount('086370700') });
+      expect(other.status).toBe(0);
+    } finally {
+      await limited.app.close();
+    }
   });
 
   it('measures distance on the sphere', () => {
@@ -161,14 +253,17 @@ describe('get_device_count.do', () => {
     ['no radius', { arg1: '086370700', arg2: '1', type: 'common_ad' }],
     ['negative radius', { ...cityCount('086370700'), arg3: '-1' }],
     ['radius not a number', { ...cityCount('086370700'), arg3: '1km' }],
-    ['radius too large', { ...cityCount('086370700'), arg3: '100001' }],
+    ['a radius the app has no circle of', { ...cityCount('086370700'), arg3: '1490', lng: '119.16', lat: '36.7' }],
+    ['a small radius', { ...cityCount('086370700'), arg3: '10', lng: '119.16', lat: '36.7' }],
+    ['a radius with a fraction', { ...cityCount('086370700'), arg3: '1000.5', lng: '119.16', lat: '36.7' }],
+    ['radius too large', { ...cityCount('086370700'), arg3: '100000' }],
     ['no type', { arg1: '086370700', arg2: '1', arg3: '0' }],
     ['unknown type', { ...cityCount('086370700'), type: 'private_ad' }],
     ['radius without a point', { ...cityCount('086370700'), arg3: '1000' }],
     ['radius with a point off the globe', { ...cityCount('086370700'), arg3: '1000', lng: '119.16', lat: '96' }],
     ['radius with a point not a number', { ...cityCount('086370700'), arg3: '1000', lng: 'east', lat: '36.7' }],
   ])('refuses %s', async (_, fields) => {
-    const reply = await call('get_device_count.do', fields as Record<string, string>);
+    const reply = await count(fields as Record<string, string>);
     expect(reply.status).not.toBe(0);
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.data).toBeNull();
@@ -176,6 +271,7 @@ describe('get_device_count.do', () => {
 
   it('refuses a field sent twice', async () => {
     const reply = await api.call(built.app, 'get_device_count.do', {
+      sid: demoCookie,
       query: 'arg1=086370700&arg1=086370200&arg2=1&arg3=0&type=common_ad',
     });
     expect(reply.status).not.toBe(0);

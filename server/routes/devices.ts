@@ -1,6 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import { haversineMetres } from '../../app/shared/coordinates';
-import { matches, oneOf, type Rule } from '../../app/shared/fields';
+import { matches, oneOf } from '../../app/shared/fields';
 import {
   BOTH,
   fieldsOf,
@@ -18,10 +18,10 @@ import { devices } from '../db/devices';
 import { users } from '../db/users';
 import { envelope } from '../schemas';
 import { signedIn, signedInUserRow, userOf } from '../session';
+import { cellCentre } from '../deviceGrid';
 
 const M_PER_DEG_LAT = 111_195;
-/** Largest radius a count may ask for, in metres. */
-const MAX_RADIUS_M = 100_000;
+export const COUNTS_TOO_OFTEN = '查询过于频繁，请稍后再试';
 
 const DECIMAL_RE = /^-?\d{1,3}(?:\.\d+)?$/;
 
@@ -32,8 +32,6 @@ function coordinate(text: string | undefined, limit: number): number | undefined
   const v = Number(text);
   return Math.abs(v) <= limit ? v : undefined;
 }
-
-const radius: Rule = (v) => v !== undefined && /^\d{1,6}(?:\.\d+)?$/.test(v) && Number(v) <= MAX_RADIUS_M;
 
 /** The device list's refusal: its callers read the message inside `data`. */
 function refuseList(msg: string, status = 1) {
@@ -52,7 +50,9 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     ['arg1', matches(/^086\d{6}$/), '城市编码不正确'],
     ['arg1', (v) => !!city.byCode(v!), '城市不存在'],
     ['arg2', matches(/^\d{1,3}$/), '设备类型不正确'],
-    ['arg3', radius, '投放半径不正确'],
+    // The whole city, or one of the app's circles: the devices sit on vehicles, and any radius
+    // around any point would let a stranger follow them.
+    ['arg3', oneOf('0', '1000', '2000', '3000'), '投放半径不正确'],
     ['type', oneOf('common_ad', 'circle_ad'), '查询类型不正确'],
     // A count within a radius needs its centre.
     [
@@ -88,7 +88,9 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     method: [...BOTH],
     url: '/get_device_count.do',
     schema: { response: envelope({ type: ['integer', 'null'] }) },
+    preHandler: signedIn(s),
     handler: async (req) => {
+      if (!(await s.deviceCounts.allow(`user:${userOf(req)}`))) return refuse(COUNTS_TOO_OFTEN);
       const f = fieldsOf(req);
       const refused = refusalOf(COUNT_CHECKS, f);
       if (refused) return refused;
@@ -96,20 +98,23 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
       const metres = Number(f.arg3);
       if (metres === 0) return ok(device.countInCity(f.arg1, kind));
 
-      const x = coordinate(f.lng, 180)!;
-      const y = coordinate(f.lat, 90)!;
-      // A box around the circle narrows the rows; the distance decides.
-      const dLat = metres / M_PER_DEG_LAT;
-      const cos = Math.cos(rad(y));
+      // Centre and devices are taken to their 100 m cells, so no run of queries places a device finer.
+      const centre = cellCentre(coordinate(f.lng, 180)!, coordinate(f.lat, 90)!);
+      // A box around the circle, a cell wider, narrows the rows; the distance decides.
+      const dLat = (metres + 100) / M_PER_DEG_LAT;
+      const cos = Math.cos(rad(centre.lat));
       const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
       const rows = device.positionsIn(f.arg1, kind, {
-        south: y - dLat,
-        north: y + dLat,
-        west: x - dLng,
-        east: x + dLng,
+        south: centre.lat - dLat,
+        north: centre.lat + dLat,
+        west: centre.lng - dLng,
+        east: centre.lng + dLng,
       });
       let n = 0;
-      for (const r of rows) if (haversineMetres(x, y, r.c_lng, r.c_lat) <= metres) n++;
+      for (const r of rows) {
+        const cell = cellCentre(r.c_lng, r.c_lat);
+        if (haversineMetres(centre.lng, centre.lat, cell.lng, cell.lat) <= metres) n++;
+      }
       return ok(n);
     },
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
 import { SandboxGateway } from '../pay/sandbox';
-import { bootServer, call, signIn, type Reply } from '../test/server';
+import { bootServer, call, CLIENT_HEADERS, signIn, type Reply } from '../test/server';
 
 let built: App;
 let sid: string;
@@ -26,11 +26,10 @@ const balance = () =>
 async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
   const name = `1385361${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
   const { users } = await import('../db/users');
-  const { hashPassword } = await import('../passwords');
   const id = users(db()).insert({
     username: name,
     phone: name,
-    hash: await hashPassword('abc12345', 2 ** 10),
+    hash: await built.services.passwords.hash('abc12345'),
     parent: null,
     cityCode: '086370700',
     createdAt: Date.now(),
@@ -43,7 +42,13 @@ async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
 
 /** The sandbox sheet's pay button. */
 function sandboxPay(order: Record<string, string>, sid: string) {
-  return app().inject({ method: 'POST', url: '/sandbox/wxpay/pay', payload: order, cookies: { pelora_sid: sid } });
+  return app().inject({
+    method: 'POST',
+    url: '/sandbox/wxpay/pay',
+    payload: order,
+    headers: CLIENT_HEADERS,
+    cookies: { pelora_sid: sid },
+  });
 }
 
 /** A recharge order for an account. */

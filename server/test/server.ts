@@ -6,6 +6,9 @@ import { buildApp, type App } from '../app';
 import { SESSION_COOKIE } from '../session';
 import { testSettings, type ServerSettings } from '../settings';
 
+/** What the app's API client sends with every call. */
+export const CLIENT_HEADERS = { 'x-pelora-client': '1' };
+
 /** The seeded accounts. */
 export const DEMO = { username: '13853612345', password: 'pelora123' };
 export const AGENT = { username: 'weifang_agent', password: 'agent123' };
@@ -23,6 +26,9 @@ export interface Req {
   contentType?: string;
   /** The session cookie's value. */
   sid?: string;
+  /** Other headers; the client's own header is sent unless `clientHeader` is false. */
+  headers?: Record<string, string>;
+  clientHeader?: false;
 }
 
 /** A reply envelope as route tests read it, with the response it came in. */
@@ -44,7 +50,7 @@ export async function bootServer(over: Partial<ServerSettings> = {}): Promise<Ap
 /** One request to /api/<name>, answered however it is. */
 export function send(app: FastifyInstance, name: string, r: Req = {}): Promise<LightMyRequestResponse> {
   const method = r.method ?? (r.json !== undefined || r.body !== undefined ? 'POST' : 'GET');
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...(r.clientHeader === false ? {} : CLIENT_HEADERS), ...r.headers };
   let payload: string | undefined;
   let query = r.query;
   if (r.fields && method === 'GET') query = new URLSearchParams(r.fields).toString();

@@ -11,8 +11,10 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * The password, encrypted with an AES-GCM key that cannot be exported; key and ciphertext
- * live in IndexedDB, so a copy of the storage alone does not give the password away.
+ * The password, encrypted with an AES-GCM key that cannot be exported. The key keeps the
+ * password out of plain reads of storage and out of exports, but key and ciphertext both live
+ * in this profile's IndexedDB: a copied browser profile still decrypts it. That is the web's
+ * limit; a native build keeps it in the platform's secure storage instead.
  */
 export class WebCredentials implements Credentials {
   private dbp?: Promise<IDBDatabase>;

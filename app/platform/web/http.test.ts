@@ -191,19 +191,26 @@ describe('fields reach the server unchanged', () => {
     中文名: '值',
   };
 
-  function echo(seen: { method?: string; path?: string; type?: string; form?: [string, string][] }): Behaviour {
+  function echo(seen: {
+    method?: string;
+    path?: string;
+    type?: string;
+    form?: [string, string][];
+    client?: string | string[];
+  }): Behaviour {
     return (q, res, body) => {
       const url = new URL(q.url ?? '', base);
       seen.method = q.method;
       seen.path = url.pathname;
       seen.type = q.headers['content-type'];
+      seen.client = q.headers['x-pelora-client'];
       // Standard form decoding, as a server does it.
       seen.form = [...new URLSearchParams(q.method === 'GET' ? url.search : body)];
       send(200, '{"status":0}')(q, res);
     };
   }
 
-  it('GET puts them in the query string', async () => {
+  it('GET puts them in the query string, beside the client header', async () => {
     const seen: Parameters<typeof echo>[0] = {};
     behave = echo(seen);
     const s = screen();
@@ -211,9 +218,10 @@ describe('fields reach the server unchanged', () => {
     expect(seen.method).toBe('GET');
     expect(seen.path).toBe('/api/register.do');
     expect(seen.form).toEqual(Object.entries(fields));
+    expect(seen.client).toBe('1');
   });
 
-  it('POST sends them as a form-encoded body', async () => {
+  it('POST sends them as a form-encoded body, beside the client header', async () => {
     const seen: Parameters<typeof echo>[0] = {};
     behave = echo(seen);
     const s = screen();
@@ -222,6 +230,7 @@ describe('fields reach the server unchanged', () => {
     expect(seen.path).toBe('/api/login.do');
     expect(seen.type).toMatch(/^application\/x-www-form-urlencoded/);
     expect(seen.form).toEqual(Object.entries(fields));
+    expect(seen.client).toBe('1');
   });
 
   it('a call without fields sends an empty query or body', async () => {

@@ -11,11 +11,14 @@ export class WebHttp implements Http {
         method: req.method,
         credentials: 'include',
         signal: controller.signal,
-        headers: req.contentType
-          ? { 'Content-Type': req.contentType }
-          : req.method === 'POST'
-            ? { 'Content-Type': 'application/x-www-form-urlencoded' }
-            : undefined,
+        headers: {
+          ...req.headers,
+          ...(req.contentType
+            ? { 'Content-Type': req.contentType }
+            : req.method === 'POST'
+              ? { 'Content-Type': 'application/x-www-form-urlencoded' }
+              : {}),
+        },
         body: req.method === 'POST' ? form : undefined,
       });
       // The body is part of the answer: a connection dropped mid-body is a transport failure too.

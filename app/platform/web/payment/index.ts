@@ -26,6 +26,8 @@ export class WebPayment implements Payment {
   constructor(
     private readonly http: Http,
     private readonly base: string,
+    /** Sent with every sheet request, as the API client sends its own. */
+    private readonly headers: Record<string, string> = {},
   ) {}
 
   async channels() {
@@ -39,6 +41,7 @@ export class WebPayment implements Payment {
         url: `${this.base}/sandbox/wxpay/${path}`,
         fields,
         timeout: 30_000,
+        headers: this.headers,
       });
       const body = JSON.parse(r.body) as Record<string, unknown>;
       return body.status === 0 ? ((body.data ?? {}) as Record<string, unknown>) : undefined;

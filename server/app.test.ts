@@ -1,0 +1,170 @@
+// What the app does around its routes: forged requests, headers, answers that never reach a
+// route, slow clients and the dev outbox's audience.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from './app';
+import { bootServer, call, send, signIn } from './test/server';
+
+const FORGED = { status: 403, msg: '请求来源不受信任', data: null };
+
+describe('a call from a page of another origin', () => {
+  let built: App;
+  let sid: string;
+  beforeAll(async () => {
+    built = await bootServer({ allowedOrigins: ['https://app.pelora.cn'] });
+    sid = await signIn(built.app);
+  });
+  afterAll(() => built.app.close());
+
+  it.each([
+    ['without the client header', 'logout.do', { clientHeader: false }],
+    ['without the client header, by POST', 'sendACircleAD.do', { method: 'POST', clientHeader: false }],
+    ['from another port of the host', 'logout.do', { headers: { origin: 'http://127.0.0.1:8412' } }],
+    ['from an opaque origin', 'logout.do', { headers: { origin: 'null' } }],
+  ] as const)('is refused %s, and changes nothing', async (_, name, req) => {
+    const res = await send(built.app, name, { fields: {}, sid, ...req });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual(FORGED);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await call(built.app, 'get_user_info.do', { sid })).status).toBe(0);
+  });
+
+  it('is refused its preflight, so a browser never sends the header across origins', async () => {
+    const res = await built.app.inject({
+      method: 'OPTIONS',
+      url: '/api/sendACircleAD.do',
+      headers: { origin: 'http://evil.example', 'access-control-request-headers': 'x-pelora-client' },
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it('is taken from the own origin and from a listed one', async () => {
+    for (const origin of ['http://localhost:80', 'https://app.pelora.cn']) {
+      const res = await send(built.app, 'get_user_info.do', { sid, headers: { origin, host: 'localhost:80' } });
+      expect(res.json(), origin).toMatchObject({ status: 0 });
+    }
+  });
+});
+
+describe('replies', () => {
+  let built: App;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-static-'));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Pelora</title>');
+    built = await bootServer({ staticDir: dir, mapTileUrl: 'https://{s}.tile.example.com/{z}/{x}/{y}.png' });
+  });
+  afterAll(async () => {
+    await built.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('carry a content policy, a framing ban, nosniff and no referrer across origins', async () => {
+    const res = await built.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data: blob: https://*.tile.example.com",
+      "connect-src 'self'",
+    ])
+      expect(csp).toContain(part);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it.each(['/api/nope.do', '/map/nope', '/nope.html', '/dev/nope'])(
+    'answer %s, which does not exist, with the envelope',
+    async (url) => {
+      const res = await built.app.inject({ url, headers: { 'x-pelora-client': '1' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
+    },
+  );
+});
+
+/** Raw bytes to a listening server; what it answers before it closes, and when it closed. */
+function raw(port: number, write: (s: net.Socket) => void, capMs = 10_000): Promise<{ text: string; ms: number }> {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const sock = net.connect({ host: '127.0.0.1', port }, () => write(sock));
+    let text = '';
+    const cap = setTimeout(() => sock.destroy(), capMs);
+    sock.on('data', (c) => (text += c.toString('utf8')));
+    sock.on('error', () => {});
+    sock.on('close', () => {
+      clearTimeout(cap);
+      resolve({ text, ms: performance.now() - t0 });
+    });
+  });
+}
+const bodyOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as unknown;
+
+describe('requests that never reach a route', () => {
+  let built: App;
+  const port = 8418;
+  beforeAll(async () => {
+    built = await bootServer({ requestTimeoutMs: 600, headersTimeoutMs: 400 });
+    await built.app.listen({ port, host: '127.0.0.1' });
+  });
+  afterAll(() => built.app.close());
+
+  it('a header block over the limit is answered 431 with the envelope', async () => {
+    const r = await raw(port, (s) =>
+      s.write(`GET /api/getCity.do?x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`),
+    );
+    expect(r.text.startsWith('HTTP/1.1 431 ')).toBe(true);
+    expect(bodyOf(r.text)).toEqual({ status: 431, msg: '请求头过大', data: null });
+  });
+
+  it('a broken request is answered 400 with the envelope', async () => {
+    const r = await raw(port, (s) => s.write('HELLO THERE\r\n\r\n'));
+    expect(r.text.startsWith('HTTP/1.1 400 ')).toBe(true);
+    expect(bodyOf(r.text)).toEqual({ status: 400, msg: '请求参数格式不正确', data: null });
+  });
+
+  it.each([
+    [
+      'its body',
+      'POST /api/login.do HTTP/1.1\r\nHost: x\r\nX-Pelora-Client: 1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 9999\r\n\r\nu',
+    ],
+    ['its header block', 'GET /api/getCity.do HTTP/1.1\r\nHost: x\r\n'],
+  ])('a client that trickles %s is cut off with a 408 envelope', async (_, start) => {
+    const r = await raw(port, (s) => {
+      s.write(start);
+      const t = setInterval(() => (s.writable ? s.write('x') : clearInterval(t)), 100);
+      s.on('close', () => clearInterval(t));
+    });
+    // The time-out is 600 ms and the server looks every second.
+    expect(r.ms).toBeLessThan(3000);
+    expect(r.text.startsWith('HTTP/1.1 408 ')).toBe(true);
+    expect(bodyOf(r.text)).toEqual({ status: 408, msg: '请求超时', data: null });
+  });
+});
+
+describe('the dev SMS outbox', () => {
+  let built: App;
+  beforeAll(async () => (built = await bootServer()));
+  afterAll(() => built.app.close());
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['10.0.0.5', 404],
+  ])('answers a client at %s with HTTP %i', async (remoteAddress, code) => {
+    const res = await built.app.inject({ url: '/dev/sms', remoteAddress });
+    expect(res.statusCode).toBe(code);
+    if (code === 404) expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
+  });
+});

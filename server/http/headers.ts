@@ -1,0 +1,46 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+/**
+ * The origin a tile URL template loads from, as a source expression: `{s}` subdomains become a
+ * wildcard. Undefined when the template is empty or not an http(s) address.
+ */
+export function tileSource(template: string): string | undefined {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
+  if (!m) return undefined;
+  const host = m[2].replace(/^\{s\}\./, '*.');
+  if (!/^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(host)) return undefined;
+  return `${m[1].toLowerCase()}://${host}`;
+}
+
+/**
+ * Security headers: the built client loads its scripts, styles and fonts from its own origin
+ * (Vant's icon font is a data: URL), draws with inline style attributes, and may draw map tiles
+ * from the tile host. No page may frame it, and no referrer leaves the origin.
+ */
+export function helmetOptions(tileUrl: string): FastifyHelmetOptions {
+  const tiles = tileSource(tileUrl);
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'base-uri': ["'self'"],
+        'connect-src': ["'self'"],
+        'font-src': ["'self'", 'data:'],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+        'object-src': ["'none'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        // index.html carries one small inline style block, and Vant and Leaflet set style attributes.
+        'style-src': ["'self'", "'unsafe-inline'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // A server that may run on plain http on a phone's network must not promise https.
+    strictTransportSecurity: false,
+  };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { LoginLimiter, PerMinute } from './limits';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('the login limiter', () => {
+  /** One attempt that turns out wrong: true when it was let through. */
+  const wrong = async (limiter: LoginLimiter, account: string, address: string) => {
+    const attempt = await limiter.begin(account, address);
+    if (!attempt) return false;
+    await sleep(1);
+    await attempt.failed();
+    return true;
+  };
+
+  it('lets five failures through per account in a window, from any address, then locks until the window ends', async () => {
+    const limiter = new LoginLimiter({ perAccount: 5, perAddress: 100, windowMs: 300 });
+    for (let i = 0; i < 5; i++) expect(await wrong(limiter, 'id:1', `10.0.0.${i}`), `attempt ${i + 1}`).toBe(true);
+    expect(await limiter.begin('id:1', '10.0.0.9')).toBeUndefined();
+    // Other accounts are not touched.
+    expect(await limiter.begin('id:2', '10.0.0.9')).toBeDefined();
+    // Refused attempts keep coming; the lock still ends with its window.
+    for (let i = 0; i < 10; i++) {
+      await sleep(15);
+      expect(await limiter.begin('id:1', '10.0.0.1')).toBeUndefined();
+    }
+    await sleep(300);
+    expect(await limiter.begin('id:1', '10.0.0.1')).toBeDefined();
+  });
+
+  it('lets five of forty wrong passwords sent at once through, and all of forty right ones', async () => {
+    const limiter = new LoginLimiter({ perAccount: 5, perAddress: 100, windowMs: 60_000 });
+    const right = await Promise.all(
+      Array.from({ length: 40 }, async () => {
+        const attempt = await limiter.begin('id:2', '127.0.0.1');
+        attempt?.end();
+        return attempt !== undefined;
+      }),
+    );
+    expect(right.every(Boolean)).toBe(true);
+    const wrongs = await Promise.all(Array.from({ length: 40 }, () => wrong(limiter, 'id:1', '127.0.0.1')));
+    expect(wrongs.filter(Boolean)).toHaveLength(5);
+  });
+
+  it('counts only the failures: right passwords between them change nothing', async () => {
+    const limiter = new LoginLimiter({ perAccount: 2, perAddress: 3, windowMs: 60_000 });
+    for (let i = 0; i < 10; i++) (await limiter.begin('id:1', '127.0.0.1'))!.end();
+    expect(await wrong(limiter, 'id:1', '127.0.0.1')).toBe(true);
+    (await limiter.begin('id:1', '127.0.0.1'))!.end();
+    expect(await wrong(limiter, 'id:1', '127.0.0.1')).toBe(true);
+    expect(await limiter.begin('id:1', '127.0.0.1')).toBeUndefined();
+  });
+
+  it('limits one address across accounts, without charging the account it refused', async () => {
+    const limiter = new LoginLimiter({ perAccount: 2, perAddress: 3, windowMs: 60_000 });
+    for (const name of ['name:a', 'name:b', 'name:c']) expect(await wrong(limiter, name, '127.0.0.9')).toBe(true);
+    expect(await limiter.begin('name:d', '127.0.0.9')).toBeUndefined();
+    expect(await wrong(limiter, 'name:d', '127.0.0.10')).toBe(true);
+    expect(await wrong(limiter, 'name:d', '127.0.0.10')).toBe(true);
+    expect(await limiter.begin('name:d', '127.0.0.10')).toBeUndefined();
+  });
+});
+
+describe('the per-minute limit', () => {
+  it('allows its count per key and refuses the rest', async () => {
+    const limit = new PerMinute(3);
+    const got = [];
+    for (let i = 0; i < 5; i++) got.push(await limit.allow('user:1'));
+    expect(got).toEqual([true, true, true, false, false]);
+    expect(await limit.allow('user:2')).toBe(true);
+  });
+});
