@@ -2,7 +2,7 @@
 // operator's command, and a look at every wallet screen.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './app';
+import { CLIENT, expect, test, type App } from './app';
 import { E2E_DB_PATH } from './paths';
 
 test.use({
@@ -35,9 +35,9 @@ async function openFromMenu(app: App, entry: string) {
 /** Coins bought through the sandbox with the page's session, as the sheet would pay them. */
 async function topUp(page: Page, yuan: number) {
   const order = await (
-    await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=${yuan * 100}`)
+    await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=${yuan * 100}`, { headers: CLIENT })
   ).json();
-  const paid = await (await page.request.post('/sandbox/wxpay/pay', { form: order.data })).json();
+  const paid = await (await page.request.post('/sandbox/wxpay/pay', { headers: CLIENT, form: order.data })).json();
   expect(paid.status).toBe(0);
 }
 
