@@ -29,7 +29,8 @@ export async function startProcess(root: string, entry: string, env: Record<stri
   });
   for (let i = 0; ; i++) {
     try {
-      if ((await fetch(readyURL)).ok) return;
+      // The API answers only the app's own requests, which carry the client header.
+      if ((await fetch(readyURL, { headers: { 'x-pelora-client': '1' } })).ok) return;
     } catch {
       // Not listening yet.
     }
