@@ -1,5 +1,6 @@
 import type { PriceRow } from '../shared/price';
 import type { NoParams, ScreenId, ScreenLoader } from '../core/screens';
+import NavPageScreen from './account/nav_page/NavPageScreen.vue';
 
 // Every screen: its id and the parameters it is opened with. A screen is added with one entry
 // here and one line in the registry below.
@@ -52,9 +53,12 @@ declare module '../core/screens' {
   }
 }
 
-/** Screen id -> its view, loaded when the screen first opens. */
+/**
+ * Screen id -> its view, loaded when the screen first opens. The launch screen opens at every
+ * start, so it comes with the first script rather than one round trip later.
+ */
 export const screenRegistry = {
-  nav_page: () => import('./account/nav_page/NavPageScreen.vue'),
+  nav_page: async () => ({ default: NavPageScreen }),
   bootpage: () => import('./account/bootpage/BootpageScreen.vue'),
   login: () => import('./account/login/LoginScreen.vue'),
   register: () => import('./account/register/RegisterScreen.vue'),

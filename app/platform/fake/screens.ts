@@ -1,4 +1,4 @@
-import type { OpenOptions, ScreenRef, Screens } from '../screens';
+import type { Animation, OpenOptions, ScreenRef, Screens } from '../screens';
 
 export interface OpenRecord {
   id: string;
@@ -14,6 +14,8 @@ export class RecordingScreens implements Screens {
   readonly opened: OpenRecord[] = [];
   readonly closed: ScreenRef[] = [];
   readonly shown: ScreenRef[] = [];
+  /** The animation of each showing in `shown`, undefined for the default one. */
+  readonly shownWith: (Animation | undefined)[] = [];
   readonly hidden: ScreenRef[] = [];
   readonly fired: { ref: ScreenRef; event: string; detail: unknown }[] = [];
   readonly ran: { ref: ScreenRef; operation: string; args: unknown[] }[] = [];
@@ -29,8 +31,9 @@ export class RecordingScreens implements Screens {
     this.openRefs.push(ref);
     return ref;
   }
-  show(ref: ScreenRef) {
+  show(ref: ScreenRef, animation?: Animation) {
     this.shown.push(ref);
+    this.shownWith.push(animation);
     this.log.push(`show ${ref.id}`);
   }
   hide(ref: ScreenRef) {

@@ -36,12 +36,15 @@ async function after(r: TestRig, ms: number) {
   await settle(r);
 }
 
-const opened = (r: TestRig) => r.screens.opened.map((o) => [o.id, o.options?.animation ?? 'default']);
+/** Where the launch went: the screens it opened in sight, and the one it built hidden and then showed. */
+const opened = (r: TestRig) => [
+  ...r.screens.opened.filter((o) => !o.options?.hidden).map((o) => [o.id, o.options?.animation ?? 'default']),
+  ...r.screens.shown.map((ref, i) => [ref.id, r.screens.shownWith[i] ?? 'default']),
+];
 
 describe('launch', () => {
   it.each<[string, Record<string, string>, string, number]>([
     ['the guide', {}, 'bootpage', 0],
-    ['the login screen', { cLastTime: '1700000000000' }, 'login', 0],
     ['the home map and the map', { AutoLogin: 'true', cUsername: '13853612345' }, 'index', 1],
   ])('fetches the code of %s during the wait', async (_name, store, id, maps) => {
     const { r } = launch(store, 'pelora123');
@@ -51,14 +54,33 @@ describe('launch', () => {
     expect(r.screens.opened).toHaveLength(0);
   });
 
+  it('builds the login screen hidden during the wait and shows that one, fading in, after it', async () => {
+    const { r } = launch({ cLastTime: '1700000000000' });
+    await after(r, 999);
+    expect(r.screens.opened).toEqual([{ id: 'login', params: {}, options: { hidden: true } }]);
+    expect(r.screens.shown).toEqual([]);
+    await after(r, 1);
+    expect(r.screens.opened).toHaveLength(1);
+    expect(r.screens.shown).toEqual([r.screens.find('login')]);
+    expect(r.screens.shownWith).toEqual(['fade-in']);
+  });
+
+  it('opens the login screen after the wait when building it ahead failed', async () => {
+    const { r } = launch({ cLastTime: '1700000000000' });
+    const open = r.screens.open.bind(r.screens);
+    r.screens.open = async (id, params, options) => (options?.hidden ? undefined : open(id, params, options));
+    await after(r, 1000);
+    expect(opened(r)).toEqual([['login', 'fade-in']]);
+  });
+
   it('waits 1000 ms before it asks for the version or routes', async () => {
     const { r } = launch();
     await after(r, 999);
     expect(r.http.requests).toHaveLength(0);
-    expect(r.screens.opened).toHaveLength(0);
+    expect(opened(r)).toHaveLength(0);
     await after(r, 1);
     expect(r.http.sent('getAPPVersion.do')).toEqual([{ cType: '1' }]);
-    expect(r.screens.opened).toHaveLength(1);
+    expect(opened(r)).toHaveLength(1);
   });
 
   it.each<[string, Record<string, string>, [string, string]]>([

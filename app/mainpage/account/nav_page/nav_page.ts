@@ -1,6 +1,7 @@
 import { cacheLogin } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { VERSION_FIELDS } from '../../../core/replies';
+import type { ScreenRef } from '../../../platform/screens';
 
 const LAUNCH_DELAY_MS = 1000;
 
@@ -52,17 +53,24 @@ export function createNavPage(ctx: ScreenContext<'nav_page'>) {
       );
       return;
     }
-    if (to === 'bootpage') await screens.open('bootpage');
+    if (to === 'bootpage') return void (await screens.open('bootpage'));
+    const login = await prepared;
+    if (login) screens.show(login, 'fade-in');
     else await screens.open('login', {}, { animation: 'fade-in' });
   }
 
   let routed = false;
+  /** The login screen, built hidden during the wait so that the wait's end only has to show it. */
+  let prepared: Promise<ScreenRef | undefined> | undefined;
 
   // The launch: after the delay, the version check and the routing.
   ctx.self.onReady(() => {
     // The wait is dead time: the next screen's code (and the map's, for the home map) loads meanwhile.
+    // Only the login screen is built ahead: the guide's slider measures itself when it is drawn, and
+    // the home map must not start before the silent sign-in has succeeded.
     const to = destination();
-    screens.prefetch([to]);
+    if (to === 'login') prepared = screens.open('login', {}, { hidden: true });
+    else screens.prefetch([to]);
     if (to === 'index') ctx.map.prefetch();
     thread.setTimeout(async () => {
       checkVersion();
