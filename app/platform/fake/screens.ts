@@ -24,7 +24,7 @@ export class RecordingScreens implements Screens {
   registered = new Set<string>();
   private next = 100;
   private openRefs: ScreenRef[] = [];
-  async open(id: string, params?: Record<string, unknown>, options?: OpenOptions) {
+  async open(id: string, params?: Record<string, unknown>, options?: OpenOptions): Promise<ScreenRef | undefined> {
     this.opened.push({ id, params, options });
     this.log.push(`open ${id}`);
     const ref = { id, key: this.next++ };
