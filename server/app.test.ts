@@ -63,9 +63,12 @@ describe('replies', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('carry a content policy, a framing ban, nosniff and no referrer across origins', async () => {
-    const res = await built.app.inject({ url: '/' });
-    expect(res.statusCode).toBe(200);
+  it.each([
+    ['/', 200],
+    ['/api/nope.do', 404],
+  ])('carry a content policy, a framing ban, nosniff and no referrer across origins: %s', async (url, status) => {
+    const res = await built.app.inject({ url, headers: { 'x-pelora-client': '1' } });
+    expect(res.statusCode).toBe(status);
     const csp = String(res.headers['content-security-policy']);
     for (const part of [
       "default-src 'self'",

@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
 import { passwordsFor } from './hashing/passwords';
 import { clientErrorHandler } from './http/errors';
 import { forgeryGuard } from './http/forgery';
-import { helmetOptions } from './http/headers';
+import { sendSecurityHeaders } from './http/headers';
 import { logRequests } from './http/requestLog';
 import { LoginLimiter, PerMinute } from './limits';
 import { accountRoutes } from './routes/account';
@@ -60,7 +59,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   };
 
   if (settings.logger) logRequests(app);
-  await app.register(helmet, helmetOptions(settings.mapTileUrl));
+  sendSecurityHeaders(app, settings.mapTileUrl);
   app.addHook('onRequest', forgeryGuard(settings.allowedOrigins));
   await app.register(cookie);
   await app.register(formbody);

@@ -1,4 +1,6 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The origin a tile URL template loads from, as a source expression: `{s}` subdomains become a
@@ -17,10 +19,9 @@ export function tileSource(template: string): string | undefined {
  * (Vant's icon font is a data: URL), draws with inline style attributes, and may draw map tiles
  * from the tile host. No page may frame it, and no referrer leaves the origin.
  */
-export function helmetOptions(tileUrl: string): FastifyHelmetOptions {
+export function helmetOptions(tileUrl: string): HelmetOptions {
   const tiles = tileSource(tileUrl);
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -43,4 +44,33 @@ export function helmetOptions(tileUrl: string): FastifyHelmetOptions {
     // A server that may run on plain http on a phone's network must not promise https.
     strictTransportSecurity: false,
   };
+}
+
+/**
+ * The headers those options make, worked out once: they are the same for every reply, and
+ * building them again for each request cost the API a third of its throughput.
+ */
+export function securityHeaders(tileUrl: string): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(helmetOptions(tileUrl))({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return Object.freeze(headers);
+}
+
+/** Every reply carries the security headers, the not-found and error replies too. */
+export function sendSecurityHeaders(app: FastifyInstance, tileUrl: string): void {
+  const headers = securityHeaders(tileUrl);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

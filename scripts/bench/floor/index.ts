@@ -20,11 +20,16 @@ export function startFloor(tools: BenchTools): Promise<Floor> {
 async function userInfoReply(appURL: string): Promise<unknown> {
   const login = await fetch(`${appURL}/api/login.do`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-pelora-client': '1' },
     body: 'username=13853612345&password=pelora123',
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  return (await fetch(`${appURL}/api/get_user_info.do`, { headers: { cookie } })).json();
+  const reply = (await (
+    await fetch(`${appURL}/api/get_user_info.do`, { headers: { cookie, 'x-pelora-client': '1' } })
+  ).json()) as { status?: unknown };
+  // A refusal would make the bare route's reply smaller than the one it stands beside.
+  if (reply.status !== 0) throw new Error(`get_user_info.do refused the bench: ${JSON.stringify(reply)}`);
+  return reply;
 }
 
 async function start({ root, baseURL: appURL }: BenchTools): Promise<Floor> {
