@@ -1,6 +1,7 @@
 import { ledger } from './ledger';
 import { recharges } from './recharges';
 import { settleRecords } from './settleRecords';
+import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import type { DB } from './table';
 
 const DAY = 86_400_000;
@@ -82,8 +83,12 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
   // A payment that was cancelled: the order stays unpaid.
   recharge(3000, now - 12 * DAY + 15 * HOUR, false);
 
+  // Each income a few hours before this time of day, but never before the service day's midnight:
+  // seeded just after midnight, today's would otherwise land on yesterday.
+  const sinceMidnight = (now + SERVICE_UTC_OFFSET_MS) % DAY;
+  const earlier = Math.min(6 * HOUR, Math.floor(sinceMidnight / 2));
   INCOME.forEach(([seconds, coins], i) => {
-    const at = now - (INCOME.length - 1 - i) * DAY - 6 * HOUR;
+    const at = now - (INCOME.length - 1 - i) * DAY - earlier;
     events.push({
       at,
       run: () => ledger(db).move({ userId, kind: 'income', amount: coins * 100, onlineTime: seconds, at }),
