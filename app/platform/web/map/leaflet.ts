@@ -5,6 +5,7 @@ import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { labelSize, layoutLabels, type Box, type LabelCandidate } from './labels';
 import type { MapProvider } from './provider';
+import { afterNextPaint, runSliced } from '../idle';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
   'top-left': 'topleft',
@@ -120,8 +121,80 @@ const LOCATE_ICON =
   '<circle cx="12" cy="12" r="8" fill="none" style="stroke: var(--van-gray-7)" stroke-width="2"/>' +
   '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" style="stroke: var(--van-gray-7)" stroke-width="2" stroke-linecap="round"/></svg>';
 
+/** The parts of Leaflet's canvas renderer and paths that drawing on top uses (Leaflet 1.9). */
+interface CanvasParts {
+  _map?: L.Map;
+  _ctx: CanvasRenderingContext2D;
+  _drawing: boolean;
+  _redrawBounds: L.Bounds | null;
+  _stacking: boolean;
+  _stacked: L.Path[];
+  _stackFrame?: number;
+}
+type PathParts = L.Path & { _updatePath(): void };
+type StackingCanvas = L.Canvas & { stack(on: boolean): void };
+
+/**
+ * Leaflet's canvas, which can take new paths on top of what it has drawn. Leaflet clears and
+ * draws again everything under a new path's bounds, so a base map put on a few features at a
+ * time would be drawn whole again for nearly every few; stacked, a frame draws only the paths
+ * added since the last one (they come in drawing order). Any other redraw draws all of them.
+ */
+const StackingCanvas = L.Canvas.extend({
+  initialize(this: L.Canvas & CanvasParts, options?: L.RendererOptions) {
+    (L.Canvas.prototype as unknown as { initialize(o?: L.RendererOptions): void }).initialize.call(this, options);
+    this._stacking = false;
+    this._stacked = [];
+  },
+  stack(this: CanvasParts, on: boolean) {
+    this._stacking = on;
+  },
+  _addPath(this: L.Canvas & CanvasParts, layer: L.Path) {
+    if (!this._stacking || !this._map) {
+      (L.Canvas.prototype as unknown as { _addPath(l: L.Path): void })._addPath.call(this, layer);
+      return;
+    }
+    this._stacked.push(layer);
+    this._stackFrame ??= requestAnimationFrame(() => {
+      this._stackFrame = undefined;
+      const list = this._stacked;
+      this._stacked = [];
+      this._ctx.save();
+      this._drawing = true;
+      for (const l of list) (l as PathParts)._updatePath();
+      this._drawing = false;
+      this._ctx.restore();
+    });
+  },
+  _redraw(this: L.Canvas & CanvasParts) {
+    // A redraw of part of the map would leave out stacked paths beyond it.
+    if (this._stacked.length) {
+      this._stacked = [];
+      this._redrawBounds = null;
+    }
+    (L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this);
+  },
+}) as unknown as new (options?: L.RendererOptions) => StackingCanvas;
+
 interface Item extends MapItem {
   layer: L.Control | L.Layer;
+}
+
+/**
+ * A name on the map, centred on its point by its own style. Leaflet's tooltips measure themselves
+ * as they are placed, a forced layout for every name; this one is only positioned.
+ */
+function nameLabel(at: L.LatLng, text: string, className: string): L.Marker {
+  const span = document.createElement('span');
+  // The kind of name comes first among the classes: tests and styles look for it.
+  span.className = `leaflet-tooltip ${className} pelora-name`;
+  span.textContent = text;
+  return L.marker(at, {
+    icon: L.divIcon({ html: span, className: 'pelora-label', iconSize: undefined }),
+    interactive: false,
+    keyboard: false,
+    pane: 'tooltipPane',
+  });
 }
 
 function place(el: HTMLElement, corner: Corner, o: Offset): void {
@@ -143,9 +216,12 @@ export class LeafletView implements MapView {
   private readonly items = new Set<Item>();
   // Circles as SVG elements: they can be counted in the page, and one circle costs nothing.
   private readonly overlays = L.svg({ padding: DRAW_PADDING });
+  private readonly baseRenderer = new StackingCanvas({ padding: DRAW_PADDING });
   private centred = false;
   private destroyed = false;
   private position?: L.Marker;
+  private whenCentred?: () => void;
+  private readonly firstCentre = new Promise<void>((resolve) => (this.whenCentred = resolve));
 
   constructor(
     container: HTMLElement,
@@ -157,7 +233,7 @@ export class LeafletView implements MapView {
       attributionControl: false,
       // One canvas for the base map and the circles keeps a drag cheap.
       preferCanvas: true,
-      renderer: L.canvas({ padding: DRAW_PADDING }),
+      renderer: this.baseRenderer,
       minZoom: 5,
       maxZoom: 18,
       zoomSnap: 1,
@@ -174,9 +250,16 @@ export class LeafletView implements MapView {
     else void this.drawBaseMap();
   }
 
+  /**
+   * The base map, in slices of a few milliseconds: its layers are built while the map waits for
+   * its first position, and put on once the map has its centre and the controls are on screen.
+   * Built before the centre and put on at once, Leaflet would project and draw it all inside the
+   * first centring: one long task just as the map opens.
+   */
   private async drawBaseMap(): Promise<void> {
     const data = await this.o.provider.baseMap();
     if (!data || this.destroyed) return;
+    const alive = () => !this.destroyed;
     const features = data.features as Feature[];
     const kind = (f: Feature) => f.properties?.kind;
     const isLine = (f: Feature) => f.geometry?.type === 'LineString';
@@ -187,43 +270,73 @@ export class LeafletView implements MapView {
     // Main roads last: they cross over the others.
     roads.sort((a, b) => Number(!!a.properties?.main) - Number(!!b.properties?.main));
 
-    const collection = (list: Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features: list });
-    const geo = (list: Feature[], style: (f: Feature) => L.PathOptions) =>
-      L.geoJSON(collection(list), { interactive: false, style: (f) => style(f as Feature) });
+    const geo = (style: (f: Feature) => L.PathOptions) =>
+      L.geoJSON(undefined, { interactive: false, style: (f) => style(f as Feature) });
     const roadWidth = (f: Feature, w: [number, number, number]) => (f.properties?.main ? w[0] : w[1]);
     const layers = {
-      land: geo(areas, () => ({
+      land: geo(() => ({
         color: COLOURS.boundary,
         weight: 1.5,
         opacity: 0.9,
         fillColor: COLOURS.land,
         fillOpacity: 1,
       })),
-      parks: geo(parks, () => ({ stroke: false, fillColor: COLOURS.park, fillOpacity: 1 })),
-      rivers: geo(rivers, () => ({
+      parks: geo(() => ({ stroke: false, fillColor: COLOURS.park, fillOpacity: 1 })),
+      rivers: geo(() => ({
         color: COLOURS.river,
         weight: lineWidths(this.map.getZoom())[2],
         lineCap: 'round',
       })),
-      casings: geo(roads, (f) => ({
+      casings: geo((f) => ({
         color: f.properties?.main ? COLOURS.mainCasing : COLOURS.roadCasing,
         weight: roadWidth(f, lineWidths(this.map.getZoom())) + 2,
       })),
-      roads: geo(roads, (f) => ({
+      roads: geo((f) => ({
         color: f.properties?.main ? COLOURS.main : COLOURS.road,
         weight: roadWidth(f, lineWidths(this.map.getZoom())),
       })),
     };
     // Drawn in this order: land, parks, rivers, casings, roads.
-    for (const l of Object.values(layers)) l.addTo(this.map);
-    // The circles' drawing stays over the base map's canvas, whichever came first.
-    const pane = this.map.getPane('overlayPane');
-    const canvas = pane?.querySelector(':scope > canvas');
-    if (pane && canvas) pane.prepend(canvas);
-    // Line widths follow the zoom.
-    this.map.on('zoomend', () => {
+    const order: [L.GeoJSON, Feature[]][] = [
+      [layers.land, areas],
+      [layers.parks, parks],
+      [layers.rivers, rivers],
+      [layers.casings, roads],
+      [layers.roads, roads],
+    ];
+    const built = await runSliced(
+      order.flatMap(([group, list]) => list.map((f) => () => void group.addData(f))),
+      alive,
+    );
+    if (!built) return;
+
+    await this.firstCentre;
+    // The controls come with the centre: they are drawn before the base map.
+    await afterNextPaint();
+    if (this.destroyed) return;
+    // Line widths follow the zoom, which may have changed while the layers were built.
+    const restyle = () => {
       for (const l of [layers.rivers, layers.casings, layers.roads]) l.setStyle(l.options.style as L.StyleFunction);
-    });
+    };
+    this.map.on('zoomend', restyle);
+    if (this.map.getZoom() !== DEFAULT_ZOOM) restyle();
+    this.baseRenderer.stack(true);
+    const paths = order.flatMap(([group]) => group.getLayers());
+    let first = true;
+    const drawn = await runSliced(
+      paths.map((l) => () => {
+        this.map.addLayer(l);
+        if (!first) return;
+        first = false;
+        // The circles' drawing stays over the base map's canvas, whichever came first.
+        const pane = this.map.getPane('overlayPane');
+        const canvas = pane?.querySelector(':scope > canvas');
+        if (pane && canvas) pane.prepend(canvas);
+      }),
+      alive,
+    );
+    this.baseRenderer.stack(false);
+    if (!drawn) return;
 
     const districts: District[] = [];
     layers.land.eachLayer((l) => {
@@ -279,7 +392,7 @@ export class LeafletView implements MapView {
    * controls and of the other names. Laid out again after each movement, once it has been handled.
    */
   private labelMap(districts: District[], lines: LineLabel[], parks: { name: string; at: L.LatLng }[]): void {
-    const shown = new Map<string, L.Tooltip>();
+    const shown = new Map<string, L.Marker>();
     // Candidate places along the lines, per zoom: every LABEL_STEP_PX px.
     const along = new Map<number, { line: LineLabel; at: L.LatLng; i: number }[]>();
     const alongAt = (zoom: number) => {
@@ -375,16 +488,8 @@ export class LeafletView implements MapView {
       }
       for (const { c, cls, vertical } of want) {
         if (shown.has(c.key)) continue;
-        const t = L.tooltip({
-          permanent: true,
-          direction: 'center',
-          className: vertical ? `${cls} vertical` : cls,
-          interactive: false,
-        })
-          .setLatLng(this.map.containerPointToLatLng([c.x, c.y]))
-          .setContent(c.text)
-          .addTo(this.map);
-        shown.set(c.key, t);
+        const at = this.map.containerPointToLatLng([c.x, c.y]);
+        shown.set(c.key, nameLabel(at, c.text, vertical ? `${cls} vertical` : cls).addTo(this.map));
       }
     };
     let pending: ReturnType<typeof setTimeout> | undefined;
@@ -407,6 +512,8 @@ export class LeafletView implements MapView {
     this.centred = true;
     // A reset puts the centre exactly on the point: a short pan would round it to whole pixels.
     this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as L.ZoomPanOptions);
+    this.whenCentred?.();
+    this.whenCentred = undefined;
   }
 
   getCenter(): LngLat | undefined {
