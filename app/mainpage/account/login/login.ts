@@ -42,7 +42,9 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     void ctx.credentials.getPassword().catch(() => undefined);
   });
 
-  const login = thread.bind(() => {
+  const login = thread.bind(async () => {
+    // The tap's own task ends first (the press, the field losing focus); the sign-in starts in the next.
+    await nextTask();
     // A second tap while signing in would send a second request.
     if (c_busy.value) return;
     const username = c_username.value;

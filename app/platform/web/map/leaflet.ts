@@ -5,7 +5,7 @@ import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { labelSize, layoutLabels, type Box, type LabelCandidate } from './labels';
 import type { MapProvider } from './provider';
-import { afterNextPaint, runSliced } from '../idle';
+import { afterNextPaint, nextTask, runSliced } from '../idle';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
   'top-left': 'topleft',
@@ -258,6 +258,8 @@ export class LeafletView implements MapView {
    */
   private async drawBaseMap(): Promise<void> {
     const data = await this.o.provider.baseMap();
+    // A base map fetched ahead of the view is at hand at once: its building starts in a task of its own.
+    await nextTask();
     if (!data || this.destroyed) return;
     const alive = () => !this.destroyed;
     const features = data.features as Feature[];
