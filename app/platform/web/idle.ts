@@ -34,23 +34,27 @@ export function afterNextPaint(): Promise<void> {
 export const SLICE_MS = 8;
 
 /**
- * Runs the steps in order, as many per task as fit in `budget` ms, handing the main thread back
- * between tasks. Stops as soon as `alive` turns false; true when every step ran.
+ * Runs the steps in order, as many per task as fit in `budget` ms (and no more than `most`),
+ * handing the main thread back between tasks. Stops as soon as `alive` turns false; true when
+ * every step ran. The steps may be a generator: a step can give the ones after it their work.
  */
 export async function runSliced(
   steps: Iterable<() => void>,
   alive: () => boolean,
-  o: { budget?: number; pause?: () => Promise<void>; now?: () => number } = {},
+  o: { budget?: number; most?: number; pause?: () => Promise<void>; now?: () => number } = {},
 ): Promise<boolean> {
-  const { budget = SLICE_MS, pause = nextTask, now = () => performance.now() } = o;
+  const { budget = SLICE_MS, most = Infinity, pause = nextTask, now = () => performance.now() } = o;
   let start = now();
+  let ran = 0;
   for (const step of steps) {
-    if (now() - start >= budget) {
+    if (now() - start >= budget || ran >= most) {
       await pause();
       start = now();
+      ran = 0;
     }
     if (!alive()) return false;
     step();
+    ran++;
   }
   return alive();
 }

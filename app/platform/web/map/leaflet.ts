@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
-import { labelSize, layoutLabels, type Box, type LabelCandidate } from './labels';
+import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
 import type { MapProvider } from './provider';
 import { afterNextPaint, nextTask, runSliced } from '../idle';
 
@@ -32,6 +32,8 @@ const LABEL_DELAY_MS = 60;
 // Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
 // base map and the circle whole while a finger drags (Leaflet's own 0.1 leaves most of a drag blank).
 export const DRAW_PADDING = 0.5;
+// Paths of the base map drawn per frame while it is put on.
+const PATHS_PER_FRAME = 32;
 
 /** Points every `step` metres along a line of [lng, lat], starting half a step in. */
 export function alongLine(line: [number, number][], step: number): [number, number][] {
@@ -336,6 +338,8 @@ export class LeafletView implements MapView {
         if (pane && canvas) pane.prepend(canvas);
       }),
       alive,
+      // A frame for each slice: the canvas is rasterised a few paths at a time, not all at once.
+      { most: PATHS_PER_FRAME, pause: afterNextPaint },
     );
     this.baseRenderer.stack(false);
     if (!drawn) return;
@@ -423,78 +427,112 @@ export class LeafletView implements MapView {
       return { key: `${key}@${where}`, group, text, x: p.x, y: p.y, ...labelSize(text, font, vertical, tracking) };
     };
 
-    const districtCandidates = (zoom: number, size: L.Point, obstacles: Box[]): LabelCandidate[] => {
+    /** The district names' candidates into `out`, a few rows of the grid per step. */
+    const districtCandidates = function* (
+      this: LeafletView,
+      zoom: number,
+      size: L.Point,
+      obstacles: () => Box[],
+      out: LabelCandidate[],
+    ): Generator<() => void> {
       if (zoom < DISTRICT_LABEL_ZOOMS[0]) {
-        return districts.map((d) => candidate(`d:${d.name}`, 'district', d.name, d.centre, 13, false, 2));
+        yield () => {
+          for (const d of districts) out.push(candidate(`d:${d.name}`, 'district', d.name, d.centre, 13, false, 2));
+        };
+        return;
       }
-      if (zoom > DISTRICT_LABEL_ZOOMS[1]) return [];
+      if (zoom > DISTRICT_LABEL_ZOOMS[1]) return;
       // Points of a grid over the open part of the map, by the district they fall in.
       const points = new Map<District, L.Point[]>();
       const view = this.map.getBounds();
       const near = districts.filter((d) => d.bounds.intersects(view));
       for (let y = DISTRICT_GRID_PX / 2; y < size.y; y += DISTRICT_GRID_PX) {
-        for (let x = DISTRICT_GRID_PX / 2; x < size.x; x += DISTRICT_GRID_PX) {
-          if (obstacles.some((o) => x >= o.x && x <= o.x + o.w && y >= o.y && y <= o.y + o.h)) continue;
-          const at = this.map.containerPointToLatLng([x, y]);
-          const d = near.find((d) => d.bounds.contains(at) && d.polygons.some((p) => inPolygon(at.lng, at.lat, p)));
-          if (d) points.set(d, [...(points.get(d) ?? []), L.point(x, y)]);
-        }
+        yield () => {
+          for (let x = DISTRICT_GRID_PX / 2; x < size.x; x += DISTRICT_GRID_PX) {
+            if (obstacles().some((o) => x >= o.x && x <= o.x + o.w && y >= o.y && y <= o.y + o.h)) continue;
+            const at = this.map.containerPointToLatLng([x, y]);
+            const d = near.find((d) => d.bounds.contains(at) && d.polygons.some((p) => inPolygon(at.lng, at.lat, p)));
+            if (d) points.set(d, [...(points.get(d) ?? []), L.point(x, y)]);
+          }
+        };
       }
       // Each district's name goes as near the middle of its open part as it can.
-      return [...points].flatMap(([d, pts]) => {
-        const mid = pts.reduce((s, p) => s.add(p), L.point(0, 0)).divideBy(pts.length);
-        return pts
-          .sort((a, b) => a.distanceTo(mid) - b.distanceTo(mid))
-          .map((p) =>
-            candidate(`d:${d.name}`, `d:${d.name}`, d.name, this.map.containerPointToLatLng(p), 13, false, 2),
-          );
-      });
+      yield () => {
+        for (const [d, pts] of points) {
+          const mid = pts.reduce((s, p) => s.add(p), L.point(0, 0)).divideBy(pts.length);
+          for (const p of pts.sort((a, b) => a.distanceTo(mid) - b.distanceTo(mid)))
+            out.push(candidate(`d:${d.name}`, `d:${d.name}`, d.name, this.map.containerPointToLatLng(p), 13, false, 2));
+        }
+      };
     };
 
-    const update = () => {
-      if (this.destroyed) return;
+    // A layout in slices: the first measures, the later ones only write. A movement drops the
+    // layout in progress; the one after the movement replaces it.
+    let round = 0;
+    const layout = function* (this: LeafletView): Generator<() => void> {
       const zoom = this.map.getZoom();
       const size = this.map.getSize();
-      const want: { c: LabelCandidate; cls: string; vertical: boolean }[] = [];
+      const want: { c: LabelCandidate; at: L.LatLng; cls: string; vertical: boolean }[] = [];
+      const wanted = (c: LabelCandidate, cls: string, vertical: boolean) =>
+        want.push({ c, at: this.map.containerPointToLatLng([c.x, c.y]), cls, vertical });
+      let o: LayoutOptions | undefined;
+      let placed: LabelCandidate[] = [];
       if (this.centred) {
-        const obstacles = this.obstacles();
-        const o = { width: size.x, height: size.y, obstacles, spacing: LABEL_SPACING_PX };
-        // One name per district: the first candidate of a group that fits wins, the rest are too near it.
-        const placedDistricts = layoutLabels(districtCandidates(zoom, size, obstacles), { ...o, spacing: 1e6 });
-        const placed = [...placedDistricts];
-        for (const c of placedDistricts) want.push({ c, cls: 'pelora-district', vertical: false });
+        let obstacles: Box[] = [];
+        yield () => {
+          obstacles = this.obstacles();
+          o = { width: size.x, height: size.y, obstacles, spacing: LABEL_SPACING_PX };
+        };
+        const candidates: LabelCandidate[] = [];
+        yield* districtCandidates.call(this, zoom, size, () => obstacles, candidates);
+        yield () => {
+          // One name per district: the first candidate of a group that fits wins, the rest are too near it.
+          placed = layoutLabels(candidates, { ...o!, spacing: 1e6 });
+          for (const c of placed) wanted(c, 'pelora-district', false);
+        };
         if (zoom >= ROAD_LABEL_MIN_ZOOM) {
-          const view = this.map.getBounds();
-          const lineCandidates = alongAt(zoom)
-            .filter((p) => view.contains(p.at))
-            .map((p) => ({
-              p,
-              c: candidate(`${p.line.group}:${p.i}`, p.line.group, p.line.name, p.at, 12, p.line.vertical),
-            }));
-          const parkCandidates = parks
-            .filter((p) => view.contains(p.at))
-            .map((p) => candidate(`p:${p.name}`, `p:${p.name}`, p.name, p.at, 11));
-          const lineBy = new Map(lineCandidates.map(({ p, c }) => [c.key, p.line]));
-          for (const c of layoutLabels([...parkCandidates, ...lineCandidates.map((x) => x.c)], { ...o, placed })) {
-            const line = lineBy.get(c.key);
-            want.push({ c, cls: line?.cls ?? 'pelora-park', vertical: !!line?.vertical });
+          yield () => {
+            const view = this.map.getBounds();
+            const lineCandidates = alongAt(zoom)
+              .filter((p) => view.contains(p.at))
+              .map((p) => ({
+                p,
+                c: candidate(`${p.line.group}:${p.i}`, p.line.group, p.line.name, p.at, 12, p.line.vertical),
+              }));
+            const parkCandidates = parks
+              .filter((p) => view.contains(p.at))
+              .map((p) => candidate(`p:${p.name}`, `p:${p.name}`, p.name, p.at, 11));
+            const lineBy = new Map(lineCandidates.map(({ p, c }) => [c.key, p.line]));
+            for (const c of layoutLabels([...parkCandidates, ...lineCandidates.map((x) => x.c)], { ...o!, placed })) {
+              const line = lineBy.get(c.key);
+              wanted(c, line?.cls ?? 'pelora-park', !!line?.vertical);
+            }
+          };
+        }
+      }
+      yield () => {
+        const keep = new Set(want.map((w) => w.c.key));
+        for (const [key, t] of shown) {
+          if (!keep.has(key)) {
+            t.remove();
+            shown.delete(key);
           }
         }
-      }
-      const keep = new Set(want.map((w) => w.c.key));
-      for (const [key, t] of shown) {
-        if (!keep.has(key)) {
-          t.remove();
-          shown.delete(key);
-        }
-      }
-      for (const { c, cls, vertical } of want) {
+      };
+      for (const { c, at, cls, vertical } of want) {
         if (shown.has(c.key)) continue;
-        const at = this.map.containerPointToLatLng([c.x, c.y]);
-        shown.set(c.key, nameLabel(at, c.text, vertical ? `${cls} vertical` : cls).addTo(this.map));
+        yield () => void shown.set(c.key, nameLabel(at, c.text, vertical ? `${cls} vertical` : cls).addTo(this.map));
       }
     };
+    const update = () => {
+      const mine = ++round;
+      void runSliced(layout.call(this), () => !this.destroyed && mine === round);
+    };
     let pending: ReturnType<typeof setTimeout> | undefined;
+    this.map.on('movestart', () => {
+      round++;
+      clearTimeout(pending);
+    });
     this.map.on('moveend', () => {
       clearTimeout(pending);
       pending = setTimeout(update, LABEL_DELAY_MS);
