@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alongLine, LeafletView, lineWidths, metresPerPixel } from './leaflet';
-import type { MapProvider } from './provider';
+import type { BaseMap, MapProvider } from './provider';
 
 const provider: MapProvider = {
   approximatePosition: async () => undefined,
@@ -84,6 +84,89 @@ describe('Leaflet map view', () => {
     expect(el.querySelectorAll('.leaflet-control-scale-line')).toHaveLength(1);
     expect(el.querySelector('.leaflet-control-scale-line')?.textContent).toMatch(/^\d+ (m|km)$/);
     view.destroy();
+  });
+});
+
+describe('the base map', () => {
+  afterEach(() => void vi.restoreAllMocks());
+
+  const C = { lng: 119.1619, lat: 36.7069 };
+  const square = (d: number) => [
+    [
+      [C.lng - d, C.lat - d],
+      [C.lng + d, C.lat - d],
+      [C.lng + d, C.lat + d],
+      [C.lng - d, C.lat + d],
+      [C.lng - d, C.lat - d],
+    ],
+  ];
+  const line = (i: number) => [
+    [C.lng - 0.02, C.lat - 0.01 + i * 0.001],
+    [C.lng + 0.02, C.lat - 0.01 + i * 0.001],
+  ];
+  // One district, one park, one river and 20 roads: 43 paths, roads having a casing under them.
+  const BASE: BaseMap = {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', properties: { name: '奎文区' }, geometry: { type: 'Polygon', coordinates: square(0.05) } },
+      {
+        type: 'Feature',
+        properties: { name: '人民公园', kind: 'park' },
+        geometry: { type: 'Polygon', coordinates: square(0.002) },
+      },
+      {
+        type: 'Feature',
+        properties: { name: '白浪河', kind: 'river' },
+        geometry: { type: 'LineString', coordinates: line(0) },
+      },
+      ...Array.from({ length: 20 }, (_, i) => ({
+        type: 'Feature' as const,
+        properties: { name: `路${i}路`, kind: 'road', main: i % 2 === 0 },
+        geometry: { type: 'LineString' as const, coordinates: line(i + 1) },
+      })),
+    ],
+  } as BaseMap;
+  const PATHS = 43;
+
+  /** A view over the base map whose canvas counts the paths it draws (one begun per polygon or line). */
+  function drawing() {
+    let paths = 0;
+    const ctx = new Proxy(
+      {},
+      { get: (_t, k) => (k === 'beginPath' ? () => void paths++ : () => undefined), set: () => true },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const el = container();
+    const view = new LeafletView(el, {
+      tiles: { url: '' },
+      provider: { ...provider, baseMap: async () => BASE },
+      locate: async () => ({ status: 7, message: '' }),
+    });
+    return { view, paths: () => paths };
+  }
+  const frames = (n: number) => new Promise((r) => setTimeout(r, n * 20));
+
+  it('waits for the centre, then draws every path exactly once, the names after it', async () => {
+    const { view, paths } = drawing();
+    await frames(3);
+    expect(paths()).toBe(0);
+    view.setCenter(C, 15);
+    await vi.waitFor(() => expect(paths()).toBe(PATHS), { timeout: 2000, interval: 5 });
+    await frames(5);
+    expect(paths()).toBe(PATHS);
+    expect(document.querySelectorAll('.leaflet-tooltip.pelora-district')).toHaveLength(1);
+    view.destroy();
+  });
+
+  it('stops drawing when the map is removed half way', async () => {
+    const { view, paths } = drawing();
+    view.setCenter(C, 15);
+    await vi.waitFor(() => expect(paths()).toBeGreaterThan(0), { timeout: 2000, interval: 1 });
+    view.destroy();
+    const drawn = paths();
+    await frames(6);
+    expect(paths()).toBe(drawn);
+    expect(drawn).toBeLessThan(PATHS);
   });
 });
 

@@ -161,6 +161,8 @@ const StackingCanvas = L.Canvas.extend({
       this._stackFrame = undefined;
       const list = this._stacked;
       this._stacked = [];
+      // The map went away before the frame.
+      if (!this._map) return;
       this._ctx.save();
       this._drawing = true;
       for (const l of list) (l as PathParts)._updatePath();
