@@ -146,7 +146,7 @@ describe('the base map', () => {
   }
   const frames = (n: number) => new Promise((r) => setTimeout(r, n * 20));
 
-  it('waits for the centre, then draws every path exactly once, the names after it', async () => {
+  it('waits for the centre, names the district, then draws every path exactly once', async () => {
     const { view, paths } = drawing();
     await frames(3);
     expect(paths()).toBe(0);

@@ -5,7 +5,7 @@ import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
 import type { MapProvider } from './provider';
-import { afterNextPaint, nextTask, runSliced } from '../idle';
+import { afterNextPaint, runSliced } from '../idle';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
   'top-left': 'topleft',
@@ -255,15 +255,16 @@ export class LeafletView implements MapView {
   }
 
   /**
-   * The base map, in slices of a few milliseconds: its layers are built while the map waits for
-   * its first position, and put on once the map has its centre and the controls are on screen.
-   * Built before the centre and put on at once, Leaflet would project and draw it all inside the
-   * first centring: one long task just as the map opens.
+   * The base map, once the map has its centre and the controls are on screen, in slices of a few
+   * milliseconds: the names first (they are the largest text on the map and cost little), then
+   * the layers are built and put on a frame at a time. Put on before the centre, Leaflet would
+   * project and draw it all inside the first centring: one long task just as the map opens.
    */
   private async drawBaseMap(): Promise<void> {
     const data = await this.o.provider.baseMap();
-    // A base map fetched ahead of the view is at hand at once: its building starts in a task of its own.
-    await nextTask();
+    // Nothing of it is needed before the map has its centre and the controls are on screen.
+    await this.firstCentre;
+    await afterNextPaint();
     if (!data || this.destroyed) return;
     const alive = () => !this.destroyed;
     const features = data.features as Feature[];
@@ -275,6 +276,40 @@ export class LeafletView implements MapView {
     const roads = features.filter((f) => isLine(f) && kind(f) !== 'river');
     // Main roads last: they cross over the others.
     roads.sort((a, b) => Number(!!a.properties?.main) - Number(!!b.properties?.main));
+
+    const districts = areas.flatMap((f): District[] => {
+      const g = f.geometry;
+      if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') return [];
+      const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as unknown as Ring[][];
+      return [
+        {
+          name: String(f.properties?.name ?? ''),
+          polygons,
+          bounds: L.latLngBounds(polygons.flatMap((p) => p[0]!.map(([lng, lat]) => L.latLng(lat, lng)))),
+          centre: centroid(polygons[0]![0] as [number, number][]),
+        },
+      ];
+    });
+    const lines: LineLabel[] = [];
+    for (const [list, cls] of [
+      [roads, 'pelora-road'],
+      [rivers, 'pelora-water'],
+    ] as const) {
+      for (const f of list) {
+        if (f.geometry.type !== 'LineString' || !f.properties?.name) continue;
+        const line = f.geometry.coordinates as [number, number][];
+        const [a, b] = [line[0]!, line[line.length - 1]!];
+        const vertical = Math.abs(b[1] - a[1]) * 1.24 > Math.abs(b[0] - a[0]);
+        lines.push({ group: `${cls}:${f.properties.name}`, name: f.properties.name, cls, vertical, line });
+      }
+    }
+    const parkNames = parks.flatMap((f) =>
+      f.geometry.type === 'Polygon' && f.properties?.name
+        ? [{ name: f.properties.name, at: centroid(f.geometry.coordinates[0] as [number, number][]) }]
+        : [],
+    );
+    await this.labelMap(districts, lines, parkNames);
+    if (this.destroyed) return;
 
     const geo = (style: (f: Feature) => L.PathOptions) =>
       L.geoJSON(undefined, { interactive: false, style: (f) => style(f as Feature) });
@@ -345,38 +380,6 @@ export class LeafletView implements MapView {
     );
     this.baseRenderer.stack(false);
     if (!drawn) return;
-
-    const districts: District[] = [];
-    layers.land.eachLayer((l) => {
-      const f = (l as L.Polygon).feature as Feature;
-      const g = f.geometry;
-      if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') return;
-      districts.push({
-        name: String(f.properties?.name ?? ''),
-        polygons: (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as unknown as Ring[][],
-        bounds: (l as L.Polygon).getBounds(),
-        centre: centroid((g.type === 'Polygon' ? g.coordinates[0] : g.coordinates[0]![0]) as [number, number][]),
-      });
-    });
-    const lines: LineLabel[] = [];
-    for (const [list, cls] of [
-      [roads, 'pelora-road'],
-      [rivers, 'pelora-water'],
-    ] as const) {
-      for (const f of list) {
-        if (f.geometry.type !== 'LineString' || !f.properties?.name) continue;
-        const line = f.geometry.coordinates as [number, number][];
-        const [a, b] = [line[0]!, line[line.length - 1]!];
-        const vertical = Math.abs(b[1] - a[1]) * 1.24 > Math.abs(b[0] - a[0]);
-        lines.push({ group: `${cls}:${f.properties.name}`, name: f.properties.name, cls, vertical, line });
-      }
-    }
-    const parkNames = parks.flatMap((f) =>
-      f.geometry.type === 'Polygon' && f.properties?.name
-        ? [{ name: f.properties.name, at: centroid(f.geometry.coordinates[0] as [number, number][]) }]
-        : [],
-    );
-    this.labelMap(districts, lines, parkNames);
   }
 
   /** The controls' boxes in the map's pixels, for the labels to keep clear of. */
@@ -399,7 +402,11 @@ export class LeafletView implements MapView {
    * The base map's names: districts, then roads, rivers and parks, each where it is clear of the
    * controls and of the other names. Laid out again after each movement, once it has been handled.
    */
-  private labelMap(districts: District[], lines: LineLabel[], parks: { name: string; at: L.LatLng }[]): void {
+  private labelMap(
+    districts: District[],
+    lines: LineLabel[],
+    parks: { name: string; at: L.LatLng }[],
+  ): Promise<boolean> {
     const shown = new Map<string, L.Marker>();
     // Candidate places along the lines, per zoom: every LABEL_STEP_PX px.
     const along = new Map<number, { line: LineLabel; at: L.LatLng; i: number }[]>();
@@ -528,7 +535,7 @@ export class LeafletView implements MapView {
     };
     const update = () => {
       const mine = ++round;
-      void runSliced(layout.call(this), () => !this.destroyed && mine === round);
+      return runSliced(layout.call(this), () => !this.destroyed && mine === round);
     };
     let pending: ReturnType<typeof setTimeout> | undefined;
     this.map.on('movestart', () => {
@@ -537,9 +544,9 @@ export class LeafletView implements MapView {
     });
     this.map.on('moveend', () => {
       clearTimeout(pending);
-      pending = setTimeout(update, LABEL_DELAY_MS);
+      pending = setTimeout(() => void update(), LABEL_DELAY_MS);
     });
-    update();
+    return update();
   }
 
   setCenter(p: LngLat, zoom?: number): void {
