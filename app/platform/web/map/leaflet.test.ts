@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alongLine, LeafletView, lineWidths, metresPerPixel } from './leaflet';
 import type { BaseMap, MapProvider } from './provider';
@@ -104,7 +105,7 @@ describe('the base map', () => {
     [C.lng - 0.02, C.lat - 0.01 + i * 0.001],
     [C.lng + 0.02, C.lat - 0.01 + i * 0.001],
   ];
-  // One district, one park, one river and 20 roads: 43 paths, roads having a casing under them.
+  // One district, one park, one river and 20 roads: 43 paths, each road with a casing under it.
   const BASE: BaseMap = {
     type: 'FeatureCollection',
     features: [
@@ -128,45 +129,46 @@ describe('the base map', () => {
   } as BaseMap;
   const PATHS = 43;
 
-  /** A view over the base map whose canvas counts the paths it draws (one begun per polygon or line). */
+  /** A view over the base map, and the base map's paths in it. */
   function drawing() {
-    let paths = 0;
-    const ctx = new Proxy(
-      {},
-      { get: (_t, k) => (k === 'beginPath' ? () => void paths++ : () => undefined), set: () => true },
-    );
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
     const el = container();
     const view = new LeafletView(el, {
       tiles: { url: '' },
       provider: { ...provider, baseMap: async () => BASE },
       locate: async () => ({ status: 7, message: '' }),
     });
-    return { view, paths: () => paths };
+    return { view, paths: () => el.querySelectorAll('.leaflet-overlay-pane path').length };
   }
   const frames = (n: number) => new Promise((r) => setTimeout(r, n * 20));
 
   it('waits for the centre, names the district, then draws every path exactly once', async () => {
     const { view, paths } = drawing();
+    const added = vi.spyOn(L.Map.prototype, 'addLayer');
     await frames(3);
     expect(paths()).toBe(0);
     view.setCenter(C, 15);
     await vi.waitFor(() => expect(paths()).toBe(PATHS), { timeout: 2000, interval: 5 });
     await frames(5);
     expect(paths()).toBe(PATHS);
+    expect(added.mock.calls.filter(([l]) => l instanceof L.Path)).toHaveLength(PATHS);
     expect(document.querySelectorAll('.leaflet-tooltip.pelora-district')).toHaveLength(1);
     view.destroy();
   });
 
-  it('stops drawing when the map is removed half way', async () => {
+  it('puts nothing more on once the map is removed half way', async () => {
+    // Each step takes a millisecond: a slice holds a handful of paths.
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => t++);
     const { view, paths } = drawing();
+    const added = vi.spyOn(L.Map.prototype, 'addLayer');
     view.setCenter(C, 15);
     await vi.waitFor(() => expect(paths()).toBeGreaterThan(0), { timeout: 2000, interval: 1 });
     view.destroy();
-    const drawn = paths();
+    const pathsAdded = () => added.mock.calls.filter(([l]) => l instanceof L.Path).length;
+    const before = pathsAdded();
     await frames(6);
-    expect(paths()).toBe(drawn);
-    expect(drawn).toBeLessThan(PATHS);
+    expect(pathsAdded()).toBe(before);
+    expect(before).toBeLessThan(PATHS);
   });
 });
 

@@ -32,8 +32,6 @@ const LABEL_DELAY_MS = 60;
 // Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
 // base map and the circle whole while a finger drags (Leaflet's own 0.1 leaves most of a drag blank).
 export const DRAW_PADDING = 0.5;
-// Paths of the base map drawn per frame while it is put on.
-const PATHS_PER_FRAME = 32;
 
 /** Points every `step` metres along a line of [lng, lat], starting half a step in. */
 export function alongLine(line: [number, number][], step: number): [number, number][] {
@@ -123,63 +121,6 @@ const LOCATE_ICON =
   '<circle cx="12" cy="12" r="8" fill="none" style="stroke: var(--van-gray-7)" stroke-width="2"/>' +
   '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" style="stroke: var(--van-gray-7)" stroke-width="2" stroke-linecap="round"/></svg>';
 
-/** The parts of Leaflet's canvas renderer and paths that drawing on top uses (Leaflet 1.9). */
-interface CanvasParts {
-  _map?: L.Map;
-  _ctx: CanvasRenderingContext2D;
-  _drawing: boolean;
-  _redrawBounds: L.Bounds | null;
-  _stacking: boolean;
-  _stacked: L.Path[];
-  _stackFrame?: number;
-}
-type PathParts = L.Path & { _updatePath(): void };
-type StackingCanvas = L.Canvas & { stack(on: boolean): void };
-
-/**
- * Leaflet's canvas, which can take new paths on top of what it has drawn. Leaflet clears and
- * draws again everything under a new path's bounds, so a base map put on a few features at a
- * time would be drawn whole again for nearly every few; stacked, a frame draws only the paths
- * added since the last one (they come in drawing order). Any other redraw draws all of them.
- */
-const StackingCanvas = L.Canvas.extend({
-  initialize(this: L.Canvas & CanvasParts, options?: L.RendererOptions) {
-    (L.Canvas.prototype as unknown as { initialize(o?: L.RendererOptions): void }).initialize.call(this, options);
-    this._stacking = false;
-    this._stacked = [];
-  },
-  stack(this: CanvasParts, on: boolean) {
-    this._stacking = on;
-  },
-  _addPath(this: L.Canvas & CanvasParts, layer: L.Path) {
-    if (!this._stacking || !this._map) {
-      (L.Canvas.prototype as unknown as { _addPath(l: L.Path): void })._addPath.call(this, layer);
-      return;
-    }
-    this._stacked.push(layer);
-    this._stackFrame ??= requestAnimationFrame(() => {
-      this._stackFrame = undefined;
-      const list = this._stacked;
-      this._stacked = [];
-      // The map went away before the frame.
-      if (!this._map) return;
-      this._ctx.save();
-      this._drawing = true;
-      for (const l of list) (l as PathParts)._updatePath();
-      this._drawing = false;
-      this._ctx.restore();
-    });
-  },
-  _redraw(this: L.Canvas & CanvasParts) {
-    // A redraw of part of the map would leave out stacked paths beyond it.
-    if (this._stacked.length) {
-      this._stacked = [];
-      this._redrawBounds = null;
-    }
-    (L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this);
-  },
-}) as unknown as new (options?: L.RendererOptions) => StackingCanvas;
-
 interface Item extends MapItem {
   layer: L.Control | L.Layer;
 }
@@ -220,7 +161,10 @@ export class LeafletView implements MapView {
   private readonly items = new Set<Item>();
   // Circles as SVG elements: they can be counted in the page, and one circle costs nothing.
   private readonly overlays = L.svg({ padding: DRAW_PADDING });
-  private readonly baseRenderer = new StackingCanvas({ padding: DRAW_PADDING });
+  // The base map as SVG too: the browser rasterises it off the main thread, in tiles, where a
+  // canvas of the padded size is a bitmap of several times the screen that every change has to
+  // hand to the compositor again.
+  private readonly baseRenderer = L.svg({ padding: DRAW_PADDING });
   private centred = false;
   private destroyed = false;
   private position?: L.Marker;
@@ -235,8 +179,6 @@ export class LeafletView implements MapView {
     this.map = L.map(container, {
       zoomControl: false,
       attributionControl: false,
-      // One canvas for the base map and the circles keeps a drag cheap.
-      preferCanvas: true,
       renderer: this.baseRenderer,
       minZoom: 5,
       maxZoom: 18,
@@ -350,36 +292,25 @@ export class LeafletView implements MapView {
       alive,
     );
     if (!built) return;
-
-    await this.firstCentre;
-    // The controls come with the centre: they are drawn before the base map.
-    await afterNextPaint();
-    if (this.destroyed) return;
     // Line widths follow the zoom, which may have changed while the layers were built.
     const restyle = () => {
       for (const l of [layers.rivers, layers.casings, layers.roads]) l.setStyle(l.options.style as L.StyleFunction);
     };
     this.map.on('zoomend', restyle);
     if (this.map.getZoom() !== DEFAULT_ZOOM) restyle();
-    this.baseRenderer.stack(true);
     const paths = order.flatMap(([group]) => group.getLayers());
     let first = true;
-    const drawn = await runSliced(
+    await runSliced(
       paths.map((l) => () => {
         this.map.addLayer(l);
         if (!first) return;
         first = false;
-        // The circles' drawing stays over the base map's canvas, whichever came first.
-        const pane = this.map.getPane('overlayPane');
-        const canvas = pane?.querySelector(':scope > canvas');
-        if (pane && canvas) pane.prepend(canvas);
+        // The circles' drawing stays over the base map's, whichever came first.
+        const base = (this.baseRenderer as unknown as { _container?: Element })._container;
+        if (base) this.map.getPane('overlayPane')?.prepend(base);
       }),
       alive,
-      // A frame for each slice: the canvas is rasterised a few paths at a time, not all at once.
-      { most: PATHS_PER_FRAME, pause: afterNextPaint },
     );
-    this.baseRenderer.stack(false);
-    if (!drawn) return;
   }
 
   /** The controls' boxes in the map's pixels, for the labels to keep clear of. */
