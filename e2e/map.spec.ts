@@ -16,6 +16,8 @@ const circles = (page: Page) => home(page).locator('path.pelora-circle');
 async function signInLocated(app: App) {
   await app.signIn();
   await expect(addressLine(app.page)).toContainText('山东省潍坊市');
+  // The map can be located before the screen has finished sliding in: measures wait for the end.
+  await expect(home(app.page)).not.toHaveClass(/anim-/);
 }
 
 /** A drag of the map between two points with the mouse, released at the end. */
