@@ -168,6 +168,15 @@ export class WebFeedback implements Feedback {
     });
   }
 
+  private warmed = false;
+  warmUp(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    // One waiting indicator shown and closed off the page: the first real one finds Vant's toast,
+    // popup and loading code run once already.
+    showLoadingToast({ message: '', duration: 0, teleport: document.createElement('div') }).close();
+  }
+
   closeWaiting(): void {
     this.waitingToast?.close();
     this.waitingToast = undefined;

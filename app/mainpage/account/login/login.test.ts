@@ -109,7 +109,7 @@ describe('the login', () => {
     expect(before).toEqual([[{ ids: ['index'], when: 'now' }], 1]);
   });
 
-  it('the first touch of the form fetches them and opens the credential store, once; the tap then fetches nothing more', async () => {
+  it('the first touch of the form fetches them, opens the credential store and readies the waiting indicator, once; the tap then fetches nothing more', async () => {
     const { r, vm } = open();
     let reads = 0;
     const read = r.credentials.getPassword.bind(r.credentials);
@@ -117,7 +117,12 @@ describe('the login', () => {
     r.http.on('login.do', { status: 1, msg: '密码错误' });
     await vm.prepare();
     await vm.prepare();
-    expect([r.screens.prefetched, r.map.prefetches, reads]).toEqual([[{ ids: ['index'], when: 'now' }], 1, 1]);
+    expect([r.screens.prefetched, r.map.prefetches, reads, r.feedback.warmUps]).toEqual([
+      [{ ids: ['index'], when: 'now' }],
+      1,
+      1,
+      1,
+    ]);
     await loginWith(r, vm, '13853612345', 'pelora123');
     expect([r.screens.prefetched.length, r.map.prefetches, r.feedback.toasts]).toEqual([1, 1, ['密码错误']]);
   });

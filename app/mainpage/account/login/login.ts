@@ -40,6 +40,7 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     ctx.screens.prefetch(['index']);
     ctx.map.prefetch();
     void ctx.credentials.getPassword().catch(() => undefined);
+    feedback.warmUp();
   });
 
   const login = thread.bind(async () => {
