@@ -162,7 +162,11 @@ export class WebFeedback implements Feedback {
     this.waitingToast?.close();
     this.waitingToast = showLoadingToast({
       message: text,
-      forbidClick: true,
+      // Taps during the wait land on a clear overlay. Vant's own forbidClick marks the body with
+      // a class whose rule restyles every element of the page, once as it shows and once as it goes.
+      overlay: true,
+      overlayClass: 'pelora-waiting-guard',
+      overlayStyle: { background: 'transparent' },
       duration: 0,
       className: 'pelora-waiting',
     });

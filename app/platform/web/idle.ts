@@ -16,12 +16,21 @@ type YieldingScheduler = { yield?: () => Promise<void> };
 
 /**
  * Hands the main thread back to the browser (a frame, a tap) and resolves in a task of its own.
- * `scheduler.yield` puts the continuation ahead of other waiting tasks; elsewhere a zero timeout.
+ * `scheduler.yield` puts the continuation ahead of other waiting tasks; elsewhere a message to
+ * itself, which no timer clamping delays.
  */
 export function nextTask(): Promise<void> {
   const s = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Resolves once the browser has drawn the next frame: what the current task changed is on screen. */

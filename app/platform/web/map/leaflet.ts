@@ -482,16 +482,18 @@ export class LeafletView implements MapView {
 
   setCenter(p: LngLat, zoom?: number): void {
     const z = zoom ?? (this.centred ? this.map.getZoom() : DEFAULT_ZOOM);
+    const first = !this.centred;
+    this.centred = true;
+    // A reset puts the centre exactly on the point: a short pan would round it to whole pixels.
+    // It measures the map, so it comes before the scale is written into the page.
+    this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as L.ZoomPanOptions);
     // The scale comes with the first centre: a map without one shows nothing over it.
-    if (!this.centred) {
+    if (first) {
       const scale = L.control
         .scale({ imperial: false, maxWidth: 100, position: CORNERS['bottom-left'] })
         .addTo(this.map);
       place(scale.getContainer()!, 'bottom-left', SCALE_OFFSET);
     }
-    this.centred = true;
-    // A reset puts the centre exactly on the point: a short pan would round it to whole pixels.
-    this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as L.ZoomPanOptions);
     this.whenCentred?.();
     this.whenCentred = undefined;
   }
