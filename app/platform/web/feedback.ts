@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import './waiting.css';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
 import { whenIdle } from './idle';
 import { lazily } from './lazy';
