@@ -16,6 +16,8 @@ const circles = (page: Page) => home(page).locator('path.pelora-circle');
 async function signInLocated(app: App) {
   await app.signIn();
   await expect(addressLine(app.page)).toContainText('山东省潍坊市');
+  // The map can be located before the screen has finished sliding in: measures wait for the end.
+  await expect(home(app.page)).not.toHaveClass(/anim-/);
 }
 
 /** A drag of the map between two points with the mouse, released at the end. */
@@ -75,9 +77,17 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   await page.mouse.move(300, 450);
   await page.mouse.down();
   await page.mouse.move(150, 350, { steps: 8 });
-  for (const layer of ['canvas', 'svg']) {
-    const r = (await h.locator(`.leaflet-overlay-pane > ${layer}`).boundingBox())!;
-    expect([r.x <= 0, r.y <= 0, r.x + r.width >= 375, r.y + r.height >= 667], layer).toEqual([true, true, true, true]);
+  // the base map's drawing and the circles' drawing
+  const layers = h.locator('.leaflet-overlay-pane > svg');
+  await expect(layers).toHaveCount(2);
+  for (const [i, layer] of (await layers.all()).entries()) {
+    const r = (await layer.boundingBox())!;
+    expect([r.x <= 0, r.y <= 0, r.x + r.width >= 375, r.y + r.height >= 667], `layer ${i}`).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   }
   await page.mouse.up();
   await expect(circles(page)).toHaveCount(1);

@@ -37,6 +37,8 @@ export interface Feedback {
   pickDate(o: { min: string; value?: string; title?: string }): Promise<string | undefined>;
   /** Fetch what the pickers and dialogs need before the first one opens: now, or when the page is idle. */
   prefetch(when?: 'now' | 'idle'): void;
+  /** Ready the waiting indicator ahead of its first showing, which would otherwise build it first. */
+  warmUp(): void;
 }
 
 export interface CascadeOption {

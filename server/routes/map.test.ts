@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEARCH_LIMIT, type Poi } from '../map/geography';
@@ -170,6 +171,27 @@ describe('GET /map/search', () => {
 });
 
 describe('GET /map/basemap', () => {
+  it.each<[string, string | undefined, (b: Buffer) => Buffer]>([
+    ['brotli', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    ['no encoding', undefined, (b) => b],
+  ])('sends the same base map compressed with %s when the client takes it', async (_name, accept, decode) => {
+    const plain = await app.inject({ method: 'GET', url: '/map/basemap' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/map/basemap',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      'accept-encoding',
+    ]);
+    const body = decode(res.rawPayload);
+    expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
+    if (accept) expect(res.rawPayload.length).toBeLessThan(body.length / 4);
+  });
+
   it('answers the districts and parks as polygons, the rivers and the roads as named lines', async () => {
     const reply = await get('/map/basemap');
     expect(reply.status).toBe(0);

@@ -52,8 +52,10 @@ export function feedbackContract(name: string, make: () => Promise<FeedbackRig>)
       expect(await answer).toEqual({ text: '红色', value: 'red' });
     });
 
-    it('shows the waiting text until it is closed', async () => {
+    it('a warm-up shows nothing; the waiting text then shows until it is closed', async () => {
       const r = await make();
+      r.feedback.warmUp();
+      expect(await r.waitingShown()).toBeUndefined();
       r.feedback.showWaiting('正在登陆...');
       expect(await r.waitingShown()).toBe('正在登陆...');
       r.feedback.closeWaiting();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { RecordingFeedback } from '../fake';
 import FeedbackHost from '../web/FeedbackHost.vue';
@@ -90,4 +90,17 @@ feedbackContract('WebFeedback', async () => {
       return visible('.pelora-waiting').at(-1)?.textContent?.trim() || undefined;
     },
   };
+});
+
+describe('the web waiting indicator', () => {
+  it('keeps taps off the page with an overlay of its own, and leaves the body alone', async () => {
+    const feedback = new WebFeedback();
+    feedback.showWaiting('正在登陆...');
+    await frames();
+    expect(visible('.van-overlay.pelora-waiting-guard')).toHaveLength(1);
+    expect(document.body.className).toBe('');
+    feedback.closeWaiting();
+    await new Promise((r) => setTimeout(r, 350));
+    expect(visible('.van-overlay.pelora-waiting-guard')).toHaveLength(0);
+  });
 });

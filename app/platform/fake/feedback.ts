@@ -64,4 +64,8 @@ export class RecordingFeedback implements Feedback {
   prefetch(when: 'now' | 'idle' = 'now'): void {
     this.prefetched.push(when);
   }
+  warmUps = 0;
+  warmUp(): void {
+    this.warmUps++;
+  }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import './waiting.css';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
 import { whenIdle } from './idle';
 import { lazily } from './lazy';
@@ -162,10 +163,23 @@ export class WebFeedback implements Feedback {
     this.waitingToast?.close();
     this.waitingToast = showLoadingToast({
       message: text,
-      forbidClick: true,
+      // Taps during the wait land on a clear overlay. Vant's own forbidClick marks the body with
+      // a class whose rule restyles every element of the page, once as it shows and once as it goes.
+      overlay: true,
+      overlayClass: 'pelora-waiting-guard',
+      overlayStyle: { background: 'transparent' },
       duration: 0,
       className: 'pelora-waiting',
     });
+  }
+
+  private warmed = false;
+  warmUp(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    // One waiting indicator shown and closed off the page: the first real one finds Vant's toast,
+    // popup and loading code run once already.
+    showLoadingToast({ message: '', duration: 0, teleport: document.createElement('div') }).close();
   }
 
   closeWaiting(): void {

@@ -109,6 +109,24 @@ describe('the login', () => {
     expect(before).toEqual([[{ ids: ['index'], when: 'now' }], 1]);
   });
 
+  it('the first touch of the form fetches them, opens the credential store and readies the waiting indicator, once; the tap then fetches nothing more', async () => {
+    const { r, vm } = open();
+    let reads = 0;
+    const read = r.credentials.getPassword.bind(r.credentials);
+    r.credentials.getPassword = () => (reads++, read());
+    r.http.on('login.do', { status: 1, msg: '密码错误' });
+    await vm.prepare();
+    await vm.prepare();
+    expect([r.screens.prefetched, r.map.prefetches, reads, r.feedback.warmUps]).toEqual([
+      [{ ids: ['index'], when: 'now' }],
+      1,
+      1,
+      1,
+    ]);
+    await loginWith(r, vm, '13853612345', 'pelora123');
+    expect([r.screens.prefetched.length, r.map.prefetches, r.feedback.toasts]).toEqual([1, 1, ['密码错误']]);
+  });
+
   it('success: the typed password goes to the credential store, the record is cached before index opens', async () => {
     const { r, vm } = open({ store: { rememberPassword: 'false', shopname: '老店' }, password: 'old' });
     r.http.on('login.do', { status: 0, msg: '登录成功', data: ACCOUNT });

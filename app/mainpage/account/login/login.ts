@@ -3,6 +3,7 @@ import { cacheLogin } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { ACCOUNT_TEXTS } from '../../../shared/fields';
 import { backToQuit } from '../../../core/kit';
+import { nextTask } from '../../../platform/web/idle';
 
 /** The login screen. */
 export function createLogin(ctx: ScreenContext<'login'>) {
@@ -28,7 +29,23 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     store.set('AutoLogin', on ? 'true' : 'false');
   }
 
-  const login = thread.bind(() => {
+  let prepared = false;
+  /**
+   * The user has started on the form: the home map's code, the map's and Leaflet's, the base map
+   * and the protected store load now, so that a tap on "登录" only waits for the server.
+   */
+  const prepare = thread.bind(() => {
+    if (prepared) return;
+    prepared = true;
+    ctx.screens.prefetch(['index']);
+    ctx.map.prefetch();
+    void ctx.credentials.getPassword().catch(() => undefined);
+    feedback.warmUp();
+  });
+
+  const login = thread.bind(async () => {
+    // The tap's own task ends first (the press, the field losing focus); the sign-in starts in the next.
+    await nextTask();
     // A second tap while signing in would send a second request.
     if (c_busy.value) return;
     const username = c_username.value;
@@ -37,9 +54,12 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     if (password === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
     feedback.showWaiting('正在登陆...');
     c_busy.value = true;
-    // The home map and the map's code load while the reply is on its way.
-    ctx.screens.prefetch(['index']);
-    ctx.map.prefetch();
+    // Signed in without touching the form (a remembered password): the code loads while the reply is on its way.
+    if (!prepared) {
+      prepared = true;
+      ctx.screens.prefetch(['index']);
+      ctx.map.prefetch();
+    }
     ctx.callAsync(
       'login.do',
       { username, password },
@@ -49,6 +69,8 @@ export function createLogin(ctx: ScreenContext<'login'>) {
           c_busy.value = false;
           await cacheLogin(store, ctx.credentials, account, password);
           feedback.toast('登录成功');
+          // The toast gets a frame of its own; the home map is built in the next task.
+          await nextTask();
           await screens.open('index');
         },
         refused(msg) {
@@ -85,6 +107,7 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     c_short,
     setRemember,
     setAutoLogin,
+    prepare,
     login,
     openRegister,
     openRecovery,

@@ -7,6 +7,7 @@ import type { ScreenEvents } from '../../../core/screens';
 import { isWebAddress } from '../../../platform/runtime';
 import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
+import { nextTask } from '../../../platform/web/idle';
 import { decimalCoordinate } from '../../../shared/coordinates';
 
 export const AD_ORDINARY = '普通';
@@ -370,6 +371,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   ctx.self.onReady(async () => {
     if (!elements) return;
     const el = elements;
+    // The screen's own build ends its task; the loading starts in the next.
+    await nextTask();
     await ctx.call(
       'getCityAndPhoneByUserId.do',
       {},

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import L from 'leaflet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alongLine, LeafletView, lineWidths, metresPerPixel } from './leaflet';
-import type { MapProvider } from './provider';
+import type { BaseMap, MapProvider } from './provider';
 
 const provider: MapProvider = {
   approximatePosition: async () => undefined,
@@ -84,6 +85,90 @@ describe('Leaflet map view', () => {
     expect(el.querySelectorAll('.leaflet-control-scale-line')).toHaveLength(1);
     expect(el.querySelector('.leaflet-control-scale-line')?.textContent).toMatch(/^\d+ (m|km)$/);
     view.destroy();
+  });
+});
+
+describe('the base map', () => {
+  afterEach(() => void vi.restoreAllMocks());
+
+  const C = { lng: 119.1619, lat: 36.7069 };
+  const square = (d: number) => [
+    [
+      [C.lng - d, C.lat - d],
+      [C.lng + d, C.lat - d],
+      [C.lng + d, C.lat + d],
+      [C.lng - d, C.lat + d],
+      [C.lng - d, C.lat - d],
+    ],
+  ];
+  const line = (i: number) => [
+    [C.lng - 0.02, C.lat - 0.01 + i * 0.001],
+    [C.lng + 0.02, C.lat - 0.01 + i * 0.001],
+  ];
+  // One district, one park, one river and 20 roads: 43 paths, each road with a casing under it.
+  const BASE: BaseMap = {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', properties: { name: '奎文区' }, geometry: { type: 'Polygon', coordinates: square(0.05) } },
+      {
+        type: 'Feature',
+        properties: { name: '人民公园', kind: 'park' },
+        geometry: { type: 'Polygon', coordinates: square(0.002) },
+      },
+      {
+        type: 'Feature',
+        properties: { name: '白浪河', kind: 'river' },
+        geometry: { type: 'LineString', coordinates: line(0) },
+      },
+      ...Array.from({ length: 20 }, (_, i) => ({
+        type: 'Feature' as const,
+        properties: { name: `路${i}路`, kind: 'road', main: i % 2 === 0 },
+        geometry: { type: 'LineString' as const, coordinates: line(i + 1) },
+      })),
+    ],
+  } as BaseMap;
+  const PATHS = 43;
+
+  /** A view over the base map, and the base map's paths in it. */
+  function drawing() {
+    const el = container();
+    const view = new LeafletView(el, {
+      tiles: { url: '' },
+      provider: { ...provider, baseMap: async () => BASE },
+      locate: async () => ({ status: 7, message: '' }),
+    });
+    return { view, paths: () => el.querySelectorAll('.leaflet-overlay-pane path').length };
+  }
+  const frames = (n: number) => new Promise((r) => setTimeout(r, n * 20));
+
+  it('waits for the centre, names the district, then draws every path exactly once', async () => {
+    const { view, paths } = drawing();
+    const added = vi.spyOn(L.Map.prototype, 'addLayer');
+    await frames(3);
+    expect(paths()).toBe(0);
+    view.setCenter(C, 15);
+    await vi.waitFor(() => expect(paths()).toBe(PATHS), { timeout: 2000, interval: 5 });
+    await frames(5);
+    expect(paths()).toBe(PATHS);
+    expect(added.mock.calls.filter(([l]) => l instanceof L.Path)).toHaveLength(PATHS);
+    expect(document.querySelectorAll('.leaflet-tooltip.pelora-district')).toHaveLength(1);
+    view.destroy();
+  });
+
+  it('puts nothing more on once the map is removed half way', async () => {
+    // Each step takes a millisecond: a slice holds a handful of paths.
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => t++);
+    const { view, paths } = drawing();
+    const added = vi.spyOn(L.Map.prototype, 'addLayer');
+    view.setCenter(C, 15);
+    await vi.waitFor(() => expect(paths()).toBeGreaterThan(0), { timeout: 2000, interval: 1 });
+    view.destroy();
+    const pathsAdded = () => added.mock.calls.filter(([l]) => l instanceof L.Path).length;
+    const before = pathsAdded();
+    await frames(6);
+    expect(pathsAdded()).toBe(before);
+    expect(before).toBeLessThan(PATHS);
   });
 });
 

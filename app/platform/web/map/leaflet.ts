@@ -3,8 +3,9 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
-import { labelSize, layoutLabels, type Box, type LabelCandidate } from './labels';
+import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
 import type { MapProvider } from './provider';
+import { afterNextPaint, runSliced } from '../idle';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
   'top-left': 'topleft',
@@ -124,6 +125,23 @@ interface Item extends MapItem {
   layer: L.Control | L.Layer;
 }
 
+/**
+ * A name on the map, centred on its point by its own style. Leaflet's tooltips measure themselves
+ * as they are placed, a forced layout for every name; this one is only positioned.
+ */
+function nameLabel(at: L.LatLng, text: string, className: string): L.Marker {
+  const span = document.createElement('span');
+  // The kind of name comes first among the classes: tests and styles look for it.
+  span.className = `leaflet-tooltip ${className} pelora-name`;
+  span.textContent = text;
+  return L.marker(at, {
+    icon: L.divIcon({ html: span, className: 'pelora-label', iconSize: undefined }),
+    interactive: false,
+    keyboard: false,
+    pane: 'tooltipPane',
+  });
+}
+
 function place(el: HTMLElement, corner: Corner, o: Offset): void {
   el.classList.add('pelora-control');
   const [v, h] = corner.split('-') as ['top' | 'bottom', 'left' | 'right'];
@@ -143,9 +161,15 @@ export class LeafletView implements MapView {
   private readonly items = new Set<Item>();
   // Circles as SVG elements: they can be counted in the page, and one circle costs nothing.
   private readonly overlays = L.svg({ padding: DRAW_PADDING });
+  // The base map as SVG too: the browser rasterises it off the main thread, in tiles, where a
+  // canvas of the padded size is a bitmap of several times the screen that every change has to
+  // hand to the compositor again.
+  private readonly baseRenderer = L.svg({ padding: DRAW_PADDING });
   private centred = false;
   private destroyed = false;
   private position?: L.Marker;
+  private whenCentred?: () => void;
+  private readonly firstCentre = new Promise<void>((resolve) => (this.whenCentred = resolve));
 
   constructor(
     container: HTMLElement,
@@ -155,9 +179,7 @@ export class LeafletView implements MapView {
     this.map = L.map(container, {
       zoomControl: false,
       attributionControl: false,
-      // One canvas for the base map and the circles keeps a drag cheap.
-      preferCanvas: true,
-      renderer: L.canvas({ padding: DRAW_PADDING }),
+      renderer: this.baseRenderer,
       minZoom: 5,
       maxZoom: 18,
       zoomSnap: 1,
@@ -174,9 +196,19 @@ export class LeafletView implements MapView {
     else void this.drawBaseMap();
   }
 
+  /**
+   * The base map, once the map has its centre and the controls are on screen, in slices of a few
+   * milliseconds: the names first (they are the largest text on the map and cost little), then
+   * the layers are built and put on a frame at a time. Put on before the centre, Leaflet would
+   * project and draw it all inside the first centring: one long task just as the map opens.
+   */
   private async drawBaseMap(): Promise<void> {
     const data = await this.o.provider.baseMap();
+    // Nothing of it is needed before the map has its centre and the controls are on screen.
+    await this.firstCentre;
+    await afterNextPaint();
     if (!data || this.destroyed) return;
+    const alive = () => !this.destroyed;
     const features = data.features as Feature[];
     const kind = (f: Feature) => f.properties?.kind;
     const isLine = (f: Feature) => f.geometry?.type === 'LineString';
@@ -187,55 +219,18 @@ export class LeafletView implements MapView {
     // Main roads last: they cross over the others.
     roads.sort((a, b) => Number(!!a.properties?.main) - Number(!!b.properties?.main));
 
-    const collection = (list: Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features: list });
-    const geo = (list: Feature[], style: (f: Feature) => L.PathOptions) =>
-      L.geoJSON(collection(list), { interactive: false, style: (f) => style(f as Feature) });
-    const roadWidth = (f: Feature, w: [number, number, number]) => (f.properties?.main ? w[0] : w[1]);
-    const layers = {
-      land: geo(areas, () => ({
-        color: COLOURS.boundary,
-        weight: 1.5,
-        opacity: 0.9,
-        fillColor: COLOURS.land,
-        fillOpacity: 1,
-      })),
-      parks: geo(parks, () => ({ stroke: false, fillColor: COLOURS.park, fillOpacity: 1 })),
-      rivers: geo(rivers, () => ({
-        color: COLOURS.river,
-        weight: lineWidths(this.map.getZoom())[2],
-        lineCap: 'round',
-      })),
-      casings: geo(roads, (f) => ({
-        color: f.properties?.main ? COLOURS.mainCasing : COLOURS.roadCasing,
-        weight: roadWidth(f, lineWidths(this.map.getZoom())) + 2,
-      })),
-      roads: geo(roads, (f) => ({
-        color: f.properties?.main ? COLOURS.main : COLOURS.road,
-        weight: roadWidth(f, lineWidths(this.map.getZoom())),
-      })),
-    };
-    // Drawn in this order: land, parks, rivers, casings, roads.
-    for (const l of Object.values(layers)) l.addTo(this.map);
-    // The circles' drawing stays over the base map's canvas, whichever came first.
-    const pane = this.map.getPane('overlayPane');
-    const canvas = pane?.querySelector(':scope > canvas');
-    if (pane && canvas) pane.prepend(canvas);
-    // Line widths follow the zoom.
-    this.map.on('zoomend', () => {
-      for (const l of [layers.rivers, layers.casings, layers.roads]) l.setStyle(l.options.style as L.StyleFunction);
-    });
-
-    const districts: District[] = [];
-    layers.land.eachLayer((l) => {
-      const f = (l as L.Polygon).feature as Feature;
+    const districts = areas.flatMap((f): District[] => {
       const g = f.geometry;
-      if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') return;
-      districts.push({
-        name: String(f.properties?.name ?? ''),
-        polygons: (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as unknown as Ring[][],
-        bounds: (l as L.Polygon).getBounds(),
-        centre: centroid((g.type === 'Polygon' ? g.coordinates[0] : g.coordinates[0]![0]) as [number, number][]),
-      });
+      if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') return [];
+      const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as unknown as Ring[][];
+      return [
+        {
+          name: String(f.properties?.name ?? ''),
+          polygons,
+          bounds: L.latLngBounds(polygons.flatMap((p) => p[0]!.map(([lng, lat]) => L.latLng(lat, lng)))),
+          centre: centroid(polygons[0]![0] as [number, number][]),
+        },
+      ];
     });
     const lines: LineLabel[] = [];
     for (const [list, cls] of [
@@ -255,7 +250,67 @@ export class LeafletView implements MapView {
         ? [{ name: f.properties.name, at: centroid(f.geometry.coordinates[0] as [number, number][]) }]
         : [],
     );
-    this.labelMap(districts, lines, parkNames);
+    await this.labelMap(districts, lines, parkNames);
+    if (this.destroyed) return;
+
+    const geo = (style: (f: Feature) => L.PathOptions) =>
+      L.geoJSON(undefined, { interactive: false, style: (f) => style(f as Feature) });
+    const roadWidth = (f: Feature, w: [number, number, number]) => (f.properties?.main ? w[0] : w[1]);
+    const layers = {
+      land: geo(() => ({
+        color: COLOURS.boundary,
+        weight: 1.5,
+        opacity: 0.9,
+        fillColor: COLOURS.land,
+        fillOpacity: 1,
+      })),
+      parks: geo(() => ({ stroke: false, fillColor: COLOURS.park, fillOpacity: 1 })),
+      rivers: geo(() => ({
+        color: COLOURS.river,
+        weight: lineWidths(this.map.getZoom())[2],
+        lineCap: 'round',
+      })),
+      casings: geo((f) => ({
+        color: f.properties?.main ? COLOURS.mainCasing : COLOURS.roadCasing,
+        weight: roadWidth(f, lineWidths(this.map.getZoom())) + 2,
+      })),
+      roads: geo((f) => ({
+        color: f.properties?.main ? COLOURS.main : COLOURS.road,
+        weight: roadWidth(f, lineWidths(this.map.getZoom())),
+      })),
+    };
+    // Drawn in this order: land, parks, rivers, casings, roads.
+    const order: [L.GeoJSON, Feature[]][] = [
+      [layers.land, areas],
+      [layers.parks, parks],
+      [layers.rivers, rivers],
+      [layers.casings, roads],
+      [layers.roads, roads],
+    ];
+    const built = await runSliced(
+      order.flatMap(([group, list]) => list.map((f) => () => void group.addData(f))),
+      alive,
+    );
+    if (!built) return;
+    // Line widths follow the zoom, which may have changed while the layers were built.
+    const restyle = () => {
+      for (const l of [layers.rivers, layers.casings, layers.roads]) l.setStyle(l.options.style as L.StyleFunction);
+    };
+    this.map.on('zoomend', restyle);
+    if (this.map.getZoom() !== DEFAULT_ZOOM) restyle();
+    const paths = order.flatMap(([group]) => group.getLayers());
+    let first = true;
+    await runSliced(
+      paths.map((l) => () => {
+        this.map.addLayer(l);
+        if (!first) return;
+        first = false;
+        // The circles' drawing stays over the base map's, whichever came first.
+        const base = (this.baseRenderer as unknown as { _container?: Element })._container;
+        if (base) this.map.getPane('overlayPane')?.prepend(base);
+      }),
+      alive,
+    );
   }
 
   /** The controls' boxes in the map's pixels, for the labels to keep clear of. */
@@ -278,8 +333,12 @@ export class LeafletView implements MapView {
    * The base map's names: districts, then roads, rivers and parks, each where it is clear of the
    * controls and of the other names. Laid out again after each movement, once it has been handled.
    */
-  private labelMap(districts: District[], lines: LineLabel[], parks: { name: string; at: L.LatLng }[]): void {
-    const shown = new Map<string, L.Tooltip>();
+  private labelMap(
+    districts: District[],
+    lines: LineLabel[],
+    parks: { name: string; at: L.LatLng }[],
+  ): Promise<boolean> {
+    const shown = new Map<string, L.Marker>();
     // Candidate places along the lines, per zoom: every LABEL_STEP_PX px.
     const along = new Map<number, { line: LineLabel; at: L.LatLng; i: number }[]>();
     const alongAt = (zoom: number) => {
@@ -308,105 +367,135 @@ export class LeafletView implements MapView {
       return { key: `${key}@${where}`, group, text, x: p.x, y: p.y, ...labelSize(text, font, vertical, tracking) };
     };
 
-    const districtCandidates = (zoom: number, size: L.Point, obstacles: Box[]): LabelCandidate[] => {
+    /** The district names' candidates into `out`, a few rows of the grid per step. */
+    const districtCandidates = function* (
+      this: LeafletView,
+      zoom: number,
+      size: L.Point,
+      obstacles: () => Box[],
+      out: LabelCandidate[],
+    ): Generator<() => void> {
       if (zoom < DISTRICT_LABEL_ZOOMS[0]) {
-        return districts.map((d) => candidate(`d:${d.name}`, 'district', d.name, d.centre, 13, false, 2));
+        yield () => {
+          for (const d of districts) out.push(candidate(`d:${d.name}`, 'district', d.name, d.centre, 13, false, 2));
+        };
+        return;
       }
-      if (zoom > DISTRICT_LABEL_ZOOMS[1]) return [];
+      if (zoom > DISTRICT_LABEL_ZOOMS[1]) return;
       // Points of a grid over the open part of the map, by the district they fall in.
       const points = new Map<District, L.Point[]>();
       const view = this.map.getBounds();
       const near = districts.filter((d) => d.bounds.intersects(view));
       for (let y = DISTRICT_GRID_PX / 2; y < size.y; y += DISTRICT_GRID_PX) {
-        for (let x = DISTRICT_GRID_PX / 2; x < size.x; x += DISTRICT_GRID_PX) {
-          if (obstacles.some((o) => x >= o.x && x <= o.x + o.w && y >= o.y && y <= o.y + o.h)) continue;
-          const at = this.map.containerPointToLatLng([x, y]);
-          const d = near.find((d) => d.bounds.contains(at) && d.polygons.some((p) => inPolygon(at.lng, at.lat, p)));
-          if (d) points.set(d, [...(points.get(d) ?? []), L.point(x, y)]);
-        }
+        yield () => {
+          for (let x = DISTRICT_GRID_PX / 2; x < size.x; x += DISTRICT_GRID_PX) {
+            if (obstacles().some((o) => x >= o.x && x <= o.x + o.w && y >= o.y && y <= o.y + o.h)) continue;
+            const at = this.map.containerPointToLatLng([x, y]);
+            const d = near.find((d) => d.bounds.contains(at) && d.polygons.some((p) => inPolygon(at.lng, at.lat, p)));
+            if (d) points.set(d, [...(points.get(d) ?? []), L.point(x, y)]);
+          }
+        };
       }
       // Each district's name goes as near the middle of its open part as it can.
-      return [...points].flatMap(([d, pts]) => {
-        const mid = pts.reduce((s, p) => s.add(p), L.point(0, 0)).divideBy(pts.length);
-        return pts
-          .sort((a, b) => a.distanceTo(mid) - b.distanceTo(mid))
-          .map((p) =>
-            candidate(`d:${d.name}`, `d:${d.name}`, d.name, this.map.containerPointToLatLng(p), 13, false, 2),
-          );
-      });
+      yield () => {
+        for (const [d, pts] of points) {
+          const mid = pts.reduce((s, p) => s.add(p), L.point(0, 0)).divideBy(pts.length);
+          for (const p of pts.sort((a, b) => a.distanceTo(mid) - b.distanceTo(mid)))
+            out.push(candidate(`d:${d.name}`, `d:${d.name}`, d.name, this.map.containerPointToLatLng(p), 13, false, 2));
+        }
+      };
     };
 
-    const update = () => {
-      if (this.destroyed) return;
+    // A layout in slices: the first measures, the later ones only write. A movement drops the
+    // layout in progress; the one after the movement replaces it.
+    let round = 0;
+    const layout = function* (this: LeafletView): Generator<() => void> {
       const zoom = this.map.getZoom();
       const size = this.map.getSize();
-      const want: { c: LabelCandidate; cls: string; vertical: boolean }[] = [];
+      const want: { c: LabelCandidate; at: L.LatLng; cls: string; vertical: boolean }[] = [];
+      const wanted = (c: LabelCandidate, cls: string, vertical: boolean) =>
+        want.push({ c, at: this.map.containerPointToLatLng([c.x, c.y]), cls, vertical });
+      let o: LayoutOptions | undefined;
+      let placed: LabelCandidate[] = [];
       if (this.centred) {
-        const obstacles = this.obstacles();
-        const o = { width: size.x, height: size.y, obstacles, spacing: LABEL_SPACING_PX };
-        // One name per district: the first candidate of a group that fits wins, the rest are too near it.
-        const placedDistricts = layoutLabels(districtCandidates(zoom, size, obstacles), { ...o, spacing: 1e6 });
-        const placed = [...placedDistricts];
-        for (const c of placedDistricts) want.push({ c, cls: 'pelora-district', vertical: false });
+        let obstacles: Box[] = [];
+        yield () => {
+          obstacles = this.obstacles();
+          o = { width: size.x, height: size.y, obstacles, spacing: LABEL_SPACING_PX };
+        };
+        const candidates: LabelCandidate[] = [];
+        yield* districtCandidates.call(this, zoom, size, () => obstacles, candidates);
+        yield () => {
+          // One name per district: the first candidate of a group that fits wins, the rest are too near it.
+          placed = layoutLabels(candidates, { ...o!, spacing: 1e6 });
+          for (const c of placed) wanted(c, 'pelora-district', false);
+        };
         if (zoom >= ROAD_LABEL_MIN_ZOOM) {
-          const view = this.map.getBounds();
-          const lineCandidates = alongAt(zoom)
-            .filter((p) => view.contains(p.at))
-            .map((p) => ({
-              p,
-              c: candidate(`${p.line.group}:${p.i}`, p.line.group, p.line.name, p.at, 12, p.line.vertical),
-            }));
-          const parkCandidates = parks
-            .filter((p) => view.contains(p.at))
-            .map((p) => candidate(`p:${p.name}`, `p:${p.name}`, p.name, p.at, 11));
-          const lineBy = new Map(lineCandidates.map(({ p, c }) => [c.key, p.line]));
-          for (const c of layoutLabels([...parkCandidates, ...lineCandidates.map((x) => x.c)], { ...o, placed })) {
-            const line = lineBy.get(c.key);
-            want.push({ c, cls: line?.cls ?? 'pelora-park', vertical: !!line?.vertical });
+          yield () => {
+            const view = this.map.getBounds();
+            const lineCandidates = alongAt(zoom)
+              .filter((p) => view.contains(p.at))
+              .map((p) => ({
+                p,
+                c: candidate(`${p.line.group}:${p.i}`, p.line.group, p.line.name, p.at, 12, p.line.vertical),
+              }));
+            const parkCandidates = parks
+              .filter((p) => view.contains(p.at))
+              .map((p) => candidate(`p:${p.name}`, `p:${p.name}`, p.name, p.at, 11));
+            const lineBy = new Map(lineCandidates.map(({ p, c }) => [c.key, p.line]));
+            for (const c of layoutLabels([...parkCandidates, ...lineCandidates.map((x) => x.c)], { ...o!, placed })) {
+              const line = lineBy.get(c.key);
+              wanted(c, line?.cls ?? 'pelora-park', !!line?.vertical);
+            }
+          };
+        }
+      }
+      yield () => {
+        const keep = new Set(want.map((w) => w.c.key));
+        for (const [key, t] of shown) {
+          if (!keep.has(key)) {
+            t.remove();
+            shown.delete(key);
           }
         }
-      }
-      const keep = new Set(want.map((w) => w.c.key));
-      for (const [key, t] of shown) {
-        if (!keep.has(key)) {
-          t.remove();
-          shown.delete(key);
-        }
-      }
-      for (const { c, cls, vertical } of want) {
+      };
+      for (const { c, at, cls, vertical } of want) {
         if (shown.has(c.key)) continue;
-        const t = L.tooltip({
-          permanent: true,
-          direction: 'center',
-          className: vertical ? `${cls} vertical` : cls,
-          interactive: false,
-        })
-          .setLatLng(this.map.containerPointToLatLng([c.x, c.y]))
-          .setContent(c.text)
-          .addTo(this.map);
-        shown.set(c.key, t);
+        yield () => void shown.set(c.key, nameLabel(at, c.text, vertical ? `${cls} vertical` : cls).addTo(this.map));
       }
     };
+    const update = () => {
+      const mine = ++round;
+      return runSliced(layout.call(this), () => !this.destroyed && mine === round);
+    };
     let pending: ReturnType<typeof setTimeout> | undefined;
+    this.map.on('movestart', () => {
+      round++;
+      clearTimeout(pending);
+    });
     this.map.on('moveend', () => {
       clearTimeout(pending);
-      pending = setTimeout(update, LABEL_DELAY_MS);
+      pending = setTimeout(() => void update(), LABEL_DELAY_MS);
     });
-    update();
+    return update();
   }
 
   setCenter(p: LngLat, zoom?: number): void {
     const z = zoom ?? (this.centred ? this.map.getZoom() : DEFAULT_ZOOM);
+    const first = !this.centred;
+    this.centred = true;
+    // A reset puts the centre exactly on the point: a short pan would round it to whole pixels.
+    // It measures the map, so it comes before the scale is written into the page.
+    this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as L.ZoomPanOptions);
     // The scale comes with the first centre: a map without one shows nothing over it.
-    if (!this.centred) {
+    if (first) {
       const scale = L.control
         .scale({ imperial: false, maxWidth: 100, position: CORNERS['bottom-left'] })
         .addTo(this.map);
       place(scale.getContainer()!, 'bottom-left', SCALE_OFFSET);
     }
-    this.centred = true;
-    // A reset puts the centre exactly on the point: a short pan would round it to whole pixels.
-    this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as L.ZoomPanOptions);
+    this.whenCentred?.();
+    this.whenCentred = undefined;
   }
 
   getCenter(): LngLat | undefined {
