@@ -1,10 +1,13 @@
 // The seams between screens are checked by the compiler: each `@ts-expect-error` below must stay an
 // error, or the type check fails on the unused directive.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screenRegistry } from '../mainpage/screens';
 import { rig } from './testing';
 import type { ScreenRef } from '../platform/screens';
 import type { PriceRowReply } from './replies';
+
+// The registry brings the launch screen with it; Node cannot load Vant's style sheets.
+vi.mock('vant/es/button/style/index', () => ({}));
 
 describe('typed seams', () => {
   it('refuse unknown screen ids, wrong parameters, unknown calls, events and operations', () => {
