@@ -161,8 +161,12 @@ test.describe('login', () => {
     await page.goBack();
     await expect(app.toast('再按一次退出应用')).toBeVisible();
     expect(await app.top()).toBe('login');
-    await page.goBack();
-    await page.goBack();
+    // Two presses 200 ms apart from inside the page: a slow round trip of the test runner cannot
+    // stretch the gap past the second.
+    await page.evaluate(() => {
+      history.back();
+      setTimeout(() => history.back(), 200);
+    });
     await expect(page.getByText('应用已退出')).toBeVisible();
   });
 
