@@ -8,21 +8,7 @@ import {
   streetNumber,
   type RoadFeature,
 } from './geography';
-
-const DISTRICTS = [
-  '奎文区',
-  '潍城区',
-  '寒亭区',
-  '坊子区',
-  '青州市',
-  '诸城市',
-  '寿光市',
-  '安丘市',
-  '高密市',
-  '昌邑市',
-  '临朐县',
-  '昌乐县',
-];
+import { DEMO_DISTRICTS as DISTRICTS } from '../test/demoCity';
 
 describe('street numbers', () => {
   // a straight road running east, about 890 m long

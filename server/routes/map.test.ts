@@ -3,21 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEARCH_LIMIT, type Poi } from '../map/geography';
 import { bootServer } from '../test/server';
-
-const DISTRICTS = [
-  '奎文区',
-  '潍城区',
-  '寒亭区',
-  '坊子区',
-  '青州市',
-  '诸城市',
-  '寿光市',
-  '安丘市',
-  '高密市',
-  '昌邑市',
-  '临朐县',
-  '昌乐县',
-];
+import { DEMO_DISTRICTS as DISTRICTS } from '../test/demoCity';
 
 let app: FastifyInstance;
 
