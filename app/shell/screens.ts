@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Feedback } from '../platform/feedback';
-import { whenIdle } from '../platform/web/idle';
+import { whenIdle } from '../platform/tasks';
 import {
   RegisteredSelf,
   type Animation,

@@ -3,7 +3,7 @@ import { cacheLogin } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { ACCOUNT_TEXTS } from '../../../shared/fields';
 import { backToQuit } from '../../../core/kit';
-import { nextTask } from '../../../platform/web/idle';
+import { nextTask } from '../../../platform/tasks';
 
 /** The login screen. */
 export function createLogin(ctx: ScreenContext<'login'>) {
@@ -34,14 +34,15 @@ export function createLogin(ctx: ScreenContext<'login'>) {
    * The user has started on the form: the home map's code, the map's and Leaflet's, the base map
    * and the protected store load now, so that a tap on "登录" only waits for the server.
    */
-  const prepare = thread.bind(() => {
+  function prepareOnce() {
     if (prepared) return;
     prepared = true;
     ctx.screens.prefetch(['index']);
     ctx.map.prefetch();
     void ctx.credentials.getPassword().catch(() => undefined);
     feedback.warmUp();
-  });
+  }
+  const prepare = thread.bind(prepareOnce);
 
   const login = thread.bind(async () => {
     // The tap's own task ends first (the press, the field losing focus); the sign-in starts in the next.
@@ -52,14 +53,10 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     const password = c_password.value;
     if (username === '') return feedback.toast(ACCOUNT_TEXTS.enterUsername);
     if (password === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
+    // Signed in without touching the form (a remembered password): the code loads while the reply is on its way.
+    prepareOnce();
     feedback.showWaiting('正在登陆...');
     c_busy.value = true;
-    // Signed in without touching the form (a remembered password): the code loads while the reply is on its way.
-    if (!prepared) {
-      prepared = true;
-      ctx.screens.prefetch(['index']);
-      ctx.map.prefetch();
-    }
     ctx.callAsync(
       'login.do',
       { username, password },

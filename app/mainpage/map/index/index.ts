@@ -7,7 +7,7 @@ import type { ScreenEvents } from '../../../core/screens';
 import { isWebAddress } from '../../../platform/runtime';
 import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
-import { nextTask } from '../../../platform/web/idle';
+import { nextTask } from '../../../platform/tasks';
 import { decimalCoordinate } from '../../../shared/coordinates';
 
 export const AD_ORDINARY = '普通';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runSliced } from './idle';
+import { runSliced } from './tasks';
 
 /** Steps that log their number and take `cost` ms of a fake clock each; pauses are logged as '|'. */
 function rig(n: number, cost: number) {

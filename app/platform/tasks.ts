@@ -1,3 +1,4 @@
+// Scheduling on the page's event loop, the same for every platform: idle jobs, yielding a task, sliced work.
 /** Runs each job in an idle period of its own, so that none of them holds up a frame or a tap. */
 export function whenIdle(jobs: (() => void)[]): void {
   const job = jobs.shift();
