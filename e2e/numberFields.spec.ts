@@ -131,9 +131,10 @@ test('circle budget: the typed budget is shown as typed and checked against the 
   const available = Number(await screen.locator('[data-test=realmoney]').textContent());
   const budget = screen.locator('input[name=budget]');
 
-  const over = available + 12345;
+  // Other tests freeze coins, so the available coins may carry a fraction.
+  const over = Math.ceil(available) + 12345;
   for (const [typed, short] of [
-    [String(over), '12345'],
+    [String(over), String(Math.round((over - available) * 100) / 100)],
     ['50000', undefined],
   ] as const) {
     await typeInto(budget, typed);
