@@ -7,16 +7,17 @@ export function isDeviceCode(text: string): boolean {
   return DEVICE_CODE_RE.test(text);
 }
 
-/** Play duration of a timed personal message, in seconds: 12 to 3600 in steps of 12. */
+/**
+ * Play duration of a timed personal message, in whole seconds: at least 12 (the number box steps by
+ * 12); the server takes at most a day and says so rather than cutting a longer one.
+ */
 export const DURATION_STEP = 12;
 export const DURATION_MIN = 12;
-export const DURATION_MAX = 3600;
+export const DURATION_LIMIT = 86_400;
 
-/** Whether a duration text is one the server accepts. */
+/** Whether a duration text is a whole number of seconds, at least the minimum; the upper limit is a separate check. */
 export function isDuration(text: string): boolean {
-  if (!/^\d{1,4}$/.test(text)) return false;
-  const n = Number(text);
-  return n >= DURATION_MIN && n <= DURATION_MAX && n % DURATION_STEP === 0;
+  return /^\d+$/.test(text) && Number(text) >= DURATION_MIN;
 }
 
 /**

@@ -142,6 +142,8 @@ describe('sendPrivateMessage.do', () => {
 
   it.each([
     ['a duration of 3600 seconds', { cTime: '3600' }, 3600],
+    ['a duration off the step of 12, over an hour', { cTime: '5000' }, 5000],
+    ['a duration of a whole day', { cTime: '86400' }, 86400],
     ['rotation with 0 seconds', { cType: '1', cTime: '0' }, 0],
   ])('accepts %s', async (_, over, seconds) => {
     expect((await call('sendPrivateMessage.do', { ...MESSAGE, ...over }, demo)).status).toBe(0);
@@ -155,11 +157,13 @@ describe('sendPrivateMessage.do', () => {
     ['content over 64 units', { cContent: '欢'.repeat(33) }, '广告内容不能超过64个字符'],
     ['an unknown mode', { cType: '2' }, '播放模式不正确'],
     ['another status', { cStatus: '0' }, '广告状态不正确'],
-    ['a duration of 0 in timed mode', { cTime: '0' }, '播放时长须为12到3600秒之间12的整数倍'],
-    ['a duration off the step', { cTime: '13' }, '播放时长须为12到3600秒之间12的整数倍'],
-    ['a duration over an hour', { cTime: '3612' }, '播放时长须为12到3600秒之间12的整数倍'],
-    ['a duration that is no number', { cTime: '轮播' }, '播放时长须为12到3600秒之间12的整数倍'],
-    ['rotation with a duration', { cType: '1', cTime: '12' }, '播放时长须为12到3600秒之间12的整数倍'],
+    ['a duration of 0 in timed mode', { cTime: '0' }, '播放时长须为不少于12秒的整数'],
+    ['a duration under 12 seconds', { cTime: '11' }, '播放时长须为不少于12秒的整数'],
+    ['a duration with a fraction', { cTime: '12.5' }, '播放时长须为不少于12秒的整数'],
+    ['a duration that is no number', { cTime: '轮播' }, '播放时长须为不少于12秒的整数'],
+    ['rotation with a duration', { cType: '1', cTime: '12' }, '播放时长须为不少于12秒的整数'],
+    ['a duration over a day', { cTime: '86401' }, '播放时长不能超过86400秒（24小时）'],
+    ['a duration of twenty digits', { cTime: '9'.repeat(20) }, '播放时长不能超过86400秒（24小时）'],
     ['no device', { cDeviceCode: '' }, '请选择要发送的设备'],
     ['a malformed device list', { cDeviceCode: '3707000001,,3707000002' }, '设备编号不正确'],
     ['a device twice', { cDeviceCode: '3707000001,3707000001' }, '设备编号不正确'],

@@ -2,7 +2,7 @@
 import { AD_TEXTS } from '../../app/shared/adRules';
 import { coinsText } from '../../app/shared/amount';
 import { contentFits, filter } from '../../app/shared/content';
-import { isDeviceCode, isDuration, parseDeviceCodes } from '../../app/shared/devices';
+import { DURATION_LIMIT, isDeviceCode, isDuration, parseDeviceCodes } from '../../app/shared/devices';
 import { absentOr, filled, oneOf, type Fields, type Rule } from '../../app/shared/fields';
 import { ok, refusalOf, refuse, type Envelope, type RouteCheck } from '../context';
 import type { DB } from '../db/table';
@@ -23,7 +23,8 @@ const DEVICE_TEXTS = {
   badPage: '页码不正确',
   badPageSize: '每页条数不正确',
   badMode: AD_TEXTS.badPlayMode,
-  badDuration: '播放时长须为12到3600秒之间12的整数倍',
+  badDuration: '播放时长须为不少于12秒的整数',
+  longDuration: '播放时长不能超过86400秒（24小时）',
   noDevice: '请选择要发送的设备',
   notOwnDevice: '只能向您绑定的设备发送消息',
   sent: '发送成功',
@@ -116,6 +117,7 @@ const MESSAGE_CHECKS: RouteCheck[] = [
   ['cType', oneOf('0', '1'), DEVICE_TEXTS.badMode],
   ['cStatus', absentOr(oneOf('1')), AD_TEXTS.badStatus],
   ['cTime', (v, f) => (f.cType === '1' ? v === '0' : v !== undefined && isDuration(v)), DEVICE_TEXTS.badDuration],
+  ['cTime', (v, f) => f.cType === '1' || Number(v) <= DURATION_LIMIT, DEVICE_TEXTS.longDuration],
   ['cDeviceCode', (v) => parseDeviceCodes(v ?? '') !== undefined, DEVICE_TEXTS.badCode],
   ['cDeviceCode', (v) => parseDeviceCodes(v ?? '')?.length !== 0, DEVICE_TEXTS.noDevice],
 ];

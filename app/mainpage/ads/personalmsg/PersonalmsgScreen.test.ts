@@ -42,13 +42,20 @@ describe('personal message view', () => {
     w.unmount();
   });
 
-  it('a typed duration off the step goes to the nearest allowed one when the field is left', async () => {
+  it('a typed duration under 12 becomes 12 when the field is left; a long one stays, and "+" goes past an hour', async () => {
     const { r, w } = await render();
     const input = w.get('.nb-input');
-    await input.setValue('30');
+    const value = () => (input.element as HTMLInputElement).value;
+    await input.setValue('5');
     await input.trigger('blur');
     await settle(r);
-    expect((input.element as HTMLInputElement).value).toBe('36');
+    expect(value()).toBe('12');
+    await input.setValue('3600');
+    await input.trigger('blur');
+    await settle(r);
+    await w.findAll('.nb-button')[1].trigger('click');
+    await settle(r);
+    expect([value(), buttons(w)]).toEqual(['3612', [false, false]]);
     w.unmount();
   });
 });

@@ -108,7 +108,12 @@ describe('personal message: sending', () => {
   });
 
   it.each([
-    ['refused', { status: 1, msg: '只能向您绑定的设备发送消息', data: null }, '投放失败！'],
+    [
+      'refused with its reason',
+      { status: 1, msg: '播放时长不能超过86400秒（24小时）', data: null },
+      '播放时长不能超过86400秒（24小时）',
+    ],
+    ['refused without a reason', { status: 1, msg: '', data: null }, '投放失败！'],
     ['not answered', undefined, '请求失败！'],
   ])('a sending %s keeps every entry', async (_, reply, toast) => {
     const { r, vm } = await open();
@@ -127,13 +132,12 @@ describe('personal message: duration', () => {
     ['5', '12'],
     ['0', '12'],
     ['-24', '12'],
-    ['13', '12'],
-    ['18', '24'],
-    ['30', '36'],
-    ['600', '600'],
+    ['13', '13'],
+    ['5000', '5000'],
+    ['99999', '99999'],
+    ['12.6', '13'],
     ['abc', '12'],
     ['', '12'],
-    ['99999', '3600'],
   ])('a typed %j becomes %s when the field is left', async (typed, snapped) => {
     const { vm } = await open();
     vm.typeDuration(typed);

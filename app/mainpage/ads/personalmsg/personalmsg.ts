@@ -1,11 +1,11 @@
 import { ref } from 'vue';
-import { nearestAllowed, type NumberBounds } from '../../../components/numberBox';
+import type { NumberBounds } from '../../../components/numberBox';
 import type { ScreenContext } from '../../../core/context';
 import { deviceRows, type DeviceRow } from '../../../core/devices';
 import { formatObject } from '../../../core/helpers';
 import { closeScreen, openSecondary } from '../../../core/kit';
 import { filter } from '../../../shared/content';
-import { DURATION_MAX, DURATION_MIN, DURATION_STEP } from '../../../shared/devices';
+import { DURATION_MIN, DURATION_STEP } from '../../../shared/devices';
 import { createLedEditor } from '../shared/ledEditor';
 import { BANNED_TOAST, EMPTY_TOAST } from '../shared/publishing';
 
@@ -15,8 +15,20 @@ const ROTATION = '轮播';
 const COMMON_KEY = 'commonmsg';
 const COMMON_SEPARATOR = '&&';
 
-/** The duration box: 12 seconds at least, in steps of 12, at most an hour. */
-export const DURATION_BOUNDS: NumberBounds = { min: DURATION_MIN, max: DURATION_MAX, step: DURATION_STEP };
+/** The duration box: 12 seconds at least, in steps of 12, with no upper bound (the server names its own). */
+export const DURATION_BOUNDS: NumberBounds = { min: DURATION_MIN, step: DURATION_STEP };
+
+/**
+ * A typed duration when its field is left: a whole number of seconds from 12 up stays as typed, a
+ * smaller one becomes 12, a fraction the nearest whole second, a text that is no number 12.
+ */
+export function typedDuration(text: string): string {
+  const t = text.trim();
+  const n = Number(t);
+  if (t === '' || !Number.isFinite(n)) return String(DURATION_MIN);
+  if (/^\d+$/.test(t) && n >= DURATION_MIN) return t;
+  return String(Math.max(DURATION_MIN, Math.round(n)));
+}
 
 /** The mode buttons under the duration: three timed durations and rotation. */
 export const MODE_BUTTONS = [
@@ -67,10 +79,9 @@ export function createPersonalmsg(ctx: ScreenContext<'personalmsg'>) {
   const typeDuration = (text: string) => {
     c_time.value = text;
   };
-  /** Leaving the field: a timed duration below 12, off the step or not a number goes to the nearest allowed one. */
   const leaveDuration = thread.bind((text: string) => {
     if (c_type.value !== '0') return;
-    c_time.value = nearestAllowed(text, DURATION_BOUNDS) ?? String(DURATION_MIN);
+    c_time.value = typedDuration(text);
   });
 
   const chooseMode = thread.bind((b: ModeButton) => {
@@ -128,8 +139,9 @@ export function createPersonalmsg(ctx: ScreenContext<'personalmsg'>) {
         feedback.toast(SENT_TOAST);
         editor.clear();
       },
-      refused() {
-        feedback.toast(REFUSED_TOAST);
+      // The server's reason (a duration over its limit, say) tells the user what to change.
+      refused(msg) {
+        feedback.toast(msg || REFUSED_TOAST);
       },
     });
   }
