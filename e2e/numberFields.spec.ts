@@ -182,7 +182,7 @@ test('message duration: no cap on the phone; over a day the server says so and n
   await expect(duration).toHaveValue('5000');
 
   await sendWithDuration(app, '86401');
-  await expect(app.toast('播放时长不能超过86400秒（24小时）')).toBeVisible();
+  await expect(app.toast('投放失败！播放时长不能超过86400秒（24小时）')).toBeVisible();
   await expect(duration).toHaveValue('86401');
   await expect(screen.locator('textarea[name=content]')).toHaveValue('欢迎光临');
   await app.shot('numbers-duration-refused');

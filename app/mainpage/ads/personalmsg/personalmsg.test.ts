@@ -111,7 +111,7 @@ describe('personal message: sending', () => {
     [
       'refused with its reason',
       { status: 1, msg: '播放时长不能超过86400秒（24小时）', data: null },
-      '播放时长不能超过86400秒（24小时）',
+      '投放失败！播放时长不能超过86400秒（24小时）',
     ],
     ['refused without a reason', { status: 1, msg: '', data: null }, '投放失败！'],
     ['not answered', undefined, '请求失败！'],

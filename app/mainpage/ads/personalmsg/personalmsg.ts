@@ -139,9 +139,10 @@ export function createPersonalmsg(ctx: ScreenContext<'personalmsg'>) {
         feedback.toast(SENT_TOAST);
         editor.clear();
       },
-      // The server's reason (a duration over its limit, say) tells the user what to change.
+      // The refusal keeps its own words; the server's reason (a duration over its limit, say)
+      // follows them and tells the user what to change.
       refused(msg) {
-        feedback.toast(msg || REFUSED_TOAST);
+        feedback.toast(msg ? `${REFUSED_TOAST}${msg}` : REFUSED_TOAST);
       },
     });
   }
