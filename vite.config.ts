@@ -44,6 +44,7 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['scripts/vitest.setup.ts'],
     testTimeout: 20000,
   },
 });
