@@ -1,6 +1,7 @@
 // The server as `npm start` runs it: a process of its own, its log, its signals and its exits.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -36,17 +37,36 @@ function start(env: Record<string, string>): Run {
   return { child, out: () => out, exited };
 }
 
-async function ready(run: Run, base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/getCity.do`, { headers: { 'x-pelora-client': '1' } })).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`server did not start:\n${run.out()}`);
+/** A port nobody listens on now: fixed ones would meet another checkout's run on the same machine. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
+
+/** Resolves once the server's output passes `test`; rejects when the server exits before. */
+async function untilOut(run: Run, test: (out: string) => boolean, what: string): Promise<void> {
+  if (test(run.out())) return;
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (!test(run.out())) return;
+      run.child.stdout!.off('data', check);
+      run.child.stderr!.off('data', check);
+      resolve();
+    };
+    run.child.stdout!.on('data', check);
+    run.child.stderr!.on('data', check);
+    void run.exited.then(() => reject(new Error(`the server exited before ${what}:\n${run.out()}`)));
+  });
+}
+
+/** The server has said that it listens, however long a busy machine takes to start it. */
+const ready = (run: Run) => untilOut(run, (out) => out.includes('Pelora is running'), 'it listened');
 
 const call = (
   base: string,
@@ -69,11 +89,11 @@ const call = (
 
 describe('the server process', () => {
   it('logs each request without a password, SMS code, cookie or session id', async () => {
-    const port = 8415;
+    const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const run = start({ PORT: String(port), DB_PATH: path.join(dir, 'log.db'), LOG: 'on' });
     try {
-      await ready(run, base);
+      await ready(run);
       const phone = '13900000017';
       await call(base, 'getSMSCode.do', { phoneNum: phone, type: '1' });
       const outbox = (await (await fetch(`${base}/dev/sms?phone=${phone}`)).json()) as { data: { code: string }[] };
@@ -98,6 +118,8 @@ describe('the server process', () => {
       await call(base, 'get_user_info.do', {}, { cookie });
       await call(base, 'login.do', { username: '13853612345', password: 'pelora124' }, { method: 'POST' });
 
+      // A request's line is written once it is answered, and may come after the answer.
+      await untilOut(run, (out) => out.split('"path":"/api/login.do"').length === 3, 'it logged both logins');
       const log = run.out();
       const requests = log.split('\n').filter((l) => l.includes('"msg":"request"'));
       expect(requests.length).toBeGreaterThanOrEqual(6);
@@ -110,13 +132,13 @@ describe('the server process', () => {
   });
 
   it('on SIGTERM answers the requests in flight, takes no new ones, closes the database and exits 0', async () => {
-    const port = 8416;
+    const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const db = path.join(dir, 'term.db');
     // A dear hash keeps the login in flight while the signal arrives.
     const run = start({ PORT: String(port), DB_PATH: db, LOG: 'off', ARGON2_MEMORY_KIB: '65536', ARGON2_TIME: '6' });
     try {
-      await ready(run, base);
+      await ready(run);
       const inFlight = call(base, 'login.do', { username: '13853612345', password: 'pelora123' }, { method: 'POST' });
       await new Promise((r) => setTimeout(r, 100));
       run.child.kill('SIGTERM');
