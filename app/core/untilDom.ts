@@ -21,3 +21,8 @@ export function untilDom<T>(check: () => T | null | undefined | false): Promise<
 export function untilShown<E extends Element = HTMLElement>(selector: string): Promise<E> {
   return untilDom(() => document.querySelector<E>(selector));
 }
+
+/** No element is entering or leaving through a transition any more. */
+export function untilTransitionsEnd(): Promise<true> {
+  return untilDom(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}
