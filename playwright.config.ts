@@ -38,9 +38,7 @@ export default defineConfig({
     command: `npx tsx e2e/server.ts`,
     url: `http://127.0.0.1:${PORT}/api/getCity.do`,
     reuseExistingServer: false,
-    // Generous: on a busy machine a step takes longer, and no test here is about speed.
-  timeout: 120_000,
-  expect: { timeout: 15_000 },
+    timeout: 120_000,
     env: { E2E_PORT: String(PORT) },
   },
 });

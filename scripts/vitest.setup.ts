@@ -29,7 +29,7 @@ if (typeof window !== 'undefined') {
     return handle;
   }) as typeof setTimeout;
   const setIntervalTracked = ((fn: () => void, ms?: number, ...args: unknown[]) => {
-    const handle = realSetInterval(fn, ms, ...args);
+    const handle = realSetInterval(fn, ms, ...args) as unknown as Handle;
     intervals.add(handle);
     return handle;
   }) as typeof setInterval;
