@@ -264,15 +264,15 @@ test.describe('launch without network', () => {
     await page.reload();
     // Either failure may be told first; the second toast follows the first.
     await Promise.all([
-      expect(app.toast('获取新版本失败！')).toBeVisible({ timeout: 8000 }),
-      expect(app.toast('请求失败！')).toBeVisible({ timeout: 8000 }),
+      expect(app.toast('获取新版本失败！')).toBeVisible(),
+      expect(app.toast('请求失败！')).toBeVisible(),
     ]);
     expect(await app.top()).toBe('nav_page');
     expect(await page.evaluate(() => localStorage.getItem('cNumber'))).toBe('null');
 
     await page.unroute('**/api/**');
     await page.getByRole('button', { name: '请重新登录' }).tap();
-    await expect(app.toast('自动登录成功！')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('自动登录成功！')).toBeVisible();
     await app.expectOnTop('index');
   });
 });
@@ -347,7 +347,7 @@ test.describe('password recovery', () => {
     await expect(form.getByText('设置新密码')).toBeVisible();
     await form.getByPlaceholder('请输入绑定手机号').fill(phone);
     await form.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(app.toast('验证码已发送！')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('验证码已发送！')).toBeVisible();
     await expect(form.getByRole('button', { name: /秒重新获取$/ })).toBeDisabled();
     const code = await smsCode(request, phone);
 
@@ -360,7 +360,7 @@ test.describe('password recovery', () => {
 
     await form.getByPlaceholder('再次输入新密码').fill(newPassword);
     await form.getByRole('button', { name: '提交密码' }).tap();
-    await expect(app.toast('密码更改成功！')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('密码更改成功！')).toBeVisible();
     await app.expectOnTop('login');
 
     const refused = await (
@@ -368,10 +368,10 @@ test.describe('password recovery', () => {
     ).json();
     expect(refused.status).not.toBe(0);
     await app.submitLogin(phone, oldPassword);
-    await expect(app.toast(refused.msg)).toBeVisible({ timeout: 8000 });
+    await expect(app.toast(refused.msg)).toBeVisible();
     expect(await app.top()).toBe('login');
     await app.submitLogin(phone, newPassword);
-    await expect(app.toast('登录成功')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('登录成功')).toBeVisible();
     await app.expectOnTop('index');
   });
 
