@@ -1,6 +1,7 @@
 // The server as `npm start` runs it: a process of its own, its log, its signals and its exits.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,19 +140,53 @@ describe('the server process', () => {
     const run = start({ PORT: String(port), DB_PATH: db, LOG: 'off', ARGON2_MEMORY_KIB: '65536', ARGON2_TIME: '6' });
     try {
       await ready(run);
-      const inFlight = call(base, 'login.do', { username: '13853612345', password: 'pelora123' }, { method: 'POST' });
-      await new Promise((r) => setTimeout(r, 100));
+      // The login is in flight once the server has taken its header: "Expect: 100-continue" makes
+      // it say so, and only then is the body sent.
+      let taken!: () => void;
+      const headerTaken = new Promise<void>((r) => (taken = r));
+      const inFlight = new Promise<Response>((resolve, reject) => {
+        const body = new URLSearchParams({ username: '13853612345', password: 'pelora123' }).toString();
+        const req = http.request(`${base}/api/login.do`, {
+          method: 'POST',
+          headers: {
+            'x-pelora-client': '1',
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': String(Buffer.byteLength(body)),
+            expect: '100-continue',
+          },
+        });
+        req.on('continue', () => {
+          taken();
+          req.end(body);
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => resolve(new Response(text, { status: res.statusCode })));
+        });
+        req.on('error', reject);
+        req.flushHeaders();
+      });
+      await headerTaken;
+      let exited = false;
+      void run.exited.then(() => (exited = true));
       run.child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 50));
-      const late = await fetch(`${base}/api/getCity.do`, {
-        headers: { 'x-pelora-client': '1', connection: 'close' },
-      }).then(
-        (r) => r.status,
-        () => 'refused',
-      );
+      // New requests are turned away while the login is still being answered.
+      let late: number | 'refused' = 200;
+      while (late === 200) {
+        late = await fetch(`${base}/api/getCity.do`, {
+          headers: { 'x-pelora-client': '1', connection: 'close' },
+        }).then(
+          (r) => r.status,
+          () => 'refused' as const,
+        );
+      }
+      const lateWhileRunning = !exited;
       const answer = (await (await inFlight).json()) as { status: number; msg: string };
       expect(answer).toMatchObject({ status: 0, msg: '登录成功' });
       expect([503, 'refused']).toContain(late);
+      expect(lateWhileRunning, 'turned away before the server had exited').toBe(true);
       expect(await run.exited).toBe(0);
       // A cleanly closed database leaves no WAL behind.
       expect(fs.existsSync(`${db}-wal`)).toBe(false);
