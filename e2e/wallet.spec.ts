@@ -157,11 +157,14 @@ test('the statement, the personal centre and the WeChat-id tutorial', async ({ a
   const bill = app.screen('bill_money');
   await expect(bill.locator('.statement-row')).toHaveCount(10);
   await app.shot('wallet-bill_money');
-  await bill.locator('.statement-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(bill.locator('.statement-row')).toHaveCount(20, { timeout: 10_000 });
-  await app.page.waitForTimeout(300);
-  await bill.locator('.statement-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(bill.locator('.statement-row')).toHaveCount(30, { timeout: 10_000 });
+  const toBottom = () => bill.locator('.statement-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  for (const rows of [20, 30]) {
+    // A pull-up while the page before is still being laid out asks for nothing: pull again.
+    await expect(async () => {
+      await toBottom();
+      await expect(bill.locator('.statement-row')).toHaveCount(rows, { timeout: 2000 });
+    }).toPass();
+  }
 
   await page.evaluate(() => window.__pelora.screens.open('Withdrawals', {}, { animation: 'none' }));
   await app.expectOnTop('Withdrawals');

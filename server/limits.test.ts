@@ -1,31 +1,36 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoginLimiter, PerMinute } from './limits';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the login limiter', () => {
   /** One attempt that turns out wrong: true when it was let through. */
   const wrong = async (limiter: LoginLimiter, account: string, address: string) => {
     const attempt = await limiter.begin(account, address);
     if (!attempt) return false;
-    await sleep(1);
+    // The hash takes a while (a turn of the event loop, not a timer: those are fake in places).
+    await new Promise((r) => setImmediate(r));
     await attempt.failed();
     return true;
   };
 
   it('lets five failures through per account in a window, from any address, then locks until the window ends', async () => {
-    const limiter = new LoginLimiter({ perAccount: 5, perAddress: 100, windowMs: 300 });
-    for (let i = 0; i < 5; i++) expect(await wrong(limiter, 'id:1', `10.0.0.${i}`), `attempt ${i + 1}`).toBe(true);
-    expect(await limiter.begin('id:1', '10.0.0.9')).toBeUndefined();
-    // Other accounts are not touched.
-    expect(await limiter.begin('id:2', '10.0.0.9')).toBeDefined();
-    // Refused attempts keep coming; the lock still ends with its window.
-    for (let i = 0; i < 10; i++) {
-      await sleep(15);
-      expect(await limiter.begin('id:1', '10.0.0.1')).toBeUndefined();
+    // The window runs on a fake clock: a busy machine cannot end it in the middle of the test.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      const limiter = new LoginLimiter({ perAccount: 5, perAddress: 100, windowMs: 300 });
+      for (let i = 0; i < 5; i++) expect(await wrong(limiter, 'id:1', `10.0.0.${i}`), `attempt ${i + 1}`).toBe(true);
+      expect(await limiter.begin('id:1', '10.0.0.9')).toBeUndefined();
+      // Other accounts are not touched.
+      expect(await limiter.begin('id:2', '10.0.0.9')).toBeDefined();
+      // Refused attempts keep coming; the lock still ends with its window.
+      for (let i = 0; i < 10; i++) {
+        await vi.advanceTimersByTimeAsync(29);
+        expect(await limiter.begin('id:1', '10.0.0.1'), `after ${29 * (i + 1)} ms`).toBeUndefined();
+      }
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await limiter.begin('id:1', '10.0.0.1')).toBeDefined();
+    } finally {
+      vi.useRealTimers();
     }
-    await sleep(300);
-    expect(await limiter.begin('id:1', '10.0.0.1')).toBeDefined();
   });
 
   it('lets five of forty wrong passwords sent at once through, and all of forty right ones', async () => {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { settings as clientSettings } from '../../app/settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
+import { HashPool } from '../hashing/pool';
 import { NOT_SIGNED_IN, ok, type Services } from '../context';
 import { users } from '../db/users';
 import {
@@ -292,26 +293,31 @@ describe('login.do under abuse', () => {
     }
   });
 
-  it('takes about as long for an unknown user as for a wrong password', async () => {
-    const { app } = await boot({ argon2MemoryKiB: 32 * 1024, argon2Time: 2 });
+  it('checks the password of an unknown user against a hash of the same cost, as it does a wrong one', async () => {
+    // The equal time itself is a figure of `npm run bench`; here, the same work for both.
+    const { app } = await boot({ argon2MemoryKiB: 2048, argon2Time: 2 });
+    const run = vi.spyOn(HashPool.prototype, 'run');
+    const jobsOf = async (remoteAddress: string, username: string, password: string) => {
+      run.mockClear();
+      await fromAddress(app, remoteAddress, username, password);
+      return run.mock.calls.map(([job]) =>
+        job.op === 'argon2-verify'
+          ? { op: job.op, password: job.password, cost: /\$m=\d+,t=\d+,p=\d+\$/.exec(job.stored)?.[0] }
+          : { op: job.op },
+      );
+    };
     try {
-      // The median of five, so that a busy machine's stray pause does not decide.
-      const median = async (username: string) => {
-        const ms = [];
-        for (let i = 0; i < 5; i++) {
-          const t0 = performance.now();
-          await fromAddress(app, `10.0.4.${i}`, username, `wrong${i}pass`);
-          ms.push(performance.now() - t0);
-        }
-        return ms.sort((a, b) => a - b)[2];
-      };
-      await fromAddress(app, '10.0.4.9', '13900000001', 'warm1up');
-      const wrong = await median('weifang_agent');
-      const unknown = await median('13900000000');
-      // Before, an unknown user was answered hundreds of times sooner.
-      expect(unknown / wrong).toBeGreaterThan(1 / 3);
-      expect(unknown / wrong).toBeLessThan(3);
+      // The first unknown name also makes the stand-in hash, once.
+      expect(await jobsOf('10.0.4.1', '13900000001', 'warm1up')).toEqual([
+        { op: 'argon2id' },
+        { op: 'argon2-verify', password: 'warm1up', cost: '$m=2048,t=2,p=1$' },
+      ]);
+      const wrong = await jobsOf('10.0.4.2', 'weifang_agent', 'wrong1pass');
+      const unknown = await jobsOf('10.0.4.3', '13900000000', 'wrong1pass');
+      expect(wrong).toEqual([{ op: 'argon2-verify', password: 'wrong1pass', cost: '$m=2048,t=2,p=1$' }]);
+      expect(unknown).toEqual(wrong);
     } finally {
+      run.mockRestore();
       await app.close();
     }
   });
