@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
@@ -158,7 +161,7 @@ describe('recharge', () => {
     const trade = db().prepare('SELECT c_trade_no FROM recharges WHERE c_prepay_id = ?').get(made.data.prepayid) as {
       c_trade_no: string;
     };
-    const sandbox = new SandboxGateway(built.services.settings.paySandboxKey);
+    const sandbox = built.gateway as SandboxGateway;
     const notify = (n: { headers: Record<string, string>; body: string }) =>
       app().inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
 
@@ -216,6 +219,46 @@ describe('recharge', () => {
     expect((await call(app(), 'addLogRecord.do', { fields: { ...fields, cUserId: '1' }, sid })).msg).toBe(
       '用户信息不一致，请重新登录',
     );
+  });
+});
+
+describe('the sandbox key', () => {
+  it('is made at the first start, kept beside the database for the owner only, and signs alike after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-sandbox-key-'));
+    const dbPath = path.join(dir, 'pelora.db');
+    try {
+      const first = await bootServer({ dbPath });
+      const file = path.join(dir, 'pelora.db.sandbox-key');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const key = fs.readFileSync(file, 'utf8');
+      expect(key.length).toBeGreaterThanOrEqual(32);
+      const notice = (first.gateway as SandboxGateway).notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
+      // The key the README once gave signs nothing here.
+      const old = new SandboxGateway('pelora-sandbox-key').notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
+      expect(await first.gateway.verifyNotification(old.headers, old.body)).toBeUndefined();
+      const res = await first.app.inject({
+        method: 'POST',
+        url: '/api/wxpay/notify',
+        headers: old.headers,
+        payload: old.body,
+      });
+      expect(res.statusCode).toBe(401);
+      await first.app.close();
+
+      const second = await bootServer({ dbPath });
+      expect(fs.readFileSync(file, 'utf8')).toBe(key);
+      expect(await second.gateway.verifyNotification(notice.headers, notice.body)).toMatchObject({ tradeNo: 'P1' });
+      await second.app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('differs between two throw-away databases', async () => {
+    const [a, b] = await Promise.all([bootServer(), bootServer()]);
+    const n = (a.gateway as SandboxGateway).notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
+    expect(await b.gateway.verifyNotification(n.headers, n.body)).toBeUndefined();
+    await Promise.all([a.app.close(), b.app.close()]);
   });
 });
 
