@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
 import { SandboxGateway } from '../pay/sandbox';
+import { UNKNOWN_SERIAL_FETCH_MS, WechatGateway } from '../pay/wechat';
+import { flip, keys, standIn, wechatNotice, type Sealed } from '../test/wechatPay';
 import { bootServer, call, CLIENT_HEADERS, signIn, type Reply } from '../test/server';
 
 let built: App;
@@ -219,6 +221,79 @@ describe('recharge', () => {
     expect((await call(app(), 'addLogRecord.do', { fields: { ...fields, cUserId: '1' }, sid })).msg).toBe(
       '用户信息不一致，请重新登录',
     );
+  });
+});
+
+describe('with WeChat Pay', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The app on a merchant account whose WeChat Pay is a local stand-in, and a recharge order of the demo advertiser. */
+  async function wechatApp() {
+    const { k, merchant, platform } = keys({ fetched: true });
+    const stand = standIn(merchant.publicKey, k.apiV3Key);
+    const gateway = new WechatGateway(k, stand.http);
+    const wx = await bootServer({ payMode: 'wechat' }, { gateway });
+    // The start fetches the certificates.
+    await vi.waitFor(() => expect(stand.state.certificateFetches).toBe(1));
+    const user = await signIn(wx.app);
+    const made = await call(wx.app, 'getWXPay.do', {
+      fields: { OrderNumber: '1766400000101', amount: '1000' },
+      sid: user,
+    });
+    expect(made.status, made.msg).toBe(0);
+    const { c_trade_no } = wx.services.db
+      .prepare('SELECT c_trade_no FROM recharges WHERE c_prepay_id = ?')
+      .get(made.data.prepayid) as { c_trade_no: string };
+    const tx = {
+      appid: k.appid,
+      mchid: k.mchid,
+      out_trade_no: c_trade_no,
+      transaction_id: '4200000101',
+      trade_state: 'SUCCESS',
+      attach: DEMO_ID,
+      amount: { total: 1000, payer_total: 1000, currency: 'CNY' },
+    };
+    const notify = (over: Parameters<typeof wechatNotice>[3] = {}) => {
+      const n = wechatNotice(k, platform.privateKey, tx, over);
+      return wx.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
+    };
+    const money = async () => (await call(wx.app, 'get_user_info.do', { sid: user })).data.cMoney as string;
+    return { wx, stand, notify, money };
+  }
+
+  it('credits a genuine notification, and nothing for a signed one whose tag, ciphertext or associated data is wrong', async () => {
+    const { wx, notify, money } = await wechatApp();
+    try {
+      const before = await money();
+      for (const resource of [
+        (r: Sealed) => flip(r, 'tag'),
+        (r: Sealed) => flip(r, 'text'),
+        (r: Sealed) => ({ ...r, associated_data: 'transactions' }),
+      ]) {
+        expect((await notify({ resource })).statusCode).toBe(401);
+      }
+      expect(await money()).toBe(before);
+      expect((await notify()).statusCode).toBe(204);
+      expect(Number(await money())).toBe(Number(before) + 10_000);
+    } finally {
+      await wx.app.close();
+    }
+  });
+
+  it('fetches the certificates at most once for 50 notifications of an unknown serial, and credits none of them', async () => {
+    const { wx, stand, notify, money } = await wechatApp();
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + UNKNOWN_SERIAL_FETCH_MS);
+      const before = await money();
+      const all = await Promise.all(Array.from({ length: 50 }, () => notify({ serial: 'UNKNOWNSERIAL' })));
+      expect(all.map((r) => r.statusCode)).toEqual(Array(50).fill(401));
+      expect(stand.state.certificateFetches).toBeLessThanOrEqual(2);
+      expect(stand.state.mostAtOnce).toBe(1);
+      expect(await money()).toBe(before);
+    } finally {
+      await wx.app.close();
+    }
   });
 });
 
