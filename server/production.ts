@@ -17,13 +17,14 @@ export function unsafeForProduction(s: ServerSettings, db: DB): string[] {
       'PAY_MODE=sandbox: the payment sandbox credits coins for nothing; set PAY_MODE=wechat and the WXPAY_ keys',
     );
   }
+  // By name or by number: either signs in with the seeded password.
   const demo = db
-    .prepare('SELECT c_username FROM users WHERE c_username IN (?, ?) ORDER BY c_id')
+    .prepare('SELECT c_username FROM users WHERE c_username IN (?, ?) OR c_mobilephone IN (?, ?) ORDER BY c_id')
     .pluck()
-    .all(DEMO.username, DEMO.agentUsername) as string[];
+    .all(DEMO.username, DEMO.agentUsername, DEMO.username, DEMO.agentPhone) as string[];
   if (demo.length) {
     found.push(
-      `DB_PATH=${s.dbPath}: the database holds the demo accounts ${demo.join(', ')}, whose passwords stand in the README; use a database without them`,
+      `DB_PATH=${s.dbPath}: the database holds the demo accounts ${demo.join(', ')}, which sign in with the seeded passwords; use a database without them`,
     );
   }
   if (s.smsOutbox) {
