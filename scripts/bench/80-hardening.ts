@@ -380,6 +380,22 @@ export default async function ({ log, root }: BenchTools) {
       Object.values(flood.perUser).reduce((n, m) => n + (m['该用户不存在'] ?? 0), 0),
     );
     log('hardening: login right after the flood: answered in', afterFlood.ms, 'ms');
+
+    // 2000 wrong logins at once from one address, each for another unknown name.
+    const burst = await inChild({
+      base: server.base,
+      users: Array.from({ length: 2000 }, (_, i) => `burst${i}`),
+      password: 'wrong-pass1',
+      until: 0,
+      each: 1,
+      timeoutMs: 120_000,
+      addresses: Array<string>(2000).fill('127.0.9.9'),
+    });
+    const judged = Object.values(burst.perUser).reduce(
+      (n, m) => n + (m['该用户不存在'] ?? 0) + (m['密码错误'] ?? 0),
+      0,
+    );
+    log('hardening: 2000 wrong logins at once from one address: judged', judged, '', '≤ 50');
     log('hardening: HTTP 500 under both loads', (good.statuses[500] ?? 0) + (flood.statuses[500] ?? 0), '', '0');
 
     // Trickling clients: one byte of body a second; others' p50 before and while 500 of them hang on.
