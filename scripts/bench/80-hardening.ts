@@ -431,14 +431,14 @@ export default async function ({ log, root }: BenchTools) {
       addresses: loopback(FLOOD_CONNECTIONS, 1200),
     });
     const rssAfter = residentMB(server.pid);
+    // What the flood left behind, once the server has had time to give back its garbage.
+    await new Promise((res) => setTimeout(res, 10_000));
+    const rssLater = residentMB(server.pid);
+    const budget = `< ${(rssBefore + 50).toFixed(0)} MB (+50)`;
     log('hardening: 2000 logins with 200 KB user names: answered', long.answered, '', '2000');
     log('hardening: long names: server resident memory before', rssBefore, 'MB');
-    log(
-      'hardening: long names: server resident memory after',
-      rssAfter,
-      'MB',
-      `< ${(rssBefore + 50).toFixed(0)} MB (+50)`,
-    );
+    log('hardening: long names: server resident memory right after', rssAfter, 'MB', budget);
+    log('hardening: long names: server resident memory 10 s after', rssLater, 'MB', budget);
   } finally {
     await server.stop();
   }
