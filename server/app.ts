@@ -19,6 +19,8 @@ import { menuRoutes } from './routes/menu';
 import { placeRoutes } from './routes/places';
 import { sandboxRoutes, walletRoutes } from './routes/wallet';
 import { gatewayOf } from './pay';
+import type { PaymentGateway } from './pay/gateway';
+import { checkProduction } from './production';
 import { SandboxGateway } from './pay/sandbox';
 import type { ServerSettings } from './settings';
 import { Sms } from './sms';
@@ -27,11 +29,24 @@ import { serveClient } from './static';
 export interface App {
   app: FastifyInstance;
   services: Services;
+  gateway: PaymentGateway;
+  /** What to print at start: the public demo's warnings in production. */
+  warnings: string[];
 }
 
-/** Build the server (no port bound): API under /api/, demo map under /map/, the client at /. */
-export async function buildApp(settings: ServerSettings): Promise<App> {
+export interface AppParts {
+  /** Replaces the payment gateway of the settings (a stand-in of the payment service in tests). */
+  gateway?: PaymentGateway;
+}
+
+/**
+ * Build the server (no port bound): API under /api/, demo map under /map/, the client at /.
+ * Rejects with StartRefused when production mode finds unsafe settings.
+ */
+export async function buildApp(settings: ServerSettings, parts: AppParts = {}): Promise<App> {
   const app = Fastify({
+    // Behind a reverse proxy the client is the one its forwarded headers name, from listed proxies only.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     logger: settings.logger ? { level: 'info' } : false,
     // One line per request from logRequests, which leaves out fields, headers and cookies.
     logController: new LogController({ disableRequestLogging: true }),
@@ -44,6 +59,13 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     clientErrorHandler,
   });
   const db = await openDatabase(settings);
+  let warnings: string[];
+  try {
+    warnings = checkProduction(settings, db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const sms = new Sms(db, settings, (line) => app.log.info(line));
   const services: Services = {
     db,
@@ -77,7 +99,11 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   await app.register(async (api) => adRoutes(api, services), { prefix: '/api' });
   await app.register(async (api) => placeRoutes(api, services), { prefix: '/api' });
   await app.register(async (api) => menuRoutes(api, services), { prefix: '/api' });
-  const gateway = gatewayOf(settings);
+  const gateway = parts.gateway ?? gatewayOf(settings);
+  if (gateway.start) {
+    const stop = gateway.start((line) => app.log.warn(line));
+    app.addHook('onClose', async () => stop());
+  }
   await app.register(async (api) => walletRoutes(api, services, { gateway, notifyUrl: settings.payNotifyUrl }), {
     prefix: '/api',
   });
@@ -94,5 +120,5 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   }
 
   app.addHook('onClose', async () => db.close());
-  return { app, services };
+  return { app, services, gateway, warnings };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginLimiter, PerMinute } from './limits';
+import { FixedWindows, LoginLimiter, PerMinute } from './limits';
 
 describe('the login limiter', () => {
   /** One attempt that turns out wrong: true when it was let through. */
@@ -63,6 +63,44 @@ describe('the login limiter', () => {
     expect(await wrong(limiter, 'name:d', '127.0.0.10')).toBe(true);
     expect(await wrong(limiter, 'name:d', '127.0.0.10')).toBe(true);
     expect(await limiter.begin('name:d', '127.0.0.10')).toBeUndefined();
+  });
+});
+
+describe('the login limiter under a burst', () => {
+  it('lets no more attempts of one address begin than its limit, before any ends, and refuses the rest at once', async () => {
+    const limiter = new LoginLimiter({ perAccount: 5, perAddress: 50, windowMs: 60_000 });
+    const begun = await Promise.all(Array.from({ length: 2000 }, (_, i) => limiter.begin(`name:n${i}`, '10.0.0.1')));
+    const open = begun.filter((a) => a !== undefined);
+    expect(open).toHaveLength(50);
+    // Right passwords give their slots back.
+    open.forEach((a) => a.end());
+    expect(await limiter.begin('name:x', '10.0.0.1')).toBeDefined();
+  });
+
+  it('keys on a digest: a name of megabytes is kept in a few dozen bytes', async () => {
+    const limiter = new LoginLimiter({ perAccount: 5, perAddress: 50, windowMs: 60_000, maxKeys: 10 });
+    (await limiter.begin(`name:${'x'.repeat(4 << 20)}`, '10.0.0.1'))!.failed();
+    expect(limiter.size).toBe(2);
+  });
+});
+
+describe('fixed windows', () => {
+  it('keep at most their number of keys: ended windows go first, then the oldest', () => {
+    const w = new FixedWindows(1, 1000, 3);
+    expect([w.take('a', 0), w.take('b', 500), w.take('c', 600)]).toEqual([true, true, true]);
+    // a's window has ended: it makes room
+    expect(w.take('d', 1100)).toBe(true);
+    expect([w.size, w.take('b', 1100), w.take('c', 1100)]).toEqual([3, false, false]);
+    // full of live windows: the oldest, b, goes
+    expect(w.take('e', 1200)).toBe(true);
+    expect([w.size, w.take('d', 1200), w.take('b', 1200)]).toEqual([3, false, true]);
+  });
+
+  it('refuse within a window without stretching it, and give back a use', () => {
+    const w = new FixedWindows(2, 1000);
+    expect([w.take('k', 0), w.take('k', 100), w.take('k', 900)]).toEqual([true, true, false]);
+    w.give('k');
+    expect([w.take('k', 950), w.take('k', 999), w.take('k', 1000)]).toEqual([true, false, true]);
   });
 });
 

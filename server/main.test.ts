@@ -125,7 +125,10 @@ describe('the server process', () => {
       const requests = log.split('\n').filter((l) => l.includes('"msg":"request"'));
       expect(requests.length).toBeGreaterThanOrEqual(6);
       expect(requests.some((l) => l.includes('"path":"/api/register.do"'))).toBe(true);
-      for (const secret of ['pelora123', 'pelora124', 'fresh9pass', sid]) expect(log, secret).not.toContain(secret);
+      const sandboxKey = fs.readFileSync(path.join(dir, 'log.db.sandbox-key'), 'utf8');
+      for (const secret of ['pelora123', 'pelora124', 'fresh9pass', sid, sandboxKey]) {
+        expect(log, secret).not.toContain(secret);
+      }
       for (const l of requests) expect(l).not.toContain(code);
     } finally {
       run.child.kill('SIGKILL');
@@ -192,6 +195,32 @@ describe('the server process', () => {
       expect(fs.existsSync(`${db}-wal`)).toBe(false);
     } finally {
       run.child.kill('SIGKILL');
+    }
+  });
+
+  it('refuses to start in production on the sandbox and the demo accounts, one line each, and starts with ALLOW_DEMO=1 and a warning for each', async () => {
+    const db = path.join(dir, 'production.db');
+    const refused = start({ PORT: '0', DB_PATH: db, NODE_ENV: 'production', LOG: 'on' });
+    expect(await refused.exited).toBe(1);
+    const lines = refused.out().trim().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^Pelora will not start in production \(NODE_ENV=production\): PAY_MODE=sandbox: /);
+    expect(lines[1]).toMatch(
+      /^Pelora will not start in production \(NODE_ENV=production\): DB_PATH=.*production\.db: /,
+    );
+
+    const demo = start({ PORT: '0', DB_PATH: db, NODE_ENV: 'production', ALLOW_DEMO: '1', LOG: 'off' });
+    try {
+      await new Promise<void>((res, rej) => {
+        const seen = () => demo.out().includes('Pelora is running') && demo.out().split('Warning:').length > 2;
+        demo.child.stdout!.on('data', () => seen() && res());
+        demo.child.stderr!.on('data', () => seen() && res());
+        void demo.exited.then(() => rej(new Error(demo.out())));
+      });
+      expect(demo.out()).toMatch(/^Warning: ALLOW_DEMO=1, a public demo in production: PAY_MODE=sandbox/m);
+      expect(demo.out()).toMatch(/^Warning: ALLOW_DEMO=1, a public demo in production: DB_PATH=/m);
+    } finally {
+      demo.child.kill('SIGKILL');
     }
   });
 

@@ -23,8 +23,9 @@ export async function menuRoutes(app: FastifyInstance, s: Services): Promise<voi
   const u = users(s.db);
   const questions = faq(s.db);
 
+  // POST only, as the client sends it: a GET, which a link or a picture can make, changes nothing.
   app.route({
-    method: [...BOTH],
+    method: 'POST',
     url: '/updateWechat.do',
     preHandler: signedIn(s, { names: 'id' }),
     handler: async (req) => {
