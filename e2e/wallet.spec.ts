@@ -1,8 +1,7 @@
 // The wallet in the browser: a recharge paid in the sandbox sheet, a withdrawal approved with the
 // operator's command, and a look at every wallet screen.
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
-import { CLIENT, expect, test, type App } from './app';
+import { expect, test, topUp, type App } from './app';
 import { E2E_DB_PATH } from './paths';
 
 test.use({
@@ -30,15 +29,6 @@ async function openMenu(app: App) {
 async function openFromMenu(app: App, entry: string) {
   await openMenu(app);
   await app.screen('drag_left').getByText(entry, { exact: true }).tap();
-}
-
-/** Coins bought through the sandbox with the page's session, as the sheet would pay them. */
-async function topUp(page: Page, yuan: number) {
-  const order = await (
-    await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=${yuan * 100}`, { headers: CLIENT })
-  ).json();
-  const paid = await (await page.request.post('/sandbox/wxpay/pay', { headers: CLIENT, form: order.data })).json();
-  expect(paid.status).toBe(0);
 }
 
 const balanceOf = async (app: App) =>
