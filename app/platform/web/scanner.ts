@@ -99,7 +99,6 @@ class CameraScanner implements BarcodeScanner {
   private closed = false;
 
   constructor(
-    private readonly readers: Readers,
     private readonly area: HTMLElement,
     private readonly settings: ScannerSettings,
     private readonly onResult: (r: ScanResult) => void,
@@ -129,11 +128,17 @@ class CameraScanner implements BarcodeScanner {
     video.srcObject = this.stream;
     video.play().catch((e) => console.warn('the camera picture did not start', e));
     await playing;
-    if (!this.closed) this.scanLater(new this.readers.CodeReader(this.settings.kinds), SCAN_EVERY_MS);
+    // The readers load once the live picture shows: compiling them does not hold up its start.
+    void loadReaders().then(
+      (r) => {
+        if (!this.closed) this.scanLater(new r.CodeReader(this.settings.kinds), SCAN_EVERY_MS);
+      },
+      (e) => console.error('the code readers did not load', e),
+    );
     return { ok: true };
   }
 
-  private scanLater(reader: InstanceType<Readers['CodeReader']>, ms: number) {
+  private scanLater(reader: InstanceType<Readers['CodeReader']>, ms: number): void {
     this.timer = setTimeout(() => {
       const video = this.video;
       if (this.closed || !video) return;
@@ -195,8 +200,7 @@ export class WebScanner implements Scanner {
     settings: ScannerSettings;
     onResult: (r: ScanResult) => void;
   }): Promise<BarcodeScanner> {
-    const readers = await loadReaders();
-    return new CameraScanner(readers, o.area, o.settings, o.onResult);
+    return new CameraScanner(o.area, o.settings, o.onResult);
   }
 
   async scanPicture(o: { settings: ScannerSettings }): Promise<PictureResult> {

@@ -1,11 +1,13 @@
 import type { Chart, ChartView, LineChartOption } from '../../chart';
+import { whenIdle } from '../../tasks';
 
 /** ECharts, loaded when the first chart is made. */
 export class WebChart implements Chart {
   private library?: Promise<typeof import('./echarts')>;
 
-  preload(): void {
-    this.library ??= import('./echarts');
+  preload(when: 'now' | 'idle' = 'now'): void {
+    if (when === 'idle') whenIdle([() => this.preload()]);
+    else this.library ??= import('./echarts');
   }
 
   async create(el: HTMLElement): Promise<ChartView> {
