@@ -1,9 +1,9 @@
 // Sessions in an HttpOnly cookie, and the one signed-in guard of the routes.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fieldsOf, NOT_SIGNED_IN, refuse, type Envelope, type Services } from './context';
 import { sessions } from './db/sessions';
-import type { UserRow } from './db/users';
+import type { AccountRow } from './db/users';
 
 export const SESSION_COOKIE = 'pelora_sid';
 
@@ -17,7 +17,8 @@ declare module 'fastify' {
   }
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+// The one-shot hash: no hasher object per request.
+const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** Start a new session for a user: a fresh random id every time. */
 export function startSession(s: Services, reply: FastifyReply, userId: number): void {
@@ -50,7 +51,7 @@ function sessionUser(s: Services, req: FastifyRequest): number | undefined {
 }
 
 /** The signed-in user's row, read with the session in one query; undefined when nobody is signed in. */
-export function signedInUserRow(s: Services, req: FastifyRequest): UserRow | undefined {
+export function signedInUserRow(s: Services, req: FastifyRequest): AccountRow | undefined {
   const token = req.cookies[SESSION_COOKIE];
   return token ? sessions(s.db).userByToken(tokenHash(token), Date.now()) : undefined;
 }
