@@ -76,13 +76,10 @@ export const REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze({ '
  */
 export function sendSecurityHeaders(app: FastifyInstance, tileUrl: string): void {
   const page = securityHeaders(tileUrl);
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(REPLY_HEADERS);
-    done();
-  });
+  // One hook for both: it sees every reply once its type is known, the not-found and error ones too.
   app.addHook('onSend', (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) reply.headers(page);
+    reply.headers(typeof type === 'string' && type.startsWith('text/html') ? page : REPLY_HEADERS);
     done(null, payload);
   });
 }
