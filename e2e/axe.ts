@@ -26,15 +26,23 @@ const TAPPABLE = [
   '.van-field__right-icon',
 ].join(',');
 
-/** Axe over the layer of a screen: no serious or critical violation. */
-export async function expectNoSeriousViolations(page: Page, screen: string, except: string[] = []): Promise<void> {
-  let axe = new AxeBuilder({ page }).include(`[data-screen=${screen}]`);
-  for (const selector of except) axe = axe.exclude(`[data-screen=${screen}] ${selector}`);
+/** The element a screen's layer is drawn in. */
+const layer = (screen: string) => `[data-screen=${screen}]`;
+
+/** Axe over the part of the page under `root`: no serious or critical violation. */
+async function axeWithin(page: Page, root: string, except: string[]): Promise<void> {
+  let axe = new AxeBuilder({ page }).include(root);
+  for (const selector of except) axe = axe.exclude(`${root} ${selector}`);
   const result = await axe.analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1] ?? ''})`));
-  expect.soft(bad, `axe on ${screen}`).toEqual([]);
+  expect.soft(bad, `axe on ${root}`).toEqual([]);
+}
+
+/** Axe over the layer of a screen: no serious or critical violation. */
+export async function expectNoSeriousViolations(page: Page, screen: string, except: string[] = []): Promise<void> {
+  await axeWithin(page, layer(screen), except);
 }
 
 /**
@@ -43,7 +51,11 @@ export async function expectNoSeriousViolations(page: Page, screen: string, exce
  * counts and a neighbour lying over the disc does not.
  */
 export async function expectTapTargets(page: Page, screen: string, except: string[] = []): Promise<void> {
-  const small = await page.locator(`[data-screen=${screen}]`).evaluate(
+  await tapTargetsWithin(page, layer(screen), except);
+}
+
+async function tapTargetsWithin(page: Page, root: string, except: string[]): Promise<void> {
+  const small = await page.locator(root).evaluate(
     (root, [selector, min, skip]) => {
       const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer';
       const all = [...root.querySelectorAll<HTMLElement>('*')].filter(
@@ -84,7 +96,7 @@ export async function expectTapTargets(page: Page, screen: string, except: strin
     },
     [TAPPABLE, MIN_TARGET_PX, except.join(',')] as const,
   );
-  expect.soft(small, `tap targets under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
+  expect.soft(small, `tap targets under ${MIN_TARGET_PX} px on ${root}`).toEqual([]);
 }
 
 /** Both checks on one screen; `except` names parts whose look is fixed elsewhere and left out. */
@@ -93,4 +105,18 @@ export async function expectAccessible(page: Page, screen: string, except: strin
   await expect(page.locator('.pelora-toast:visible')).toHaveCount(0, { timeout: 10_000 });
   await expectNoSeriousViolations(page, screen, except);
   await expectTapTargets(page, screen, except);
+}
+
+/**
+ * Both checks on a popup drawn outside the screens' layers (a dialog, a picker, a sheet, a
+ * toast); `popup` is a Playwright selector (`:visible` allowed) of the one on show.
+ */
+export async function expectPopupAccessible(page: Page, popup: string, except: string[] = []): Promise<void> {
+  const shown = page.locator(popup);
+  await expect(shown).toBeVisible();
+  // Marked for the checks, which take CSS only.
+  await shown.evaluate((el) => el.setAttribute('data-checked-popup', ''));
+  await axeWithin(page, '[data-checked-popup]', except);
+  await tapTargetsWithin(page, '[data-checked-popup]', except);
+  await shown.evaluate((el) => el.removeAttribute('data-checked-popup'));
 }

@@ -88,6 +88,12 @@ export function dateWindow(
   return { minDate, maxDate: new Date(from + DATE_YEARS_AHEAD, 11, 31), selected: dateParts(start) };
 }
 
+/**
+ * Vant draws a toast as a dialog without a name. A toast is a status line read out as it shows,
+ * so it is announced as one; the attributes reach the toast's element through its popup.
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' } as object;
+
 /** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
@@ -135,6 +141,7 @@ export class WebFeedback implements Feedback {
     this.showing = true;
     this.shownAt = Date.now();
     const shown = showToast({
+      ...ANNOUNCED,
       message: text,
       duration: TOAST_MS,
       className: 'pelora-toast',
@@ -162,6 +169,7 @@ export class WebFeedback implements Feedback {
   showWaiting(text: string): void {
     this.waitingToast?.close();
     this.waitingToast = showLoadingToast({
+      ...ANNOUNCED,
       message: text,
       // Taps during the wait land on a clear overlay. Vant's own forbidClick marks the body with
       // a class whose rule restyles every element of the page, once as it shows and once as it goes.
