@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import type { screenRegistry } from '../app/mainpage/screens';
 import { circleAdFields } from '../server/test/adFields';
 import { expectAccessible, expectPopupAccessible } from './axe';
-import { CLIENT, expect, test, type App } from './app';
+import { CLIENT, DEMO, expect, test, type App } from './app';
 
 test.use({
   timezoneId: 'Asia/Shanghai',
@@ -27,7 +27,9 @@ async function toLogin(app: App) {
 
 /** Tap something on the top screen and wait for the screen it opens. */
 async function tapTo(app: App, from: ScreenId, what: string, to: ScreenId) {
-  const target = what.startsWith('[') ? app.screen(from).locator(what) : app.screen(from).getByText(what, { exact: true });
+  const target = what.startsWith('[')
+    ? app.screen(from).locator(what)
+    : app.screen(from).getByText(what, { exact: true });
   await target.first().tap();
   await app.expectOnTop(to);
 }
@@ -104,10 +106,17 @@ interface Case {
 
 const SCREENS: Record<ScreenId, Case> = {
   nav_page: {
-    // The launch screen stays while the version check is unanswered.
+    // The launch screen stays while the silent sign-in of a remembered account is unanswered.
     reach: async (app) => {
-      await app.page.route('**/api/getAPPVersion.do', () => undefined);
+      await app.page.addInitScript((username) => {
+        localStorage.setItem('cLastTime', String(Date.now()));
+        localStorage.setItem('AutoLogin', 'true');
+        localStorage.setItem('cUsername', username);
+      }, DEMO.username);
+      await app.page.route('**/api/login.do', () => undefined);
+      const asked = app.page.waitForRequest('**/api/login.do');
       await app.page.goto('/');
+      await asked;
       await app.expectOnTop('nav_page');
     },
   },
@@ -364,25 +373,12 @@ const POPUPS: Record<string, PopupCase> = {
     },
     popup: '.van-popover:visible',
   },
-  'the toast': {
-    open: async (app) => {
-      // The page's clock, stopped once the toast shows, keeps it up for the checks.
-      await app.page.clock.install();
-      await app.skipGuideAtStart();
-      await app.page.goto('/');
-      await app.expectOnTop('login');
-      await app.submitLogin();
-      await expect(app.toast('登录成功')).toBeVisible();
-      await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1);
-    },
-    popup: '.pelora-toast:visible',
-  },
+  // The text toasts are drawn by the same call; this one stays while its request is held.
   'the waiting indicator': {
     open: async (app) => {
-      await app.signIn();
-      // The advertisement screen waits for its prices: held unanswered, the indicator stays.
-      await app.page.route('**/api/getPrice.do', () => undefined);
-      await home(app.page).locator('[data-test=send-ad]').tap();
+      await app.page.route('**/api/login.do', () => undefined);
+      await toLogin(app);
+      await app.submitLogin();
     },
     popup: '.pelora-waiting:visible',
   },
@@ -397,12 +393,26 @@ test.describe('every popup', () => {
     });
   }
 
-  test('the share panel lies in its screen', async ({ app, page }) => {
+  test('the share panel', async ({ app, page }) => {
     await fromMenu(app, '设置', 'install');
     await tapTo(app, 'install', '关于', 'about');
     await app.screen('about').locator('[data-test=share]').tap();
     await expect(page.getByText('我们的分享功能正在路上...')).toBeVisible();
     await app.shot('a11y-popup-share');
-    await expectAccessible(page, 'about');
+    await expectPopupAccessible(page, '[data-screen=about] .share');
+  });
+
+  test('a toast is a status line read out as it shows, never a dialog', async ({ app, page }) => {
+    // The page's clock, stopped once the toast shows, keeps it up for the look.
+    await page.clock.install();
+    await toLogin(app);
+    await app.submitLogin();
+    await expect(app.toast('登录成功')).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const toast = page.getByRole('status').filter({ hasText: '登录成功' });
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveAttribute('aria-live', 'polite');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.clock.resume();
   });
 });

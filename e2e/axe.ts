@@ -72,6 +72,8 @@ async function tapTargetsWithin(page: Page, root: string, except: string[]): Pro
         if (outer && root.contains(outer)) continue;
         el.scrollIntoView({ block: 'center', inline: 'center' });
         const r = el.getBoundingClientRect();
+        // Off the screen even so (a tab swiped aside): nothing to press until it comes back.
+        if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
         const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
         // Eight points on a circle of 44 px round the centre, and the centre: a 44 px disc fits.
         const reach = min / 2 - 1;

@@ -94,6 +94,9 @@ export function dateWindow(
  */
 const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' } as object;
 
+/** Vant names a dialog by an id that is its title's text; it is named by the text itself. */
+const named = (title: string | undefined, message: string) => ({ 'aria-label': title || message }) as object;
+
 /** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
@@ -197,7 +200,10 @@ export class WebFeedback implements Feedback {
 
   async alert(message: string, title?: string): Promise<void> {
     await this.dialog(
-      (d) => d.showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined),
+      (d) =>
+        d
+          .showDialog({ ...named(title, message), message, title, confirmButtonText: '确定', closeOnPopstate: false })
+          .then(() => undefined),
       undefined,
     );
   }
@@ -207,6 +213,7 @@ export class WebFeedback implements Feedback {
       (d) =>
         d
           .showConfirmDialog({
+            ...named(o.title, o.message),
             message: o.message,
             title: o.title,
             cancelButtonText: o.buttons[0],
