@@ -34,9 +34,14 @@ async function tapTo(app: App, from: ScreenId, what: string, to: ScreenId) {
   await app.expectOnTop(to);
 }
 
-/** Signed in, the side menu open: the menu comes 300 ms after the map is ready. */
+/** Signed in, the side menu open. */
 async function openMenu(app: App) {
   await app.signIn();
+  await showMenu(app);
+}
+
+/** From the home map, the side menu: it comes 300 ms after the map is ready. */
+async function showMenu(app: App) {
   const menu = app.screen('drag_left');
   await expect(menu).toBeAttached();
   await home(app.page).locator('[data-test=avatar]').tap();
@@ -228,7 +233,7 @@ const SCREENS: Record<ScreenId, Case> = {
     reach: async (app) => {
       await app.signIn();
       await seedCircleAd(app.page);
-      await home(app.page).locator('[data-test=avatar]').tap();
+      await showMenu(app);
       await tapTo(app, 'drag_left', '投放历史', 'adHistory');
       // The circle tab, with the card just sent.
       await app.screen('adHistory').getByText('圈发广告', { exact: true }).tap();
@@ -275,6 +280,16 @@ const SCREENS: Record<ScreenId, Case> = {
 };
 
 test.describe('every screen', () => {
+  test('the home map with a circle keeps its radius buttons as drawn', async ({ app, page }) => {
+    await app.signIn();
+    // With 圈发 and a circle: the radius buttons keep their given grey, blue and 35 px steps.
+    await home(page).locator('[data-test=ad-type]').tap();
+    await home(page).locator('[data-test=radius-2KM]').tap();
+    await expect(home(page).locator('path.pelora-circle')).toHaveCount(1);
+    await app.shot('a11y-index-circle');
+    await expectAccessible(page, 'index', ['.radius']);
+  });
+
   for (const [id, c] of Object.entries(SCREENS) as [ScreenId, Case][]) {
     test(id, async ({ app, page }) => {
       await c.reach(app);

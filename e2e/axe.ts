@@ -1,7 +1,7 @@
-// Accessibility checks that any screen's browser test calls in one line: axe on the screen's layer
-// (no serious or critical violation) and the size of every tappable element.
+// Accessibility checks that any screen's or popup's browser test calls in one line: axe on the
+// screen's layer or the popup (no serious or critical violation) and the size of every tappable element.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './app';
 
 /** The least hit area of a tappable element, padding included. */
@@ -101,10 +101,26 @@ async function tapTargetsWithin(page: Page, root: string, except: string[]): Pro
   expect.soft(small, `tap targets under ${MIN_TARGET_PX} px on ${root}`).toEqual([]);
 }
 
+/**
+ * Once the element's slide or fade has ended: axe cannot judge the colours of text still moving
+ * in, and passes it. Endless animations (a spinner) are not waited for.
+ */
+async function settled(shown: Locator): Promise<void> {
+  await shown.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Both checks on one screen; `except` names parts whose look is fixed elsewhere and left out. */
 export async function expectAccessible(page: Page, screen: string, except: string[] = []): Promise<void> {
   // A toast lies over the screen and is no part of it.
   await expect(page.locator('.pelora-toast:visible')).toHaveCount(0, { timeout: 10_000 });
+  await settled(page.locator(layer(screen)).last());
   await expectNoSeriousViolations(page, screen, except);
   await expectTapTargets(page, screen, except);
 }
@@ -116,6 +132,7 @@ export async function expectAccessible(page: Page, screen: string, except: strin
 export async function expectPopupAccessible(page: Page, popup: string, except: string[] = []): Promise<void> {
   const shown = page.locator(popup);
   await expect(shown).toBeVisible();
+  await settled(shown);
   // Marked for the checks, which take CSS only.
   await shown.evaluate((el) => el.setAttribute('data-checked-popup', ''));
   await axeWithin(page, '[data-checked-popup]', except);
