@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { decimalCoordinate } from '../../app/shared/coordinates';
 import type { Rule } from '../../app/shared/fields';
 import { fieldsOf, ok as envelope, refusalOf, refuse, type RouteCheck } from '../context';
-import { CITY_CENTRE, isDemoCity, loadMapData, reverseGeocode, searchPois } from '../map/geography';
+import { isDemoCity, loadMapData, reverseGeocode, searchPois } from '../map/geography';
 
 const STATUS_BAD_PARAMS = 1;
 const STATUS_NOT_FOUND = 2;
@@ -33,7 +33,8 @@ const ok = (data: unknown) => envelope(data, '');
 export async function mapRoutes(app: FastifyInstance): Promise<void> {
   const data = loadMapData();
 
-  app.get('/locate', async () => ok({ ...CITY_CENTRE }));
+  // The demo city cannot tell where a client is; a constant would put everyone at its centre.
+  app.get('/locate', async () => refuse('无法确定当前位置', STATUS_NOT_FOUND));
 
   app.get('/regeo', async (req) => {
     const f = fieldsOf(req);

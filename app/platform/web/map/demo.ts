@@ -1,11 +1,12 @@
 import type { Http } from '../../http';
 import type { Address, LngLat, Poi, SearchResult } from '../../map';
-import type { BaseMap, MapProvider } from './provider';
+import type { BaseMap, MapProvider, TileSource } from './provider';
 
 export const REGEO_TIMEOUT_MS = 8000;
 export const SEARCH_TIMEOUT_MS = 10000;
 const LOCATE_TIMEOUT_MS = 8000;
 const BASEMAP_TIMEOUT_MS = 20000;
+const TILES_TIMEOUT_MS = 8000;
 
 interface Reply {
   status?: unknown;
@@ -24,6 +25,7 @@ function finite(v: unknown): number | undefined {
 /** The embedded provider: the reference server's demo map service under /map/. */
 export class DemoProvider implements MapProvider {
   private base?: Promise<BaseMap | undefined>;
+  private tileSource?: Promise<TileSource | undefined>;
 
   constructor(
     private readonly http: Http,
@@ -41,13 +43,14 @@ export class DemoProvider implements MapProvider {
     }
   }
 
-  async approximatePosition(): Promise<LngLat | undefined> {
+  async approximatePosition(): Promise<LngLat | 'unknown' | undefined> {
     const r = await this.get('locate', {}, LOCATE_TIMEOUT_MS);
-    if (!r || Number(r.status) !== 0 || !r.data || typeof r.data !== 'object') return undefined;
+    if (!r) return undefined;
+    if (Number(r.status) !== 0 || !r.data || typeof r.data !== 'object') return 'unknown';
     const d = r.data as Record<string, unknown>;
     const lng = finite(d.lng);
     const lat = finite(d.lat);
-    return lng === undefined || lat === undefined ? undefined : { lng, lat };
+    return lng === undefined || lat === undefined ? 'unknown' : { lng, lat };
   }
 
   async reverseGeocode(p: LngLat): Promise<Address | undefined> {
@@ -96,5 +99,23 @@ export class DemoProvider implements MapProvider {
       return d;
     });
     return this.base;
+  }
+
+  /** The server's map service says whether it has tiles (a production provider) or a base map. */
+  tiles(): Promise<TileSource | undefined> {
+    this.tileSource ??= this.get('tiles', {}, TILES_TIMEOUT_MS).then((r) => {
+      if (!r) {
+        // No answer: asked again by the next map; meanwhile the base map stands in.
+        this.tileSource = undefined;
+        return undefined;
+      }
+      const d =
+        Number(r.status) === 0 && r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : {};
+      const url = text(d.url);
+      if (!url) return undefined;
+      const subdomains = Array.isArray(d.subdomains) ? d.subdomains.map(text).filter(Boolean) : [];
+      return { url, subdomains, attribution: text(d.attribution) };
+    });
+    return this.tileSource;
   }
 }

@@ -11,7 +11,7 @@ import {
   type MapView,
   type SearchResult,
 } from '../../map';
-import { bothFailed } from './failure';
+import { bothFailed, browserFailed } from './failure';
 import type { MapProvider } from './provider';
 
 const GEOLOCATION_TIMEOUT_MS = 10000;
@@ -43,7 +43,11 @@ export class WebMapService implements MapService {
 
   prefetch(): void {
     void import('./leaflet').catch(() => undefined);
-    if (!this.tiles.url) void this.provider.baseMap().catch(() => undefined);
+    if (!this.tiles.url)
+      void this.provider
+        .tiles()
+        .then((t) => (t ? undefined : this.provider.baseMap()))
+        .catch(() => undefined);
   }
 
   async createView(container: HTMLElement): Promise<MapView> {
@@ -53,14 +57,22 @@ export class WebMapService implements MapService {
 
   async locate(): Promise<LocateResult> {
     let point = await browserPosition(this.geolocation);
+    let approximate = false;
     if (typeof point === 'number') {
-      // The browser has no position: the service's approximate one is better than none.
+      // The browser has no position: a network position is better than none, when the service has one.
       const approx = await this.provider.approximatePosition();
+      if (approx === 'unknown') return browserFailed(point);
       if (!approx) return bothFailed(point);
       point = approx;
+      approximate = true;
     }
     const address = await this.provider.reverseGeocode(point);
-    return address ? { status: LOCATE_OK, point, address } : { status: LOCATE_OK, point };
+    return {
+      status: LOCATE_OK,
+      point,
+      ...(address ? { address } : {}),
+      ...(approximate ? { approximate } : {}),
+    };
   }
 
   reverseGeocode(point: LngLat): Promise<Address | undefined> {

@@ -4,7 +4,7 @@ import './map.css';
 import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
-import type { MapProvider } from './provider';
+import type { MapProvider, TileSource } from './provider';
 import { afterNextPaint, runSliced } from '../../tasks';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
@@ -193,7 +193,22 @@ export class LeafletView implements MapView {
     });
     if (o.tiles.url)
       L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
-    else void this.drawBaseMap();
+    else void this.drawBackground();
+  }
+
+  /** The provider's tiles when it has them, else the base map it draws. */
+  private async drawBackground(): Promise<void> {
+    const tiles = await this.o.provider.tiles().catch(() => undefined);
+    if (this.destroyed) return;
+    if (tiles) this.addTiles(tiles);
+    else await this.drawBaseMap();
+  }
+
+  private addTiles(t: TileSource): void {
+    const options: L.TileLayerOptions = { maxZoom: 18, attribution: t.attribution };
+    if (t.subdomains.length) options.subdomains = t.subdomains;
+    L.tileLayer(t.url, options).addTo(this.map);
+    if (t.attribution) L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(this.map);
   }
 
   /**

@@ -93,11 +93,12 @@ describe('demo provider', () => {
 });
 
 describe('web map service: locating', () => {
-  const provider = (approx: LngLat | undefined, address: Address | null = ADDRESS): MapProvider => ({
+  const provider = (approx: LngLat | 'unknown' | undefined, address: Address | null = ADDRESS): MapProvider => ({
     approximatePosition: async () => approx,
     reverseGeocode: async () => address ?? undefined,
     search: async () => ({ status: 0, pois: [] }),
     baseMap: async () => undefined,
+    tiles: async () => undefined,
   });
   const elsewhere = { lng: 119.2, lat: 36.8 };
 
@@ -113,21 +114,32 @@ describe('web map service: locating', () => {
   });
 
   it.each([
-    ['denied', { code: 1 }, '未获得定位权限'],
-    ['unavailable', { code: 2 }, '设备无法获取当前位置'],
-    ['timed out', { code: 3 }, '设备定位超时'],
-    ['missing', undefined, '设备不支持定位'],
-  ])(
-    'browser position %s: the approximate position; without one, the service is unavailable and both causes are told',
-    async (_, answer, cause) => {
-      const geo = answer && geolocation(answer);
-      expect(await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate()).toEqual({
-        status: 0,
-        point: WEIFANG,
-        address: ADDRESS,
-      });
-      const failed = await new WebMapService(provider(undefined), { url: '' }, geo).locate();
-      expect(failed).toEqual({ status: 7, message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试` });
-    },
-  );
+    ['denied', { code: 1 }, 6, '未获得定位权限'],
+    ['unavailable', { code: 2 }, 2, '设备无法获取当前位置'],
+    ['timed out', { code: 3 }, 8, '设备定位超时'],
+    ['missing', undefined, 7, '设备不支持定位'],
+  ])('browser position %s', async (_, answer, status, cause) => {
+    const geo = answer && geolocation(answer);
+    const locate = (approx: LngLat | 'unknown' | undefined) =>
+      new WebMapService(provider(approx), { url: '' }, geo).locate();
+    // a provider that really locates stands in, marked approximate
+    expect(await locate(WEIFANG)).toEqual({ status: 0, point: WEIFANG, address: ADDRESS, approximate: true });
+    // a provider that cannot tell: the browser's failure, never a made-up position
+    expect(await locate('unknown')).toEqual({ status, message: `定位失败：${cause}` });
+    // no answer from the provider: both causes are told
+    expect(await locate(undefined)).toEqual({
+      status: 7,
+      message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试`,
+    });
+  });
+
+  it('the demo provider says it cannot tell the position; a bad point counts as unknown too', async () => {
+    const refusal = { status: 2, msg: '无法确定当前位置', data: null };
+    expect(await server({ locate: refusal }).provider.approximatePosition()).toBe('unknown');
+    expect(await server({ locate: { status: 0, data: { lng: 'x', lat: 1 } } }).provider.approximatePosition()).toBe(
+      'unknown',
+    );
+    expect(await server({ locate: { status: 0, data: WEIFANG } }).provider.approximatePosition()).toEqual(WEIFANG);
+    expect(await server({ locate: 'drop' }).provider.approximatePosition()).toBeUndefined();
+  });
 });

@@ -6,12 +6,25 @@ export interface BaseMap {
   features: unknown[];
 }
 
+/** Map tiles from the provider: an address template with {s} for one of the subdomains. */
+export interface TileSource {
+  url: string;
+  subdomains: string[];
+  /** Shown on the map, as the provider's licence asks. */
+  attribution: string;
+}
+
 /** Where a web map's answers come from. */
 export interface MapProvider {
-  /** An approximate position for when the browser has none. */
-  approximatePosition(): Promise<LngLat | undefined>;
+  /**
+   * A network position for when the browser has none: 'unknown' when the provider says it
+   * cannot tell, undefined when it gave no answer.
+   */
+  approximatePosition(): Promise<LngLat | 'unknown' | undefined>;
   reverseGeocode(point: LngLat): Promise<Address | undefined>;
   search(city: string, keyword: string): Promise<SearchResult>;
-  /** The base map drawn when no tile address is set. */
+  /** The base map drawn when no tile address is set and the provider has no tiles. */
   baseMap(): Promise<BaseMap | undefined>;
+  /** The provider's tiles; undefined when it has none (the base map is drawn instead). */
+  tiles(): Promise<TileSource | undefined>;
 }
