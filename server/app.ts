@@ -15,6 +15,7 @@ import { adRoutes } from './routes/ads';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { mapRoutes } from './routes/map';
+import { mapProviderOf } from './providers/map';
 import { menuRoutes } from './routes/menu';
 import { placeRoutes } from './routes/places';
 import { sandboxRoutes, walletRoutes } from './routes/wallet';
@@ -43,6 +44,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     clientErrorHandler,
   });
+  const map = mapProviderOf(settings, (line) => app.log.warn(line));
   const db = await openDatabase(settings);
   const sms = new Sms(db, settings, (line) => app.log.info(line));
   const services: Services = {
@@ -56,6 +58,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
       windowMs: settings.loginWindowMs,
     }),
     deviceCounts: new PerMinute(settings.deviceCountsPerMinute),
+    map,
   };
 
   if (settings.logger) logRequests(app);
@@ -84,7 +87,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   if (gateway instanceof SandboxGateway) {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
-  await app.register(mapRoutes, { prefix: '/map' });
+  await app.register(async (m) => mapRoutes(m, map), { prefix: '/map' });
   if (settings.smsOutbox) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)));

@@ -1,12 +1,12 @@
 import type { Http } from '../../http';
 import type { Address, LngLat, Poi, SearchResult } from '../../map';
-import type { BaseMap, MapProvider, TileSource } from './provider';
+import type { BaseMap, MapProvider, MapSource } from './provider';
 
 export const REGEO_TIMEOUT_MS = 8000;
 export const SEARCH_TIMEOUT_MS = 10000;
 const LOCATE_TIMEOUT_MS = 8000;
 const BASEMAP_TIMEOUT_MS = 20000;
-const TILES_TIMEOUT_MS = 8000;
+const SOURCE_TIMEOUT_MS = 8000;
 
 interface Reply {
   status?: unknown;
@@ -25,7 +25,7 @@ function finite(v: unknown): number | undefined {
 /** The embedded provider: the reference server's demo map service under /map/. */
 export class DemoProvider implements MapProvider {
   private base?: Promise<BaseMap | undefined>;
-  private tileSource?: Promise<TileSource | undefined>;
+  private mapSource?: Promise<MapSource | undefined>;
 
   constructor(
     private readonly http: Http,
@@ -101,21 +101,22 @@ export class DemoProvider implements MapProvider {
     return this.base;
   }
 
-  /** The server's map service says whether it has tiles (a production provider) or a base map. */
-  tiles(): Promise<TileSource | undefined> {
-    this.tileSource ??= this.get('tiles', {}, TILES_TIMEOUT_MS).then((r) => {
-      if (!r) {
+  /** The server's map service says what it draws with: a production provider's tiles, or the base map. */
+  source(): Promise<MapSource | undefined> {
+    this.mapSource ??= this.get('source', {}, SOURCE_TIMEOUT_MS).then((r) => {
+      if (!r || Number(r.status) !== 0 || !r.data || typeof r.data !== 'object') {
         // No answer: asked again by the next map; meanwhile the base map stands in.
-        this.tileSource = undefined;
+        this.mapSource = undefined;
         return undefined;
       }
-      const d =
-        Number(r.status) === 0 && r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : {};
-      const url = text(d.url);
-      if (!url) return undefined;
-      const subdomains = Array.isArray(d.subdomains) ? d.subdomains.map(text).filter(Boolean) : [];
-      return { url, subdomains, attribution: text(d.attribution) };
+      const d = r.data as Record<string, unknown>;
+      const datum = d.datum === 'GCJ02' ? 'GCJ02' : 'WGS84';
+      const t = d.tiles && typeof d.tiles === 'object' ? (d.tiles as Record<string, unknown>) : {};
+      const url = text(t.url);
+      if (!url) return { datum };
+      const subdomains = Array.isArray(t.subdomains) ? t.subdomains.map(text).filter(Boolean) : [];
+      return { datum, tiles: { url, subdomains, attribution: text(t.attribution) } };
     });
-    return this.tileSource;
+    return this.mapSource;
   }
 }

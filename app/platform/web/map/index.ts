@@ -11,6 +11,7 @@ import {
   type MapView,
   type SearchResult,
 } from '../../map';
+import gcoord from 'gcoord';
 import { bothFailed, browserFailed } from './failure';
 import type { MapProvider } from './provider';
 
@@ -25,6 +26,13 @@ function browserPosition(geo: Geolocation | undefined): Promise<LngLat | number>
       { enableHighAccuracy: true, timeout: GEOLOCATION_TIMEOUT_MS, maximumAge: 0 },
     );
   });
+}
+
+async function inMapDatum(p: LngLat, provider: MapProvider): Promise<LngLat> {
+  const source = await provider.source().catch(() => undefined);
+  if (source?.datum !== 'GCJ02') return p;
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.GCJ02);
+  return { lng, lat };
 }
 
 /**
@@ -45,8 +53,8 @@ export class WebMapService implements MapService {
     void import('./leaflet').catch(() => undefined);
     if (!this.tiles.url)
       void this.provider
-        .tiles()
-        .then((t) => (t ? undefined : this.provider.baseMap()))
+        .source()
+        .then((s) => (s?.tiles ? undefined : this.provider.baseMap()))
         .catch(() => undefined);
   }
 
@@ -57,6 +65,8 @@ export class WebMapService implements MapService {
 
   async locate(): Promise<LocateResult> {
     let point = await browserPosition(this.geolocation);
+    // The phone reports WGS-84; a map drawn in GCJ-02 needs the same place in its own datum.
+    if (typeof point !== 'number') point = await inMapDatum(point, this.provider);
     let approximate = false;
     if (typeof point === 'number') {
       // The browser has no position: a network position is better than none, when the service has one.

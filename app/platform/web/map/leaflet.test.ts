@@ -9,7 +9,7 @@ const provider: MapProvider = {
   reverseGeocode: async () => undefined,
   search: async () => ({ status: 0, pois: [] }),
   baseMap: async () => undefined,
-  tiles: async () => undefined,
+  source: async () => ({ datum: 'WGS84' }),
 };
 
 function container(): HTMLElement {

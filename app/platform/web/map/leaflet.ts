@@ -198,7 +198,7 @@ export class LeafletView implements MapView {
 
   /** The provider's tiles when it has them, else the base map it draws. */
   private async drawBackground(): Promise<void> {
-    const tiles = await this.o.provider.tiles().catch(() => undefined);
+    const tiles = (await this.o.provider.source().catch(() => undefined))?.tiles;
     if (this.destroyed) return;
     if (tiles) this.addTiles(tiles);
     else await this.drawBaseMap();

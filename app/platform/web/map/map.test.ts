@@ -98,7 +98,7 @@ describe('web map service: locating', () => {
     reverseGeocode: async () => address ?? undefined,
     search: async () => ({ status: 0, pois: [] }),
     baseMap: async () => undefined,
-    tiles: async () => undefined,
+    source: async () => ({ datum: 'WGS84' }),
   });
   const elsewhere = { lng: 119.2, lat: 36.8 };
 

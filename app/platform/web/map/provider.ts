@@ -14,6 +14,13 @@ export interface TileSource {
   attribution: string;
 }
 
+/** What the server's map service draws with, and the datum of every point it takes and gives. */
+export interface MapSource {
+  datum: 'WGS84' | 'GCJ02';
+  /** None: the base map is drawn. */
+  tiles?: TileSource;
+}
+
 /** Where a web map's answers come from. */
 export interface MapProvider {
   /**
@@ -25,6 +32,6 @@ export interface MapProvider {
   search(city: string, keyword: string): Promise<SearchResult>;
   /** The base map drawn when no tile address is set and the provider has no tiles. */
   baseMap(): Promise<BaseMap | undefined>;
-  /** The provider's tiles; undefined when it has none (the base map is drawn instead). */
-  tiles(): Promise<TileSource | undefined>;
+  /** Tiles and datum of the provider; undefined when it gave no answer. */
+  source(): Promise<MapSource | undefined>;
 }
