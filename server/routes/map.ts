@@ -45,7 +45,10 @@ export async function mapRoutes(app: FastifyInstance, provider: MapProvider): Pr
   // datum of its points, into which the phone's own position is converted.
   app.get('/source', async () => ok({ datum: provider.datum, tiles: provider.tiles ?? null }));
 
-  app.get('/locate', async (req, res) => reply(res, await provider.locate(req.ip)));
+  app.get('/locate', async (req, res) => {
+    const a = await provider.locate(req.ip);
+    return reply(res, a.ok ? { ok: true, data: { lng: a.data.lng, lat: a.data.lat } } : a);
+  });
 
   app.get('/regeo', async (req, res) => {
     const f = fieldsOf(req);

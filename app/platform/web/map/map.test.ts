@@ -78,6 +78,21 @@ describe('demo provider', () => {
     expect((await server({ search: 'drop' }).provider.search('潍坊市', '车站')).status).not.toBe(0);
   });
 
+  it('reads what the map draws with: tiles and datum, or the base map; asks again after no answer', async () => {
+    const tiles = { url: 'https://t{s}.example/{z}/{x}/{y}.png', subdomains: ['1', '2'], attribution: '© 高德地图' };
+    expect(await server({ source: { status: 0, data: { datum: 'GCJ02', tiles } } }).provider.source()).toEqual({
+      datum: 'GCJ02',
+      tiles,
+    });
+    expect(await server({ source: { status: 0, data: { datum: 'WGS84', tiles: null } } }).provider.source()).toEqual({
+      datum: 'WGS84',
+    });
+    const s = server({ source: 'drop' });
+    expect(await s.provider.source()).toBeUndefined();
+    expect(await s.provider.source()).toBeUndefined();
+    expect(s.http.requests).toHaveLength(2);
+  });
+
   it('downloads the base map once, and again after a failed download', async () => {
     const map = { type: 'FeatureCollection', features: [] };
     const s = server({ basemap: 'drop' });
@@ -110,6 +125,16 @@ describe('web map service: locating', () => {
     expect(await new WebMapService(provider(WEIFANG, null), { url: '' }, geolocation(at(elsewhere))).locate()).toEqual({
       status: 0,
       point: elsewhere,
+    });
+  });
+
+  it("converts the phone's WGS-84 position for a map drawn in GCJ-02", async () => {
+    const gcj: MapProvider = { ...provider(undefined), source: async () => ({ datum: 'GCJ02' }) };
+    const r = await new WebMapService(gcj, { url: '' }, geolocation(at({ lng: 116.377817, lat: 39.911954 }))).locate();
+    // a published pair of the offset model, to well under a metre
+    expect(r).toMatchObject({
+      status: 0,
+      point: { lng: expect.closeTo(116.384047, 5), lat: expect.closeTo(39.913345, 5) },
     });
   });
 
