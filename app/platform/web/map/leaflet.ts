@@ -27,6 +27,8 @@ const LABEL_SPACING_PX = 240;
 const DISTRICT_GRID_PX = 40;
 // The scale bar sits left of the send-ad button, under the locate button.
 const SCALE_OFFSET: Offset = { x: 10, y: 36 };
+// The tiles' licence text, in the corner under the ad type button.
+const ATTRIBUTION_OFFSET: Offset = { x: 0, y: 0 };
 // Labels wait until the movement's own work is done.
 const LABEL_DELAY_MS = 60;
 // Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
@@ -208,7 +210,9 @@ export class LeafletView implements MapView {
     const options: L.TileLayerOptions = { maxZoom: 18, attribution: t.attribution };
     if (t.subdomains.length) options.subdomains = t.subdomains;
     L.tileLayer(t.url, options).addTo(this.map);
-    if (t.attribution) L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(this.map);
+    if (!t.attribution) return;
+    const attribution = L.control.attribution({ prefix: false, position: CORNERS['bottom-right'] }).addTo(this.map);
+    place(attribution.getContainer()!, 'bottom-right', ATTRIBUTION_OFFSET);
   }
 
   /**
