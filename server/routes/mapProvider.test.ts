@@ -5,6 +5,7 @@ import { haversineMetres } from '../../app/shared/coordinates';
 import type { App } from '../app';
 import { gcj02, toGcj02, toWgs84, wgs84 } from '../providers/map/datum';
 import { FAKE_AMAP_KEY, startFakeAmap, WEIFANG_IP, type FakeAmap } from '../test/fakes/amap';
+import { circleAdFields } from '../test/adFields';
 import { bootServer, call, signIn } from '../test/server';
 
 let fake: FakeAmap;
@@ -119,5 +120,27 @@ describe('the circle count on AMap', () => {
     // the raw centre read as WGS-84 would be the offset away: the far device drops out
     const raw = shown.lng + (shown.lng - d.lng);
     expect(await count(raw, shown.lat + (shown.lat - d.lat))).toMatchObject({ status: 0, data: 1 });
+  });
+});
+
+describe('a circle advertisement on AMap', () => {
+  it("keeps its centre in the devices' datum, where the plays compare it", async () => {
+    const shown = toGcj02(wgs84(119.1619, 36.7069));
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now() + 2 * 86_400_000);
+    const fields = circleAdFields({
+      userId: '2',
+      content: '圈发测试',
+      day,
+      address: '胜利东街与北海路交叉口东北',
+      range: '1',
+      location: `${shown.lng},${shown.lat}`,
+    });
+    const reply = await call(app, 'sendACircleAD.do', { method: 'POST', fields, sid });
+    expect(reply.status, reply.msg).toBe(0);
+    const row = services.db.prepare('SELECT c_location FROM ads WHERE c_id = ?').get(reply.data.cId) as {
+      c_location: string;
+    };
+    const [lng, lat] = row.c_location.split(',').map(Number);
+    expect(haversineMetres(lng!, lat!, 119.1619, 36.7069)).toBeLessThan(1);
   });
 });
