@@ -16,6 +16,7 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { mapRoutes } from './routes/map';
 import { mapProviderOf } from './providers/map';
+import { smsProviderOf } from './providers/sms';
 import { menuRoutes } from './routes/menu';
 import { placeRoutes } from './routes/places';
 import { sandboxRoutes, walletRoutes } from './routes/wallet';
@@ -46,7 +47,12 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   });
   const map = mapProviderOf(settings, (line) => app.log.warn(line));
   const db = await openDatabase(settings);
-  const sms = new Sms(db, settings, (line) => app.log.info(line));
+  const sms = new Sms(
+    db,
+    settings,
+    (line) => app.log.info(line),
+    smsProviderOf(settings, (line) => app.log.warn(line)),
+  );
   const services: Services = {
     db,
     settings,
@@ -88,7 +94,9 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
   await app.register(async (m) => mapRoutes(m, map), { prefix: '/map' });
-  if (settings.smsOutbox) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
+  // The outbox exists only while codes go to it, not beside a real gateway.
+  if (settings.smsOutbox && settings.smsProvider === 'outbox')
+    await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)));
 

@@ -53,6 +53,23 @@ export interface ServerSettings {
   smsCodeTtlMs: number;
   smsResendMs: number;
   smsMaxAttempts: number;
+  /** Codes a number may be sent, and codes one client address may ask for, in a day. */
+  smsDailyPerPhone: number;
+  smsDailyPerAddress: number;
+  /** Where codes go: the dev outbox (when it is on), or Alibaba Cloud SMS. */
+  smsProvider: 'outbox' | 'aliyun';
+  aliyunSms: {
+    accessKeyId: string;
+    accessKeySecret: string;
+    /** The approved sign name, shown as 【…】 before the text. */
+    signName: string;
+    /** Approved templates with a ${code} variable, for registration and for password recovery. */
+    templateRegister: string;
+    templateReset: string;
+    /** The API's address; a test or a proxy can stand in. */
+    endpoint: string;
+    timeoutMs: number;
+  };
   sessionTtlMs: number;
   /** Passwords of the seeded demo accounts. */
   demoPassword: string;
@@ -129,6 +146,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsCodeTtlMs: num(env.SMS_CODE_TTL_MS, 5 * 60_000),
     smsResendMs: num(env.SMS_RESEND_MS, 30_000),
     smsMaxAttempts: num(env.SMS_MAX_ATTEMPTS, 5),
+    smsDailyPerPhone: num(env.SMS_DAILY_PER_PHONE, 10),
+    smsDailyPerAddress: num(env.SMS_DAILY_PER_ADDRESS, 30),
+    smsProvider: env.SMS_PROVIDER === 'aliyun' ? 'aliyun' : 'outbox',
+    aliyunSms: {
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+      templateRegister: env.ALIYUN_SMS_TEMPLATE_REGISTER ?? '',
+      templateReset: env.ALIYUN_SMS_TEMPLATE_RESET ?? '',
+      endpoint: env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+      timeoutMs: num(env.SMS_TIMEOUT_MS, 5000),
+    },
     sessionTtlMs: num(env.SESSION_TTL_MS, 30 * 24 * 3600_000),
     demoPassword: env.DEMO_PASSWORD || 'pelora123',
     agentPassword: env.AGENT_PASSWORD || 'agent123',
