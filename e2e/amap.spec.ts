@@ -1,17 +1,13 @@
 // The home map on AMap, through a fake of its web services and tiles: located in Weifang in
 // GCJ-02, a search for "万达广场", the picked place's address, and the devices in a circle there
 // counted in the devices' own datum. The test runs its own server with MAP_PROVIDER=amap.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import gcoord from 'gcoord';
 import { haversineMetres } from '../app/shared/coordinates';
-import { buildApp } from '../server/app';
 import { cellCentre } from '../server/deviceGrid';
-import { settingsFromEnv } from '../server/settings';
 import { FAKE_AMAP_KEY, startFakeAmap, type FakeAmap } from '../server/test/fakes/amap';
 import { CLIENT, App, expect, test as base } from './app';
+import { startOwnServer } from './ownServer';
 
 interface Servers {
   fake: FakeAmap;
@@ -25,15 +21,7 @@ const test = base.extend<{ app: App }, { servers: Servers }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const fake = await startFakeAmap();
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-amap-'));
-      const dbPath = path.join(dir, 'amap.db');
-      const { app } = await buildApp({
-        ...settingsFromEnv(),
-        host: '127.0.0.1',
-        dbPath,
-        argon2MemoryKiB: 1024,
-        argon2Time: 1,
-        logger: false,
+      const server = await startOwnServer({
         mapProvider: 'amap',
         amapKey: FAKE_AMAP_KEY,
         amapRestUrl: fake.url,
@@ -41,11 +29,9 @@ const test = base.extend<{ app: App }, { servers: Servers }>({
         mapTileSubdomains: [],
         mapTileAttribution: '© 高德地图 GS(2024)0000号',
       });
-      const url = await app.listen({ port: 0, host: '127.0.0.1' });
-      await use({ fake, url, dbPath });
-      await app.close();
+      await use({ fake, url: server.url, dbPath: server.dbPath });
+      await server.close();
       await fake.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
