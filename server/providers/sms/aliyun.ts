@@ -26,8 +26,10 @@ const REFUSALS: Record<string, string> = {
 };
 
 // The package is CommonJS: its client is the default export of the module's default.
+type Body = { body?: { code?: string; message?: string; requestId?: string; signStatus?: number } };
 type ClientClass = new (c: $OpenApiUtil.Config) => {
-  sendSms(r: dysms.SendSmsRequest): Promise<{ body?: { code?: string; message?: string; requestId?: string } }>;
+  sendSms(r: dysms.SendSmsRequest): Promise<Body>;
+  querySmsSign(r: dysms.QuerySmsSignRequest): Promise<Body>;
 };
 const Client = ((dysms as unknown as { default: { default?: ClientClass } & ClientClass }).default.default ??
   (dysms as unknown as { default: ClientClass }).default) as ClientClass;
@@ -78,5 +80,20 @@ export class AliyunSmsProvider implements SmsProvider {
     );
     const refusal = REFUSALS[providerCode];
     return refusal ? { ok: false, refusal, code: providerCode } : { ok: false, down: providerCode || 'no code' };
+  }
+
+  /** A harmless call: the sign name's state. Undefined when the account and its sign are usable, else the cause. */
+  async check(): Promise<string | undefined> {
+    try {
+      const r = await this.client.querySmsSign(new dysms.QuerySmsSignRequest({ signName: this.o.signName }));
+      if (r.body?.code !== 'OK') return `${r.body?.code ?? 'no code'} ${r.body?.message ?? ''}`.trim();
+      // 0 under review, 1 approved, 2 refused
+      return r.body.signStatus === 1
+        ? undefined
+        : `sign name "${this.o.signName}" is not approved (status ${r.body.signStatus})`;
+    } catch (e) {
+      const err = e as { code?: string; statusCode?: number };
+      return `${err.code ?? (e as Error).name}${err.statusCode ? ` (HTTP ${err.statusCode})` : ''}`;
+    }
   }
 }

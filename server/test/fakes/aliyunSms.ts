@@ -1,4 +1,4 @@
-// A stand-in for Alibaba Cloud's SMS API (SendSms, version 2017-05-25) for tests. It checks each
+// A stand-in for Alibaba Cloud's SMS API (SendSms and QuerySmsSign, version 2017-05-25) for tests. It checks each
 // request as the API's documentation says: the common parameters, the RPC signature (HMAC-SHA1
 // of "METHOD&%2F&" and the sorted, percent-encoded parameters, keyed with the secret and "&"), a
 // nonce used once, the registered sign name and template, and answers with the documented bodies.
@@ -104,6 +104,19 @@ export async function startFakeAliyunSms(): Promise<FakeAliyunSms> {
       if (nonces.has(p.SignatureNonce!))
         return gate(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.');
       nonces.add(p.SignatureNonce!);
+      if (p.Action === 'QuerySmsSign' && p.Version === '2017-05-25') {
+        if (p.SignName !== FAKE_SIGN)
+          return { RequestId: requestId, Code: 'isv.SMS_SIGN_ILLEGAL', Message: '签名不存在' };
+        return {
+          RequestId: requestId,
+          Code: 'OK',
+          Message: 'OK',
+          SignName: FAKE_SIGN,
+          SignStatus: 1,
+          CreateDate: '2026-01-05 10:00:00',
+          Reason: '无审批备注',
+        };
+      }
       if (p.Action !== 'SendSms' || p.Version !== '2017-05-25')
         return gate(400, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.');
 
