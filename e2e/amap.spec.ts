@@ -7,6 +7,7 @@ import { haversineMetres } from '../app/shared/coordinates';
 import { cellCentre } from '../server/deviceGrid';
 import { FAKE_AMAP_KEY, startFakeAmap, type FakeAmap } from '../server/test/fakes/amap';
 import { CLIENT, App, expect, test as base } from './app';
+import { expectAccessible } from './axe';
 import { startOwnServer } from './ownServer';
 
 interface Servers {
@@ -107,6 +108,8 @@ test('on AMap: located in GCJ-02 on its tiles, "万达广场" found and picked, 
   await home(app).locator('[data-test=radius-1KM]').tap();
   await expect(home(app).locator('path.pelora-circle')).toHaveCount(1);
   await app.shot('amap-circle');
+  // the radius buttons stand 35 px apart by design
+  await expectAccessible(page, 'index', ['.radius']);
 
   // The circle's centre as the map has it (GCJ-02), counted by the server.
   const [cl, ca] = await centre(app);
