@@ -45,14 +45,11 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     clientErrorHandler,
   });
+  // Providers first: one that lacks its settings stops the start before anything is opened.
   const map = mapProviderOf(settings, (line) => app.log.warn(line));
+  const gatewaySms = smsProviderOf(settings, (line) => app.log.warn(line));
   const db = await openDatabase(settings);
-  const sms = new Sms(
-    db,
-    settings,
-    (line) => app.log.info(line),
-    smsProviderOf(settings, (line) => app.log.warn(line)),
-  );
+  const sms = new Sms(db, settings, (line) => app.log.info(line), gatewaySms);
   const services: Services = {
     db,
     settings,

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { DatabaseOpenError } from './db/file';
+import { ProviderSettingsError } from './providers/settingsError';
 import { outboxWarning, settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
@@ -7,8 +8,8 @@ let built;
 try {
   built = await buildApp(settings);
 } catch (e) {
-  // A database path that cannot be used is the operator's to mend: one line, no stack.
-  if (!(e instanceof DatabaseOpenError)) throw e;
+  // A database path or a provider setting that cannot be used is the operator's to mend: one line, no stack.
+  if (!(e instanceof DatabaseOpenError) && !(e instanceof ProviderSettingsError)) throw e;
   console.error(`Pelora ${e.message}`);
   process.exit(1);
 }

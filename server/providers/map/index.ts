@@ -1,4 +1,5 @@
 import type { ServerSettings } from '../../settings';
+import { ProviderSettingsError } from '../settingsError';
 import { AmapProvider } from './amap';
 import { DemoMapProvider } from './demo';
 import type { MapProvider, TileSource } from './provider';
@@ -9,8 +10,8 @@ export function mapProviderOf(s: ServerSettings, log: (line: string) => void): M
     ? { url: s.mapTileUrl, subdomains: s.mapTileSubdomains, attribution: s.mapTileAttribution }
     : undefined;
   if (s.mapProvider === 'demo') return new DemoMapProvider(undefined, tiles);
-  if (!s.amapKey) throw new Error('MAP_PROVIDER=amap needs AMAP_KEY, the web-service key');
-  if (!tiles) throw new Error('MAP_PROVIDER=amap needs a tile address (MAP_TILE_URL)');
+  if (!s.amapKey) throw new ProviderSettingsError('MAP_PROVIDER=amap needs AMAP_KEY, the web-service key');
+  if (!tiles) throw new ProviderSettingsError('MAP_PROVIDER=amap needs a tile address (MAP_TILE_URL)');
   return new AmapProvider({
     key: s.amapKey,
     restUrl: s.amapRestUrl,

@@ -1,4 +1,5 @@
 import type { ServerSettings } from '../../settings';
+import { ProviderSettingsError } from '../settingsError';
 import { AliyunSmsProvider } from './aliyun';
 import type { SmsProvider } from './provider';
 
@@ -20,7 +21,7 @@ export function smsProviderOf(s: ServerSettings, log: (line: string) => void): S
   )
     .filter(([, v]) => !v)
     .map(([k]) => k);
-  if (missing.length) throw new Error(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`);
+  if (missing.length) throw new ProviderSettingsError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`);
   return new AliyunSmsProvider({
     accessKeyId: a.accessKeyId,
     accessKeySecret: a.accessKeySecret,
