@@ -22,7 +22,10 @@ function finite(v: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
 }
 
-/** The embedded provider: the reference server's demo map service under /map/. */
+/**
+ * The reference server's map service under /map/: the demo city, or a production provider that
+ * the server speaks to with its own key.
+ */
 export class DemoProvider implements MapProvider {
   private base?: Promise<BaseMap | undefined>;
   private mapSource?: Promise<MapSource | undefined>;
