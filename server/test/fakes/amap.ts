@@ -1,6 +1,6 @@
 // A stand-in for AMap's web services and tiles, for tests: it checks each request as AMap's
 // documentation says (key, parameter names and formats) and answers with replies recorded in
-// AMap's documented shape (./amap/*.json). A test can script the next answers: over quota,
+// AMap's documented shape (./amap-replies/*.json). A test can script the next answers: over quota,
 // busy, a server error or a reply that never comes.
 import fs from 'node:fs';
 import { isIPv4 } from 'node:net';
@@ -12,7 +12,7 @@ export const FAKE_AMAP_KEY = 'fake-amap-web-service-key';
 export const WEIFANG_IP = '60.215.0.1';
 
 const fixture = (name: string): unknown =>
-  JSON.parse(fs.readFileSync(new URL(`./amap/${name}.json`, import.meta.url), 'utf8'));
+  JSON.parse(fs.readFileSync(new URL(`./amap-replies/${name}.json`, import.meta.url), 'utf8'));
 
 export type Scripted = 'over-quota' | 'busy' | 'http-503' | 'slow';
 
