@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, rig, settle } from './testing';
+import { json, rig, settle } from '../test';
 import type { HttpResponse } from '../platform/http';
 import type { CallName } from './calls';
 import type { Handlers } from './context';

@@ -93,6 +93,7 @@ export function createContext<I extends ScreenId = ScreenId>(
     scanner: platform.scanner,
     payment: platform.payment,
     chart: platform.chart,
+    tasks: platform.tasks,
     screens: typedScreens(platform.screens),
     self: typedSelf,
     params: typedSelf.params,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rig, settle, type TestRig } from './testing';
+import { rig, settle, type TestRig } from '../test';
 import { answerLater, backToQuit, closeScreen, openSecondary, refreshBalance, rounds } from './kit';
 
 afterEach(() => void vi.useRealTimers());

@@ -2,7 +2,7 @@
 // error, or the type check fails on the unused directive.
 import { describe, expect, it, vi } from 'vitest';
 import { screenRegistry } from '../mainpage/screens';
-import { rig } from './testing';
+import { rig } from '../test';
 import type { ScreenRef } from '../platform/screens';
 import type { PriceRowReply } from './replies';
 

@@ -3,9 +3,8 @@ import type { ScreenContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Feedback } from '../platform/feedback';
-import { whenIdle } from '../platform/tasks';
+import { whenIdle } from '../platform/web/tasks';
 import {
-  RegisteredSelf,
   type Animation,
   type Geometry,
   type OpenOptions,
@@ -13,6 +12,7 @@ import {
   type Screens,
   type ScreenSelf,
 } from '../platform/screens';
+import { RegisteredSelf } from './self';
 
 export type { ScreenLoader };
 
@@ -42,8 +42,8 @@ export class WebScreens implements Screens {
   makeContext?: (self: ScreenSelf, thread: Thread) => ScreenContext;
 
   constructor(
-    /** Screen id -> its view; null for a screen of a later release. */
-    private readonly registry: Readonly<Record<string, ScreenLoader | null>>,
+    /** Screen id -> its view; an id missing here is not built into this release. */
+    private readonly registry: Readonly<Record<string, ScreenLoader>>,
     private readonly feedback: Feedback & { dismiss?(): boolean },
   ) {}
 
@@ -51,8 +51,8 @@ export class WebScreens implements Screens {
     return !!this.loader(id);
   }
 
-  private loader(id: string): ScreenLoader | null {
-    return Object.hasOwn(this.registry, id) ? this.registry[id] : null;
+  private loader(id: string): ScreenLoader | undefined {
+    return Object.hasOwn(this.registry, id) ? this.registry[id] : undefined;
   }
 
   private indexOf(ref: ScreenRef): number {

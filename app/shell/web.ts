@@ -12,6 +12,7 @@ import { LazyMapService } from '../platform/web/map/lazy';
 import { WebPayment } from '../platform/web/payment';
 import { WebRuntime } from '../platform/web/runtime';
 import { WebStore } from '../platform/web/store';
+import { WebTasks } from '../platform/web/tasks';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
 import { WebScreens } from './screens';
@@ -25,10 +26,7 @@ export interface WebShell {
 }
 
 /** Every platform service of the browser, built in one place; a native build swaps this function. */
-export function createWebPlatform(
-  settings: Settings,
-  registry: Readonly<Record<string, ScreenLoader | null>>,
-): WebShell {
+export function createWebPlatform(settings: Settings, registry: Readonly<Record<string, ScreenLoader>>): WebShell {
   const feedback = new WebFeedback();
   const screens = new WebScreens(registry, feedback);
   const http = new WebHttp();
@@ -62,6 +60,7 @@ export function createWebPlatform(
     // The sandbox sheet and ECharts load with the first payment and the first chart.
     payment: new WebPayment(http, apiBase, CLIENT_HEADERS),
     chart: new WebChart(),
+    tasks: new WebTasks(),
   };
   const api = new ApiClient(http, apiBase);
   screens.makeContext = (self, thread) =>

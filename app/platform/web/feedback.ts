@@ -3,7 +3,7 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import './waiting.css';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
-import { whenIdle } from '../tasks';
+import { whenIdle } from './tasks';
 import { lazily } from './lazy';
 
 type Dialogs = typeof import('./dialog');

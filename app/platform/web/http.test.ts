@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api';
 import { createContext } from '../../core/context';
 import type { ScreenId } from '../../core/screens';
 import { Thread } from '../../core/thread';
-import { rig } from '../../core/testing';
+import { rig } from '../../test';
 import type { Http, HttpRequest } from '../http';
 import { WebHttp } from './http';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createQrCode } from './QR_code';
 
 const OPENER = { id: 'bindingser', key: 7 };

@@ -7,7 +7,6 @@ import type { ScreenEvents } from '../../../core/screens';
 import { isWebAddress } from '../../../platform/runtime';
 import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
-import { nextTask } from '../../../platform/tasks';
 import { decimalCoordinate } from '../../../shared/coordinates';
 
 export const AD_ORDINARY = '普通';
@@ -372,7 +371,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     if (!elements) return;
     const el = elements;
     // The screen's own build ends its task; the loading starts in the next.
-    await nextTask();
+    await ctx.tasks.nextTask();
     await ctx.call(
       'getCityAndPhoneByUserId.do',
       {},

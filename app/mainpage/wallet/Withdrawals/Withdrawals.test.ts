@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createWithdrawals } from './Withdrawals';
 
 async function screen(store: Record<string, string>, serverWechat: unknown = 'wxm_pelora') {

@@ -5,7 +5,7 @@ import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
 import type { MapProvider } from './provider';
-import { afterNextPaint, runSliced } from '../../tasks';
+import { afterNextPaint, runSliced } from '../tasks';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
   'top-left': 'topleft',

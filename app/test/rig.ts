@@ -1,11 +1,11 @@
 // The test rig: a screen's context on the fakes, as the screen host would build it.
-import type { CallName } from './calls';
-import { ApiClient } from './api';
-import { createContext, type ScreenContext } from './context';
-import type { ScreenId, ScreenParams } from './screens';
-import { Thread } from './thread';
+import type { CallName } from '../core/calls';
+import { ApiClient } from '../core/api';
+import { createContext, type ScreenContext } from '../core/context';
+import type { ScreenId, ScreenParams } from '../core/screens';
+import { Thread } from '../core/thread';
 import type { Platform } from '../platform';
-import { RegisteredSelf } from '../platform/screens';
+import { RegisteredSelf } from '../shell/self';
 import { MemoryCredentials } from '../platform/fake/credentials';
 import { RecordingFeedback } from '../platform/fake/feedback';
 import { FakeHttp } from '../platform/fake/http';
@@ -16,6 +16,7 @@ import { RecordingScreens } from '../platform/fake/screens';
 import { MemoryStore } from '../platform/fake/store';
 import { FakeChart } from '../platform/fake/chart';
 import { FakePayment } from '../platform/fake/payment';
+import { FakeTasks } from '../platform/fake/tasks';
 
 export class FakeSelf extends RegisteredSelf {
   /** The screen's ready handler (the latest one registered), for a test to run. */
@@ -37,6 +38,7 @@ export interface TestRig<I extends ScreenId = ScreenId> {
   scanner: FakeScanner;
   payment: FakePayment;
   chart: FakeChart;
+  tasks: FakeTasks;
   platform: Platform;
   /** The view has loaded: run the screen's ready handlers, in order, as the host does, and let replies land. */
   ready(): Promise<void>;
@@ -57,7 +59,20 @@ export function rig<I extends ScreenId>(
   const scanner = new FakeScanner();
   const payment = new FakePayment();
   const chart = new FakeChart();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, scanner, payment, chart };
+  const tasks = new FakeTasks();
+  const platform: Platform = {
+    store,
+    credentials,
+    feedback,
+    screens,
+    runtime,
+    http,
+    map,
+    scanner,
+    payment,
+    chart,
+    tasks,
+  };
   const self = new FakeSelf({ id, key: 1 }, opts.params);
   const thread = new Thread((e) => {
     throw e;
@@ -76,6 +91,7 @@ export function rig<I extends ScreenId>(
     scanner,
     payment,
     chart,
+    tasks,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));
