@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { amountHundredths, coinsText } from '../../app/shared/amount';
+import { amountHundredths, coinsText, FEN_PER_YUAN } from '../../app/shared/amount';
+import { isWechatId } from '../../app/shared/profile';
 import { absentOr, type Rule } from '../../app/shared/fields';
 import { SERVICE_UTC_OFFSET_MS, serviceToday } from '../../app/shared/serviceTime';
-import { coinsOfYuan, RECHARGE_TEXTS, SETTLE_TEXTS, settleRefusal, yuanOfCoins } from '../../app/shared/wallet';
+import { coinsOfYuan, RECHARGE_MIN_FEN, RECHARGE_TEXTS, SETTLE_TEXTS, settleRefusal, yuanOfCoins } from '../../app/shared/wallet';
 import {
   BOTH,
   fieldsOf,
@@ -40,9 +41,8 @@ export const WALLET_TEXTS = {
 const PAGE_SIZE_MAX = 100;
 const MAX_TEXT = 200;
 const DAY_MS = 86_400_000;
-/** Recharges from 10 yuan to seven digits of yuan, in fen. */
-const FEN_MIN = 1000;
-const FEN_MAX = 9_999_999 * 100;
+/** Recharges up to seven digits of yuan, in fen. */
+const FEN_MAX = 9_999_999 * FEN_PER_YUAN;
 
 const wholeIn =
   (min: number, max: number, digits: number): Rule =>
@@ -58,19 +58,16 @@ const PAGE_CHECKS: RouteCheck[] = [
 const ORDER_CHECKS: RouteCheck[] = [
   ['OrderNumber', (v) => v !== undefined && /^\d{1,20}$/.test(v.trim()), WALLET_TEXTS.badOrderNumber],
   ['amount', (v) => v !== undefined && /^\d{1,12}$/.test(v.trim()), WALLET_TEXTS.badAmount],
-  ['amount', (v) => Number(v) >= FEN_MIN, RECHARGE_TEXTS.min],
+  ['amount', (v) => Number(v) >= RECHARGE_MIN_FEN, RECHARGE_TEXTS.min],
   ['amount', (v) => Number(v) <= FEN_MAX, RECHARGE_TEXTS.tooLong],
 ];
-
-const isWechatId: Rule = (v) =>
-  v !== undefined && v.trim() !== '' && v.length <= 64 && v !== '请输入微信号' && v !== '输入微信号';
 
 /** The checks after the amount ones, which need the balance. */
 const SETTLE_CHECKS: RouteCheck[] = [
   // The yuan to pay are worked out here; a client's figure must agree to the last digit.
   ['cSettleSum', (v, f) => coinsOfYuan(v) === settleAmount(f.cSettleMoney), WALLET_TEXTS.settleSum],
   ['cSettleType', absentOr((v) => v === '1'), WALLET_TEXTS.settleType],
-  ['cSettleAccount', isWechatId, SETTLE_TEXTS.wechat],
+  ['cSettleAccount', (v) => v !== undefined && isWechatId(v), SETTLE_TEXTS.wechat],
 ];
 
 /** The coins of a withdrawal, in hundredths: an empty field is 0; undefined when it is no exact amount. */

@@ -7,6 +7,7 @@ import { answerLater, openSecondary, rounds } from '../../../core/kit';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/hourPicker';
 import type { Store } from '../../../platform/store';
 import { AD_TEXTS, slotHasStarted, startsInThePast } from '../../../shared/adRules';
+import { hundredthsOf } from '../../../shared/amount';
 import { serviceDateText } from '../../../shared/serviceTime';
 import { slotHour } from '../../../shared/timeslots';
 
@@ -23,12 +24,10 @@ const PAST_SLOT_TOAST = AD_TEXTS.pastSchedule;
 const SUCCESS_TOAST = AD_TEXTS.sent;
 const REFUSED_TOAST = '投放失败！';
 
-/** Hundredths of a coin in a coin text or number; 0 for an absent, "null" or unreadable value. */
+/** Hundredths of a coin in a coin text or number, to the nearest; 0 for an absent, "null", unreadable or uncountable value. */
 export function hundredths(value: unknown): number {
-  if (typeof value !== 'number' && typeof value !== 'string') return 0;
-  if (typeof value === 'string' && value.trim() === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  const h = hundredthsOf(value);
+  return h !== undefined && Number.isFinite(h) ? h : 0;
 }
 
 /** Available coins in hundredths: cMoney − cFrozenMoney as the store holds them. */

@@ -67,6 +67,10 @@ describe('Withdrawals: applying', () => {
   it.each([
     ['', '请输入正确的微信号'],
     ['请输入微信号', '请输入正确的微信号'],
+    // the profile's rule: an id the profile would refuse is not sent either
+    ['   ', '请输入正确的微信号'],
+    ['wx\u0007', '请输入正确的微信号'],
+    ['w'.repeat(65), '请输入正确的微信号'],
   ])('an id of %j stops with %j and the id row stays hidden', async (wx, toast) => {
     const { r, vm } = await screen(RICH, wx);
     await vm.Recharge();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, incomeRow, rechargeRow, settleRow } from './rows';
+import { incomeRow, rechargeRow, settleRow } from './rows';
 
 const AT = '2026-12-20 08:30:00';
 
@@ -57,16 +57,5 @@ describe('statement rows', () => {
       settlemoney: '转入100.5元',
       settleStatus,
     });
-  });
-
-  it.each([
-    [1050, '10.5'],
-    ['1000', '10'],
-    [1001, '10.01'],
-    [5, '0.05'],
-    [0, '0'],
-    [999999900, '9999999'],
-  ])('fen %j is %s yuan', (fen, yuan) => {
-    expect(fenToYuan(fen)).toBe(yuan);
   });
 });

@@ -1,25 +1,12 @@
 import { formatDate, formatSeconds } from '../../../core/format';
 import { recordOf } from '../../../core/decode';
+import { yuanOfFen } from '../../../shared/amount';
 
 /** A server value shown as sent; null or missing shows nothing. */
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Codes compare equal whether sent as numbers or as text. */
 const code = (v: unknown): string => shown(v).trim();
-
-/** Fen as yuan, the plain decimal result: 1050 gives "10.5", 1001 gives "10.01". */
-export function fenToYuan(v: unknown): string {
-  const text = code(v);
-  if (/^\d{1,15}$/.test(text)) {
-    const n = Number(text);
-    const frac = String(n % 100)
-      .padStart(2, '0')
-      .replace(/0+$/, '');
-    return frac ? `${Math.floor(n / 100)}.${frac}` : String(Math.floor(n / 100));
-  }
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? String(Math.round(n) / 100) : '';
-}
 
 export interface IncomeRow {
   icontype: 'income' | 'expense';
@@ -55,7 +42,7 @@ export function rechargeRow(record: unknown): RechargeRow {
     type: '微信充值',
     date: formatDate(r.cCreateTime),
     money: failed ? '充值失败' : '获取Kobi币' + shown(r.cMoney),
-    rechargemoney: '充值' + fenToYuan(r.cRechargeMoney) + '元',
+    rechargemoney: '充值' + yuanOfFen(r.cRechargeMoney) + '元',
   };
 }
 
