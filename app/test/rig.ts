@@ -108,3 +108,11 @@ export async function settle(r: Pick<TestRig, 'ctx'>, rounds = 5): Promise<void>
     await r.ctx.thread.idle();
   }
 }
+
+/**
+ * Fields for a test about a call's outcome or transport, not about what a screen sends: the
+ * type check lets them stand for any call's fields.
+ */
+export function anyFields(fields: Record<string, string> = {}): never {
+  return fields as never;
+}

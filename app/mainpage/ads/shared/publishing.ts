@@ -1,11 +1,12 @@
 // What the ordinary and the circle advertisement screens share: the balance refresh, the coin
 // arithmetic, the date and hour pickers and the texts of their checks.
 import { ref, type Ref } from 'vue';
+import type { CallFields } from '../../../core/calls';
 import type { ScreenContext } from '../../../core/context';
 import { formatObject, type RequestRecord } from '../../../core/helpers';
 import { answerLater, openSecondary, rounds } from '../../../core/kit';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/hourPicker';
-import type { Store } from '../../../platform/store';
+import type { AppStore } from '../../../core/store';
 import { AD_TEXTS, slotHasStarted, startsInThePast } from '../../../shared/adRules';
 import { hundredthsOf } from '../../../shared/amount';
 import { serviceDateText } from '../../../shared/serviceTime';
@@ -31,7 +32,7 @@ export function hundredths(value: unknown): number {
 }
 
 /** Available coins in hundredths: cMoney − cFrozenMoney as the store holds them. */
-export function availableHundredths(store: Store): number {
+export function availableHundredths(store: AppStore): number {
   return hundredths(store.get('cMoney')) - hundredths(store.get('cFrozenMoney'));
 }
 
@@ -127,13 +128,14 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
  * Send an advertisement record. Either reply ends the sending state; success says so and empties
  * the content, unless the screen was rebuilt while the record was on its way.
  */
-export function sendAdvertisement(
+export function sendAdvertisement<N extends 'sendACommonAD.do' | 'sendACircleAD.do'>(
   ctx: ScreenContext,
-  call: 'sendACommonAD.do' | 'sendACircleAD.do',
-  record: RequestRecord,
+  call: N,
+  record: { [K in keyof CallFields<N>]: RequestRecord[string] },
   o: { stillCurrent: () => boolean; clearContent: () => void; done: () => void },
 ): void {
-  ctx.callAsync(call, formatObject(record), {
+  // The record has the call's fields, each made text; the compiler cannot follow that through N.
+  ctx.callAsync(call, formatObject(record) as CallFields<N>, {
     ok() {
       o.done();
       ctx.feedback.toast(SUCCESS_TOAST);
