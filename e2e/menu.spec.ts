@@ -96,3 +96,40 @@ test('settings: about with version and contacts; sign out and sign in again', as
   await expect(app.screen('drag_left').locator('[data-test=username]')).toHaveText(DEMO.username);
   expect(await page.evaluate(() => window.__pelora.screens.layers.filter((l) => l.ref.id === 'index').length)).toBe(1);
 });
+
+test('signing out after a silent sign-in at launch shows the login form, filled from the store', async ({
+  app,
+  page,
+}) => {
+  await app.skipGuideAtStart();
+  await page.goto('/');
+  await app.expectOnTop('login');
+  const form = app.screen('login');
+  await form.getByText('记住密码', { exact: true }).tap();
+  await form.getByText('自动登录', { exact: true }).tap();
+  await app.submitLogin();
+  await app.expectOnTop('index');
+  // The next start signs in silently: no login screen is left under the home map.
+  await page.reload();
+  await expect(app.toast('自动登录成功！')).toBeVisible();
+  await app.expectOnTop('index');
+  expect(await app.isOpen('login')).toBe(false);
+
+  const install = await openFromMenu(app, '设置', 'install');
+  await install.locator('[data-test=logout]').tap();
+  await page.getByRole('button', { name: '是' }).tap();
+  await expect(app.toast('退出登录')).toBeVisible();
+  await app.expectOnTop('login');
+  const login = app.screen('login');
+  await expect(login.getByPlaceholder('用户名|手机号')).toBeVisible();
+  await expect(login.getByPlaceholder('用户名|手机号')).toHaveValue(DEMO.username);
+  await expect(login.getByPlaceholder('密码')).toHaveValue(DEMO.password);
+  await expect(login.getByRole('checkbox', { name: '记住密码' })).toBeChecked();
+  await expect(login.getByRole('checkbox', { name: '自动登录' })).toBeChecked();
+  for (const id of ['index', 'drag_left', 'install']) expect(await app.isOpen(id), id).toBe(false);
+  await app.shot('login-after-logout');
+
+  // Another account can be chosen now; the same one signs in with a tap.
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await app.expectOnTop('index');
+});

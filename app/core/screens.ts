@@ -69,8 +69,11 @@ export interface AppScreens {
   show(ref: ScreenRef, animation?: Animation): void;
   hide(ref: ScreenRef): void;
   close(ref: ScreenRef): void;
-  /** Close a screen and every screen opened from it, directly or through others (logout). */
-  closeWithOpened(ref: ScreenRef): void;
+  /**
+   * Close a screen and every screen opened from it, directly or through others (logout), but
+   * `keep`: a screen opened from one of them that is to outlive them.
+   */
+  closeWithOpened(ref: ScreenRef, keep?: ScreenRef): void;
   /** The open instance of an id, the newest when there are several. */
   find(id: ScreenId): ScreenRef | undefined;
   opener(ref: ScreenRef): ScreenRef | undefined;

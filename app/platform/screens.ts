@@ -30,8 +30,8 @@ export interface Screens {
   show(ref: ScreenRef, animation?: Animation): void;
   hide(ref: ScreenRef): void;
   close(ref: ScreenRef): void;
-  /** Close a screen and every screen opened from it, directly or through others. */
-  closeWithOpened(ref: ScreenRef): void;
+  /** Close a screen and every screen opened from it, directly or through others, but `keep`. */
+  closeWithOpened(ref: ScreenRef, keep?: ScreenRef): void;
   /** The open instance of an id, the newest when there are several. */
   find(id: string): ScreenRef | undefined;
   opener(ref: ScreenRef): ScreenRef | undefined;

@@ -279,4 +279,17 @@ describe('web screen stack: closing a screen with what it opened', () => {
     screens.closeWithOpened(index!);
     expect(stack()).toEqual(['nav_page', 'login', 'help']);
   });
+
+  it('spares the screen it is told to keep, though it was opened from one of those it closes', async () => {
+    const { screens, stack } = host({ nav_page: view, login: view, index: view, drag_left: view, install: view });
+    // A silent sign-in at launch: no login under the home map; the logout makes one from the settings.
+    const nav = await screens.open('nav_page');
+    const index = await screens.forScreen(nav!).open('index');
+    const menu = await screens.forScreen(index!).open('drag_left');
+    const install = await screens.forScreen(menu!).open('install');
+    const login = await screens.forScreen(install!).open('login');
+    screens.closeWithOpened(index!, login);
+    expect(stack()).toEqual(['nav_page', 'login']);
+    expect(screens.top()).toEqual(login);
+  });
 });

@@ -73,7 +73,7 @@ export class WebScreens implements Screens {
       show: (r, a) => this.show(r, a),
       hide: (r) => this.hide(r),
       close: (r) => this.close(r),
-      closeWithOpened: (r) => this.closeWithOpened(r),
+      closeWithOpened: (r, keep) => this.closeWithOpened(r, keep),
       find: (id) => this.find(id),
       opener: (r) => this.opener(r),
       top: () => this.top(),
@@ -181,14 +181,15 @@ export class WebScreens implements Screens {
     l.thread.close();
   }
 
-  closeWithOpened(ref: ScreenRef): void {
+  closeWithOpened(ref: ScreenRef, keep?: ScreenRef): void {
     const doomed = new Set<number>([ref.key]);
+    const kept = keep?.key;
     // Showing a screen again moves it up the stack, so an opener may sit above what it opened:
     // look again until nothing more is found.
     for (let grown = true; grown;) {
       grown = false;
       for (const l of this.layers) {
-        if (l.opener && doomed.has(l.opener.key) && !doomed.has(l.ref.key)) {
+        if (l.opener && doomed.has(l.opener.key) && !doomed.has(l.ref.key) && l.ref.key !== kept) {
           doomed.add(l.ref.key);
           grown = true;
         }

@@ -26,7 +26,7 @@ export function callPage<N extends PagedCall, R>(
         },
         refused(msg) {
           if (msg) ctx.feedback.toast(msg);
-          resolve({ kind: 'failed' });
+          resolve({ kind: 'refused' });
         },
         failed() {
           resolve({ kind: 'failed' });

@@ -73,19 +73,31 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 2, 3]);
   });
 
-  it('with no records toasts the empty text, keeps the page count and offers page 1 again', async () => {
-    const { list, asked, toasts, settle } = setup(0);
+  it('with no records toasts the empty text once and ends quietly: no retry, no footer line', async () => {
+    const { list, asked, toasts, settle, pull } = setup(0);
     list.start();
     await settle();
     expect(toasts).toEqual(['暂时没有收支明细！']);
     expect(list.rows.value).toEqual([]);
     expect(list.pageTotal.value).toBe(0);
-    expect(list.error.value).toBe(true);
-    expect(list.finished.value).toBe(false);
-    // The retry tap asks at once for the same page.
-    await list.pullUp();
+    expect(list.error.value).toBe(false);
+    expect(list.finished.value).toBe(true);
+    expect(list.finishedText.value).toBe('');
+    await pull();
+    list.start();
     await settle();
-    expect(asked).toEqual([1, 1]);
+    expect(asked).toEqual([1]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('says "没有更多了" under the rows once the last page is in', async () => {
+    const { list, settle, pull } = setup(25);
+    list.start();
+    await settle();
+    expect(list.finishedText.value).toBe('');
+    await pull();
+    await pull();
+    expect(list.finishedText.value).toBe('没有更多了');
   });
 
   it('waits a second after a pull-up before asking', async () => {
@@ -137,38 +149,57 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([1, 2]);
   });
 
+  it('after an unanswered later page, the retry asks for that same page, and the page number moves once', async () => {
+    let failOnce = true;
+    const { list, asked, toasts, settle, pull } = setup(30, (n) => {
+      if (n === 2 && failOnce) {
+        failOnce = false;
+        return { kind: 'failed' };
+      }
+      return undefined;
+    });
+    list.start();
+    await settle();
+    await pull();
+    expect(asked).toEqual([1, 2]);
+    expect(list.error.value).toBe(true);
+    expect(list.finished.value).toBe(false);
+    expect(list.pageNum.value).toBe(2);
+    expect(toasts).toEqual([]);
+    expect(list.rows.value).toHaveLength(10);
+    await list.pullUp();
+    await settle();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(list.error.value).toBe(false);
+    expect(list.rows.value).toHaveLength(20);
+    await pull();
+    expect(asked).toEqual([1, 2, 2, 3]);
+    expect(list.finished.value).toBe(true);
+  });
+
   it.each([
-    ['refused or failed', { kind: 'failed' } as const, []],
-    ['empty', { kind: 'empty' } as const, ['暂时没有收支明细！']],
-  ])(
-    'after a %s later page, the retry asks for that same page, and the page number moves once',
-    async (_, bad, shown) => {
-      let failOnce = true;
-      const { list, asked, toasts, settle, pull } = setup(30, (n) => {
-        if (n === 2 && failOnce) {
-          failOnce = false;
-          return bad;
-        }
-        return undefined;
-      });
-      list.start();
-      await settle();
-      await pull();
-      expect(asked).toEqual([1, 2]);
-      expect(list.error.value).toBe(true);
-      expect(list.pageNum.value).toBe(2);
-      expect(toasts).toEqual(shown);
-      expect(list.rows.value).toHaveLength(10);
-      await list.pullUp();
-      await settle();
-      expect(asked).toEqual([1, 2, 2]);
-      expect(list.error.value).toBe(false);
-      expect(list.rows.value).toHaveLength(20);
-      await pull();
-      expect(asked).toEqual([1, 2, 2, 3]);
-      expect(list.finished.value).toBe(true);
-    },
-  );
+    ['empty', { kind: 'empty' } as const, ['暂时没有收支明细！'], '没有更多了'],
+    ['refused', { kind: 'refused' } as const, [], ''],
+  ])('an %s later page ends the list, keeps its rows and offers no retry', async (_, bad, shown, footer) => {
+    const { list, asked, toasts, settle, pull } = setup(30, (n) => (n === 2 ? bad : undefined));
+    list.start();
+    await settle();
+    await pull();
+    expect(toasts).toEqual(shown);
+    expect(list.rows.value).toHaveLength(10);
+    expect([list.error.value, list.finished.value, list.finishedText.value]).toEqual([false, true, footer]);
+    await pull();
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('a refused first page ends the list without a retry or a footer line', async () => {
+    const { list, asked, settle, pull } = setup(30, () => ({ kind: 'refused' }));
+    list.start();
+    await settle();
+    expect([list.error.value, list.finished.value, list.finishedText.value]).toEqual([false, true, '']);
+    await pull();
+    expect(asked).toEqual([1]);
+  });
 
   it('a loader that throws counts as a failed page', async () => {
     const thread = new Thread();

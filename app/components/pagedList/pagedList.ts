@@ -7,7 +7,9 @@ export type PageOutcome<R> =
   | { kind: 'rows'; rows: R[]; pages: number }
   /** A successful reply whose list is empty. */
   | { kind: 'empty' }
-  /** Refused or not answered; the loader has already said so. */
+  /** The server answered with a refusal; the loader has already said so. */
+  | { kind: 'refused' }
+  /** Not answered (transport failure); the loader has already said so. */
   | { kind: 'failed' };
 
 /** Asks for one page (counted from 1). Refusals and transport failures are reported by the loader. */
@@ -24,6 +26,9 @@ export interface PagedListOptions<R> {
 
 export const PULL_UP_DELAY_MS = 1000;
 
+/** The footer of a list shown to its last page. */
+const END_TEXT = '没有更多了';
+
 export interface PagedList<R> {
   /** The rows of every page handled so far, in order. */
   rows: Ref<R[]>;
@@ -35,7 +40,9 @@ export interface PagedList<R> {
   loading: Ref<boolean>;
   /** Nothing more to load. */
   finished: Ref<boolean>;
-  /** The last page came back empty, refused or failed: the loader offers a retry of the same page. */
+  /** The footer line once finished: "没有更多了" under rows; nothing under an empty list or after a refusal. */
+  finishedText: Ref<string>;
+  /** The last page was not answered: the loader offers a retry of the same page. */
   error: Ref<boolean>;
   /** Ask for page 1: called once, on the screen's thread, when the screen is ready (`ctx.self.onReady`). */
   start(): void;
@@ -48,8 +55,9 @@ export interface PagedList<R> {
 
 /**
  * A paged statement: page 1 at start, the next page a second after each pull-up until the last,
- * one request at a time. After an empty, refused or failed page the same page is asked again on
- * the retry tap, so the page number never moves past a page that was not shown.
+ * one request at a time. An empty or refused page ends the list: the server has answered, and
+ * asking again would only repeat its answer. Only after a page that was not answered is the same
+ * page asked again, on the retry tap, so the page number never moves past a page that was not shown.
  */
 export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): PagedList<R> {
   const rows = shallowRef<R[]>([]);
@@ -57,6 +65,7 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
   const pageTotal = ref(0);
   const loading = ref(false);
   const finished = ref(false);
+  const finishedText = ref('');
   const error = ref(false);
   const delayMs = o.delayMs ?? PULL_UP_DELAY_MS;
   /** A request or a pull-up wait is under way. */
@@ -72,12 +81,24 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
       pageTotal.value = outcome.pages;
       retry = false;
       error.value = false;
-      finished.value = n >= pageTotal.value;
+      if (n >= pageTotal.value) finish(END_TEXT);
       return;
     }
-    if (outcome.kind !== 'failed') o.toast(o.emptyText);
-    retry = true;
-    error.value = true;
+    if (outcome.kind === 'failed') {
+      retry = true;
+      error.value = true;
+      return;
+    }
+    if (outcome.kind === 'empty') o.toast(o.emptyText);
+    retry = false;
+    error.value = false;
+    // The toast has said why the list is empty; under a refusal the end is not known.
+    finish(outcome.kind === 'empty' && rows.value.length > 0 ? END_TEXT : '');
+  }
+
+  function finish(text: string) {
+    finishedText.value = text;
+    finished.value = true;
   }
 
   function request(n: number) {
@@ -92,7 +113,7 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
   }
 
   function start() {
-    if (busy || rows.value.length > 0 || retry) return;
+    if (busy || rows.value.length > 0 || retry || finished.value) return;
     request(1);
   }
 
@@ -113,7 +134,7 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
       busy = false;
       if (pageNum.value >= pageTotal.value) {
         loading.value = false;
-        finished.value = true;
+        finish(END_TEXT);
         return;
       }
       request(pageNum.value + 1);
@@ -126,6 +147,7 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
     pageTotal,
     loading,
     finished,
+    finishedText,
     error,
     start,
     pullUp,

@@ -4,7 +4,8 @@ import type { BarcodeScanner, PictureResult, ScanResult, Scanner, ScannerSetting
 export class FakeBarcodeScanner implements BarcodeScanner {
   started = 0;
   closed = false;
-  startAnswer: StartResult = { ok: true };
+  /** A promise stands for a camera that answers late, or never. */
+  startAnswer: StartResult | Promise<StartResult> = { ok: true };
   constructor(
     readonly area: HTMLElement,
     readonly settings: ScannerSettings,
@@ -29,7 +30,7 @@ export class FakeScanner implements Scanner {
   /** What the next gallery picks give. */
   pictureAnswer: PictureResult = { kind: 'cancelled' };
   /** The start answer of scanners made from now on. */
-  startAnswer: StartResult = { ok: true };
+  startAnswer: StartResult | Promise<StartResult> = { ok: true };
   async create(o: { area: HTMLElement; settings: ScannerSettings; onResult: (r: ScanResult) => void }) {
     const s = new FakeBarcodeScanner(o.area, o.settings, o.onResult);
     s.startAnswer = this.startAnswer;

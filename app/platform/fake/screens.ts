@@ -45,11 +45,11 @@ export class RecordingScreens implements Screens {
     this.log.push(`close ${ref.id}`);
     this.openRefs = this.openRefs.filter((r) => r.key !== ref.key);
   }
-  /** Closes the screen and every one opened after it. */
-  closeWithOpened(ref: ScreenRef) {
+  /** Closes the screen and every one opened after it, but `keep`. */
+  closeWithOpened(ref: ScreenRef, keep?: ScreenRef) {
     this.log.push(`closeWithOpened ${ref.id}`);
     const at = this.openRefs.findIndex((r) => r.key === ref.key);
-    const gone = at < 0 ? [ref] : this.openRefs.slice(at);
+    const gone = at < 0 ? [ref] : this.openRefs.slice(at).filter((r) => r.key !== keep?.key);
     this.closed.push(...gone);
     this.openRefs = this.openRefs.filter((r) => !gone.includes(r));
   }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { StartResult } from '../../../platform/scanner';
 import { rig, settle } from '../../../test';
 import { createQrCode } from './QR_code';
 
@@ -84,12 +85,62 @@ describe('scanner screen', () => {
   it.each([
     ['denied', '无法使用相机，请在设置中允许访问相机'],
     ['unavailable', '无法打开相机，可从相册选择二维码'],
-  ] as const)('a camera %s says so and keeps the loading text; the gallery still works', async (reason, toast) => {
+  ] as const)('a camera %s says so in place of the loading text', async (reason, toast) => {
     const r = rig('QR_code');
     r.scanner.startAnswer = { ok: false, reason };
     const vm = createQrCode(r.ctx);
     vm.setArea({} as HTMLElement);
     await r.ready();
-    expect([r.feedback.toasts, vm.c_loading.value]).toEqual([[toast], true]);
+    expect([r.feedback.toasts, vm.c_loading.value, vm.c_nocamera.value]).toEqual([[toast], false, reason]);
+  });
+});
+
+describe('scanner screen: a camera that does not answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A scanner whose camera answers only when the test says so. */
+  async function openSilent() {
+    vi.useFakeTimers();
+    let answer!: (a: StartResult) => void;
+    const r = rig('QR_code');
+    r.scanner.startAnswer = new Promise<StartResult>((res) => (answer = res));
+    const vm = createQrCode(r.ctx);
+    vm.setArea({} as HTMLElement);
+    await r.ready();
+    return { r, vm, answer };
+  }
+
+  it('shows the loading text for five seconds, then says there is no camera; the gallery still reads a code', async () => {
+    const { r, vm } = await openSilent();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([vm.c_loading.value, vm.c_nocamera.value]).toEqual([true, '']);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(r);
+    expect([vm.c_loading.value, vm.c_nocamera.value]).toEqual([false, 'unavailable']);
+    expect(r.feedback.toasts).toEqual([]);
+    r.scanner.pictureAnswer = { kind: 'code', result: { kind: 'QR', text: '3707000020', picture: 'p.png' } };
+    await vm.pickPicture();
+    await settle(r);
+    expect(r.screens.closed).toEqual([r.self.ref]);
+  });
+
+  it('a camera picture that comes late replaces the notice', async () => {
+    const { r, vm, answer } = await openSilent();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle(r);
+    expect(vm.c_nocamera.value).toBe('unavailable');
+    answer({ ok: true });
+    await settle(r);
+    expect([vm.c_loading.value, vm.c_nocamera.value]).toEqual([false, '']);
+  });
+
+  it('a camera that starts in time leaves no timer behind', async () => {
+    const { r, vm, answer } = await openSilent();
+    answer({ ok: true });
+    await settle(r);
+    expect(vi.getTimerCount()).toBe(0);
+    expect([vm.c_loading.value, vm.c_nocamera.value]).toEqual([false, '']);
   });
 });

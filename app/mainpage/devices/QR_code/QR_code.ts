@@ -12,6 +12,8 @@ const SCANNER_SETTINGS: ScannerSettings = {
 };
 
 export const LOADING_TEXT = '...载入中...';
+/** How long the camera may take to show its picture before the screen says there is none. */
+export const CAMERA_WAIT_MS = 5000;
 const UNREADABLE_TOAST = '未识别到二维码或条码';
 const CAMERA_DENIED_TOAST = '无法使用相机，请在设置中允许访问相机';
 const CAMERA_FAILED_TOAST = '无法打开相机，可从相册选择二维码';
@@ -24,6 +26,11 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
   const { screens, feedback, thread } = ctx;
   /** The area shows "...载入中..." until the camera picture is live. */
   const c_loading = ref(true);
+  /**
+   * Why the area shows no camera picture, once the camera has failed or has not come within
+   * `CAMERA_WAIT_MS`: the area then says so and offers the gallery instead.
+   */
+  const c_nocamera = ref<'' | 'denied' | 'unavailable'>('');
   let area: HTMLElement | undefined;
   let scanner: BarcodeScanner | undefined;
   let done = false;
@@ -58,12 +65,24 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
     scanner = s;
     const opener = screens.opener(ctx.self.ref);
     if (opener) void screens.run(opener, 'closeWaiting');
-    // The camera can take a while; the footer works meanwhile.
+    // The camera can take a while, or never answer (no camera, a permission prompt left open);
+    // the footer works meanwhile, and a late camera picture still replaces the notice.
+    const late = thread.setTimeout(() => {
+      if (done || scanner !== s || !c_loading.value) return;
+      c_loading.value = false;
+      c_nocamera.value = 'unavailable';
+    }, CAMERA_WAIT_MS);
     void s.start().then((started) =>
       thread.post(() => {
+        thread.clearTimeout(late);
         if (done || scanner !== s) return;
-        if (started.ok) c_loading.value = false;
-        else feedback.toast(started.reason === 'denied' ? CAMERA_DENIED_TOAST : CAMERA_FAILED_TOAST);
+        c_loading.value = false;
+        if (started.ok) {
+          c_nocamera.value = '';
+          return;
+        }
+        c_nocamera.value = started.reason;
+        feedback.toast(started.reason === 'denied' ? CAMERA_DENIED_TOAST : CAMERA_FAILED_TOAST);
       }),
     );
   });
@@ -92,5 +111,5 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
   // The back key runs on the thread already.
   ctx.self.onBack(leave);
 
-  return { c_loading, setArea, pickPicture, cancel, destroy: stop };
+  return { c_loading, c_nocamera, setArea, pickPicture, cancel, destroy: stop };
 }

@@ -31,11 +31,28 @@ describe('binding screen: the list', () => {
     await r.ready();
     expect(vm.devList.value).toEqual([]);
     expect(r.feedback.toasts).toEqual(toasts);
+    // Unknown, not empty: the screen does not claim that no device is bound.
+    expect(vm.c_nodevice.value).toBe(false);
   });
 
-  it('an empty list shows no toast', async () => {
+  it('an empty list shows no toast, and says that no device is bound until one is', async () => {
     const { r, vm } = await open();
-    expect([vm.devList.value, r.feedback.toasts]).toEqual([[], []]);
+    expect([vm.devList.value, r.feedback.toasts, vm.c_nodevice.value]).toEqual([[], [], true]);
+    r.http.on('bindDevice.do', INNER(0, '设备绑定成功'));
+    vm.typeCode('A1');
+    await vm.bindingdev();
+    await settle(r);
+    expect(vm.c_nodevice.value).toBe(false);
+  });
+
+  it('says so again once the last device is unbound', async () => {
+    const { r, vm } = await open('A1');
+    expect(vm.c_nodevice.value).toBe(false);
+    r.http.on('unbindDevice.do', INNER(0, '解除绑定成功'));
+    r.http.on('getDeviceByUser.do', DEVICES());
+    await vm.unbindDevice(vm.devList.value[0]);
+    await settle(r);
+    expect(vm.c_nodevice.value).toBe(true);
   });
 });
 

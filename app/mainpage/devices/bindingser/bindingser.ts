@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
 import { closeScreen, openSecondary } from '../../../core/kit';
 import { devname, deviceRows, type DeviceRow } from '../../../core/devices';
@@ -12,16 +12,22 @@ export function createBindingser(ctx: ScreenContext<'bindingser'>) {
   const { feedback, store, thread } = ctx;
   const c_id = ref('');
   const devList = ref<DeviceRow[]>([]);
+  /** The server has answered the list: an empty one then means that no device is bound. */
+  const c_listed = ref(false);
+  /** No device is bound: the screen says so and shows how to bind one (not after a failed read). */
+  const c_nodevice = computed(() => c_listed.value && devList.value.length === 0);
 
   /** The whole list afresh, in the server's order. */
   function getdevList() {
     devList.value = [];
+    c_listed.value = false;
     ctx.callAsync(
       'getDeviceByUser.do',
       {},
       {
         ok(devices) {
           devList.value = deviceRows(devices);
+          c_listed.value = true;
         },
       },
     );
@@ -77,5 +83,16 @@ export function createBindingser(ctx: ScreenContext<'bindingser'>) {
     await openSecondary(ctx, 'buy', {});
   });
 
-  return { c_id, devList, typeCode, getdevList, bindingdev, unbindDevice, openScan, openMedia, back: closeScreen(ctx) };
+  return {
+    c_id,
+    devList,
+    c_nodevice,
+    typeCode,
+    getdevList,
+    bindingdev,
+    unbindDevice,
+    openScan,
+    openMedia,
+    back: closeScreen(ctx),
+  };
 }

@@ -101,20 +101,37 @@ describe('history list paging', () => {
     await settle(r);
     expect(r.feedback.toasts).toEqual([text]);
     expect(m.history_pyList.value).toEqual([]);
+    // An empty list has not failed: its loader offers no retry and says nothing more.
+    expect([m.list.error.value, m.list.finished.value, m.list.finishedText.value]).toEqual([false, true, '']);
   });
 
-  it('a refused page shows the server text, a failed one "请求失败！"; the cards stay', async () => {
-    const r = rig('adHistory');
-    r.http.on('getHistoryAd.do', { status: 1, msg: '页码不正确', data: null });
+  it.each([
+    [
+      'refused page shows the server text and ends the list',
+      { status: 1, msg: '页码不正确', data: null },
+      '页码不正确',
+      false,
+    ],
+    ['unanswered page shows "请求失败！" and offers the retry', 'drop' as const, '请求失败！', true],
+  ])('a %s; the cards stay', async (_, reply, toast, retry) => {
+    const r = serve(25);
     const m = createHistoryList(r.ctx, 'COMMONAD');
     await m.start();
     await settle(r);
-    r.http.responders.delete('getHistoryAd.do');
-    // The retry asks for the same page again.
+    const good = r.http.responders.get('getHistoryAd.do')!;
+    r.http.on('getHistoryAd.do', reply === 'drop' ? () => 'drop' : reply);
     await m.list.pullUp();
+    await vi.advanceTimersByTimeAsync(1000);
     await settle(r);
-    expect(r.feedback.toasts).toEqual(['页码不正确', '请求失败！']);
-    expect(m.history_pyList.value).toEqual([]);
+    expect(r.feedback.toasts).toEqual([toast]);
+    expect(m.history_pyList.value).toHaveLength(10);
+    expect([m.list.error.value, m.list.finished.value]).toEqual([retry, !retry]);
+    r.http.on('getHistoryAd.do', good);
+    await m.list.pullUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(r);
+    // Only the retry asks for page 2 again.
+    expect(r.http.sent('getHistoryAd.do').map((f) => f.pageNum)).toEqual(retry ? ['1', '2', '2'] : ['1', '2']);
   });
 
   it("shows a personal message's creation time through formatDate", async () => {

@@ -73,7 +73,7 @@ export function createHistoryList(
           },
           refused(msg) {
             if (msg) ctx.feedback.toast(msg);
-            resolve({ kind: 'failed' });
+            resolve({ kind: 'refused' });
           },
           failed() {
             resolve({ kind: 'failed' });

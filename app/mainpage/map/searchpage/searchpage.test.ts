@@ -100,6 +100,23 @@ describe('search screen: search', () => {
     await settle(r);
     expect(vm.list.value).toEqual([]);
     expect(r.feedback.toasts).toEqual([]);
+    expect(vm.c_notfound.value).toBe(false);
+  });
+
+  it('says that nothing was found when the search succeeds without a place, until the next search', async () => {
+    const { r, vm } = await opened();
+    r.map.searchAnswer = { status: 0, pois: [] };
+    vm.c_search.value = '不存在的地方';
+    await vm.search();
+    await settle(r);
+    expect([vm.list.value, vm.c_notfound.value, r.feedback.toasts]).toEqual([[], true, []]);
+    r.map.searchAnswer = { status: 0, pois: [STATION] };
+    vm.c_search.value = '潍坊站';
+    await vm.search();
+    // Emptied at once: no notice while the next answer is on its way.
+    expect(vm.c_notfound.value).toBe(false);
+    await settle(r);
+    expect([vm.list.value.length, vm.c_notfound.value]).toEqual([1, false]);
   });
 
   it.each([

@@ -71,6 +71,7 @@ export function createSearchpage(ctx: ScreenContext<'searchpage'>) {
   return {
     c_search: places.c_search,
     list: places.list,
+    c_notfound: places.c_notfound,
     c_focus: places.c_focus,
     c_shopSet,
     c_circleSet,

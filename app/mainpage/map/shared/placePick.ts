@@ -23,6 +23,7 @@ export function createPlacePick(ctx: ScreenContext<'selectAddress' | 'selectcAdd
   return {
     c_search: places.c_search,
     list: places.list,
+    c_notfound: places.c_notfound,
     c_focus: places.c_focus,
     search: places.search,
     pick,

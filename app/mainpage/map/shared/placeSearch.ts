@@ -27,6 +27,8 @@ export function placeOfPoi(p: Poi): Place {
 export function createPlaceSearch(ctx: Pick<ScreenContext, 'store' | 'map' | 'thread' | 'self'>) {
   const c_search = ref('');
   const list = ref<Place[]>([]);
+  /** The last search was answered with no place: the list says so instead of staying blank. */
+  const c_notfound = ref(false);
   /** Bumped when the runtime is ready: the view puts the focus in the field and raises the keyboard. */
   const c_focus = ref(0);
   // Each search, and each list set from elsewhere, makes older answers stale.
@@ -40,6 +42,7 @@ export function createPlaceSearch(ctx: Pick<ScreenContext, 'store' | 'map' | 'th
   function setList(places: Place[]) {
     answers.next();
     list.value = places;
+    c_notfound.value = false;
   }
 
   /** The search: the list empties, then fills with the answer; a failed search leaves it empty, silently. */
@@ -50,10 +53,12 @@ export function createPlaceSearch(ctx: Pick<ScreenContext, 'store' | 'map' | 'th
     const live = answers.current();
     void ctx.map.search(searchArea(ctx.store), keyword).then((r) =>
       ctx.thread.post(() => {
-        if (live() && r.status === 0) list.value = r.pois.map(placeOfPoi);
+        if (!live() || r.status !== 0) return;
+        list.value = r.pois.map(placeOfPoi);
+        c_notfound.value = list.value.length === 0;
       }),
     );
   });
 
-  return { c_search, list, c_focus, search, setList, answers };
+  return { c_search, list, c_notfound, c_focus, search, setList, answers };
 }

@@ -51,10 +51,10 @@ describe('help centre', () => {
   });
 
   it.each([
-    ['finds nothing', { status: 0, msg: '', data: [] }, []],
-    ['is refused', { status: 1, msg: '搜索内容不能超过200个字', data: null }, []],
-    ['fails in transport', 'drop' as const, ['请求失败！']],
-  ])('shows an empty list when a search %s', async (_what, reply, toasts) => {
+    ['finds nothing', { status: 0, msg: '', data: [] }, [], true],
+    ['is refused', { status: 1, msg: '搜索内容不能超过200个字', data: null }, [], false],
+    ['fails in transport', 'drop' as const, ['请求失败！'], false],
+  ])('shows an empty list when a search %s', async (_what, reply, toasts, notFound) => {
     const { r, vm } = await help();
     r.http.on('search.do', reply === 'drop' ? () => 'drop' : reply);
     vm.c_search.value = '潍坊北站';
@@ -62,5 +62,17 @@ describe('help centre', () => {
     await settle(r);
     expect(vm.list.value).toEqual([]);
     expect(r.feedback.toasts).toEqual(toasts);
+    // Only an answered search that found nothing says so; a failed one is not a finding.
+    expect(vm.c_notfound.value).toBe(notFound);
+  });
+
+  it('a search that finds something again takes the no-result notice away', async () => {
+    const { r, vm } = await help();
+    r.http.on('search.do', { status: 0, msg: '', data: [] });
+    await vm.search();
+    expect(vm.c_notfound.value).toBe(true);
+    r.http.on('search.do', { status: 0, msg: '', data: [REVIEW] });
+    await vm.search();
+    expect([vm.list.value.length, vm.c_notfound.value]).toEqual([1, false]);
   });
 });

@@ -61,6 +61,8 @@ describe('settings: logout', () => {
     // nothing of the old session is left: the map, its menu, and this screen
     expect(r.screens.find('index')).toBeUndefined();
     expect(r.screens.find('drag_left')).toBeUndefined();
+    // the login made here after a silent sign-in at launch is not part of it
+    expect(r.screens.top()?.id).toBe('login');
   });
 
   it.each([

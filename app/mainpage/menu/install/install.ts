@@ -28,9 +28,10 @@ export function createInstall(ctx: ScreenContext<'install'>) {
     if (index) await screens.run(index, 'closeMenu');
     // The login comes first, so that a login screen that cannot load leaves the session's screens
     // rather than an empty stack.
-    await screens.open('login', {}, { animation: 'none', waiting: WAITING_TEXT });
-    // The home map with its menu and every screen opened from them, this one included.
-    if (index) screens.closeWithOpened(index);
+    const login = await screens.open('login', {}, { animation: 'none', waiting: WAITING_TEXT });
+    // The home map with its menu and every screen opened from them, this one included. After a
+    // silent sign-in at launch no login was open, so the one just made was opened from here: it stays.
+    if (index) screens.closeWithOpened(index, login);
   }
 
   const logout = thread.bind(() => {
