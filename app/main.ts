@@ -1,9 +1,10 @@
+import { completeParams } from './mainpage/screenDefaults';
 import { screenRegistry } from './mainpage/screens';
 import { settings } from './settings';
 import { createWebPlatform } from './shell/web';
 import './app.css';
 
-const shell = createWebPlatform(settings, screenRegistry);
+const shell = createWebPlatform(settings, screenRegistry, completeParams);
 shell.mount('#app');
 void shell.screens.open('nav_page', {}, { animation: 'none' });
 

@@ -24,7 +24,7 @@ export interface ScreenContext<I extends ScreenId = ScreenId> extends Omit<Platf
   readonly store: AppStore;
   readonly screens: AppScreens;
   readonly self: AppSelf<I>;
-  readonly params: Partial<ScreenParams[I]>;
+  readonly params: ScreenParams[I];
   readonly thread: Thread;
   /**
    * A synchronous call: await it inside a task and the screen's thread is held until

@@ -45,6 +45,9 @@ export class WebScreens implements Screens {
     /** Screen id -> its view; an id missing here is not built into this release. */
     private readonly registry: Readonly<Record<string, ScreenLoader>>,
     private readonly feedback: Feedback & { dismiss?(): boolean },
+    /** A screen's parameters made complete: what the opener left out, from the screen's defaults. */
+    private readonly complete: (id: string, params?: Record<string, unknown>) => Record<string, unknown> = (_id, p) =>
+      p ?? {},
   ) {}
 
   has(id: string): boolean {
@@ -128,7 +131,7 @@ export class WebScreens implements Screens {
       return undefined;
     }
     const ref: ScreenRef = Object.freeze({ id, key: this.nextKey++ });
-    const self = new RegisteredSelf(ref, params);
+    const self = new RegisteredSelf(ref, this.complete(id, params));
     const thread = new Thread((e) => console.error(`[${id}]`, e));
     if (!this.makeContext) throw new Error('screen host has no context factory');
     const ctx = this.makeContext(self, thread);

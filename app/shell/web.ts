@@ -26,9 +26,13 @@ export interface WebShell {
 }
 
 /** Every platform service of the browser, built in one place; a native build swaps this function. */
-export function createWebPlatform(settings: Settings, registry: Readonly<Record<string, ScreenLoader>>): WebShell {
+export function createWebPlatform(
+  settings: Settings,
+  registry: Readonly<Record<string, ScreenLoader>>,
+  completeParams?: (id: string, params?: Record<string, unknown>) => Record<string, unknown>,
+): WebShell {
   const feedback = new WebFeedback();
-  const screens = new WebScreens(registry, feedback);
+  const screens = new WebScreens(registry, feedback, completeParams);
   const http = new WebHttp();
   const apiBase = settings.apiBase.replace(/\/$/, '');
   // The password vault and its crypto load when a password is first read or written.

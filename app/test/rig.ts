@@ -5,6 +5,7 @@ import { createContext, type ScreenContext } from '../core/context';
 import type { ScreenId, ScreenParams } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Platform } from '../platform';
+import { completeParams } from '../mainpage/screenDefaults';
 import { RegisteredSelf } from '../shell/self';
 import { MemoryCredentials } from '../platform/fake/credentials';
 import { RecordingFeedback } from '../platform/fake/feedback';
@@ -73,7 +74,7 @@ export function rig<I extends ScreenId>(
     chart,
     tasks,
   };
-  const self = new FakeSelf({ id, key: 1 }, opts.params);
+  const self = new FakeSelf({ id, key: 1 }, completeParams(id, opts.params));
   const thread = new Thread((e) => {
     throw e;
   });
