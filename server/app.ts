@@ -17,7 +17,8 @@ import { deviceRoutes } from './routes/devices';
 import { mapRoutes } from './routes/map';
 import { menuRoutes } from './routes/menu';
 import { placeRoutes } from './routes/places';
-import { sandboxRoutes, walletRoutes } from './routes/wallet';
+import { RouteTable } from './routes/table';
+import { paymentNotifyRoute, sandboxRoutes, walletRoutes } from './routes/wallet';
 import { gatewayOf } from './pay';
 import { SandboxGateway } from './pay/sandbox';
 import type { ServerSettings } from './settings';
@@ -27,6 +28,8 @@ import { serveClient } from './static';
 export interface App {
   app: FastifyInstance;
   services: Services;
+  /** Every route the app serves, as registered. */
+  routes: { method: string; url: string }[];
 }
 
 /** Build the server (no port bound): API under /api/, demo map under /map/, the client at /. */
@@ -42,6 +45,10 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     connectionTimeout: settings.connectionTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     clientErrorHandler,
+  });
+  const routes: App['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
   const db = await openDatabase(settings);
   const sms = new Sms(db, settings, (line) => app.log.info(line));
@@ -72,15 +79,23 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     return reply.status(500).send(refuse('服务器内部错误'));
   });
 
-  await app.register(async (api) => accountRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => deviceRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => adRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => placeRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => menuRoutes(api, services), { prefix: '/api' });
+  // Every call of the app, in two scopes: the open calls, and the signed-in user's behind one guard.
   const gateway = gatewayOf(settings);
-  await app.register(async (api) => walletRoutes(api, services, { gateway, notifyUrl: settings.payNotifyUrl }), {
-    prefix: '/api',
-  });
+  const wallet = { gateway, notifyUrl: settings.payNotifyUrl };
+  const calls = new RouteTable();
+  accountRoutes(calls, services);
+  deviceRoutes(calls, services);
+  adRoutes(calls, services);
+  placeRoutes(calls, services);
+  menuRoutes(calls, services);
+  walletRoutes(calls, services, wallet);
+  await app.register(
+    async (api) => {
+      await calls.register(api, services);
+      await paymentNotifyRoute(api, services, wallet);
+    },
+    { prefix: '/api' },
+  );
   if (gateway instanceof SandboxGateway) {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
@@ -94,5 +109,5 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   }
 
   app.addHook('onClose', async () => db.close());
-  return { app, services };
+  return { app, services, routes };
 }

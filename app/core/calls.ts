@@ -1,4 +1,5 @@
 import * as r from './replies';
+import type { CallName } from '../shared/calls';
 import type { ScreenId } from './screens';
 
 /** How a call's transport failure is reported. */
@@ -159,9 +160,9 @@ export const CALLS = {
   'logout.do': { method: 'GET', fields: [], decode: r.decodeNothing },
   'getAll.do': { method: 'POST', fields: [], decode: r.decodeHelpPage },
   'search.do': { method: 'POST', fields: ['cContent'], decode: r.decodeHelpList },
-} as const satisfies Record<string, CallSpec>;
+} as const satisfies Record<CallName, CallSpec>;
 
-export type CallName = keyof typeof CALLS;
+export type { CallName };
 
 type Listed<T, M extends string> = T extends { readonly [K in M]: readonly (infer F extends string)[] } ? F : never;
 

@@ -101,7 +101,14 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
     events.push({
       at,
       run: () => {
-        const id = settles.apply({ userId, money: coins * 100, sum: yuanOfCoins(String(coins)), type: '1', account, at });
+        const id = settles.apply({
+          userId,
+          money: coins * 100,
+          sum: yuanOfCoins(String(coins)),
+          type: '1',
+          account,
+          at,
+        });
         if (id === undefined) throw new Error('seed: withdrawal not covered');
         if (review) settles.review(id, review === 'approve', reason, at + DAY);
       },
