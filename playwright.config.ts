@@ -15,7 +15,9 @@ const PORT = Number(process.env.E2E_PORT ?? 8191);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  timeout: 60_000,
+  // Generous: on a busy machine a step takes longer, and no test here is about speed.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -36,7 +38,7 @@ export default defineConfig({
     command: `npx tsx e2e/server.ts`,
     url: `http://127.0.0.1:${PORT}/api/getCity.do`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
     env: { E2E_PORT: String(PORT) },
   },
 });

@@ -44,6 +44,9 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['scripts/vitest.setup.ts'],
+    // A global a test stubs is given back after it, whatever the test does.
+    unstubGlobals: true,
     testTimeout: 20000,
   },
 });

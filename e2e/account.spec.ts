@@ -98,29 +98,16 @@ test.describe('login', () => {
     expect(calls).toEqual([]);
   });
 
-  test('the toast of the latest tap shows within 500 ms, cutting short the one on screen', async ({ app, page }) => {
+  // When the latest toast shows (within 500 ms) is timed on a fake clock in the unit tests: a busy
+  // machine stretches any time measured here.
+  test('the toast of the latest tap takes the place of the one on screen', async ({ app }) => {
     await app.passGuide();
-    // When each toast first appears, and when the latest tap began, on the page's own clock.
-    await page.evaluate(() => {
-      const w = window as unknown as { seen: Record<string, number>; tapAt: number };
-      w.seen = {};
-      new MutationObserver(() => {
-        for (const t of document.querySelectorAll<HTMLElement>('.pelora-toast')) {
-          const text = t.textContent?.trim() ?? '';
-          if (t.style.display !== 'none' && !(text in w.seen)) w.seen[text] = performance.now();
-        }
-      }).observe(document.body, { childList: true, subtree: true, attributes: true });
-      for (const type of ['touchstart', 'pointerdown'])
-        document.addEventListener(type, () => (w.tapAt = performance.now()), { capture: true });
-    });
-    const seen = () => page.evaluate(() => (window as unknown as { seen: Record<string, number>; tapAt: number }).seen);
     await login(app).getByRole('button', { name: '登录', exact: true }).tap();
     await expect(app.toast('请输入用户名')).toBeVisible();
     await login(app).getByPlaceholder('用户名|手机号').fill(DEMO.username);
     await login(app).getByRole('button', { name: '登录', exact: true }).tap();
     await expect(app.toast('请输入密码')).toBeVisible();
-    const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
-    expect((await seen())['请输入密码'] - tapAt).toBeLessThan(500);
+    await expect(app.toast('请输入用户名')).not.toBeVisible();
   });
 
   test('showing the password leaves its row where it was; both field icons are outline pictures', async ({ app }) => {
@@ -277,15 +264,15 @@ test.describe('launch without network', () => {
     await page.reload();
     // Either failure may be told first; the second toast follows the first.
     await Promise.all([
-      expect(app.toast('获取新版本失败！')).toBeVisible({ timeout: 8000 }),
-      expect(app.toast('请求失败！')).toBeVisible({ timeout: 8000 }),
+      expect(app.toast('获取新版本失败！')).toBeVisible(),
+      expect(app.toast('请求失败！')).toBeVisible(),
     ]);
     expect(await app.top()).toBe('nav_page');
     expect(await page.evaluate(() => localStorage.getItem('cNumber'))).toBe('null');
 
     await page.unroute('**/api/**');
     await page.getByRole('button', { name: '请重新登录' }).tap();
-    await expect(app.toast('自动登录成功！')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('自动登录成功！')).toBeVisible();
     await app.expectOnTop('index');
   });
 });
@@ -304,7 +291,8 @@ test.describe('registration', () => {
     const picker = page.locator('.van-picker');
     await expect(picker.getByText('潍坊市')).toBeVisible();
     await picker.getByText('潍坊市').tap();
-    await page.waitForTimeout(400); // the column settles on the tapped row
+    // the column settles on the tapped row
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('潍坊市');
     await picker.getByRole('button', { name: '确定' }).tap();
     await expect(form.getByPlaceholder('请选择所属城市')).toHaveValue('潍坊市');
 
@@ -359,7 +347,7 @@ test.describe('password recovery', () => {
     await expect(form.getByText('设置新密码')).toBeVisible();
     await form.getByPlaceholder('请输入绑定手机号').fill(phone);
     await form.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(app.toast('验证码已发送！')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('验证码已发送！')).toBeVisible();
     await expect(form.getByRole('button', { name: /秒重新获取$/ })).toBeDisabled();
     const code = await smsCode(request, phone);
 
@@ -372,7 +360,7 @@ test.describe('password recovery', () => {
 
     await form.getByPlaceholder('再次输入新密码').fill(newPassword);
     await form.getByRole('button', { name: '提交密码' }).tap();
-    await expect(app.toast('密码更改成功！')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('密码更改成功！')).toBeVisible();
     await app.expectOnTop('login');
 
     const refused = await (
@@ -380,10 +368,10 @@ test.describe('password recovery', () => {
     ).json();
     expect(refused.status).not.toBe(0);
     await app.submitLogin(phone, oldPassword);
-    await expect(app.toast(refused.msg)).toBeVisible({ timeout: 8000 });
+    await expect(app.toast(refused.msg)).toBeVisible();
     expect(await app.top()).toBe('login');
     await app.submitLogin(phone, newPassword);
-    await expect(app.toast('登录成功')).toBeVisible({ timeout: 8000 });
+    await expect(app.toast('登录成功')).toBeVisible();
     await app.expectOnTop('index');
   });
 

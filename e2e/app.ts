@@ -7,6 +7,15 @@ export const DEMO = { username: '13853612345', password: 'pelora123' };
 /** The header the app's API client sends with every call; direct calls from a test send it too. */
 export const CLIENT = { 'X-Pelora-Client': '1' };
 
+/** Coins bought through the sandbox with the page's session, as the sheet would pay them. */
+export async function topUp(page: Page, yuan: number): Promise<void> {
+  const order = await (
+    await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=${yuan * 100}`, { headers: CLIENT })
+  ).json();
+  const paid = await (await page.request.post('/sandbox/wxpay/pay', { headers: CLIENT, form: order.data })).json();
+  expect(paid.status).toBe(0);
+}
+
 /** Screenshots are taken only when SCREENSHOTS names a folder to put them in. */
 const SHOTS = process.env.SCREENSHOTS;
 

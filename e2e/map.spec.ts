@@ -254,8 +254,6 @@ async function zoomTo(page: Page, level: number) {
     await page.keyboard.press(z < level ? 'Equal' : 'Minus');
     await expect(map).not.toHaveAttribute('data-zoom', String(z));
   }
-  // the names follow a movement once it has been handled
-  await page.waitForTimeout(300);
 }
 
 /** The base map's names on screen, with any control they lie under. */
@@ -314,20 +312,23 @@ test('the map reads as a map: position dot, metric scale, district names, road n
     await zoomTo(page, level);
     await expect(h.locator('.leaflet-control-scale-line')).toHaveText(scale);
     await app.shot(`map-zoom-${level}`);
-    const shown = await names(page);
-    expect(
-      shown.filter((n) => n.covered),
-      `names under a control at zoom ${level}`,
-    ).toEqual([]);
-    const districtNames = shown.filter((n) => n.kind === 'pelora-district').map((n) => n.text);
-    if (level <= 15)
-      expect(districts, `district names at zoom ${level}`).toEqual(expect.arrayContaining(districtNames));
-    expect(districtNames.length > 0, `district names at zoom ${level}`).toBe(level <= 15);
-    if (level >= 14)
+    // the names follow a movement once it has been handled, however long that takes
+    await expect(async () => {
+      const shown = await names(page);
       expect(
-        shown.some((n) => n.kind === 'pelora-road'),
-        `road names at zoom ${level}`,
-      ).toBe(true);
+        shown.filter((n) => n.covered),
+        `names under a control at zoom ${level}`,
+      ).toEqual([]);
+      const districtNames = shown.filter((n) => n.kind === 'pelora-district').map((n) => n.text);
+      if (level <= 15)
+        expect(districts, `district names at zoom ${level}`).toEqual(expect.arrayContaining(districtNames));
+      expect(districtNames.length > 0, `district names at zoom ${level}`).toBe(level <= 15);
+      if (level >= 14)
+        expect(
+          shown.some((n) => n.kind === 'pelora-road'),
+          `road names at zoom ${level}`,
+        ).toBe(true);
+    }).toPass();
   }
   // names laid out again after a drag at the same zoom stand clear of the controls too
   for (const to of [
@@ -335,11 +336,11 @@ test('the map reads as a map: position dot, metric scale, district names, road n
     [100, 560],
   ] as [number, number][]) {
     await drag(page, [187, 430], to);
-    await page.waitForTimeout(1000);
-    expect(
-      (await names(page)).filter((n) => n.covered),
-      `names under a control after a drag to ${to}`,
-    ).toEqual([]);
+    await expect
+      .poll(async () => (await names(page)).filter((n) => n.covered), {
+        message: `names under a control after a drag to ${to}`,
+      })
+      .toEqual([]);
   }
 });
 
@@ -355,7 +356,9 @@ test('a street-level view shows several named roads anywhere in the urban distri
     await app.fire('index', 'show', { c_title: where, c_lng: lng, c_lat: lat, c_address: where, c_city: '潍坊市' });
     await expect.poll(() => zoom(page)).toBe('15');
     await zoomTo(page, 16);
-    const roads = new Set((await names(page)).filter((n) => n.kind === 'pelora-road').map((n) => n.text));
-    expect(roads.size, `${where}: ${[...roads].join(' ')}`).toBeGreaterThanOrEqual(3);
+    await expect(async () => {
+      const roads = new Set((await names(page)).filter((n) => n.kind === 'pelora-road').map((n) => n.text));
+      expect(roads.size, `${where}: ${[...roads].join(' ')}`).toBeGreaterThanOrEqual(3);
+    }).toPass();
   }
 });

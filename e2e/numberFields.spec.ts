@@ -2,7 +2,7 @@
 // sends: the recharge amount, the withdrawal coins, the frequency, the circle budget, the message
 // duration and the device code.
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test, type App } from './app';
+import { expect, test, topUp, type App } from './app';
 import { openFromMenu } from './devices';
 
 test.use({
@@ -66,8 +66,10 @@ test('recharge: a typed amount runs the checks in their order, and 30 makes an o
   await expect(amount).toHaveValue('30');
 });
 
-test('withdrawal: typed coins give the yuan and reach the checks', async ({ app }) => {
+test('withdrawal: typed coins give the yuan and reach the checks', async ({ app, page }) => {
   await app.signIn();
+  // Enough coins that 99999 is under the balance whatever earlier tests spent: the minimum is what is checked.
+  await topUp(page, 200);
   const menu = app.screen('drag_left');
   await expect(menu).toBeAttached();
   await app.screen('index').locator('[data-test=avatar]').tap();

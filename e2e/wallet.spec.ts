@@ -1,8 +1,7 @@
 // The wallet in the browser: a recharge paid in the sandbox sheet, a withdrawal approved with the
 // operator's command, and a look at every wallet screen.
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
-import { CLIENT, expect, test, type App } from './app';
+import { expect, test, topUp, type App } from './app';
 import { E2E_DB_PATH } from './paths';
 
 test.use({
@@ -30,15 +29,6 @@ async function openMenu(app: App) {
 async function openFromMenu(app: App, entry: string) {
   await openMenu(app);
   await app.screen('drag_left').getByText(entry, { exact: true }).tap();
-}
-
-/** Coins bought through the sandbox with the page's session, as the sheet would pay them. */
-async function topUp(page: Page, yuan: number) {
-  const order = await (
-    await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=${yuan * 100}`, { headers: CLIENT })
-  ).json();
-  const paid = await (await page.request.post('/sandbox/wxpay/pay', { headers: CLIENT, form: order.data })).json();
-  expect(paid.status).toBe(0);
 }
 
 const balanceOf = async (app: App) =>
@@ -157,11 +147,14 @@ test('the statement, the personal centre and the WeChat-id tutorial', async ({ a
   const bill = app.screen('bill_money');
   await expect(bill.locator('.statement-row')).toHaveCount(10);
   await app.shot('wallet-bill_money');
-  await bill.locator('.statement-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(bill.locator('.statement-row')).toHaveCount(20, { timeout: 10_000 });
-  await app.page.waitForTimeout(300);
-  await bill.locator('.statement-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(bill.locator('.statement-row')).toHaveCount(30, { timeout: 10_000 });
+  const toBottom = () => bill.locator('.statement-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  for (const rows of [20, 30]) {
+    // A pull-up while the page before is still being laid out asks for nothing: pull again.
+    await expect(async () => {
+      await toBottom();
+      await expect(bill.locator('.statement-row')).toHaveCount(rows, { timeout: 2000 });
+    }).toPass();
+  }
 
   await page.evaluate(() => window.__pelora.screens.open('Withdrawals', {}, { animation: 'none' }));
   await app.expectOnTop('Withdrawals');

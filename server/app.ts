@@ -20,6 +20,8 @@ import { placeRoutes } from './routes/places';
 import { RouteTable } from './routes/table';
 import { paymentNotifyRoute, sandboxRoutes, walletRoutes } from './routes/wallet';
 import { gatewayOf } from './pay';
+import type { PaymentGateway } from './pay/gateway';
+import { checkProduction } from './production';
 import { SandboxGateway } from './pay/sandbox';
 import type { ServerSettings } from './settings';
 import { Sms } from './sms';
@@ -30,11 +32,24 @@ export interface App {
   services: Services;
   /** Every route the app serves, as registered. */
   routes: { method: string; url: string }[];
+  gateway: PaymentGateway;
+  /** What to print at start: the public demo's warnings in production. */
+  warnings: string[];
 }
 
-/** Build the server (no port bound): API under /api/, demo map under /map/, the client at /. */
-export async function buildApp(settings: ServerSettings): Promise<App> {
+export interface AppParts {
+  /** Replaces the payment gateway of the settings (a stand-in of the payment service in tests). */
+  gateway?: PaymentGateway;
+}
+
+/**
+ * Build the server (no port bound): API under /api/, demo map under /map/, the client at /.
+ * Rejects with StartRefused when production mode finds unsafe settings.
+ */
+export async function buildApp(settings: ServerSettings, parts: AppParts = {}): Promise<App> {
   const app = Fastify({
+    // Behind a reverse proxy the client is the one its forwarded headers name, from listed proxies only.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     logger: settings.logger ? { level: 'info' } : false,
     // One line per request from logRequests, which leaves out fields, headers and cookies.
     logController: new LogController({ disableRequestLogging: true }),
@@ -51,6 +66,13 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
   const db = await openDatabase(settings);
+  let warnings: string[];
+  try {
+    warnings = checkProduction(settings, db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const sms = new Sms(db, settings, (line) => app.log.info(line));
   const services: Services = {
     db,
@@ -80,7 +102,11 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   });
 
   // Every call of the app, in two scopes: the open calls, and the signed-in user's behind one guard.
-  const gateway = gatewayOf(settings);
+  const gateway = parts.gateway ?? gatewayOf(settings);
+  if (gateway.start) {
+    const stop = gateway.start((line) => app.log.warn(line));
+    app.addHook('onClose', async () => stop());
+  }
   const wallet = { gateway, notifyUrl: settings.payNotifyUrl };
   const calls = new RouteTable();
   accountRoutes(calls, services);
@@ -109,5 +135,5 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   }
 
   app.addHook('onClose', async () => db.close());
-  return { app, services, routes };
+  return { app, services, routes, gateway, warnings };
 }

@@ -1,6 +1,14 @@
+import { createHash } from 'node:crypto';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 export const LOGIN_LOCKED = '登录尝试过于频繁，请15分钟后再试';
+
+/** Longest user name and password a login is judged with; longer ones cannot be right. */
+export const LOGIN_NAME_MAX = 64;
+export const LOGIN_PASSWORD_MAX = 128;
+
+/** Keys one limiter keeps at most: about 150 bytes each, so some 15 MB when full. */
+export const LIMITER_MAX_KEYS = 100_000;
 
 export interface LoginLimits {
   /** Wrong passwords an account may be sent in a window. */
@@ -8,70 +16,115 @@ export interface LoginLimits {
   /** Wrong passwords one client address may send in a window, whatever the accounts. */
   perAddress: number;
   windowMs: number;
+  maxKeys?: number;
 }
 
-/** A login attempt let through: it counts only once it is marked failed; either way it must end. */
+/** A login attempt let through: it holds a slot of its account and of its address until it ends. */
 export interface LoginAttempt {
-  failed(): Promise<void>;
-  /** Ends the attempt without counting it (a right password, or a client that went away). */
+  /** Keeps the slots: the attempt counts against the window. */
+  failed(): void;
+  /** Gives the slots back (a right password, or a client that went away). */
   end(): void;
 }
 
-async function take(limiter: RateLimiterMemory, key: string): Promise<boolean> {
-  try {
-    await limiter.consume(key);
+/** A fixed-size key, whatever the client sent. */
+const digest = (key: string) => createHash('sha256').update(key).digest('base64url');
+
+/**
+ * Counts per key in fixed windows, at most `maxKeys` keys: refused uses do not stretch a window,
+ * so a lock always ends. When full, keys whose window has ended go first, then the oldest.
+ */
+export class FixedWindows {
+  // Map order is the order the windows opened in: expired ones are at the front.
+  private readonly windows = new Map<string, { used: number; endsAt: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly maxKeys = LIMITER_MAX_KEYS,
+  ) {}
+
+  /** Takes one use of the key's window; false when the window has none left. */
+  take(key: string, now = Date.now()): boolean {
+    let w = this.windows.get(key);
+    if (w && w.endsAt <= now) {
+      this.windows.delete(key);
+      w = undefined;
+    }
+    if (!w) {
+      if (this.limit <= 0) return false;
+      this.makeRoom(now);
+      this.windows.set(key, { used: 1, endsAt: now + this.windowMs });
+      return true;
+    }
+    if (w.used >= this.limit) return false;
+    w.used++;
     return true;
-  } catch (e) {
-    if (e instanceof RateLimiterRes) return false;
-    throw e;
+  }
+
+  /** Gives back one use taken in the current window. */
+  give(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.used > 0) w.used--;
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private makeRoom(now: number): void {
+    if (this.windows.size < this.maxKeys) return;
+    for (const [key, w] of this.windows) {
+      if (w.endsAt > now && this.windows.size < this.maxKeys) break;
+      this.windows.delete(key);
+    }
   }
 }
 
 /**
- * Login limits per account and per client address, in fixed windows: refused attempts do not
- * stretch a window, so a lock always ends. The attempts of one account take turns, so that
- * many wrong passwords at once cannot slip past the count together, while right ones at once
- * (ten phones of one user) all get in.
+ * Login limits per account and per client address. An attempt takes its address's slot as it
+ * starts, so that many at once from one address cannot all be judged, and its account's slot
+ * when its turn comes: the attempts of one account take turns, so that right passwords at once
+ * (ten phones of one user) all get in. A right password gives both slots back.
  */
 export class LoginLimiter {
-  private readonly accounts: RateLimiterMemory;
-  private readonly addresses: RateLimiterMemory;
+  private readonly accounts: FixedWindows;
+  private readonly addresses: FixedWindows;
   private readonly turns = new Map<string, Promise<void>>();
 
-  constructor(private readonly limits: LoginLimits) {
-    const duration = limits.windowMs / 1000;
-    this.accounts = new RateLimiterMemory({ points: limits.perAccount, duration });
-    this.addresses = new RateLimiterMemory({ points: limits.perAddress, duration });
+  constructor(limits: LoginLimits) {
+    this.accounts = new FixedWindows(limits.perAccount, limits.windowMs, limits.maxKeys);
+    this.addresses = new FixedWindows(limits.perAddress, limits.windowMs, limits.maxKeys);
   }
 
-  /** Wait for the account's turn; undefined when the account or the address has used up its window. */
+  /** Undefined, before any wait, when the address has used up its window; else after the account's turn. */
   async begin(account: string, address: string): Promise<LoginAttempt | undefined> {
-    const release = await this.turn(account);
-    let open = true;
-    const end = () => {
-      if (open) release();
-      open = false;
-    };
-    try {
-      const [a, b] = await Promise.all([this.accounts.get(account), this.addresses.get(address)]);
-      if ((a?.consumedPoints ?? 0) >= this.limits.perAccount || (b?.consumedPoints ?? 0) >= this.limits.perAddress) {
-        end();
-        return undefined;
-      }
-    } catch (e) {
-      end();
-      throw e;
+    const from = digest(address);
+    if (!this.addresses.take(from)) return undefined;
+    const key = digest(account);
+    const release = await this.turn(key);
+    if (!this.accounts.take(key)) {
+      // Refused attempts cost the address nothing.
+      this.addresses.give(from);
+      release();
+      return undefined;
     }
-    return {
-      failed: async () => {
-        try {
-          await Promise.all([take(this.accounts, account), take(this.addresses, address)]);
-        } finally {
-          end();
-        }
-      },
-      end,
+    let open = true;
+    const close = (giveBack: boolean) => {
+      if (!open) return;
+      open = false;
+      if (giveBack) {
+        this.accounts.give(key);
+        this.addresses.give(from);
+      }
+      release();
     };
+    return { failed: () => close(false), end: () => close(true) };
+  }
+
+  /** How many keys the limiter holds now, accounts and addresses. */
+  get size(): number {
+    return this.accounts.size + this.addresses.size;
   }
 
   private async turn(key: string): Promise<() => void> {
@@ -85,6 +138,16 @@ export class LoginLimiter {
       release();
       if (this.turns.get(key) === chain) this.turns.delete(key);
     };
+  }
+}
+
+async function take(limiter: RateLimiterMemory, key: string): Promise<boolean> {
+  try {
+    await limiter.consume(key);
+    return true;
+  } catch (e) {
+    if (e instanceof RateLimiterRes) return false;
+    throw e;
   }
 }
 

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { DatabaseOpenError } from './db/file';
+import { StartRefused } from './production';
 import { outboxWarning, settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
@@ -7,15 +8,20 @@ let built;
 try {
   built = await buildApp(settings);
 } catch (e) {
-  // A database path that cannot be used is the operator's to mend: one line, no stack.
+  // A database path or settings that cannot be used are the operator's to mend: one line each, no stack.
+  if (e instanceof StartRefused) {
+    for (const line of e.lines) console.error(line);
+    process.exit(1);
+  }
   if (!(e instanceof DatabaseOpenError)) throw e;
   console.error(`Pelora ${e.message}`);
   process.exit(1);
 }
-const { app } = built;
+const { app, warnings } = built;
 await app.listen({ port: settings.port, host: settings.host });
 const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 console.log(`Pelora is running: open http://${host}:${settings.port}/ (database ${settings.dbPath})`);
+for (const w of warnings) console.warn(w);
 const warning = outboxWarning(settings);
 if (warning) console.warn(warning);
 

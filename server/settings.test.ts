@@ -17,6 +17,9 @@ describe('server settings', () => {
       loginLockedDelayMs: 1000,
       deviceCountsPerMinute: 120,
       allowedOrigins: [],
+      trustProxy: [],
+      allowDemo: false,
+      paySandboxKey: '',
       smsOutbox: true,
     });
     expect(s.hashThreads).toBeGreaterThanOrEqual(1);
@@ -35,6 +38,8 @@ describe('server settings', () => {
       ARGON2_MEMORY_KIB: 'lots',
       SMS_RESEND_MS: '',
       ALLOWED_ORIGINS: ' https://app.pelora.cn, http://10.0.0.5:8080 ,',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      ALLOW_DEMO: '1',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -44,6 +49,8 @@ describe('server settings', () => {
       argon2MemoryKiB: 19456,
       smsResendMs: 30_000,
       allowedOrigins: ['https://app.pelora.cn', 'http://10.0.0.5:8080'],
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      allowDemo: true,
     });
   });
 

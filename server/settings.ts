@@ -26,6 +26,10 @@ export interface ServerSettings {
   deviceCountsPerMinute: number;
   /** Origins besides the server's own whose pages may call the API. */
   allowedOrigins: string[];
+  /** Addresses (or ranges) of the reverse proxies whose forwarded headers name the client; none: no proxy. */
+  trustProxy: string[];
+  /** Production mode runs a public demo anyway: payment sandbox, demo accounts, SMS outbox. */
+  allowDemo: boolean;
   /** The dev SMS outbox: codes go to the log and to /dev/sms (loopback clients only). */
   smsOutbox: boolean;
   /** Time-outs: a whole request, its header block, an idle kept-alive connection, an idle socket. */
@@ -47,7 +51,7 @@ export interface ServerSettings {
   logger: boolean;
   /** The payment gateway: the local stand-in of WeChat Pay, or a real merchant account. */
   payMode: 'sandbox' | 'wechat';
-  /** Key the sandbox signs its orders and notifications with. */
+  /** Key the sandbox signs its orders and notifications with; empty: one generated and kept beside the database. */
   paySandboxKey: string;
   /** Address WeChat Pay sends payment notifications to; by default this server's own. */
   payNotifyUrl: string;
@@ -64,6 +68,12 @@ export interface ServerSettings {
     platformPublicKeyFile: string;
   };
 }
+
+const list = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 
 function num(v: string | undefined, fallback: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -87,10 +97,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
     loginLockedDelayMs: num(env.LOGIN_LOCKED_DELAY_MS, 1000),
     deviceCountsPerMinute: num(env.DEVICE_COUNTS_PER_MINUTE, 120),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    trustProxy: list(env.TRUST_PROXY),
+    allowDemo: env.ALLOW_DEMO === '1',
     // Anyone who can read the outbox can take over an account, so off the loopback it must be asked for.
     smsOutbox: env.SMS_OUTBOX ? env.SMS_OUTBOX === 'on' : !production && isLoopbackHost(host),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 20_000),
@@ -107,7 +116,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     agentPassword: env.AGENT_PASSWORD || 'agent123',
     logger: env.LOG !== 'off',
     payMode: env.PAY_MODE === 'wechat' ? 'wechat' : 'sandbox',
-    paySandboxKey: env.PAY_SANDBOX_KEY || 'pelora-sandbox-key',
+    paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
     payNotifyUrl: env.PAY_NOTIFY_URL || `http://127.0.0.1:${port}/api/wxpay/notify`,
     wechatPay: {
       appid: env.WXPAY_APPID ?? '',

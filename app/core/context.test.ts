@@ -140,7 +140,7 @@ describe('synchronous and asynchronous calls', () => {
     });
     const tap = r.ctx.thread.bind(() => void log.push('tap'));
     void tap();
-    await new Promise((res) => setTimeout(res, 10));
+    await new Promise((res) => setTimeout(res, 0));
     expect(log).toEqual([]);
     reply.resolve(json({ status: 0 }));
     await settle(r);
@@ -153,7 +153,7 @@ describe('synchronous and asynchronous calls', () => {
     const log: string[] = [];
     void r.ctx.thread.post(async () => {
       r.ctx.callAsync('getCity.do', {}, { ok: () => void log.push('reply') });
-      await new Promise((res) => setTimeout(res, 10));
+      await new Promise((res) => setTimeout(res, 0));
       log.push('task end');
     });
     await settle(r);

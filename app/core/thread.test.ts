@@ -20,7 +20,8 @@ describe('Thread', () => {
     void t.post(() => void log.push('b'));
     const bound = t.bind((x: string) => void log.push(x));
     void bound('c');
-    await new Promise((r) => setTimeout(r, 5));
+    // Everything that could run meanwhile has run: a turn of the event loop.
+    await new Promise((r) => setTimeout(r, 0));
     expect(log).toEqual(['a start']);
     gate.resolve();
     await t.idle();

@@ -183,21 +183,17 @@ describe('countPrice', () => {
     expect(countPrice(rows, from, to, start, end, frequency, devices)).toEqual([0, 0, []]);
   });
 
-  it('prices a 24-row table and a 24-hour slot well under 0.05 ms a call', () => {
+  it('prices a year of a 24-hour slot on a 24-row table, each hour at its own row', () => {
+    // How long a call takes is a figure of `npm run bench`.
+    const prices = Array.from({ length: 24 }, (_, h) => 1 + h / 10);
     const rows = table(
-      ...Array.from({ length: 24 }, (_, h) =>
-        row(`${String(h).padStart(2, '0')}:00:00`, `${String(h + 1).padStart(2, '0')}:00:00`, 1 + h / 10),
-      ),
+      ...prices.map((p, h) => row(`${String(h).padStart(2, '0')}:00:00`, `${String(h + 1).padStart(2, '0')}:00:00`, p)),
     );
-    const calls = 2000;
-    let best = Infinity;
-    // Best of several batches, so a busy machine does not fail the check.
-    for (let batch = 0; batch < 5; batch++) {
-      const t0 = performance.now();
-      for (let i = 0; i < calls; i++)
-        countPrice(rows, '2024-01-01', '2024-12-31', '00:00:00', '24:00:00', '240', '5000');
-      best = Math.min(best, (performance.now() - t0) / calls);
-    }
-    expect(best).toBeLessThan(0.05);
+    // 2024 has 366 days; the 24 prices add up to 51.6 coins.
+    expect(countPrice(rows, '2024-01-01', '2024-12-31', '00:00:00', '24:00:00', '240', '5000')).toEqual([
+      366 * 24 * 240 * 5000,
+      366 * 240 * 5000 * 51.6,
+      prices,
+    ]);
   });
 });

@@ -83,6 +83,8 @@ interface LoginJob {
   timeoutMs: number;
   addresses: string[];
   each?: number;
+  /** Unknown names padded to this many characters (made in the child: they would not fit its environment). */
+  nameLength?: number;
 }
 interface LoginResult {
   /** Per user name: how often each msg came back. */
@@ -101,6 +103,7 @@ async function loginLoad({
   timeoutMs,
   addresses,
   each = 100_000,
+  nameLength,
 }: LoginJob): Promise<LoginResult> {
   const perUser: LoginResult['perUser'] = {};
   const statuses: LoginResult['statuses'] = {};
@@ -116,7 +119,8 @@ async function loginLoad({
       for (let n = 0; n < each && (n === 0 || Date.now() < until); n++) {
         const name = users[(i + n * conns.length) % users.length];
         // Unknown names change at each try, so that each one costs a hash until the address is stopped.
-        const username = name.startsWith('nobody') ? `${name}-${n}` : name;
+        let username = name.startsWith('nobody') ? `${name}-${n}` : name;
+        if (nameLength) username = username.padEnd(nameLength, 'x');
         const r = await request({
           agent,
           localAddress,
@@ -171,7 +175,8 @@ async function startServer(root: string) {
   for (const k of Object.keys(env)) {
     if (/^(NODE_ENV|STATIC_DIR|SCRYPT_N|ARGON2_|HASH_THREADS|LOGIN_|SMS_OUTBOX)/.test(k)) delete env[k];
   }
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // node itself, not npx, so that the child's pid is the server's, whose memory is read.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -194,6 +199,7 @@ async function startServer(root: string) {
   return {
     base: `http://${HOST}:${PORT}`,
     dbPath: env.DB_PATH!,
+    pid: child.pid!,
     stop: async () => {
       stop();
       await new Promise((res) => child.once('exit', res));
@@ -220,6 +226,12 @@ function addAccounts(dbPath: string): string[] {
   })();
   db.close();
   return names;
+}
+
+/** Resident memory of a process, in MB. */
+function residentMB(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb) / 1024;
 }
 
 /** GET / one after another from this thread until `until`. */
@@ -368,6 +380,22 @@ export default async function ({ log, root }: BenchTools) {
       Object.values(flood.perUser).reduce((n, m) => n + (m['该用户不存在'] ?? 0), 0),
     );
     log('hardening: login right after the flood: answered in', afterFlood.ms, 'ms');
+
+    // 2000 wrong logins at once from one address, each for another unknown name.
+    const burst = await inChild({
+      base: server.base,
+      users: Array.from({ length: 2000 }, (_, i) => `burst${i}`),
+      password: 'wrong-pass1',
+      until: 0,
+      each: 1,
+      timeoutMs: 120_000,
+      addresses: Array<string>(2000).fill('127.0.9.9'),
+    });
+    const judged = Object.values(burst.perUser).reduce(
+      (n, m) => n + (m['该用户不存在'] ?? 0) + (m['密码错误'] ?? 0),
+      0,
+    );
+    log('hardening: 2000 wrong logins at once from one address: judged', judged, '', '≤ 50');
     log('hardening: HTTP 500 under both loads', (good.statuses[500] ?? 0) + (flood.statuses[500] ?? 0), '', '0');
 
     // Trickling clients: one byte of body a second; others' p50 before and while 500 of them hang on.
@@ -389,6 +417,28 @@ export default async function ({ log, root }: BenchTools) {
       'ms',
       `≤ ${(before * 1.5).toFixed(2)} ms (1.5x)`,
     );
+
+    // Wrong logins with user names of 200 KB, 20 from each of 100 addresses: what stays in memory.
+    const rssBefore = residentMB(server.pid);
+    const long = await inChild({
+      base: server.base,
+      users: Array.from({ length: FLOOD_CONNECTIONS }, (_, i) => `nobody${i}`),
+      password: 'wrong-pass1',
+      until: Date.now() + 600_000,
+      each: 20,
+      nameLength: 200 * 1024,
+      timeoutMs: 120_000,
+      addresses: loopback(FLOOD_CONNECTIONS, 1200),
+    });
+    const rssAfter = residentMB(server.pid);
+    // What the flood left behind, once the server has had time to give back its garbage.
+    await new Promise((res) => setTimeout(res, 10_000));
+    const rssLater = residentMB(server.pid);
+    const budget = `< ${(rssBefore + 50).toFixed(0)} MB (+50)`;
+    log('hardening: 2000 logins with 200 KB user names: answered', long.answered, '', '2000');
+    log('hardening: long names: server resident memory before', rssBefore, 'MB');
+    log('hardening: long names: server resident memory right after', rssAfter, 'MB', budget);
+    log('hardening: long names: server resident memory 10 s after', rssLater, 'MB', budget);
   } finally {
     await server.stop();
   }

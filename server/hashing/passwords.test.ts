@@ -1,8 +1,23 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { Passwords } from './passwords';
 import { AbortedError, HashPool } from './pool';
 
+// Any Argon2 work on this thread fails the test that looks for it.
+const mainThreadArgon2 = vi.hoisted(() =>
+  vi.fn(() => {
+    throw new Error('Argon2 on the event loop');
+  }),
+);
+vi.mock('@node-rs/argon2', () => ({
+  Algorithm: { Argon2id: 2 },
+  hash: mainThreadArgon2,
+  hashSync: mainThreadArgon2,
+  verify: mainThreadArgon2,
+  verifySync: mainThreadArgon2,
+}));
+
+const ARGON2_COST = /\$m=\d+,t=\d+,p=\d+\$/;
 const pool = new HashPool(2);
 afterAll(() => pool.close());
 const CHEAP = { memoryKiB: 1024, time: 1, parallelism: 1 };
@@ -65,34 +80,42 @@ describe('password hashes', () => {
     expect(await passwords.verify('pelora123', stored)).toEqual({ ok: false, rehash: false });
   });
 
-  it('spend on an unknown user about the time a wrong password costs', async () => {
-    const dear = new Passwords(pool, { memoryKiB: 16 * 1024, time: 2, parallelism: 1 });
-    const stored = await dear.hash('abc123');
-    await dear.spend('warm-up1');
-    const time = async (f: () => Promise<unknown>) => {
-      const t0 = performance.now();
-      for (let i = 0; i < 4; i++) await f();
-      return performance.now() - t0;
-    };
-    const wrong = await time(() => dear.verify('abc124', stored));
-    const unknown = await time(() => dear.spend('abc124'));
-    expect(unknown / wrong).toBeGreaterThan(1 / 3);
-    expect(unknown / wrong).toBeLessThan(3);
+  it('spend on an unknown user the work of a wrong password: one check against a hash of the same cost', async () => {
+    // The equal time itself is a figure of `npm run bench`.
+    const own = new HashPool(1);
+    try {
+      const dear = new Passwords(own, { memoryKiB: 2048, time: 2, parallelism: 1 });
+      const stored = await dear.hash('abc123');
+      const run = vi.spyOn(own, 'run');
+      const verifies = () =>
+        run.mock.calls.flatMap(([job]) =>
+          job.op === 'argon2-verify' ? [{ password: job.password, cost: ARGON2_COST.exec(job.stored)?.[0] }] : [],
+        );
+      await dear.verify('abc124', stored);
+      await dear.spend('abc124');
+      await dear.spend('abc125');
+      const same = { cost: '$m=2048,t=2,p=1$' };
+      expect(verifies()).toEqual([
+        { password: 'abc124', ...same },
+        { password: 'abc124', ...same },
+        { password: 'abc125', ...same },
+      ]);
+      // The stand-in hash is made once, not at each call.
+      expect(run.mock.calls.filter(([job]) => job.op === 'argon2id')).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
   });
 });
 
 describe('the hashing pool', () => {
-  it('keeps the event loop free while it hashes', async () => {
-    const dear = new Passwords(pool, { memoryKiB: 64 * 1024, time: 3, parallelism: 1 });
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 1);
-    const t0 = performance.now();
-    await dear.hash('abc123');
-    clearInterval(timer);
-    const ms = performance.now() - t0;
-    // A hash on the event loop would let no tick through until it ended.
-    expect(ms).toBeGreaterThan(20);
-    expect(ticks).toBeGreaterThan(ms / 10);
+  it('hashes on threads of its own, never on the event loop', async () => {
+    // The module is replaced on this thread only (see the mock above): a hash that still comes
+    // back was made on a worker thread.
+    const stored = await passwords.hash('abc123');
+    expect(stored).toMatch(/^\$argon2id\$/);
+    expect((await passwords.verify('abc123', stored)).ok).toBe(true);
+    expect(mainThreadArgon2).not.toHaveBeenCalled();
   });
 
   it('drops a queued job whose caller has gone, and runs the rest', async () => {

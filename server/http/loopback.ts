@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import net from 'node:net';
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
@@ -11,4 +12,16 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 /** A listening address that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || isLoopbackAddress(host.replace(/^\[|\]$/g, ''));
+}
+
+/** Headers a proxy adds to say whom it passes a request on for. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/**
+ * A client on this machine itself: a loopback socket, and no forwarding header. A proxy on this
+ * machine also connects from the loopback, for clients anywhere; it says so in these headers,
+ * trusted or not.
+ */
+export function isDirectLoopback(address: string | undefined, headers: IncomingHttpHeaders): boolean {
+  return isLoopbackAddress(address) && !FORWARDING_HEADERS.some((h) => headers[h] !== undefined);
 }

@@ -40,6 +40,8 @@ export interface PaymentGateway {
   createOrder(o: OrderRequest): Promise<AppPayOrder>;
   /** Check a notification's signature and read it; undefined when it is not genuine. */
   verifyNotification(headers: Headers, rawBody: string): Promise<PaymentNotice | undefined>;
+  /** Begins what the gateway keeps up while the server runs; returns its stop. */
+  start?(warn: (line: string) => void): () => void;
 }
 
 export const header = (h: Headers, name: string): string => {

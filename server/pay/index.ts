@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { ServerSettings } from '../settings';
 import type { PaymentGateway } from './gateway';
 import { SandboxGateway } from './sandbox';
+import { sandboxKeyOf } from './sandboxKey';
 import { WechatGateway } from './wechat';
 
 const read = (file: string | undefined, what: string) => {
@@ -11,7 +12,7 @@ const read = (file: string | undefined, what: string) => {
 
 /** The payment gateway the settings name: the sandbox stand-in by default, or a real WeChat Pay merchant. */
 export function gatewayOf(s: ServerSettings): PaymentGateway {
-  if (s.payMode === 'sandbox') return new SandboxGateway(s.paySandboxKey);
+  if (s.payMode === 'sandbox') return new SandboxGateway(sandboxKeyOf(s));
   const w = s.wechatPay;
   for (const [k, v] of Object.entries({
     WXPAY_APPID: w.appid,

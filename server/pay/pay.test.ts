@@ -1,113 +1,15 @@
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
-import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
-import type { IPayRequest } from 'wechatpay-node-v3/dist/lib/pay-request.interface';
+import { createVerify } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flip, keys, pem, seal, standIn, wechatNotice, type Sealed } from '../test/wechatPay';
+import { PLATFORM_SERIAL } from '../test/wechatPlatform';
 import { SandboxGateway, SIGNATURE_HEADER } from './sandbox';
-import { WechatGateway, type WechatPayKeys } from './wechat';
-
-const pem = () => {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return {
-    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-  };
-};
-
-/** Keys made here: the merchant's, WeChat Pay's platform key, and the APIv3 key. */
-function keys() {
-  const merchant = pem();
-  const platform = pem();
-  const apiV3Key = randomBytes(16).toString('hex');
-  const k: WechatPayKeys = {
-    appid: 'wx1234567890abcdef',
-    mchid: '1230000109',
-    serialNo: 'MERCHANTSERIAL01',
-    privateKey: merchant.privateKey,
-    apiV3Key,
-    platformSerial: 'PLATFORMSERIAL01',
-    platformPublicKey: platform.publicKey,
-  };
-  return { k, merchant, platform };
-}
-
-/** A local stand-in of WeChat Pay's order API, which checks the merchant's request signature as WeChat Pay does. */
-function standIn(merchantPublicKey: string) {
-  const seen: { auth: string; body: Record<string, unknown> }[] = [];
-  const app = Fastify();
-  app.post('/v3/pay/transactions/app', async (req, reply) => {
-    const auth = String(req.headers.authorization ?? '');
-    const m =
-      /^WECHATPAY2-SHA256-RSA2048 mchid="(\d+)",nonce_str="(\w+)",timestamp="(\d+)",serial_no="(\w+)",signature="([^"]+)"$/.exec(
-        auth,
-      );
-    const body = JSON.stringify(req.body);
-    const signed =
-      m &&
-      createVerify('RSA-SHA256')
-        .update(`POST\n/v3/pay/transactions/app\n${m[3]}\n${m[2]}\n${body}\n`)
-        .verify(merchantPublicKey, m[5]!, 'base64');
-    if (!signed) return reply.status(401).send({ code: 'SIGN_ERROR', message: '签名错误' });
-    seen.push({ auth, body: req.body as Record<string, unknown> });
-    return { prepay_id: 'wx201410272009395522657a690389285100' };
-  });
-  const http: IPayRequest = {
-    async post(url, params, headers) {
-      const r = await app.inject({
-        method: 'POST',
-        url: url.replace('https://api.mch.weixin.qq.com', ''),
-        payload: params,
-        headers,
-      });
-      return { status: r.statusCode, data: r.json(), error: r.statusCode === 200 ? undefined : r.body };
-    },
-    async get(url, headers) {
-      const r = await app.inject({ method: 'GET', url: url.replace('https://api.mch.weixin.qq.com', ''), headers });
-      return { status: r.statusCode, data: r.json() };
-    },
-    async upload() {
-      return { status: 404 };
-    },
-  };
-  return { http, seen };
-}
-
-/** A notification as WeChat Pay sends it: the transaction AES-GCM sealed with the APIv3 key, the body RSA-signed. */
-function wechatNotice(
-  k: WechatPayKeys,
-  platformPrivateKey: string,
-  tx: Record<string, unknown>,
-  over: { at?: number; serial?: string } = {},
-) {
-  const nonce = randomBytes(6).toString('hex');
-  const cipher = createCipheriv('aes-256-gcm', k.apiV3Key, nonce);
-  cipher.setAAD(Buffer.from('transaction'));
-  const sealed = Buffer.concat([cipher.update(JSON.stringify(tx), 'utf8'), cipher.final(), cipher.getAuthTag()]);
-  const body = JSON.stringify({
-    id: 'EV-2018022511223320873',
-    event_type: 'TRANSACTION.SUCCESS',
-    resource_type: 'encrypt-resource',
-    resource: {
-      algorithm: 'AEAD_AES_256_GCM',
-      ciphertext: sealed.toString('base64'),
-      associated_data: 'transaction',
-      nonce,
-    },
-  });
-  const timestamp = String(Math.floor((over.at ?? Date.now()) / 1000));
-  const hNonce = randomBytes(8).toString('hex');
-  const signature = createSign('RSA-SHA256')
-    .update(`${timestamp}\n${hNonce}\n${body}\n`)
-    .sign(platformPrivateKey, 'base64');
-  return {
-    headers: {
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': hNonce,
-      'wechatpay-serial': over.serial ?? k.platformSerial!,
-      'wechatpay-signature': signature,
-    },
-    body,
-  };
-}
+import {
+  CERTIFICATES_REFRESH_MS,
+  openResource,
+  UNKNOWN_SERIAL_FETCH_MS,
+  WechatGateway,
+  type WechatPayKeys,
+} from './wechat';
 
 const ORDER = {
   tradeNo: 'P2026122300001',
@@ -115,6 +17,16 @@ const ORDER = {
   description: 'Kobi币充值',
   attach: '2',
   notifyUrl: 'https://pay.example.com/api/wxpay/notify',
+};
+
+const TX = {
+  appid: 'wx1234567890abcdef',
+  mchid: '1230000109',
+  out_trade_no: 'P1',
+  transaction_id: '4200000001',
+  trade_state: 'SUCCESS',
+  attach: '2',
+  amount: { total: 1001, payer_total: 1001, currency: 'CNY' },
 };
 
 describe('WeChat Pay gateway', () => {
@@ -133,7 +45,7 @@ describe('WeChat Pay gateway', () => {
     expect(order).toMatchObject({
       appid: k.appid,
       partnerid: k.mchid,
-      prepayid: 'wx201410272009395522657a690389285100',
+      prepayid: stand.seen[0]!.prepayId,
       package: 'Sign=WXPay',
     });
     const signed = `${order.appid}\n${order.timestamp}\n${order.noncestr}\n${order.prepayid}\n`;
@@ -146,16 +58,6 @@ describe('WeChat Pay gateway', () => {
     const stand = standIn(pem().publicKey);
     await expect(new WechatGateway(k, stand.http).createOrder(ORDER)).rejects.toThrow(/refused/);
   });
-
-  const TX = {
-    appid: 'wx1234567890abcdef',
-    mchid: '1230000109',
-    out_trade_no: 'P1',
-    transaction_id: '4200000001',
-    trade_state: 'SUCCESS',
-    attach: '2',
-    amount: { total: 1001, payer_total: 1001, currency: 'CNY' },
-  };
 
   it('reads a genuine notification', async () => {
     const { k, merchant, platform } = keys();
@@ -186,6 +88,111 @@ describe('WeChat Pay gateway', () => {
     const { k, merchant, platform } = keys();
     const n = make(k, platform.privateKey);
     const g = new WechatGateway(k, standIn(merchant.publicKey).http);
+    expect(await g.verifyNotification(n.headers, n.body)).toBeUndefined();
+  });
+});
+
+describe('the notification resource', () => {
+  const KEY = 'k'.repeat(32);
+  const sealed = seal(KEY, '{"a":1}', 'transaction');
+
+  it('opens with the APIv3 key when its tag holds', () => {
+    expect(openResource(KEY, sealed)).toBe('{"a":1}');
+  });
+
+  it.each<[string, Sealed]>([
+    ['a corrupted tag', flip(sealed, 'tag')],
+    ['a corrupted ciphertext', flip(sealed, 'text')],
+    ['other associated data', { ...sealed, associated_data: 'certificate' }],
+    ['another nonce', { ...sealed, nonce: 'a'.repeat(12) }],
+    ['no tag at all', { ...sealed, ciphertext: Buffer.from('short').toString('base64') }],
+  ])('does not open with %s', (_, r) => {
+    expect(() => openResource(KEY, r)).toThrow();
+  });
+
+  it.each<[string, (r: Sealed) => Sealed]>([
+    ['a corrupted tag', (r) => flip(r, 'tag')],
+    ['a corrupted ciphertext', (r) => flip(r, 'text')],
+    ['wrong associated data', (r) => ({ ...r, associated_data: 'transactions' })],
+  ])('makes a correctly signed notification with %s no payment', async (_, resource) => {
+    const { k, merchant, platform } = keys();
+    const g = new WechatGateway(k, standIn(merchant.publicKey).http);
+    const n = wechatNotice(k, platform.privateKey, TX, { resource });
+    expect(await g.verifyNotification(n.headers, n.body)).toBeUndefined();
+  });
+});
+
+describe('WeChat Pay platform certificates', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A gateway that fetches the certificates, its stand-in, and notifications signed with the stand-in's platform key. */
+  function fetching() {
+    const { k, merchant, platform } = keys({ fetched: true });
+    const stand = standIn(merchant.publicKey, k.apiV3Key);
+    const g = new WechatGateway(k, stand.http);
+    const notice = (serial = PLATFORM_SERIAL) => wechatNotice(k, platform.privateKey, TX, { serial });
+    return { g, stand, notice };
+  }
+
+  it('are fetched at start, signed with the merchant key, and then verify notifications', async () => {
+    const { g, stand, notice } = fetching();
+    const stop = g.start(() => undefined);
+    try {
+      await g.fetchCertificates();
+      expect(stand.state.certificateFetches).toBe(1);
+      const n = notice();
+      expect(await g.verifyNotification(n.headers, n.body)).toMatchObject({ tradeNo: 'P1', paid: true });
+    } finally {
+      stop();
+    }
+  });
+
+  it('are fetched again on the schedule', async () => {
+    vi.useFakeTimers();
+    const { g, stand } = fetching();
+    const stop = g.start(() => undefined);
+    try {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stand.state.certificateFetches).toBe(1);
+      await vi.advanceTimersByTimeAsync(CERTIFICATES_REFRESH_MS);
+      expect(stand.state.certificateFetches).toBe(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('are fetched for 50 notifications of an unknown serial at most once a minute, one fetch at a time, and each is refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { g, stand, notice } = fetching();
+    let letGo!: () => void;
+    stand.state.hold = new Promise((r) => (letGo = r));
+    const fifty = () =>
+      Promise.all(
+        Array.from({ length: 50 }, () => {
+          const n = notice('UNKNOWNSERIAL');
+          return g.verifyNotification(n.headers, n.body);
+        }),
+      );
+    const first = fifty();
+    letGo();
+    expect(await first).toEqual(Array(50).fill(undefined));
+    expect([stand.state.certificateFetches, stand.state.mostAtOnce]).toEqual([1, 1]);
+    // Within the minute: no fetch at all.
+    expect(await fifty()).toEqual(Array(50).fill(undefined));
+    expect(stand.state.certificateFetches).toBe(1);
+    vi.setSystemTime(Date.now() + UNKNOWN_SERIAL_FETCH_MS);
+    expect(await fifty()).toEqual(Array(50).fill(undefined));
+    expect(stand.state.certificateFetches).toBe(2);
+    // The known serial is still taken.
+    const n = notice();
+    expect(await g.verifyNotification(n.headers, n.body)).toMatchObject({ tradeNo: 'P1' });
+  });
+
+  it('skip a certificate whose tag does not hold', async () => {
+    const { g, stand, notice } = fetching();
+    stand.state.damaged = true;
+    await g.fetchCertificates();
+    const n = notice();
     expect(await g.verifyNotification(n.headers, n.body)).toBeUndefined();
   });
 });

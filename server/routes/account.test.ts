@@ -2,10 +2,13 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { settings as clientSettings } from '../../app/settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
+import { HashPool } from '../hashing/pool';
 import { NOT_SIGNED_IN, ok, type Services } from '../context';
 import { users } from '../db/users';
 import {
@@ -55,6 +58,13 @@ async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
   const codes = await outbox(app, phone);
   expect(codes.length, `a code was sent to ${phone}`).toBeGreaterThan(0);
   return codes[codes.length - 1];
+}
+
+/** A full garbage collection when the runtime lets one be asked for; else nothing. */
+function gc(): () => void {
+  v8.setFlagsFromString('--expose-gc');
+  const run = vm.runInNewContext('gc') as (() => void) | undefined;
+  return () => run?.();
 }
 
 const otherCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
@@ -195,6 +205,8 @@ describe('login.do under abuse', () => {
       .then((r) => r.json() as { status: number; msg: string });
 
   it('answers five wrong passwords, then locks the account, right password or not, from any address until the window ends', async () => {
+    // The window runs on a fake clock, so a busy machine cannot end it in the middle of the test.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const { app } = await boot({ loginWindowMs: 400 });
     try {
       const msgs = [];
@@ -203,30 +215,36 @@ describe('login.do under abuse', () => {
       expect(await fromAddress(app, '10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).toMatchObject({ status: 1, msg: LOCKED });
       // Other accounts are not touched.
       expect((await fromAddress(app, '10.0.0.1', 'weifang_agent', 'agent123')).status).toBe(0);
-      await new Promise((r) => setTimeout(r, 450));
+      vi.setSystemTime(Date.now() + 450);
       expect(await fromAddress(app, '10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).toMatchObject({
         status: 0,
         msg: '登录成功',
       });
     } finally {
       await app.close();
+      vi.useRealTimers();
     }
   });
 
   it('answers a locked login only after a delay, so that a flood of them keeps the server free', async () => {
-    const { app } = await boot({ loginLockedDelayMs: 300, loginMaxFails: 1 });
+    const { app } = await boot({ loginLockedDelayMs: 60_000, loginMaxFails: 1 });
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+    };
     try {
-      const time = async (password: string) => {
-        const t0 = performance.now();
-        const reply = await fromAddress(app, '10.0.5.1', DEMO_PHONE, password);
-        return [reply.msg, performance.now() - t0] as const;
-      };
-      const [first, fast] = await time('wrong1pass');
-      const [second, slow] = await time('wrong2pass');
-      expect([first, second]).toEqual(['密码错误', LOCKED]);
-      expect(fast).toBeLessThan(250);
-      expect(slow).toBeGreaterThanOrEqual(290);
+      expect((await fromAddress(app, '10.0.5.1', DEMO_PHONE, 'wrong1pass')).msg).toBe('密码错误');
+      // The delay is a timer: on a fake clock the refusal waits for it, however long the machine takes.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let answer: string | undefined;
+      const locked = fromAddress(app, '10.0.5.1', DEMO_PHONE, 'wrong2pass').then((r) => (answer = r.msg));
+      while (vi.getTimerCount() === 0) await turns(1);
+      await turns(20);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await locked;
+      expect(answer).toBe(LOCKED);
     } finally {
+      vi.useRealTimers();
       await app.close();
     }
   });
@@ -272,6 +290,179 @@ describe('login.do under abuse', () => {
     }
   });
 
+  it('judges at most the address limit of 2000 wrong logins sent at once from one address, and hashes no more', async () => {
+    const built = await boot();
+    try {
+      // Every hash of a login is a verify: an unknown user's too, against a stand-in hash.
+      const verify = vi.spyOn(built.services.passwords, 'verify');
+      const all = await Promise.all(
+        Array.from({ length: 2000 }, (_, i) =>
+          i % 2
+            ? fromAddress(built.app, '10.0.7.1', `1390001${String(i).padStart(4, '0')}`, 'wrong1pass')
+            : fromAddress(built.app, '10.0.7.1', DEMO_PHONE, `wrong${i}pass`),
+        ),
+      );
+      const judged = all.filter((r) => r.msg === '密码错误' || r.msg === '该用户不存在');
+      expect(judged.length).toBeGreaterThan(0);
+      expect(judged.length).toBeLessThanOrEqual(50);
+      expect(all.filter((r) => r.msg === '密码错误').length).toBeLessThanOrEqual(5);
+      expect(all.filter((r) => r.msg === LOCKED)).toHaveLength(2000 - judged.length);
+      expect(verify).toHaveBeenCalledTimes(judged.length);
+      // Another address is judged still.
+      expect((await fromAddress(built.app, '10.0.7.2', 'weifang_agent', 'agent123')).status).toBe(0);
+    } finally {
+      await built.app.close();
+    }
+  });
+
+  it.each([
+    ['a user name of 65 characters', 'a'.repeat(65), 'abc123', '该用户不存在'],
+    ['a password of 129 characters, for a known user', DEMO_PHONE, 'a1'.repeat(64) + 'b', '密码错误'],
+    ['a password of 129 characters, for an unknown user', '13900000000', 'a1'.repeat(64) + 'b', '密码错误'],
+  ])('refuses %s as a wrong login, before counting or hashing it', async (_what, username, password, msg) => {
+    const built = await boot({ loginMaxFailsPerAddress: 2 });
+    try {
+      // Every hash of a login is a verify: an unknown user's too, against a stand-in hash.
+      const verify = vi.spyOn(built.services.passwords, 'verify');
+      for (let i = 0; i < 5; i++) {
+        expect(await fromAddress(built.app, '10.0.8.1', username, password)).toMatchObject({ status: 1, msg });
+      }
+      expect(verify).not.toHaveBeenCalled();
+      expect(built.services.logins.size).toBe(0);
+      // The longest of each is judged as usual.
+      expect((await fromAddress(built.app, '10.0.8.1', 'b'.repeat(64), 'abc123')).msg).toBe('该用户不存在');
+      expect((await fromAddress(built.app, '10.0.8.1', DEMO_PHONE, 'a1'.repeat(64))).msg).toBe('密码错误');
+      expect(verify).toHaveBeenCalledTimes(2);
+    } finally {
+      await built.app.close();
+    }
+  });
+
+  it('holds no more than 50 MB after 2000 wrong logins with user names of 200 KB', async () => {
+    const built = await boot({ loginMaxFailsPerAddress: 1000 });
+    const collect = gc();
+    try {
+      const long = (i: number) => `1390${i}`.padEnd(200 * 1024, '9');
+      // Warm up the paths, so that what is measured is what stays.
+      for (let i = 0; i < 20; i++) await fromAddress(built.app, '10.0.9.1', long(i), 'wrong1pass');
+      // What is held after a full collection: the resident size also counts pages the heap keeps
+      // committed after the garbage of 400 MB of names, which varies with the machine's load.
+      const held = () => {
+        collect();
+        const m = process.memoryUsage();
+        return m.heapUsed + m.external;
+      };
+      const before = held();
+      // One after another: requests at once would measure their own garbage, not what stays.
+      for (let i = 0; i < 2000; i++) await fromAddress(built.app, `10.0.9.${i % 100}`, long(i), 'wrong1pass');
+      const grown = (held() - before) / 1024 / 1024;
+      expect(grown).toBeLessThan(50);
+    } finally {
+      await built.app.close();
+    }
+  });
+
+  describe('behind a reverse proxy', () => {
+    const PROXY = '10.1.0.1';
+    const via = (app: FastifyInstance, proxy: string, client: string | undefined, username: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/login.do',
+          remoteAddress: proxy,
+          headers: {
+            'x-pelora-client': '1',
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(client ? { 'x-forwarded-for': client } : {}),
+          },
+          payload: new URLSearchParams({ username, password: 'abc123' }).toString(),
+        })
+        .then((r) => (r.json() as { msg: string }).msg);
+    const unknown = (i: number) => `1390002${String(i).padStart(4, '0')}`;
+
+    it('limits each client by the address its trusted proxy forwards', async () => {
+      const { app } = await boot({ trustProxy: [PROXY], loginMaxFailsPerAddress: 3 });
+      try {
+        const first = [];
+        for (let i = 0; i < 4; i++) first.push(await via(app, PROXY, '203.0.113.7', unknown(i)));
+        expect(first).toEqual([...Array(3).fill('该用户不存在'), LOCKED]);
+        // Another client behind the same proxy is not locked out.
+        expect(await via(app, PROXY, '203.0.113.8', unknown(9))).toBe('该用户不存在');
+        // Other hosts' forwarded headers name nobody: the client is the host itself.
+        const spoofed = [];
+        for (let i = 0; i < 4; i++) spoofed.push(await via(app, '10.1.0.2', `203.0.113.${20 + i}`, unknown(20 + i)));
+        expect(spoofed).toEqual([...Array(3).fill('该用户不存在'), LOCKED]);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('takes no forwarded header without TRUST_PROXY: a client cannot choose its address', async () => {
+      const { app } = await boot({ loginMaxFailsPerAddress: 3 });
+      try {
+        const msgs = [];
+        for (let i = 0; i < 4; i++) msgs.push(await via(app, PROXY, `203.0.113.${30 + i}`, unknown(30 + i)));
+        expect(msgs).toEqual([...Array(3).fill('该用户不存在'), LOCKED]);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it.each<[string, string[], Record<string, string>, number]>([
+      ['a direct loopback client', ['127.0.0.1'], {}, 200],
+      [
+        'a client forwarded by a trusted proxy on this machine',
+        ['127.0.0.1'],
+        { 'x-forwarded-for': '203.0.113.7' },
+        404,
+      ],
+      ['a client forwarded by an untrusted proxy on this machine', [], { 'x-forwarded-for': '203.0.113.7' }, 404],
+      ['a loopback client named by a proxy', ['127.0.0.1'], { 'x-forwarded-for': '127.0.0.1' }, 404],
+      ['a client named in X-Real-IP', [], { 'x-real-ip': '203.0.113.7' }, 404],
+      ['a client named in Forwarded', [], { forwarded: 'for=203.0.113.7' }, 404],
+    ])('let the SMS outbox answer %s: HTTP %i', async (_what, trustProxy, headers, code) => {
+      const { app } = await boot({ trustProxy });
+      try {
+        await call(app, 'getSMSCode.do', { fields: { phoneNum: '13953600021', type: '1' } });
+        const res = await app.inject({
+          method: 'GET',
+          url: '/dev/sms?phone=13953600021',
+          remoteAddress: '127.0.0.1',
+          headers,
+        });
+        expect(res.statusCode).toBe(code);
+        if (code === 200) expect(res.json().data).toHaveLength(1);
+        else expect(res.body).not.toMatch(/\d{6}/);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("takes the page's origin as the proxy forwards it, from a trusted proxy only", async () => {
+      const { app } = await boot({ trustProxy: [PROXY] });
+      try {
+        const from = (remoteAddress: string) =>
+          app.inject({
+            method: 'GET',
+            url: '/api/getCity.do',
+            remoteAddress,
+            headers: {
+              'x-pelora-client': '1',
+              origin: 'https://pelora.example.com',
+              host: '127.0.0.1:8080',
+              'x-forwarded-proto': 'https',
+              'x-forwarded-host': 'pelora.example.com',
+              'x-forwarded-for': '203.0.113.7',
+            },
+          });
+        expect((await from(PROXY)).statusCode).toBe(200);
+        expect((await from('10.1.0.2')).statusCode).toBe(403);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+
   it('lets in a user whose hash is an older scrypt one, and stores an Argon2id hash in its place', async () => {
     const built = await boot();
     try {
@@ -292,26 +483,31 @@ describe('login.do under abuse', () => {
     }
   });
 
-  it('takes about as long for an unknown user as for a wrong password', async () => {
-    const { app } = await boot({ argon2MemoryKiB: 32 * 1024, argon2Time: 2 });
+  it('checks the password of an unknown user against a hash of the same cost, as it does a wrong one', async () => {
+    // The equal time itself is a figure of `npm run bench`; here, the same work for both.
+    const { app } = await boot({ argon2MemoryKiB: 2048, argon2Time: 2 });
+    const run = vi.spyOn(HashPool.prototype, 'run');
+    const jobsOf = async (remoteAddress: string, username: string, password: string) => {
+      run.mockClear();
+      await fromAddress(app, remoteAddress, username, password);
+      return run.mock.calls.map(([job]) =>
+        job.op === 'argon2-verify'
+          ? { op: job.op, password: job.password, cost: /\$m=\d+,t=\d+,p=\d+\$/.exec(job.stored)?.[0] }
+          : { op: job.op },
+      );
+    };
     try {
-      // The median of five, so that a busy machine's stray pause does not decide.
-      const median = async (username: string) => {
-        const ms = [];
-        for (let i = 0; i < 5; i++) {
-          const t0 = performance.now();
-          await fromAddress(app, `10.0.4.${i}`, username, `wrong${i}pass`);
-          ms.push(performance.now() - t0);
-        }
-        return ms.sort((a, b) => a - b)[2];
-      };
-      await fromAddress(app, '10.0.4.9', '13900000001', 'warm1up');
-      const wrong = await median('weifang_agent');
-      const unknown = await median('13900000000');
-      // Before, an unknown user was answered hundreds of times sooner.
-      expect(unknown / wrong).toBeGreaterThan(1 / 3);
-      expect(unknown / wrong).toBeLessThan(3);
+      // The first unknown name also makes the stand-in hash, once.
+      expect(await jobsOf('10.0.4.1', '13900000001', 'warm1up')).toEqual([
+        { op: 'argon2id' },
+        { op: 'argon2-verify', password: 'warm1up', cost: '$m=2048,t=2,p=1$' },
+      ]);
+      const wrong = await jobsOf('10.0.4.2', 'weifang_agent', 'wrong1pass');
+      const unknown = await jobsOf('10.0.4.3', '13900000000', 'wrong1pass');
+      expect(wrong).toEqual([{ op: 'argon2-verify', password: 'wrong1pass', cost: '$m=2048,t=2,p=1$' }]);
+      expect(unknown).toEqual(wrong);
     } finally {
+      run.mockRestore();
       await app.close();
     }
   });
@@ -809,7 +1005,7 @@ describe('SMS codes over time', () => {
 
 describe('production settings', () => {
   let built: App;
-  beforeAll(async () => (built = await boot({ production: true, smsOutbox: false })));
+  beforeAll(async () => (built = await boot({ production: true, smsOutbox: false, allowDemo: true })));
   afterAll(() => built.app.close());
 
   it('have no dev outbox: the endpoint is absent, and with nothing to deliver codes a request is refused, not reported sent', async () => {

@@ -9,11 +9,13 @@ import { users, type UserRow } from '../db/users';
 import { ACCOUNT_RECORD, envelope } from '../schemas';
 import { AbortedError } from '../hashing/pool';
 import { clientGone } from '../http/gone';
-import { LOGIN_LOCKED } from '../limits';
+import { LOGIN_LOCKED, LOGIN_NAME_MAX, LOGIN_PASSWORD_MAX } from '../limits';
 import { dropSession, endSession, startSession } from '../session';
 import { notSentText } from '../sms';
 
 const TAKEN = '该手机号已注册，请直接登录';
+const UNKNOWN_USER = '该用户不存在';
+const WRONG_PASSWORD = '密码错误';
 
 /** The account record as the client caches it. */
 export function accountRecord(u: UserRow) {
@@ -86,6 +88,9 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       const f = fieldsOf(req);
       const refused = refusalOf(LOGIN_CHECKS, f);
       if (refused) return refused;
+      // Too long to be anyone's: refused before any lookup, count or hash, whatever the account.
+      if (f.username.length > LOGIN_NAME_MAX) return refuse(UNKNOWN_USER);
+      if (f.password.length > LOGIN_PASSWORD_MAX) return refuse(WRONG_PASSWORD);
       const user = u.byLoginName(f.username);
       // An unknown name is limited, and hashed, like a known one, so neither tells it apart.
       const attempt = await s.logins.begin(user ? `id:${user.c_id}` : `name:${f.username}`, req.ip);
@@ -98,13 +103,13 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       try {
         if (!user) {
           await passwords.spend(f.password, gone);
-          await attempt.failed();
-          return refuse('该用户不存在');
+          attempt.failed();
+          return refuse(UNKNOWN_USER);
         }
         const verdict = await passwords.verify(f.password, user.password_hash, gone);
         if (!verdict.ok) {
-          await attempt.failed();
-          return refuse('密码错误');
+          attempt.failed();
+          return refuse(WRONG_PASSWORD);
         }
         attempt.end();
         if (verdict.rehash) u.rehash(user.c_id, user.password_hash, await passwords.hash(f.password));

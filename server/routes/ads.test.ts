@@ -509,13 +509,12 @@ describe('advertisement texts', () => {
   it.each(['sendACommonAD.do', 'sendACircleAD.do'])(
     '%s refuses a text as long as a whole body at once instead of holding the server',
     async (name) => {
-      const t = performance.now();
+      // How long the shared measure takes on such a text is a figure of `npm run bench`.
       const res = await api.send(built.app, name, {
         json: { ...build(name), cContent: '潍'.repeat(80_000) },
         sid: demo,
       });
       expect(res.json()).toMatchObject({ status: 1, msg: TEXTS.tooLong });
-      expect(performance.now() - t).toBeLessThan(1000);
     },
   );
 

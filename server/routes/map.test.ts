@@ -157,25 +157,29 @@ describe('GET /map/search', () => {
 });
 
 describe('GET /map/basemap', () => {
-  it.each<[string, string | undefined, (b: Buffer) => Buffer]>([
-    ['brotli', 'gzip, deflate, br', brotliDecompressSync],
-    ['gzip', 'gzip, deflate', gunzipSync],
-    ['no encoding', undefined, (b) => b],
-  ])('sends the same base map compressed with %s when the client takes it', async (_name, accept, decode) => {
+  it.each<[string, string | undefined, string | undefined, (b: Buffer) => Buffer]>([
+    ['brotli', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', 'gzip', gunzipSync],
+    ['gzip to a client that refuses brotli', 'br;q=0, gzip', 'gzip', gunzipSync],
+    ['gzip to a client that prefers it', 'br;q=0.5, gzip;q=1', 'gzip', gunzipSync],
+    ['no encoding to a client that refuses brotli and takes nothing else', 'br;q=0', undefined, (b) => b],
+    ['no encoding', undefined, undefined, (b) => b],
+  ])('sends the same base map with %s', async (_name, accept, encoding, decode) => {
     const plain = await app.inject({ method: 'GET', url: '/map/basemap' });
     const res = await app.inject({
       method: 'GET',
       url: '/map/basemap',
       headers: accept ? { 'accept-encoding': accept } : {},
     });
-    expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([
+    expect([res.statusCode, res.headers['content-type'], res.headers.vary, res.headers['content-encoding']]).toEqual([
       200,
       'application/json; charset=utf-8',
       'accept-encoding',
+      encoding,
     ]);
     const body = decode(res.rawPayload);
     expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
-    if (accept) expect(res.rawPayload.length).toBeLessThan(body.length / 4);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(body.length / 4);
   });
 
   it('answers the districts and parks as polygons, the rivers and the roads as named lines', async () => {

@@ -1,6 +1,7 @@
 // Demo map service for the demo city: approximate position, reverse geocoding, place search and
 // a GeoJSON base map, from the city's geography in server/map/.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance } from 'fastify';
 import { decimalCoordinate } from '../../app/shared/coordinates';
 import type { Rule } from '../../app/shared/fields';
@@ -55,10 +56,11 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
     br: brotliCompressSync(basemap, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
     gzip: gzipSync(basemap, { level: 9 }),
   };
+  const encodings = new Negotiator<'br' | 'gzip'>({ supportedValues: ['br', 'gzip'] });
   app.get('/basemap', async (req, reply) => {
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-    const accepted = String(req.headers['accept-encoding'] ?? '');
-    const encoding = (['br', 'gzip'] as const).find((e) => new RegExp(`\\b${e}\\b`).test(accepted));
+    // By the client's q-values, as the built client's copies are chosen: "br;q=0" is a refusal.
+    const encoding = encodings.negotiate(String(req.headers['accept-encoding'] ?? ''));
     if (!encoding) return reply.send(basemap);
     return reply.header('content-encoding', encoding).send(encoded[encoding]);
   });

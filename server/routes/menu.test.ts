@@ -90,6 +90,17 @@ describe('help centre', () => {
 });
 
 describe('updateWechat.do', () => {
+  it('takes no GET: it answers 404 with the envelope and changes nothing', async () => {
+    const res = await api.send(built.app, 'updateWechat.do', {
+      method: 'GET',
+      fields: { ...PROFILE, userName: '小李的店' },
+      sid: demo,
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
+    expect(await info()).toMatchObject({ cUsername: '13853612345' });
+  });
+
   it("saves the signed-in user's name, number and WeChat id", async () => {
     const reply = await save({ userName: '小王的店', wechat: 'wang_2026' });
     expect(reply).toMatchObject({ status: 0, msg: '个人信息提交成功' });

@@ -23,8 +23,10 @@ export function menuRoutes(r: CallRoutes, s: Services): void {
   const u = users(s.db);
   const questions = faq(s.db);
 
+  // POST only, as the client sends it: a GET, which a link or a picture can make, changes nothing.
   r.signedIn({
     call: 'updateWechat.do',
+    method: 'POST',
     names: 'id',
     handler: async (req) => {
       const f = fieldsOf(req);

@@ -1,7 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
 import { SandboxGateway } from '../pay/sandbox';
+import { UNKNOWN_SERIAL_FETCH_MS, WechatGateway } from '../pay/wechat';
+import { flip, keys, standIn, wechatNotice, type Sealed } from '../test/wechatPay';
 import { bootServer, call, CLIENT_HEADERS, signIn, type Reply } from '../test/server';
 
 let built: App;
@@ -158,7 +163,7 @@ describe('recharge', () => {
     const trade = db().prepare('SELECT c_trade_no FROM recharges WHERE c_prepay_id = ?').get(made.data.prepayid) as {
       c_trade_no: string;
     };
-    const sandbox = new SandboxGateway(built.services.settings.paySandboxKey);
+    const sandbox = built.gateway as SandboxGateway;
     const notify = (n: { headers: Record<string, string>; body: string }) =>
       app().inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
 
@@ -216,6 +221,119 @@ describe('recharge', () => {
     expect((await call(app(), 'addLogRecord.do', { fields: { ...fields, cUserId: '1' }, sid })).msg).toBe(
       '用户信息不一致，请重新登录',
     );
+  });
+});
+
+describe('with WeChat Pay', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The app on a merchant account whose WeChat Pay is a local stand-in, and a recharge order of the demo advertiser. */
+  async function wechatApp() {
+    const { k, merchant, platform } = keys({ fetched: true });
+    const stand = standIn(merchant.publicKey, k.apiV3Key);
+    const gateway = new WechatGateway(k, stand.http);
+    const wx = await bootServer({ payMode: 'wechat' }, { gateway });
+    // The start fetches the certificates.
+    await vi.waitFor(() => expect(stand.state.certificateFetches).toBe(1));
+    const user = await signIn(wx.app);
+    const made = await call(wx.app, 'getWXPay.do', {
+      fields: { OrderNumber: '1766400000101', amount: '1000' },
+      sid: user,
+    });
+    expect(made.status, made.msg).toBe(0);
+    const { c_trade_no } = wx.services.db
+      .prepare('SELECT c_trade_no FROM recharges WHERE c_prepay_id = ?')
+      .get(made.data.prepayid) as { c_trade_no: string };
+    const tx = {
+      appid: k.appid,
+      mchid: k.mchid,
+      out_trade_no: c_trade_no,
+      transaction_id: '4200000101',
+      trade_state: 'SUCCESS',
+      attach: DEMO_ID,
+      amount: { total: 1000, payer_total: 1000, currency: 'CNY' },
+    };
+    const notify = (over: Parameters<typeof wechatNotice>[3] = {}) => {
+      const n = wechatNotice(k, platform.privateKey, tx, over);
+      return wx.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
+    };
+    const money = async () => (await call(wx.app, 'get_user_info.do', { sid: user })).data.cMoney as string;
+    return { wx, stand, notify, money };
+  }
+
+  it('credits a genuine notification, and nothing for a signed one whose tag, ciphertext or associated data is wrong', async () => {
+    const { wx, notify, money } = await wechatApp();
+    try {
+      const before = await money();
+      for (const resource of [
+        (r: Sealed) => flip(r, 'tag'),
+        (r: Sealed) => flip(r, 'text'),
+        (r: Sealed) => ({ ...r, associated_data: 'transactions' }),
+      ]) {
+        expect((await notify({ resource })).statusCode).toBe(401);
+      }
+      expect(await money()).toBe(before);
+      expect((await notify()).statusCode).toBe(204);
+      expect(Number(await money())).toBe(Number(before) + 10_000);
+    } finally {
+      await wx.app.close();
+    }
+  });
+
+  it('fetches the certificates at most once for 50 notifications of an unknown serial, and credits none of them', async () => {
+    const { wx, stand, notify, money } = await wechatApp();
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + UNKNOWN_SERIAL_FETCH_MS);
+      const before = await money();
+      const all = await Promise.all(Array.from({ length: 50 }, () => notify({ serial: 'UNKNOWNSERIAL' })));
+      expect(all.map((r) => r.statusCode)).toEqual(Array(50).fill(401));
+      expect(stand.state.certificateFetches).toBeLessThanOrEqual(2);
+      expect(stand.state.mostAtOnce).toBe(1);
+      expect(await money()).toBe(before);
+    } finally {
+      await wx.app.close();
+    }
+  });
+});
+
+describe('the sandbox key', () => {
+  it('is made at the first start, kept beside the database for the owner only, and signs alike after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-sandbox-key-'));
+    const dbPath = path.join(dir, 'pelora.db');
+    try {
+      const first = await bootServer({ dbPath });
+      const file = path.join(dir, 'pelora.db.sandbox-key');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const key = fs.readFileSync(file, 'utf8');
+      expect(key.length).toBeGreaterThanOrEqual(32);
+      const notice = (first.gateway as SandboxGateway).notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
+      // The key the README once gave signs nothing here.
+      const old = new SandboxGateway('pelora-sandbox-key').notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
+      expect(await first.gateway.verifyNotification(old.headers, old.body)).toBeUndefined();
+      const res = await first.app.inject({
+        method: 'POST',
+        url: '/api/wxpay/notify',
+        headers: old.headers,
+        payload: old.body,
+      });
+      expect(res.statusCode).toBe(401);
+      await first.app.close();
+
+      const second = await bootServer({ dbPath });
+      expect(fs.readFileSync(file, 'utf8')).toBe(key);
+      expect(await second.gateway.verifyNotification(notice.headers, notice.body)).toMatchObject({ tradeNo: 'P1' });
+      await second.app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('differs between two throw-away databases', async () => {
+    const [a, b] = await Promise.all([bootServer(), bootServer()]);
+    const n = (a.gateway as SandboxGateway).notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
+    expect(await b.gateway.verifyNotification(n.headers, n.body)).toBeUndefined();
+    await Promise.all([a.app.close(), b.app.close()]);
   });
 });
 

@@ -2,7 +2,7 @@
 // inject (no port), and the calls that sign in and talk to it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { buildApp, type App } from '../app';
+import { buildApp, type App, type AppParts } from '../app';
 import { SESSION_COOKIE } from '../session';
 import { testSettings, type ServerSettings } from '../settings';
 
@@ -41,8 +41,8 @@ export interface Reply {
 }
 
 /** Boot the app on a fresh database: in memory, cheap hashing, no static files, no log. */
-export async function bootServer(over: Partial<ServerSettings> = {}): Promise<App> {
-  const built = await buildApp(testSettings(over));
+export async function bootServer(over: Partial<ServerSettings> = {}, parts: AppParts = {}): Promise<App> {
+  const built = await buildApp(testSettings(over), parts);
   await built.app.ready();
   return built;
 }

@@ -2,6 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { untilDom, untilTransitionsEnd } from '../../test';
 import { RecordingFeedback } from '../fake';
 import FeedbackHost from '../web/FeedbackHost.vue';
 import { WebFeedback } from '../web/feedback';
@@ -41,7 +42,7 @@ let host: VueWrapper | undefined;
 afterEach(async () => {
   host?.unmount();
   host = undefined;
-  await new Promise((r) => setTimeout(r, 50));
+  await untilTransitionsEnd();
 });
 
 const visible = (selector: string) =>
@@ -61,9 +62,7 @@ feedbackContract('WebFeedback', async () => {
       return async () => {
         await frames();
         // The pickers' and the dialog's code loads when the first one opens.
-        for (let i = 0; i < 100 && !visible('.van-popup .van-picker, .van-dialog').length; i++) {
-          await new Promise((r) => setTimeout(r, 20));
-        }
+        await untilDom(() => visible('.van-popup .van-picker, .van-dialog').length);
         const popup = visible('.van-popup')
           .filter((p) => p.querySelector('.van-picker'))
           .at(-1);
@@ -86,7 +85,7 @@ feedbackContract('WebFeedback', async () => {
     },
     waitingShown: async () => {
       await frames();
-      await new Promise((r) => setTimeout(r, 350)); // the fade-out of a closed toast
+      await untilTransitionsEnd(); // the fade-out of a closed toast
       return visible('.pelora-waiting').at(-1)?.textContent?.trim() || undefined;
     },
   };
@@ -100,7 +99,6 @@ describe('the web waiting indicator', () => {
     expect(visible('.van-overlay.pelora-waiting-guard')).toHaveLength(1);
     expect(document.body.className).toBe('');
     feedback.closeWaiting();
-    await new Promise((r) => setTimeout(r, 350));
-    expect(visible('.van-overlay.pelora-waiting-guard')).toHaveLength(0);
+    await untilDom(() => visible('.van-overlay.pelora-waiting-guard').length === 0);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TransportError, type Fields, type Http } from '../http';
 
 /** What the far end of a request sees: method, path and the decoded form fields. */
@@ -51,13 +51,22 @@ export function httpContract(name: string, connect: (answer: Answer) => HttpRig 
 
     it('no answer within the timeout is a transport error of kind timeout, when the time is up', async () => {
       const r = await connect(() => 'hang');
-      const started = Date.now();
-      const failure = await r.http
-        .request({ method: 'GET', url: r.url('/api/get_user_info.do'), fields: {}, timeout: 120 })
-        .catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(TransportError);
-      expect((failure as TransportError).kind).toBe('timeout');
-      expect(Date.now() - started).toBeGreaterThanOrEqual(110);
+      // Only the timers are faked; a connection stays real.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let failure: unknown;
+        const done = r.http
+          .request({ method: 'GET', url: r.url('/api/get_user_info.do'), fields: {}, timeout: 120 })
+          .catch((e: unknown) => void (failure = e));
+        await vi.advanceTimersByTimeAsync(119);
+        expect(failure).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(failure).toBeInstanceOf(TransportError);
+        expect((failure as TransportError).kind).toBe('timeout');
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 }

@@ -21,12 +21,19 @@ httpContract('FakeHttp', (answer) => {
 let server: Server;
 let base = '';
 let current: { answer: Answer; arrivals: Arrival[] } = { answer: () => 'drop', arrivals: [] };
-const sockets = new Set<Socket>();
+/** Connections that carry a request not yet answered. */
+const busy = new Set<Socket>();
 
 const fieldsOf = (form: string): Fields => Object.fromEntries(new URLSearchParams(form));
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    // Every answer ends its connection, and a connection is only cut while it carries a
+    // request: the client never picks a pooled one that the end of a test has just closed.
+    res.shouldKeepAlive = false;
+    const socket = req.socket;
+    busy.add(socket);
+    res.on('close', () => busy.delete(socket));
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (c: string) => (body += c));
@@ -46,20 +53,16 @@ beforeAll(async () => {
       }
     });
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterEach(async () => {
-  for (const s of sockets) s.destroy();
-  await new Promise((r) => setTimeout(r, 20));
+  // A hanging request's connection ends with its test.
+  await Promise.all([...busy].map((s) => new Promise((closed) => s.once('close', closed).destroy())));
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => new Promise<void>((r) => server.close(() => r()).closeAllConnections()));
 
 httpContract('WebHttp', (answer) => {
   current = { answer, arrivals: [] };

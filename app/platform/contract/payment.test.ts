@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { untilShown } from '../../test';
 import { FakeHttp, FakePayment } from '../fake';
 import type { HttpRequest } from '../http';
 import { WebPayment } from '../web/payment';
@@ -45,10 +46,7 @@ function sandbox(paid: HttpRequest[] = []) {
 
 /** Press a button of the sheet once it shows it. */
 async function press(text: string) {
-  await vi.waitFor(() => {
-    const ready = document.querySelector('[data-test=pay-amount]');
-    if (!ready) throw new Error('no sheet yet');
-  });
+  await untilShown('[data-test=pay-amount]');
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text));
   if (!button) throw new Error(`no button ${text}`);
   button.click();
@@ -60,12 +58,7 @@ paymentContract('WebPayment', async () => {
     payment,
     payer(a) {
       void (async () => {
-        if (a === 'fail') {
-          await vi.waitFor(() => {
-            if (!document.querySelector('[data-test=pay-fail]')) throw new Error('no switch yet');
-          });
-          (document.querySelector('[data-test=pay-fail]') as HTMLElement).click();
-        }
+        if (a === 'fail') (await untilShown('[data-test=pay-fail]')).click();
         await press(a === 'cancel' ? '取消' : '确认支付');
       })();
     },
@@ -78,9 +71,7 @@ describe('WebPayment in the browser', () => {
     const payment = new WebPayment(sandbox(paid), '');
     const order = ORDER;
     const done = payment.request({ channel: { id: 'wxpay', description: '微信' }, order });
-    await vi.waitFor(() => {
-      if (!document.querySelector('[data-test=pay-amount]')) throw new Error('no sheet yet');
-    });
+    await untilShown('[data-test=pay-amount]');
     expect(document.querySelector('[data-test=pay-merchant]')?.textContent).toBe('Pelora广告（沙箱商户）');
     expect(document.querySelector('[data-test=pay-amount]')?.textContent).toBe('￥10.01');
     await press('确认支付');

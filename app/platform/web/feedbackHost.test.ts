@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { untilShown } from '../../test';
 import FeedbackHost from './FeedbackHost.vue';
 import { WebFeedback } from './feedback';
 
@@ -14,11 +15,6 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function until(test: () => boolean) {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  return test();
-}
-
 describe('FeedbackHost', () => {
   it('draws no picker before the first is asked for, then draws it once its code has loaded', async () => {
     const feedback = new WebFeedback();
@@ -26,7 +22,7 @@ describe('FeedbackHost', () => {
     await flushPromises();
     expect(document.body.querySelector('.van-picker')).toBeNull();
     const answer = feedback.pick([{ text: '红色', value: 'red' }], '颜色');
-    expect(await until(() => !!document.body.querySelector('.van-picker'))).toBe(true);
+    await untilShown('.van-picker');
     document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     expect(await answer).toEqual({ text: '红色', value: 'red' });
     host.unmount();

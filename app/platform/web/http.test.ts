@@ -15,32 +15,34 @@ type Behaviour = (req: IncomingMessage, res: ServerResponse, body: string) => vo
 let behave: Behaviour;
 let server: Server;
 let base: string;
-const sockets = new Set<import('node:net').Socket>();
+/** Connections that carry a request not yet answered. */
+const busy = new Set<import('node:net').Socket>();
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    // Every answer ends its connection, and a connection is only cut while it carries a
+    // request: the client never picks a pooled one that the end of a test has just closed.
+    res.shouldKeepAlive = false;
+    const socket = req.socket;
+    busy.add(socket);
+    res.on('close', () => busy.delete(socket));
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (c: string) => (body += c));
     req.on('end', () => behave(req, res, body));
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterEach(async () => {
-  // Hanging requests must not keep connections open between tests; give the client a moment
-  // to see the close, so that the next test does not start on a dead pooled connection.
-  for (const s of sockets) s.destroy();
-  await new Promise((r) => setTimeout(r, 20));
-});
+/** Every connection that carried a request has closed: nothing more can arrive from the server. */
+const closed = () => Promise.all([...busy].map((s) => new Promise((done) => s.once('close', done).destroy())));
+
+// Hanging requests must not keep connections open between tests.
+afterEach(closed);
 
 afterAll(async () => {
-  await new Promise<void>((r) => server.close(() => r()));
+  await new Promise<void>((r) => server.close(() => r()).closeAllConnections());
 });
 
 const send =
@@ -83,8 +85,6 @@ function screen(id: ScreenId = 'register') {
   return { ctx, feedback, http, outcomes, handlers };
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 describe('WebHttp + ApiClient against a misbehaving server', () => {
   it.each<[string, Behaviour, string[], string[]]>([
     ['a proper envelope', send(200, '{"status":0,"msg":"","data":{"cId":1}}'), ['ok {"cId":"1"}'], []],
@@ -118,7 +118,8 @@ describe('WebHttp + ApiClient against a misbehaving server', () => {
     behave = behaviour;
     const s = screen();
     await s.ctx.call('getUserByPhone.do', anyFields(), s.handlers);
-    await pause(50); // nothing else may follow
+    // Nothing else may follow, not even when the connection goes.
+    await closed();
     await s.ctx.thread.idle();
     expect(s.outcomes).toEqual(outcomes);
     expect(s.feedback.toasts).toEqual(toasts);
@@ -127,22 +128,36 @@ describe('WebHttp + ApiClient against a misbehaving server', () => {
   it('an asynchronous call delivers exactly one outcome on the thread too', async () => {
     behave = (q) => q.socket.destroy();
     const s = screen();
+    const failed = new Promise<void>((done) => {
+      const { failed } = s.handlers;
+      s.handlers.failed = () => {
+        failed();
+        done();
+      };
+    });
     s.ctx.callAsync('getCity.do', {}, s.handlers);
-    await pause(100);
+    await failed;
+    await closed();
     await s.ctx.thread.idle();
     expect(s.outcomes).toEqual(['failed']);
     expect(s.feedback.toasts).toEqual(['请求失败！']);
   });
 
   it("a server that hangs past the call's timeout is one failure; its late answer is ignored", async () => {
-    behave = (_q, res) => setTimeout(() => send(200, '{"status":0,"data":"late"}')(_q, res), 400);
+    let late!: () => void;
+    const arrived = new Promise<void>((isArrived) => {
+      behave = (q, res) => {
+        late = () => send(200, '{"status":0,"data":"late"}')(q, res);
+        isArrived();
+      };
+    });
     const s = screen();
-    const started = Date.now();
-    await s.ctx.call('get_user_info.do', {}, { ...s.handlers, timeout: 150 });
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(140);
-    expect(took).toBeLessThan(390);
-    await pause(400);
+    // The answer waits until the call has failed: only the timeout can have ended it (when it
+    // ends is the next test's matter).
+    await Promise.all([s.ctx.call('get_user_info.do', {}, { ...s.handlers, timeout: 150 }), arrived]);
+    expect(s.outcomes).toEqual(['failed']);
+    late();
+    await closed();
     await s.ctx.thread.idle();
     expect(s.outcomes).toEqual(['failed']);
     expect(s.feedback.toasts).toEqual(['请求失败！']);

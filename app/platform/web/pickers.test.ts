@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { buildHourPicker } from '../../core/hourPicker';
+import { untilDom } from '../../test';
 import PickerPopups from './PickerPopups.vue';
 import { dateWindow, WebFeedback } from './feedback';
 
@@ -13,16 +14,14 @@ vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/picker/style/index', () => ({}));
 vi.mock('vant/es/date-picker/style/index', () => ({}));
 
-let host: VueWrapper | undefined;
+// The shared teardown unmounts the popups.
 afterEach(() => {
-  host?.unmount();
-  host = undefined;
   document.body.innerHTML = '';
 });
 
 async function drawn() {
   const feedback = new WebFeedback();
-  host = mount(PickerPopups, { props: { feedback }, attachTo: document.body });
+  mount(PickerPopups, { props: { feedback }, attachTo: document.body });
   await nextTick();
   return feedback;
 }
@@ -174,12 +173,10 @@ describe('the back key on feedback', () => {
     const feedback = await drawn();
     const answer = feedback.confirm({ message: '确认跳过本次引导？', title: 'Pelora', buttons: ['取消', '确认'] });
     // The dialog's code loads with the first one.
-    for (let i = 0; i < 100 && !dialogShown(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(dialogShown()).toBe(true);
+    await untilDom(dialogShown);
     expect(feedback.dismiss()).toBe(true);
     expect(await answer).toBe(0);
-    await new Promise((r) => setTimeout(r, 50)); // the leave transition
-    expect(dialogShown()).toBe(false);
+    await untilDom(() => !dialogShown()); // the leave transition
     expect(feedback.dismiss()).toBe(false);
 
     const alerted = feedback.alert('failed12');
@@ -188,7 +185,7 @@ describe('the back key on feedback', () => {
     await expect(alerted).resolves.toBeUndefined();
 
     const again = feedback.confirm({ message: 'm', buttons: ['取消', '确认'] });
-    for (let i = 0; i < 100 && !dialogShown(); i++) await new Promise((r) => setTimeout(r, 10));
+    await untilDom(dialogShown);
     [...document.body.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)!.click();
     expect(await again).toBe(1);
     expect(feedback.dismiss()).toBe(false);
@@ -200,7 +197,10 @@ describe('the back key on feedback', () => {
     const answer = feedback.confirm({ message: '确认跳过本次引导？', buttons: ['取消', '确认'] });
     expect(feedback.dismiss()).toBe(true);
     expect(await answer).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
+    // Once its code is in, a dialog still wanted would be on its way.
+    await import('./dialog');
+    await flushPromises();
+    await nextTick();
     expect(dialogShown()).toBe(false);
   });
 

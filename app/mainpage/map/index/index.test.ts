@@ -63,13 +63,19 @@ describe('creation', () => {
   it('fetches the agent contact before it creates the map, then counts devices and asks for the position', async () => {
     const r = rig('index', { store: { cCityCode: '086370700' } });
     let answer!: () => void;
-    r.http.on('getCityAndPhoneByUserId.do', () => new Promise((res) => (answer = () => res(json(AGENT)))));
+    const asked = new Promise<void>((isAsked) =>
+      r.http.on('getCityAndPhoneByUserId.do', () => {
+        isAsked();
+        return new Promise((res) => (answer = () => res(json(AGENT))));
+      }),
+    );
     r.http.on('get_device_count.do', { status: 0, data: 3 });
     const vm = createIndex(r.ctx);
     expect(r.self.back).toBeDefined();
     const started = create(r, vm);
+    await asked;
     // the thread is held by the call: let everything else that could run, run
-    await new Promise((res) => setTimeout(res, 10));
+    for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
     expect(r.map.views).toHaveLength(0);
     expect(r.http.sent('get_device_count.do')).toHaveLength(0);
     answer();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { untilDom } from '../../../test';
 import { alongLine, LeafletView, lineWidths, metresPerPixel } from './leaflet';
 import type { BaseMap, MapProvider } from './provider';
 
@@ -147,7 +148,7 @@ describe('the base map', () => {
     await frames(3);
     expect(paths()).toBe(0);
     view.setCenter(C, 15);
-    await vi.waitFor(() => expect(paths()).toBe(PATHS), { timeout: 2000, interval: 5 });
+    await untilDom(() => paths() === PATHS);
     await frames(5);
     expect(paths()).toBe(PATHS);
     expect(added.mock.calls.filter(([l]) => l instanceof L.Path)).toHaveLength(PATHS);
@@ -162,7 +163,7 @@ describe('the base map', () => {
     const { view, paths } = drawing();
     const added = vi.spyOn(L.Map.prototype, 'addLayer');
     view.setCenter(C, 15);
-    await vi.waitFor(() => expect(paths()).toBeGreaterThan(0), { timeout: 2000, interval: 1 });
+    await untilDom(() => paths() > 0);
     view.destroy();
     const pathsAdded = () => added.mock.calls.filter(([l]) => l instanceof L.Path).length;
     const before = pathsAdded();
