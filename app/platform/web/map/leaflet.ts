@@ -1,8 +1,8 @@
+// The map view adapter: Leaflet under the platform's MapView, with controls at exact offsets, circles
+// in metres and the position marker. The embedded base map and its names are drawn by baseMap.ts.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-// The map view adapter: Leaflet under the platform's MapView, with controls at exact offsets, circles
-// in metres and the position marker. The embedded base map and its names are drawn by baseMap.ts.
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { DEFAULT_ZOOM, drawBaseMap } from './baseMap';
 import type { Box } from './labels';
