@@ -4,10 +4,12 @@ import type { ScreenContext } from '../../../core/context';
 import { text } from '../../../core/decode';
 import { backToQuit, openSecondary, rounds } from '../../../core/kit';
 import type { ScreenEvents } from '../../../core/screens';
-import { isWebAddress } from '../../../platform/runtime';
 import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
 import { decimalCoordinate } from '../../../shared/coordinates';
+import { createUpdateNotice } from './updateNotice';
+
+export { isNewerVersion } from './updateNotice';
 
 export const AD_ORDINARY = '普通';
 export const AD_CIRCLE = '圈发';
@@ -86,29 +88,6 @@ function samePoint(a: LngLat, b: LngLat): boolean {
   return Math.abs(a.lng - b.lng) < 1e-7 && Math.abs(a.lat - b.lat) < 1e-7;
 }
 
-function versionParts(v: string): number[] | undefined {
-  const m = /^\s*[vV]?(\d+(?:\.\d+)*)\s*$/.exec(v);
-  return m ? m[1].split('.').map(Number) : undefined;
-}
-
-/** Whether the published version text names a later version than the installed one. */
-export function isNewerVersion(published: string | null, installed: string): boolean {
-  if (published === null || published === 'null') return false;
-  const a = versionParts(published);
-  const b = versionParts(installed);
-  if (!a || !b) return false;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0;
-    const y = b[i] ?? 0;
-    if (x !== y) return x > y;
-  }
-  return false;
-}
-
-function storeValue(v: string | null): string {
-  return v === null || v === 'null' ? '' : v;
-}
-
 /** The home map. */
 export function createIndex(ctx: ScreenContext<'index'>) {
   const { store, feedback, screens, thread, runtime } = ctx;
@@ -125,10 +104,6 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const c_pinMoving = ref(false);
   const c_hasControls = ref(false);
   const c_menuShown = ref(false);
-  const c_updateShown = ref(false);
-  const c_updateNumber = ref('');
-  const c_updateSize = ref('');
-  const c_updateDescription = ref('');
 
   let view: MapView | undefined;
   let elements: IndexElements | undefined;
@@ -149,10 +124,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   });
 
   // The version keys, read once.
-  const cNumber = store.get('cNumber');
-  const cFileSize = store.get('cFileSize');
-  const cDescription = store.get('cDescription');
-  const cUpdateAddr = store.get('cUpdateAddr');
+  const notice = createUpdateNotice(ctx);
 
   const c_addressLine = computed(() => c_address.value || '未获取当前位置');
   const c_countLine = computed(() => `${cCityName.value}预计可投放设备数：${c_devnum.value}`);
@@ -392,10 +364,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
 
   // Then the runtime is ready: update notice, device count, status bar, the menu.
   ctx.self.onReady(() => {
-    c_updateNumber.value = storeValue(cNumber);
-    c_updateSize.value = storeValue(cFileSize);
-    c_updateDescription.value = storeValue(cDescription);
-    c_updateShown.value = isNewerVersion(cNumber, runtime.version);
+    notice.show();
     GetDevicecount('1', '0', 'common_ad');
     runtime.setStatusBarStyle('dark');
     thread.setTimeout(() => {
@@ -466,16 +435,6 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const tapAvatar = thread.bind(openMenu);
   const tapMask = thread.bind(closeMenu);
 
-  const closeUpdate = thread.bind(() => {
-    c_updateShown.value = false;
-  });
-
-  const updateNow = thread.bind(() => {
-    c_updateShown.value = false;
-    const addr = storeValue(cUpdateAddr);
-    if (!isWebAddress(addr) || !runtime.openUrl(addr)) feedback.toast('下载地址无效');
-  });
-
   /** The view is going away: release the map. */
   function destroy() {
     view?.destroy();
@@ -495,10 +454,10 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     c_pinMoving,
     c_hasControls,
     c_menuShown,
-    c_updateShown,
-    c_updateNumber,
-    c_updateSize,
-    c_updateDescription,
+    c_updateShown: notice.c_updateShown,
+    c_updateNumber: notice.c_updateNumber,
+    c_updateSize: notice.c_updateSize,
+    c_updateDescription: notice.c_updateDescription,
     c_addressLine,
     c_countLine,
     c_showPhone,
@@ -516,8 +475,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     tapRadius,
     tapAvatar,
     tapMask,
-    closeUpdate,
-    updateNow,
+    closeUpdate: notice.closeUpdate,
+    updateNow: notice.updateNow,
     destroy,
   };
 }
