@@ -24,6 +24,8 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   (db) => db.exec(sql('./wallet.sql')),
   // 4: personal messages, the plays of advertisements and messages, the simulator's clock.
   (db) => db.exec(sql('./plays.sql')),
+  // 5: the codes sent by number and by client address, for the daily SMS limits.
+  (db) => db.exec(sql('./sms.sql')),
 ];
 
 /** Bring a database's schema up to date, each step in a transaction of its own. */

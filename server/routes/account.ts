@@ -173,7 +173,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       const f = fieldsOf(req);
       const refused = refusalOf(SMS_CODE_CHECKS, f);
       if (refused) return refused;
-      const sent = sms.send(f.phoneNum, 'register');
+      const sent = await sms.send(f.phoneNum, 'register', req.ip);
       if (!sent.ok) return refuse(notSentText(sent));
       return ok(null, ACCOUNT_TEXTS.codeSent);
     },
@@ -214,7 +214,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       if (refused) return refused;
       const user = u.byPhone(f.phone);
       if (!user) return ok(null, ACCOUNT_TEXTS.noAccount);
-      const sent = sms.send(f.phone, 'reset');
+      const sent = await sms.send(f.phone, 'reset', req.ip);
       if (!sent.ok) return refuse(notSentText(sent));
       return ok({ cId: user.c_id }, ACCOUNT_TEXTS.codeSent);
     },

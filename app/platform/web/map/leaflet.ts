@@ -6,7 +6,7 @@ import './map.css';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { DEFAULT_ZOOM, drawBaseMap } from './baseMap';
 import type { Box } from './labels';
-import type { MapProvider } from './provider';
+import type { MapProvider, TileSource } from './provider';
 
 export { alongLine, lineWidths, metresPerPixel } from './baseMap';
 
@@ -21,6 +21,8 @@ const CORNERS: Record<Corner, L.ControlPosition> = {
 const LOCATE_CORNER: Corner = 'bottom-left';
 // The scale bar sits left of the send-ad button, under the locate button.
 const SCALE_OFFSET: Offset = { x: 10, y: 36 };
+// The tiles' licence text, in the corner under the ad type button.
+const ATTRIBUTION_OFFSET: Offset = { x: 0, y: 0 };
 // Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
 // base map and the circle whole while a finger drags (Leaflet's own 0.1 leaves most of a drag blank).
 export const DRAW_PADDING = 0.5;
@@ -85,15 +87,32 @@ export class LeafletView implements MapView {
     });
     if (o.tiles.url)
       L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
+    else void this.drawBackground();
+  }
+
+  /** The provider's tiles when it has them, else the base map it draws. */
+  private async drawBackground(): Promise<void> {
+    const tiles = (await this.o.provider.source().catch(() => undefined))?.tiles;
+    if (this.destroyed) return;
+    if (tiles) this.addTiles(tiles);
     else
-      void drawBaseMap(this.map, {
-        provider: o.provider,
+      await drawBaseMap(this.map, {
+        provider: this.o.provider,
         renderer: this.baseRenderer,
         firstCentre: this.firstCentre,
         alive: () => !this.destroyed,
         centred: () => this.centred,
         obstacles: () => this.obstacles(),
       });
+  }
+
+  private addTiles(t: TileSource): void {
+    const options: L.TileLayerOptions = { maxZoom: 18, attribution: t.attribution };
+    if (t.subdomains.length) options.subdomains = t.subdomains;
+    L.tileLayer(t.url, options).addTo(this.map);
+    if (!t.attribution) return;
+    const attribution = L.control.attribution({ prefix: false, position: CORNERS['bottom-right'] }).addTo(this.map);
+    place(attribution.getContainer()!, 'bottom-right', ATTRIBUTION_OFFSET);
   }
 
   /** The controls' boxes in the map's pixels, for the labels to keep clear of. */
