@@ -17,6 +17,7 @@ describe('server settings', () => {
       loginLockedDelayMs: 1000,
       deviceCountsPerMinute: 120,
       allowedOrigins: [],
+      https: false,
       smsOutbox: true,
     });
     expect(s.hashThreads).toBeGreaterThanOrEqual(1);
@@ -35,6 +36,7 @@ describe('server settings', () => {
       ARGON2_MEMORY_KIB: 'lots',
       SMS_RESEND_MS: '',
       ALLOWED_ORIGINS: ' https://app.pelora.cn, http://10.0.0.5:8080 ,',
+      HTTPS: 'on',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -44,6 +46,7 @@ describe('server settings', () => {
       argon2MemoryKiB: 19456,
       smsResendMs: 30_000,
       allowedOrigins: ['https://app.pelora.cn', 'http://10.0.0.5:8080'],
+      https: true,
     });
   });
 

@@ -26,6 +26,8 @@ export interface ServerSettings {
   deviceCountsPerMinute: number;
   /** Origins besides the server's own whose pages may call the API. */
   allowedOrigins: string[];
+  /** The server is reached over HTTPS (itself or behind a proxy): the session cookie is Secure. */
+  https: boolean;
   /** The dev SMS outbox: codes go to the log and to /dev/sms (loopback clients only). */
   smsOutbox: boolean;
   /** Time-outs: a whole request, its header block, an idle kept-alive connection, an idle socket. */
@@ -91,6 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    https: env.HTTPS === 'on',
     // Anyone who can read the outbox can take over an account, so off the loopback it must be asked for.
     smsOutbox: env.SMS_OUTBOX ? env.SMS_OUTBOX === 'on' : !production && isLoopbackHost(host),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 20_000),
