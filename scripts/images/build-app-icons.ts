@@ -3,14 +3,14 @@
 // Run: npx tsx scripts/images/build-app-icons.ts && npx capacitor-assets generate --android --ios
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { ROOT } from '../../server/settings';
 
 const logo = fs.readFileSync(path.join(ROOT, 'app/images/logo.svg'));
 const BLUE = '#0f6fd8';
 
 /** The logo at `size`, on a square of `canvas` filled with `background` (transparent when none). */
-async function place(size: number, canvas: number, background?: string): Promise<sharp.Sharp> {
+async function place(size: number, canvas: number, background?: string): Promise<Sharp> {
   const mark = await sharp(logo, { density: (72 * size) / 112 })
     .resize(size, size)
     .png()
