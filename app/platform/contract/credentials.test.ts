@@ -74,16 +74,13 @@ describe('WebCredentials at rest', () => {
 
 /**
  * The secure-storage plugin at its JavaScript interface, over a map that stands for the Keychain
- * or the Keystore-encrypted file; `accesses` records the accessibility each write asked for.
+ * or the Keystore-encrypted file.
  */
 function secureStorage(items = new Map<string, unknown>()) {
-  const accesses: unknown[] = [];
   return {
     items,
-    accesses,
     get: async (key: string) => (items.has(key) ? items.get(key) : null) as string | null,
-    set: async (key: string, data: unknown, _convertDate?: boolean, _sync?: boolean, access?: unknown) => {
-      accesses.push(access);
+    set: async (key: string, data: unknown) => {
       items.set(key, data);
     },
   };
