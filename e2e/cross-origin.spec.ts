@@ -15,9 +15,8 @@ const PAGE_PORT = Number(process.env.CROSS_PAGE_PORT ?? 8362);
 const API_PORT = Number(process.env.CROSS_API_PORT ?? 8363);
 const PAGE = `http://127.0.0.1:${PAGE_PORT}`;
 const API = `http://127.0.0.1:${API_PORT}`;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-cross-'));
-const dist = path.join(dir, 'dist');
-
+let dir = '';
+let dist = '';
 let api: FastifyInstance;
 let pages: Server;
 
@@ -41,6 +40,8 @@ test.use({
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-cross-'));
+  dist = path.join(dir, 'dist');
   // A build that knows its server's address, as a build for another host does.
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
     env: { ...process.env, VITE_API_BASE: API },
@@ -66,7 +67,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await new Promise<void>((r) => pages?.close(() => r()));
   await api?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 test('signs in, recharges, withdraws and signs out against a server on another origin', async ({ app, page }) => {
