@@ -1,14 +1,10 @@
-// Sessions in an HttpOnly cookie, and the one signed-in guard of the routes.
+// Sessions in an HttpOnly cookie. The calls' guard is the signed-in scope's (routes/table.ts);
+// `signedIn` guards the payment sandbox's sheet.
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fieldsOf, NOT_SIGNED_IN, refuse, type Envelope, type Services } from './context';
 import { sessions } from './db/sessions';
 import type { AccountRow } from './db/users';
-
-export const SESSION_COOKIE = 'pelora_sid';
-
-/** The refusal of a call that names another user than the signed-in one. */
-export const WRONG_USER = refuse('用户信息不一致，请重新登录');
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,8 +13,28 @@ declare module 'fastify' {
   }
 }
 
+export const SESSION_COOKIE = 'pelora_sid';
+
+/** The refusal of a call that names another user than the signed-in one. */
+export const WRONG_USER = refuse('用户信息不一致，请重新登录');
+
 // The one-shot hash: no hasher object per request.
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
+
+/**
+ * The session cookie's attributes. Over HTTPS with pages of other sites allowed, it is
+ * SameSite=None so that their calls carry it; the client header and the Origin check keep
+ * other pages out. Elsewhere it is Lax, which the listed origins of the same site still get.
+ */
+function cookieOptions(s: Services) {
+  const crossSite = s.settings.https && s.settings.allowedOrigins.length > 0;
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: crossSite ? ('none' as const) : ('lax' as const),
+    secure: s.settings.production || s.settings.https,
+  };
+}
 
 /** Start a new session for a user: a fresh random id every time. */
 export function startSession(s: Services, reply: FastifyReply, userId: number): void {
@@ -33,10 +49,7 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
     expires_at: now + s.settings.sessionTtlMs,
   });
   reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: s.settings.production,
+    ...cookieOptions(s),
     maxAge: Math.floor(s.settings.sessionTtlMs / 1000),
   });
 }
@@ -64,7 +77,8 @@ export function dropSession(s: Services, req: FastifyRequest): void {
 
 export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
   dropSession(s, req);
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  // Cleared with the attributes it was set with, or a cross-site reply could not clear it.
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(s));
 }
 
 export interface GuardOptions {

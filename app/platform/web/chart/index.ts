@@ -1,5 +1,5 @@
 import type { Chart, ChartView, LineChartOption } from '../../chart';
-import { whenIdle } from '../../tasks';
+import { whenIdle } from '../tasks';
 
 /** A small chart of the same kind, drawn once off the page: ECharts' first drawing is its slowest. */
 const WARM_UP: LineChartOption = {
