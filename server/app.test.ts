@@ -117,6 +117,7 @@ describe('replies', () => {
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.js'), 'export {};');
     fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.css'), 'body{margin:0}');
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     built = await bootServer({ staticDir: dir, mapTileUrl: 'https://{s}.tile.example.com/{z}/{x}/{y}.png' });
   });
   afterAll(async () => {
@@ -148,6 +149,13 @@ describe('replies', () => {
       expect(res.headers['referrer-policy']).toBe('same-origin');
     },
   );
+
+  it('the service worker script carries the content policy, as a page does', async () => {
+    const res = await built.app.inject({ url: '/sw.js', headers: { 'service-worker': 'script' } });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
 
   it.each([
     ['a script', '/assets/app-1a2b.js', 200, /javascript/],

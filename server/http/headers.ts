@@ -71,16 +71,19 @@ export function securityHeaders(tileUrl: string): Readonly<Record<string, string
 export const REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'x-content-type-options': 'nosniff' });
 
 /**
- * The page carries the whole set; scripts, styles, pictures and the API's JSON carry only nosniff.
+ * The page (and the service worker's script) carries the whole set; scripts, styles, pictures and
+ * the API's JSON carry only nosniff.
  * The content policy, the framing ban and the referrer policy act on documents alone, and on a
  * reply that is no page they only cost bytes on every request.
  */
 export function sendSecurityHeaders(app: FastifyInstance, tileUrl: string): void {
   const page = securityHeaders(tileUrl);
   // One hook for both: it sees every reply once its type is known, the not-found and error ones too.
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  // A service worker's script is bound by its own reply's content policy, as a page is.
+  app.addHook('onSend', (req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    reply.headers(typeof type === 'string' && type.startsWith('text/html') ? page : REPLY_HEADERS);
+    const isPage = typeof type === 'string' && type.startsWith('text/html');
+    reply.headers(isPage || req.headers['service-worker'] === 'script' ? page : REPLY_HEADERS);
     done(null, payload);
   });
 }
