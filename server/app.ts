@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { consoleRoutes } from './admin/routes';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
 import { passwordsFor } from './hashing/passwords';
@@ -110,6 +111,7 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   if (gateway instanceof SandboxGateway) {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
+  await app.register(async (console) => consoleRoutes(console, services), { prefix: '/admin/api' });
   await app.register(mapRoutes, { prefix: '/map' });
   if (settings.smsOutbox) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 

@@ -1,11 +1,15 @@
 import type { DB } from '../db/db';
+import type { Passwords } from '../hashing/passwords';
 import { adsGroup } from './ads';
+import { operatorsGroup } from './operatorsGroup';
 import { withdrawalsGroup } from './withdrawals';
 
 export interface AdminTools {
   db: DB;
   /** One line of output. */
   out(line: string): void;
+  /** The server's password hasher; needed by the verbs that make passwords. */
+  passwords?: Passwords;
 }
 
 export interface AdminVerb {
@@ -24,6 +28,7 @@ export interface AdminGroup {
 export const ADMIN_GROUPS: Record<string, AdminGroup> = {
   withdrawals: withdrawalsGroup,
   ads: adsGroup,
+  operators: operatorsGroup,
 };
 
 function usage(out: (line: string) => void, group?: string) {

@@ -24,6 +24,8 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   (db) => db.exec(sql('./wallet.sql')),
   // 4: personal messages, the plays of advertisements and messages, the simulator's clock.
   (db) => db.exec(sql('./plays.sql')),
+  // 5: the operator console: operators, their sessions and the audit trail.
+  (db) => db.exec(sql('./console.sql')),
 ];
 
 /** Bring a database's schema up to date, each step in a transaction of its own. */
