@@ -1,7 +1,7 @@
-// Accessibility checks that any screen's browser test calls in one line: axe on the screen's layer
-// (no serious or critical violation) and the size of every tappable element.
+// Accessibility checks that any screen's or popup's browser test calls in one line: axe on the
+// screen's layer or the popup (no serious or critical violation) and the size of every tappable element.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './app';
 
 /** The least hit area of a tappable element, padding included. */
@@ -26,15 +26,23 @@ const TAPPABLE = [
   '.van-field__right-icon',
 ].join(',');
 
-/** Axe over the layer of a screen: no serious or critical violation. */
-export async function expectNoSeriousViolations(page: Page, screen: string, except: string[] = []): Promise<void> {
-  let axe = new AxeBuilder({ page }).include(`[data-screen=${screen}]`);
-  for (const selector of except) axe = axe.exclude(`[data-screen=${screen}] ${selector}`);
+/** The element a screen's layer is drawn in. */
+const layer = (screen: string) => `[data-screen=${screen}]`;
+
+/** Axe over the part of the page under `root`: no serious or critical violation. */
+async function axeWithin(page: Page, root: string, except: string[]): Promise<void> {
+  let axe = new AxeBuilder({ page }).include(root);
+  for (const selector of except) axe = axe.exclude(`${root} ${selector}`);
   const result = await axe.analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1] ?? ''})`));
-  expect.soft(bad, `axe on ${screen}`).toEqual([]);
+  expect.soft(bad, `axe on ${root}`).toEqual([]);
+}
+
+/** Axe over the layer of a screen: no serious or critical violation. */
+export async function expectNoSeriousViolations(page: Page, screen: string, except: string[] = []): Promise<void> {
+  await axeWithin(page, layer(screen), except);
 }
 
 /**
@@ -43,7 +51,11 @@ export async function expectNoSeriousViolations(page: Page, screen: string, exce
  * counts and a neighbour lying over the disc does not.
  */
 export async function expectTapTargets(page: Page, screen: string, except: string[] = []): Promise<void> {
-  const small = await page.locator(`[data-screen=${screen}]`).evaluate(
+  await tapTargetsWithin(page, layer(screen), except);
+}
+
+async function tapTargetsWithin(page: Page, root: string, except: string[]): Promise<void> {
+  const small = await page.locator(root).evaluate(
     (root, [selector, min, skip]) => {
       const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer';
       const all = [...root.querySelectorAll<HTMLElement>('*')].filter(
@@ -60,6 +72,8 @@ export async function expectTapTargets(page: Page, screen: string, except: strin
         if (outer && root.contains(outer)) continue;
         el.scrollIntoView({ block: 'center', inline: 'center' });
         const r = el.getBoundingClientRect();
+        // Off the screen even so (a tab swiped aside): nothing to press until it comes back.
+        if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
         const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
         // Eight points on a circle of 44 px round the centre, and the centre: a 44 px disc fits.
         const reach = min / 2 - 1;
@@ -84,13 +98,44 @@ export async function expectTapTargets(page: Page, screen: string, except: strin
     },
     [TAPPABLE, MIN_TARGET_PX, except.join(',')] as const,
   );
-  expect.soft(small, `tap targets under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
+  expect.soft(small, `tap targets under ${MIN_TARGET_PX} px on ${root}`).toEqual([]);
+}
+
+/**
+ * Once the element's slide or fade has ended: axe cannot judge the colours of text still moving
+ * in, and passes it. Endless animations (a spinner) are not waited for.
+ */
+async function settled(shown: Locator): Promise<void> {
+  await shown.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Both checks on one screen; `except` names parts whose look is fixed elsewhere and left out. */
 export async function expectAccessible(page: Page, screen: string, except: string[] = []): Promise<void> {
   // A toast lies over the screen and is no part of it.
   await expect(page.locator('.pelora-toast:visible')).toHaveCount(0, { timeout: 10_000 });
+  await settled(page.locator(layer(screen)).last());
   await expectNoSeriousViolations(page, screen, except);
   await expectTapTargets(page, screen, except);
+}
+
+/**
+ * Both checks on a popup drawn outside the screens' layers (a dialog, a picker, a sheet, a
+ * toast); `popup` is a Playwright selector (`:visible` allowed) of the one on show.
+ */
+export async function expectPopupAccessible(page: Page, popup: string, except: string[] = []): Promise<void> {
+  const shown = page.locator(popup);
+  await expect(shown).toBeVisible();
+  await settled(shown);
+  // Marked for the checks, which take CSS only.
+  await shown.evaluate((el) => el.setAttribute('data-checked-popup', ''));
+  await axeWithin(page, '[data-checked-popup]', except);
+  await tapTargetsWithin(page, '[data-checked-popup]', except);
+  await shown.evaluate((el) => el.removeAttribute('data-checked-popup'));
 }

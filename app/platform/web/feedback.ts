@@ -88,6 +88,15 @@ export function dateWindow(
   return { minDate, maxDate: new Date(from + DATE_YEARS_AHEAD, 11, 31), selected: dateParts(start) };
 }
 
+/**
+ * Vant draws a toast as a dialog without a name. A toast is a status line read out as it shows,
+ * so it is announced as one; the attributes reach the toast's element through its popup.
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' } as object;
+
+/** Vant names a dialog by an id that is its title's text; it is named by the text itself. */
+const named = (title: string | undefined, message: string) => ({ 'aria-label': title || message }) as object;
+
 /** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
@@ -135,6 +144,7 @@ export class WebFeedback implements Feedback {
     this.showing = true;
     this.shownAt = Date.now();
     const shown = showToast({
+      ...ANNOUNCED,
       message: text,
       duration: TOAST_MS,
       className: 'pelora-toast',
@@ -162,6 +172,7 @@ export class WebFeedback implements Feedback {
   showWaiting(text: string): void {
     this.waitingToast?.close();
     this.waitingToast = showLoadingToast({
+      ...ANNOUNCED,
       message: text,
       // Taps during the wait land on a clear overlay. Vant's own forbidClick marks the body with
       // a class whose rule restyles every element of the page, once as it shows and once as it goes.
@@ -189,7 +200,10 @@ export class WebFeedback implements Feedback {
 
   async alert(message: string, title?: string): Promise<void> {
     await this.dialog(
-      (d) => d.showDialog({ message, title, confirmButtonText: '确定', closeOnPopstate: false }).then(() => undefined),
+      (d) =>
+        d
+          .showDialog({ ...named(title, message), message, title, confirmButtonText: '确定', closeOnPopstate: false })
+          .then(() => undefined),
       undefined,
     );
   }
@@ -199,6 +213,7 @@ export class WebFeedback implements Feedback {
       (d) =>
         d
           .showConfirmDialog({
+            ...named(o.title, o.message),
             message: o.message,
             title: o.title,
             cancelButtonText: o.buttons[0],
