@@ -1,0 +1,126 @@
+// The operator console in a desktop browser: an operator made with the operator's command signs
+// in, replaces the one-time password, approves an advertisement and pays a withdrawal out.
+import { execFileSync } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
+import { circleAdFields } from '../server/test/adFields';
+import { expectNoSeriousViolationsUnder } from './axe';
+import { CLIENT, DEMO } from './app';
+import { E2E_DB_PATH } from './paths';
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, timezoneId: 'Asia/Shanghai' });
+
+function admin(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'scripts/admin.ts', ...args], {
+    env: { ...process.env, DB_PATH: E2E_DB_PATH, LOG: 'off' },
+    encoding: 'utf8',
+  });
+}
+
+const SHOTS = process.env.SCREENSHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/console-${name}.png` });
+};
+
+/** As the demo advertiser: coins bought in the sandbox, a circle advertisement and a withdrawal of 100000 coins. */
+async function seed(page: Page, content: string, wechat: string) {
+  const login = await page.request.post('/api/login.do', { headers: CLIENT, form: DEMO });
+  expect((await login.json()).status).toBe(0);
+  const order = await (
+    await page.request.get(`/api/getWXPay.do?OrderNumber=${Date.now()}&amount=20000`, { headers: CLIENT })
+  ).json();
+  await page.request.post('/sandbox/wxpay/pay', { headers: CLIENT, form: order.data });
+  const userId = String((await (await page.request.get('/api/get_user_info.do', { headers: CLIENT })).json()).data.cId);
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86_400_000));
+  const fields = circleAdFields({
+    userId,
+    content,
+    day,
+    address: '山东省潍坊市奎文区胜利东街5号',
+    range: '2',
+    location: '119.1619,36.7069',
+  });
+  const sent = await (await page.request.post('/api/sendACircleAD.do', { headers: CLIENT, form: fields })).json();
+  expect(sent.status, sent.msg).toBe(0);
+  const settle = await page.request.post('/api/addSettleRecord.do', {
+    headers: CLIENT,
+    form: { cUserId: userId, cSettleMoney: '100000', cSettleSum: '100', cSettleType: '1', cSettleAccount: wechat },
+  });
+  expect((await settle.json()).msg).toBe('申请成功，请等待后台审核');
+}
+
+test('an operator signs in, changes the one-time password, approves an advertisement and pays a withdrawal', async ({
+  page,
+}) => {
+  const name = `ops${Date.now() % 100000}`;
+  const made = admin('operators', 'add', name, '管理员');
+  const once = /: (\S+)\s*$/.exec(made)![1]!;
+  const content = `审核测试${Date.now() % 10000}`;
+  await seed(page, content, 'wx_console');
+
+  await page.goto('/admin/');
+  await page.getByLabel('用户名').fill(name);
+  await page.getByLabel('密码').fill('not-the-password');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  await expectNoSeriousViolationsUnder(page, '#admin');
+  await shot(page, 'login');
+  await page.getByLabel('密码').fill(once);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('首次登录，请修改初始密码')).toBeVisible();
+  await page.getByLabel('新密码（8至128位）').fill('console-pass-1');
+  await page.getByLabel('确认新密码').fill('console-pass-2');
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await expect(page.getByText('两次输入的新密码不一致')).toBeVisible();
+  await page.getByLabel('确认新密码').fill('console-pass-1');
+  await shot(page, 'password');
+  await page.getByRole('button', { name: '修改密码' }).click();
+
+  // The review queue, oldest first: ours is the newest row.
+  const row = page.locator('.el-table__row', { hasText: content });
+  await expect(row).toBeVisible();
+  await expectNoSeriousViolationsUnder(page, '#admin');
+  await shot(page, 'review');
+  await row.getByRole('button', { name: '查看' }).click();
+  const drawer = page.getByRole('dialog', { name: /^广告 \d+$/ });
+  await expect(drawer.locator('.led-text')).toHaveText(content);
+  await expect(drawer.getByText('泰华城周末大促')).toHaveCount(0);
+  await expect(drawer.getByText('山东省潍坊市奎文区胜利东街5号（半径 2 公里）')).toBeVisible();
+  await expect(drawer.locator('.leaflet-interactive').first()).toBeVisible();
+  await shot(page, 'review-detail');
+  await drawer.getByRole('button', { name: '通过' }).click();
+  await expect(page.getByText('已通过', { exact: true })).toBeVisible();
+  await expect(drawer.getByRole('cell', { name: name })).toBeVisible();
+  const adId = /广告 (\d+)/.exec((await drawer.getAttribute('aria-label')) ?? (await drawer.textContent()) ?? '')![1]!;
+  expect(
+    admin('ads', 'list', 'all')
+      .split('\n')
+      .find((l) => l.startsWith(`${adId}\t`)),
+  ).toContain('审核已通过');
+  await drawer.getByRole('button', { name: /关闭|Close/ }).click();
+
+  await page.getByRole('menuitem', { name: '提现审核' }).click();
+  const w = page.locator('.el-table__row', { hasText: 'wx_console' }).first();
+  await expect(w).toBeVisible();
+  await expectNoSeriousViolationsUnder(page, '#admin');
+  await shot(page, 'withdrawals');
+  await w.getByRole('button', { name: '确认打款' }).click();
+  const box = page.getByRole('dialog', { name: '确认打款' });
+  await expect(box.getByText('已向微信 wx_console 转账 100 元，请填写转账单号')).toBeVisible();
+  await box.getByRole('textbox').fill('WX-E2E-0001');
+  await box.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('已确认打款')).toBeVisible();
+  const paid = admin('withdrawals', 'list', 'all')
+    .split('\n')
+    .filter((l) => l.includes('微信 wx_console'))
+    .at(-1);
+  expect(paid).toContain('提现成功');
+
+  await page.getByRole('menuitem', { name: '操作日志' }).click();
+  await expect(page.locator('.el-table__row', { hasText: name }).first()).toBeVisible();
+  await expect(page.locator('.el-table__row', { hasText: 'WX-E2E-0001' })).toBeVisible();
+  await expectNoSeriousViolationsUnder(page, '#admin');
+  await shot(page, 'audit');
+  await page.getByRole('menuitem', { name: '操作员管理' }).click();
+  await expect(page.locator('.el-table__row', { hasText: name })).toBeVisible();
+  await shot(page, 'operators');
+});
