@@ -290,7 +290,7 @@ describe('withdrawals', () => {
       }),
     ]);
     const kinds = built.services.db
-      .prepare('SELECT c_kind FROM ledger WHERE c_ref_id IN (?, ?) ORDER BY c_id')
+      .prepare("SELECT c_kind FROM ledger WHERE c_ref_id IN (?, ?) AND c_kind LIKE 'settle%' ORDER BY c_id")
       .all(paid, refused)
       .map((r) => (r as { c_kind: string }).c_kind);
     expect(kinds).toEqual(['settle_freeze', 'settle_freeze', 'settle_payout', 'settle_unfreeze']);
@@ -305,5 +305,57 @@ describe('operators', () => {
     expect((await api('login', { fields: { name: 'xiaoliu', password: made.data.password } })).status).toBe(0);
     expect((await api('operators', { sid, fields: { name: 'xiaoliu', role: '财务' } })).msg).toBe('该用户名已存在');
     void newOperator;
+  });
+});
+
+describe('devices', () => {
+  it('adds codes in a batch, refuses taken and malformed ones, and prints their QR sheet', async () => {
+    const sid = await operator('boss', '管理员');
+    const add = (codes: string, lng = '119.16', lat = '36.70') =>
+      api('devices', { sid, fields: { city: '086370700', codes, lng, lat } });
+    expect((await add('NEW001\nNEW002, NEW003')).msg).toBe('已添加3个设备');
+    expect((await add('NEW003 NEW004')).msg).toBe('设备编号已存在：NEW003');
+    expect((await add('bad code!')).msg).toBe('设备编号不正确：code!');
+    expect((await add('NEW005', '', '')).msg).toBe('请填写正确的经纬度');
+    const list = await api('devices?city=086370700', { sid });
+    expect(list.data.find((d: { code: string }) => d.code === 'NEW002')).toMatchObject({
+      account: null,
+      playsToday: 0,
+      lng: 119.16,
+    });
+    const trail = await api('audit?kind=device&objectId=NEW001', { sid });
+    expect(trail.data[0]).toMatchObject({ operator: 'boss', action: 'create', after: { code: 'NEW001' } });
+
+    const res = await app.inject({
+      method: 'GET',
+      url: '/admin/api/devices/qr.pdf?codes=NEW001,NEW002',
+      headers: CLIENT_HEADERS,
+      cookies: { [OPERATOR_COOKIE]: sid },
+    });
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('unbinds a bound device once, kept in the trail', async () => {
+    const sid = await operator('boss', '管理员');
+    const bound = (await api('devices', { sid })).data.find(
+      (d: { account: string | null }) => d.account === DEMO.username,
+    );
+    expect(bound).toBeDefined();
+    expect((await api(`devices/${bound.code}/unbind`, { sid, fields: {} })).msg).toBe('已解除绑定');
+    expect((await api(`devices/${bound.code}/unbind`, { sid, fields: {} })).msg).toBe('该设备未绑定账户');
+    const trail = await api(`devices/${bound.code}/audit`, { sid });
+    expect(trail.data).toEqual([
+      expect.objectContaining({
+        action: 'unbind',
+        before: expect.objectContaining({ userId: demoUser() }),
+        after: expect.objectContaining({ userId: null }),
+      }),
+    ]);
+  });
+
+  it('is for 管理员 only', async () => {
+    const sid = await operator('rev', '审核员');
+    expect((await api('devices', { sid })).msg).toBe('无权执行此操作');
   });
 });

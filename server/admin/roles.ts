@@ -12,11 +12,11 @@ export function roleOf(text: string | undefined): OperatorRole | undefined {
 }
 
 /** What each part of the console needs; 管理员 may do everything. */
-export type Duty = 'review' | 'withdrawals' | 'audit' | 'operators';
+export type Duty = 'review' | 'withdrawals' | 'audit' | 'operators' | 'devices' | 'content';
 const DUTIES: Record<OperatorRole, readonly Duty[]> = {
   reviewer: ['review', 'audit'],
   finance: ['withdrawals', 'audit'],
-  admin: ['review', 'withdrawals', 'audit', 'operators'],
+  admin: ['review', 'withdrawals', 'audit', 'operators', 'devices', 'content'],
 };
 
 export const mayDo = (role: OperatorRole, duty: Duty) => DUTIES[role].includes(duty);

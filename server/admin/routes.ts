@@ -4,7 +4,7 @@ import { coinsText } from '../../app/shared/amount';
 import { bannedWordsIn } from '../../app/shared/content';
 import { fieldsOf, ok, refuse, type Services } from '../context';
 import { ads, type AdRow } from '../db/ads';
-import { audit, type AuditKind, type AuditRow } from '../db/audit';
+import { audit, type AuditKind } from '../db/audit';
 import { cities } from '../db/cities';
 import { operatorSessions } from '../db/operatorSessions';
 import { operators } from '../db/operators';
@@ -13,7 +13,9 @@ import { users } from '../db/users';
 import { AbortedError } from '../hashing/pool';
 import { clientGone } from '../http/gone';
 import { LOGIN_LOCKED, LOGIN_NAME_MAX, LOGIN_PASSWORD_MAX } from '../limits';
+import { auditView } from './auditView';
 import { decideAd, decideWithdrawal, type AdDecision } from './decisions';
+import { deviceRoutes } from './deviceRoutes';
 import { newOperator } from './operatorAccounts';
 import {
   endOperatorSession,
@@ -91,17 +93,6 @@ function withdrawalView(r: SettleRecordRow, username: string) {
     payoutRef: r.c_payout_ref ?? null,
   };
 }
-
-const auditView = (r: AuditRow) => ({
-  id: r.id,
-  operator: r.operator,
-  at: r.at,
-  kind: r.object_kind,
-  objectId: r.object_id,
-  action: r.action,
-  before: r.before === null ? null : (JSON.parse(r.before) as unknown),
-  after: r.after === null ? null : (JSON.parse(r.after) as unknown),
-});
 
 const operatorView = (o: { id: number; name: string; role: keyof typeof ROLE_NAMES; must_change: number }) => ({
   id: o.id,
@@ -303,6 +294,8 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     });
     return ok(rows.map(auditView));
   });
+
+  await deviceRoutes(app, s);
 
   // Operators: 管理员 only.
   app.get('/operators', { preHandler: operatorGuard(s, 'operators') }, async () => ok(ops.all().map(operatorView)));

@@ -40,3 +40,6 @@ BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
 
 -- The payout's reference that finance gives when it approves a withdrawal.
 ALTER TABLE settle_records ADD COLUMN c_payout_ref TEXT;
+
+-- The console's device register reads each device's latest play and its plays of the day.
+CREATE INDEX IF NOT EXISTS ad_plays_device ON ad_plays(device_id, slot_at);
