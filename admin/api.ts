@@ -43,6 +43,27 @@ export async function call<T>(path: string, fields?: Record<string, string>): Pr
   }
 }
 
+/** A file the server makes (a PDF sheet), fetched with the client's header and handed to the browser. */
+export async function download(path: string, name: string): Promise<string | undefined> {
+  try {
+    const res = await fetch(`/admin/api/${path}`, {
+      credentials: 'same-origin',
+      headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
+    });
+    if (!res.ok) return NETWORK_FAILED;
+    if (!(res.headers.get('content-type') ?? '').startsWith('application/pdf')) return ((await res.json()) as Envelope<null>).msg;
+    const url = URL.createObjectURL(await res.blob());
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return undefined;
+  } catch {
+    return NETWORK_FAILED;
+  }
+}
+
 /** Query text of the filters that are set. */
 export function query(filters: Record<string, string | undefined>): string {
   const set = Object.entries(filters).filter((e): e is [string, string] => e[1] !== undefined && e[1] !== '');

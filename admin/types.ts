@@ -72,6 +72,8 @@ export interface City {
 export const PAGES = [
   { id: 'review', title: '广告审核', roles: ['reviewer', 'admin'] },
   { id: 'withdrawals', title: '提现审核', roles: ['finance', 'admin'] },
+  { id: 'devices', title: '设备管理', roles: ['admin'] },
+  { id: 'content', title: '价格与内容', roles: ['admin'] },
   { id: 'audit', title: '操作日志', roles: ['reviewer', 'finance', 'admin'] },
   { id: 'operators', title: '操作员管理', roles: ['admin'] },
 ] as const satisfies readonly { id: string; title: string; roles: readonly Role[] }[];
@@ -84,6 +86,10 @@ export const ACTION_NAMES: Record<string, string> = {
   ban: '禁播',
   create: '创建',
   password: '修改密码',
+  unbind: '解除绑定',
+  edit: '修改',
+  delete: '删除',
+  publish: '发布',
 };
 export const KIND_NAMES: Record<string, string> = {
   ad: '广告',
@@ -94,3 +100,14 @@ export const KIND_NAMES: Record<string, string> = {
   version: '版本',
   operator: '操作员',
 };
+
+export interface Device {
+  code: string;
+  cityCode: string;
+  userId: number | null;
+  account: string | null;
+  lng: number;
+  lat: number;
+  lastAt: number | null;
+  playsToday: number;
+}

@@ -359,3 +359,75 @@ describe('devices', () => {
     expect((await api('devices', { sid })).msg).toBe('无权执行此操作');
   });
 });
+
+describe('content and settings', () => {
+  it("saves a checked price table that the agent's accounts are priced with", async () => {
+    const sid = await operator('boss', '管理员');
+    const agents = await api('agents', { sid });
+    const agent = agents.data.find((a: { name: string }) => a.name === 'weifang_agent');
+    const table = [
+      { start: '00:00', end: '12:00', price: '3' },
+      { start: '12:00', end: '24:00', price: '4.5' },
+    ];
+    expect((await api(`prices/${agent.id}`, { sid, fields: { rows: JSON.stringify(table.slice(0, 1)) } })).msg).toBe(
+      '12:00:00至24:00:00没有价格',
+    );
+    expect((await api(`prices/${agent.id}`, { sid, fields: { rows: JSON.stringify(table) } })).msg).toBe(
+      '价格表已保存',
+    );
+    const appLogin = await app.inject({
+      method: 'POST',
+      url: '/api/login.do',
+      headers: { ...CLIENT_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: DEMO.username, password: DEMO.password }).toString(),
+    });
+    const cookie = appLogin.cookies.find((c) => c.name === 'pelora_sid')!.value;
+    const seen = await app.inject({
+      method: 'GET',
+      url: `/api/getPrice.do?id=${agent.id}`,
+      headers: CLIENT_HEADERS,
+      cookies: { pelora_sid: cookie },
+    });
+    expect(
+      seen.json().data.list.map((r: { cStartTime: string; cPrice: unknown }) => [r.cStartTime, String(r.cPrice)]),
+    ).toEqual([
+      ['00:00:00', '3'],
+      ['12:00:00', '4.5'],
+    ]);
+    const trail = await api(`audit?kind=price&objectId=${agent.id}`, { sid });
+    expect(trail.data[0]).toMatchObject({
+      operator: 'boss',
+      action: 'edit',
+      after: [{ price: '3' }, { price: '4.5' }],
+    });
+  });
+
+  it('edits the help centre and publishes an app version that the version check reads', async () => {
+    const sid = await operator('boss', '管理员');
+    const made = await api('faq', { sid, fields: { title: '如何联系客服？', content: '拨打400电话。', sort: '99' } });
+    expect(made.msg).toBe('已添加');
+    const help = await app.inject({ method: 'GET', url: '/api/search.do?text=联系客服', headers: CLIENT_HEADERS });
+    expect(JSON.stringify(help.json().data)).toContain('拨打400电话。');
+    expect((await api(`faq/${made.data.id}/delete`, { sid, fields: {} })).msg).toBe('已删除');
+
+    const v = {
+      type: '1',
+      number: '2.0.0',
+      fileSize: '20.5',
+      description: '新版运营后台',
+      address: 'https://www.pelora.cn/a.apk',
+    };
+    expect((await api('versions', { sid, fields: { ...v, address: 'http://plain' } })).msg).toBe(
+      '下载地址须为 https 地址',
+    );
+    expect((await api('versions', { sid, fields: v })).msg).toBe('已发布');
+    const check = await app.inject({ method: 'GET', url: '/api/getAPPVersion.do?cType=1', headers: CLIENT_HEADERS });
+    expect(check.json().data).toMatchObject({
+      cNumber: '2.0.0',
+      cDescription: '新版运营后台',
+      cUpdateAddr: 'https://www.pelora.cn/a.apk',
+    });
+    const trail = await api('audit?kind=faq', { sid });
+    expect(trail.data.map((r: { action: string }) => r.action)).toEqual(['delete', 'create']);
+  });
+});

@@ -15,6 +15,7 @@ import { clientGone } from '../http/gone';
 import { LOGIN_LOCKED, LOGIN_NAME_MAX, LOGIN_PASSWORD_MAX } from '../limits';
 import { auditView } from './auditView';
 import { decideAd, decideWithdrawal, type AdDecision } from './decisions';
+import { contentRoutes } from './contentRoutes';
 import { deviceRoutes } from './deviceRoutes';
 import { newOperator } from './operatorAccounts';
 import {
@@ -296,6 +297,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
   });
 
   await deviceRoutes(app, s);
+  await contentRoutes(app, s);
 
   // Operators: 管理员 only.
   app.get('/operators', { preHandler: operatorGuard(s, 'operators') }, async () => ok(ops.all().map(operatorView)));
