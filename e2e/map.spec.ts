@@ -219,10 +219,25 @@ test('the same version on the server shows no notice', async ({ app, page }) => 
 test.describe('without the geolocation permission', () => {
   test.use({ permissions: [] });
 
-  test("the map starts at the service's approximate position, with its controls", async ({ app, page }) => {
-    await signInLocated(app);
-    await expect(home(page).locator('[data-test=ad-type]')).toHaveText('普通');
-    await expect(addressLine(page)).toHaveText(/^山东省潍坊市奎文区/);
+  test('the demo service cannot tell the position: the alert with the code, no centre and no controls', async ({
+    app,
+    page,
+  }) => {
+    await app.skipGuideAtStart();
+    await page.goto('/');
+    await app.expectOnTop('login');
+    await app.submitLogin();
+    await app.expectOnTop('index');
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('failed6');
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('定位失败：未获得定位权限');
+    await app.shot('map-locate-denied');
+    const h = home(page);
+    await expect(h.locator('.pelora-locate')).toHaveCount(0);
+    await expect(h.locator('[data-test=ad-type]')).not.toBeVisible();
+    await expect(h.locator('[data-test=map]')).not.toHaveAttribute('data-lng');
+    await expect(h).not.toContainText('胜利街1221号');
   });
 });
 

@@ -6,6 +6,9 @@ import { circleAdFields } from '../server/test/adFields';
 import { CLIENT, expect, test } from './app';
 import { script } from './devices';
 
+// Signed in on a located home map: the phone is in Weifang.
+test.use({ geolocation: { latitude: 36.7069, longitude: 119.1619 }, permissions: ['geolocation'] });
+
 const HOSTILE_PORT = Number(process.env.HOSTILE_PORT ?? 8412);
 const HOSTILE = `http://127.0.0.1:${HOSTILE_PORT}`;
 

@@ -98,6 +98,9 @@ async function newPage(options: BrowserContextOptions = {}) {
     hasTouch: true,
     locale: 'zh-CN',
     baseURL,
+    // The phone is in Weifang: the home map under the measured screens is located and drawn.
+    geolocation: { latitude: 36.7069, longitude: 119.1619 },
+    permissions: ['geolocation'],
     ...options,
   });
   // tsx keeps function names with an `__name` helper, which functions sent to the page call too.

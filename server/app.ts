@@ -16,6 +16,8 @@ import { adRoutes } from './routes/ads';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { mapRoutes } from './routes/map';
+import { mapProviderOf } from './providers/map';
+import { smsProviderOf } from './providers/sms';
 import { menuRoutes } from './routes/menu';
 import { placeRoutes } from './routes/places';
 import { sandboxRoutes, walletRoutes } from './routes/wallet';
@@ -59,6 +61,9 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     clientErrorHandler,
   });
+  // Providers first: one that lacks its settings stops the start before anything is opened.
+  const map = mapProviderOf(settings, (line) => app.log.warn(line));
+  const gatewaySms = smsProviderOf(settings, (line) => app.log.warn(line));
   const db = await openDatabase(settings);
   let warnings: string[];
   try {
@@ -67,7 +72,7 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
     db.close();
     throw e;
   }
-  const sms = new Sms(db, settings, (line) => app.log.info(line));
+  const sms = new Sms(db, settings, (line) => app.log.info(line), gatewaySms);
   const services: Services = {
     db,
     settings,
@@ -79,6 +84,7 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
       windowMs: settings.loginWindowMs,
     }),
     deviceCounts: new PerMinute(settings.deviceCountsPerMinute),
+    map,
   };
 
   if (settings.logger) logRequests(app);
@@ -112,8 +118,10 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
   await app.register(async (console) => consoleRoutes(console, services), { prefix: '/admin/api' });
-  await app.register(mapRoutes, { prefix: '/map' });
-  if (settings.smsOutbox) await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
+  await app.register(async (m) => mapRoutes(m, map), { prefix: '/map' });
+  // The outbox exists only while codes go to it, not beside a real gateway.
+  if (settings.smsOutbox && settings.smsProvider === 'outbox')
+    await app.register(async (dev) => devRoutes(dev, services), { prefix: '/dev' });
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)));
 

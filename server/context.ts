@@ -3,6 +3,7 @@ import { firstFailing, type Fields, type Rule } from '../app/shared/fields';
 import type { DB } from './db/db';
 import type { Passwords } from './hashing/passwords';
 import type { LoginLimiter, PerMinute } from './limits';
+import type { MapProvider } from './providers/map/provider';
 import type { ServerSettings } from './settings';
 import type { Sms } from './sms';
 
@@ -16,6 +17,8 @@ export interface Services {
   passwords: Passwords;
   logins: LoginLimiter;
   deviceCounts: PerMinute;
+  /** The map service: its datum is the one of the points the client sends. */
+  map: MapProvider;
 }
 
 export interface Envelope {

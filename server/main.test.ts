@@ -234,4 +234,23 @@ describe('the server process', () => {
     expect(lines[0]).toContain(db);
     expect(lines[0]).toMatch(/EEXIST|ENOTDIR/);
   });
+
+  it.each([
+    [
+      'MAP_PROVIDER',
+      { MAP_PROVIDER: 'amap' },
+      'Pelora cannot start: MAP_PROVIDER=amap needs AMAP_KEY, the web-service key',
+    ],
+    [
+      'SMS_PROVIDER',
+      { SMS_PROVIDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-x', ALIYUN_SMS_ACCESS_KEY_SECRET: 's' },
+      'Pelora cannot start: SMS_PROVIDER=aliyun needs ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_REGISTER, ALIYUN_SMS_TEMPLATE_RESET',
+    ],
+  ])('a %s without its settings: one line naming them, no database made', async (name, env, line) => {
+    const db = path.join(dir, `${name}.db`);
+    const run = start({ PORT: '0', DB_PATH: db, LOG: 'on', ...env });
+    expect(await run.exited).toBe(1);
+    expect(run.out().trim()).toBe(line);
+    expect(fs.existsSync(db)).toBe(false);
+  });
 });

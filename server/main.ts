@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { DatabaseOpenError } from './db/file';
 import { StartRefused } from './production';
+import { ProviderSettingsError } from './providers/settingsError';
 import { outboxWarning, settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
@@ -13,7 +14,7 @@ try {
     for (const line of e.lines) console.error(line);
     process.exit(1);
   }
-  if (!(e instanceof DatabaseOpenError)) throw e;
+  if (!(e instanceof DatabaseOpenError) && !(e instanceof ProviderSettingsError)) throw e;
   console.error(`Pelora ${e.message}`);
   process.exit(1);
 }

@@ -74,4 +74,37 @@ describe('server settings', () => {
     for (const env of [{}, { HOST: '0.0.0.0' }, { HOST: '127.0.0.1', SMS_OUTBOX: 'on' }, { HOST: '::1' }])
       expect(outboxWarning(settingsFromEnv(env)), JSON.stringify(env)).toBeUndefined();
   });
+
+  it.each<[string, NodeJS.ProcessEnv, object]>([
+    ['the demo by default', {}, { mapProvider: 'demo', mapTileUrl: '', mapTileSubdomains: [], smsProvider: 'outbox' }],
+    [
+      'AMap with its own tiles on four hosts',
+      { MAP_PROVIDER: 'amap', AMAP_KEY: 'k' },
+      {
+        mapProvider: 'amap',
+        amapKey: 'k',
+        amapRestUrl: 'https://restapi.amap.com',
+        mapTileUrl: expect.stringMatching(/^https:\/\/webrd0\{s\}\.is\.autonavi\.com\/appmaptile\?/),
+        mapTileSubdomains: ['1', '2', '3', '4'],
+        mapTileAttribution: '© 高德地图',
+      },
+    ],
+    [
+      'AMap through a proxy, with tiles of its own',
+      { MAP_PROVIDER: 'amap', AMAP_REST_URL: 'http://proxy:9000', MAP_TILE_URL: 'https://t.example/{z}/{x}/{y}.png' },
+      { amapRestUrl: 'http://proxy:9000', mapTileUrl: 'https://t.example/{z}/{x}/{y}.png', mapTileSubdomains: [] },
+    ],
+    [
+      'Alibaba Cloud SMS',
+      { SMS_PROVIDER: 'aliyun', ALIYUN_SMS_SIGN_NAME: 'Pelora', SMS_DAILY_PER_PHONE: '5' },
+      {
+        smsProvider: 'aliyun',
+        smsDailyPerPhone: 5,
+        smsDailyPerAddress: 30,
+        aliyunSms: expect.objectContaining({ signName: 'Pelora', endpoint: 'https://dysmsapi.aliyuncs.com' }),
+      },
+    ],
+  ])('name the providers: %s', (_, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
 });

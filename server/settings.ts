@@ -37,13 +37,43 @@ export interface ServerSettings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   connectionTimeoutMs: number;
-  /** The map tile URL template the client was built with, allowed by the content policy. */
+  /** The map tile URL template, allowed by the content policy; the client takes it from /map/source. */
   mapTileUrl: string;
+  /** What {s} in the tile template takes, and the text the map shows for the tiles' licence. */
+  mapTileSubdomains: string[];
+  mapTileAttribution: string;
+  /** The map service behind /map/: the demo city, or AMap's web services. */
+  mapProvider: 'demo' | 'amap';
+  /** AMap's web-service key: server side only. */
+  amapKey: string;
+  /** AMap's web-service base address; a test or a proxy can stand in. */
+  amapRestUrl: string;
+  /** Calls to a map provider: time-out of one attempt, retries when it is busy, first back-off. */
+  mapTimeoutMs: number;
+  mapRetries: number;
+  mapBackoffMs: number;
   /** Where the built client is served from; none serves only the API. */
   staticDir?: string;
   smsCodeTtlMs: number;
   smsResendMs: number;
   smsMaxAttempts: number;
+  /** Codes a number may be sent, and codes one client address may ask for, in a day. */
+  smsDailyPerPhone: number;
+  smsDailyPerAddress: number;
+  /** Where codes go: the dev outbox (when it is on), or Alibaba Cloud SMS. */
+  smsProvider: 'outbox' | 'aliyun';
+  aliyunSms: {
+    accessKeyId: string;
+    accessKeySecret: string;
+    /** The approved sign name, shown as 【…】 before the text. */
+    signName: string;
+    /** Approved templates with a ${code} variable, for registration and for password recovery. */
+    templateRegister: string;
+    templateReset: string;
+    /** The API's address; a test or a proxy can stand in. */
+    endpoint: string;
+    timeoutMs: number;
+  };
   sessionTtlMs: number;
   /** Passwords of the seeded demo accounts. */
   demoPassword: string;
@@ -80,8 +110,14 @@ function num(v: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** AMap's road map tiles (GCJ-02), four hosts. */
+export const AMAP_TILE_URL =
+  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
+export const AMAP_REST_URL = 'https://restapi.amap.com';
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
+  const amap = env.MAP_PROVIDER === 'amap';
   const production = env.NODE_ENV === 'production';
   const port = num(env.PORT, 8080);
   return {
@@ -106,11 +142,31 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000),
     keepAliveTimeoutMs: num(env.KEEPALIVE_TIMEOUT_MS, 5_000),
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 30_000),
-    mapTileUrl: env.MAP_TILE_URL ?? env.VITE_MAP_TILE_URL ?? '',
+    mapTileUrl: env.MAP_TILE_URL ?? env.VITE_MAP_TILE_URL ?? (amap ? AMAP_TILE_URL : ''),
+    mapTileSubdomains: (env.MAP_TILE_SUBDOMAINS ?? (amap && !env.MAP_TILE_URL ? '1234' : '')).split('').filter(Boolean),
+    mapTileAttribution: env.MAP_TILE_ATTRIBUTION ?? (amap ? '© 高德地图' : ''),
+    mapProvider: amap ? 'amap' : 'demo',
+    amapKey: env.AMAP_KEY ?? '',
+    amapRestUrl: env.AMAP_REST_URL || AMAP_REST_URL,
+    mapTimeoutMs: num(env.MAP_TIMEOUT_MS, 3000),
+    mapRetries: num(env.MAP_RETRIES, 2),
+    mapBackoffMs: num(env.MAP_BACKOFF_MS, 250),
     staticDir: env.STATIC_DIR === '' ? undefined : env.STATIC_DIR || path.join(ROOT, 'dist'),
     smsCodeTtlMs: num(env.SMS_CODE_TTL_MS, 5 * 60_000),
     smsResendMs: num(env.SMS_RESEND_MS, 30_000),
     smsMaxAttempts: num(env.SMS_MAX_ATTEMPTS, 5),
+    smsDailyPerPhone: num(env.SMS_DAILY_PER_PHONE, 10),
+    smsDailyPerAddress: num(env.SMS_DAILY_PER_ADDRESS, 30),
+    smsProvider: env.SMS_PROVIDER === 'aliyun' ? 'aliyun' : 'outbox',
+    aliyunSms: {
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+      templateRegister: env.ALIYUN_SMS_TEMPLATE_REGISTER ?? '',
+      templateReset: env.ALIYUN_SMS_TEMPLATE_RESET ?? '',
+      endpoint: env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+      timeoutMs: num(env.SMS_TIMEOUT_MS, 5000),
+    },
     sessionTtlMs: num(env.SESSION_TTL_MS, 30 * 24 * 3600_000),
     demoPassword: env.DEMO_PASSWORD || 'pelora123',
     agentPassword: env.AGENT_PASSWORD || 'agent123',

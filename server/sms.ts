@@ -1,64 +1,99 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from './db/db';
 import { smsCodes, type Purpose } from './db/smsCodes';
+import { smsSends } from './db/smsSends';
+import { OutboxProvider, type OutboxEntry } from './providers/sms/outbox';
+import type { SmsProvider } from './providers/sms/provider';
 import type { ServerSettings } from './settings';
 
-export type { Purpose };
-
-export interface OutboxEntry {
-  phone: string;
-  purpose: Purpose;
-  code: string;
-  text: string;
-  at: number;
-}
+export type { OutboxEntry, Purpose };
 
 /**
- * SMS codes. There is no SMS gateway here: messages go to a dev outbox (the log and a
- * dev-only endpoint). Only a keyed hash of each code is kept in the database.
+ * SMS codes, sent through the provider of the settings: the dev outbox (the log and a dev-only
+ * endpoint) or an SMS gateway. Only a keyed hash of each code is kept in the database.
  */
-export type SendResult = { ok: true } | { ok: false; waitSeconds: number } | { ok: false; unavailable: true };
+export type SendResult =
+  { ok: true } | { ok: false; waitSeconds: number } | { ok: false; unavailable: true } | { ok: false; refusal: string };
+
+export const SMS_TEXTS = {
+  unavailable: '短信服务暂不可用，请稍后再试',
+  phoneDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
+  addressDaily: '今日获取验证码次数过多，请明天再试',
+} as const;
 
 /** The refusal text of a code that was not sent. */
 export function notSentText(r: Exclude<SendResult, { ok: true }>): string {
-  return 'unavailable' in r ? '短信服务暂不可用，请稍后再试' : `验证码发送过于频繁，请${r.waitSeconds}秒后再试`;
+  if ('unavailable' in r) return SMS_TEXTS.unavailable;
+  if ('refusal' in r) return r.refusal;
+  return `验证码发送过于频繁，请${r.waitSeconds}秒后再试`;
 }
 
+const DAY_MS = 86_400_000;
+// Daily limits count from midnight in China (UTC+8, no summer time).
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const dayStart = (now: number) => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+
 export class Sms {
-  readonly outbox: OutboxEntry[] = [];
   // A plain hash of a six-digit code is undone by trying all 10^6 codes, so the hash is keyed
   // with a secret that never reaches the database. A restart forgets it: pending codes must
   // be asked for again, which their few minutes of life make acceptable.
   private readonly key = randomBytes(32);
   private readonly q;
+  private readonly sends;
+  // Numbers with a send under way: a second request waits for none of it and is refused.
+  private readonly sending = new Set<string>();
+  private readonly provider: SmsProvider | undefined;
 
   constructor(
     db: DB,
     private readonly s: ServerSettings,
     private readonly log: (line: string) => void,
+    /** The gateway; by default the dev outbox when it is on, else none (codes are refused). */
+    provider?: SmsProvider,
   ) {
     this.q = smsCodes(db);
+    this.sends = smsSends(db);
+    this.provider = provider ?? (s.smsOutbox ? new OutboxProvider(log) : undefined);
+  }
+
+  /** The dev outbox's messages; empty with a real gateway. */
+  get outbox(): OutboxEntry[] {
+    return this.provider instanceof OutboxProvider ? this.provider.entries : [];
   }
 
   private hash(phone: string, code: string): string {
     return createHmac('sha256', this.key).update(`${phone}:${code}`).digest('hex');
   }
 
-  /** Send a new code, or say how long to wait before the next one may be sent. */
-  send(phone: string, purpose: Purpose, now = Date.now()): SendResult {
-    // Only the dev outbox delivers codes; with none, saying "sent" would be a lie.
-    if (!this.s.smsOutbox) return { ok: false, unavailable: true };
+  /**
+   * Send a new code, or say why not: too soon after the last one, a daily limit, the
+   * provider's refusal, or no provider. Only a code the provider accepted is kept.
+   */
+  async send(phone: string, purpose: Purpose, address: string, now = Date.now()): Promise<SendResult> {
+    // Without a gateway, saying "sent" would be a lie.
+    if (!this.provider) return { ok: false, unavailable: true };
     const last = this.q.lastSent(phone);
     if (last && now - last.created_at < this.s.smsResendMs) {
       return { ok: false, waitSeconds: Math.ceil((this.s.smsResendMs - (now - last.created_at)) / 1000) };
     }
+    if (this.sending.has(phone)) return { ok: false, waitSeconds: Math.ceil(this.s.smsResendMs / 1000) };
+    const since = dayStart(now);
+    if (this.sends.sentToPhoneSince(phone, since) >= this.s.smsDailyPerPhone)
+      return { ok: false, refusal: SMS_TEXTS.phoneDaily };
+    if (this.sends.sentForAddressSince(address, since) >= this.s.smsDailyPerAddress)
+      return { ok: false, refusal: SMS_TEXTS.addressDaily };
+
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.sending.add(phone);
+    try {
+      const sent = await this.provider.send(phone, purpose, code, Math.round(this.s.smsCodeTtlMs / 60000));
+      if (!sent.ok) return 'refusal' in sent ? { ok: false, refusal: sent.refusal } : { ok: false, unavailable: true };
+    } finally {
+      this.sending.delete(phone);
+    }
     // A new code replaces the earlier ones of the same purpose.
     this.q.replace(phone, purpose, this.hash(phone, code), now, now + this.s.smsCodeTtlMs);
-    const text = `【Pelora】您的验证码是${code}，${Math.round(this.s.smsCodeTtlMs / 60000)}分钟内有效，请勿泄露给他人。`;
-    this.outbox.push({ phone, purpose, code, text, at: now });
-    if (this.outbox.length > 200) this.outbox.shift();
-    this.log(`SMS to ${phone}: ${text}`);
+    this.sends.record(phone, address, now);
     return { ok: true };
   }
 

@@ -30,7 +30,14 @@ export const LOCATE_UNAVAILABLE = 7;
 export const LOCATE_TIMEOUT = 8;
 
 export type LocateResult =
-  { status: typeof LOCATE_OK; point: LngLat; address?: Address } | { status: number; message: string };
+  | {
+      status: typeof LOCATE_OK;
+      point: LngLat;
+      address?: Address;
+      /** A network position (a city centre at best), given when the device had none. */
+      approximate?: boolean;
+    }
+  | { status: number; message: string };
 
 /** A point of interest found by the place search. */
 export interface Poi {

@@ -24,6 +24,7 @@ export interface AdRow {
   c_city_code: string | null;
   c_circle_addr: string | null;
   c_circle_range: string | null;
+  /** A circle's centre, "lng,lat" in WGS-84 (the devices' datum), whatever the map draws in. */
   c_location: string | null;
   c_program_id: string | null;
   c_real_num: number;

@@ -6,6 +6,7 @@ export interface DeviceRow {
   /** device kind: 1 = LED screen */
   c_device_type: number;
   c_city_code: string;
+  /** The position as the device's GPS reports it: WGS-84, whatever the map service draws in. */
   c_lng: number;
   c_lat: number;
   /** the account the device is bound to, if any */

@@ -24,7 +24,9 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   (db) => db.exec(sql('./wallet.sql')),
   // 4: personal messages, the plays of advertisements and messages, the simulator's clock.
   (db) => db.exec(sql('./plays.sql')),
-  // 5: the operator console: operators, their sessions and the audit trail.
+  // 5: the codes sent by number and by client address, for the daily SMS limits.
+  (db) => db.exec(sql('./sms.sql')),
+  // 6: the operator console: operators, their sessions and the audit trail.
   (db) => db.exec(sql('./console.sql')),
 ];
 

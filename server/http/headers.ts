@@ -9,7 +9,8 @@ import helmet, { type HelmetOptions } from 'helmet';
 export function tileSource(template: string): string | undefined {
   const m = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
   if (!m) return undefined;
-  const host = m[2].replace(/^\{s\}\./, '*.');
+  // A first label with the subdomain in it, as in {s}.tiles.example or tile0{s}.example, is any subdomain.
+  const host = m[2].replace(/^[A-Za-z0-9-]*\{s\}[A-Za-z0-9-]*\./, '*.');
   if (!/^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(host)) return undefined;
   return `${m[1].toLowerCase()}://${host}`;
 }

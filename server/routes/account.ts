@@ -181,7 +181,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       const f = fieldsOf(req);
       const refused = refusalOf(SMS_CODE_CHECKS, f);
       if (refused) return refused;
-      const sent = sms.send(f.phoneNum, 'register');
+      const sent = await sms.send(f.phoneNum, 'register', req.ip);
       if (!sent.ok) return refuse(notSentText(sent));
       return ok(null, ACCOUNT_TEXTS.codeSent);
     },
@@ -224,7 +224,7 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
       if (refused) return refused;
       const user = u.byPhone(f.phone);
       if (!user) return ok(null, ACCOUNT_TEXTS.noAccount);
-      const sent = sms.send(f.phone, 'reset');
+      const sent = await sms.send(f.phone, 'reset', req.ip);
       if (!sent.ok) return refuse(notSentText(sent));
       return ok({ cId: user.c_id }, ACCOUNT_TEXTS.codeSent);
     },

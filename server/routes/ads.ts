@@ -26,6 +26,7 @@ import { prices } from '../db/prices';
 import type { DB } from '../db/table';
 import { users, type UserRow } from '../db/users';
 import { signedIn, userOf } from '../session';
+import { pointIn, toWgs84 } from '../providers/map/datum';
 
 const POST_ONLY = '请求方式不正确，请通过应用提交广告';
 const MAX_TEXT = 200;
@@ -199,6 +200,9 @@ function sendCircle(s: Services, req: FastifyRequest): Envelope {
   const refused = refusalOf(CIRCLE_CHECKS, f);
   if (refused) return refused;
   const loc = LOCATION_RE.exec(f.cLocation)!;
+  // The centre comes in the map's datum and is kept in the devices' (GPS, WGS-84), with which
+  // the plays compare it.
+  const centre = toWgs84(pointIn(s.map.datum, Number(loc[1]), Number(loc[2])));
 
   const now = Date.now();
   return store(db, {
@@ -210,7 +214,7 @@ function sendCircle(s: Services, req: FastifyRequest): Envelope {
     c_city_code: null,
     c_circle_addr: f.cCircleAddr.trim(),
     c_circle_range: f.cCircleRange,
-    c_location: `${Number(loc[1])},${Number(loc[2])}`,
+    c_location: `${centre.lng},${centre.lat}`,
     c_program_id: f.cProgramId ?? String(CIRCLE_PROGRAM_ID),
   });
 }

@@ -19,6 +19,7 @@ import { users } from '../db/users';
 import { envelope } from '../schemas';
 import { signedIn, signedInUserRow, userOf } from '../session';
 import { cellCentre } from '../deviceGrid';
+import { pointIn, toWgs84 } from '../providers/map/datum';
 
 const M_PER_DEG_LAT = 111_195;
 export const COUNTS_TOO_OFTEN = '查询过于频繁，请稍后再试';
@@ -98,8 +99,10 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
       const metres = Number(f.arg3);
       if (metres === 0) return ok(device.countInCity(f.arg1, kind));
 
-      // Centre and devices are taken to their 100 m cells, so no run of queries places a device finer.
-      const centre = cellCentre(coordinate(f.lng, 180)!, coordinate(f.lat, 90)!);
+      // The centre comes in the map's datum; devices report theirs by GPS (WGS-84). Both are
+      // taken to their 100 m cells, so no run of queries places a device finer.
+      const picked = toWgs84(pointIn(s.map.datum, coordinate(f.lng, 180)!, coordinate(f.lat, 90)!));
+      const centre = cellCentre(picked.lng, picked.lat);
       // A box around the circle, a cell wider, narrows the rows; the distance decides.
       const dLat = (metres + 100) / M_PER_DEG_LAT;
       const cos = Math.cos(rad(centre.lat));

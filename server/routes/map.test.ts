@@ -24,11 +24,8 @@ async function get(url: string) {
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
 describe('GET /map/locate', () => {
-  it('answers the demo city centre, which reverse-geocodes inside the city', async () => {
-    const reply = await get('/map/locate');
-    expect(reply).toMatchObject({ status: 0, data: { lng: 119.1619, lat: 36.7069 } });
-    const regeo = await get(`/map/regeo?${q({ lng: '119.1619', lat: '36.7069' })}`);
-    expect(regeo).toMatchObject({ status: 0, data: { district: '奎文区' } });
+  it('says that the demo city cannot tell where the client is, and gives no position', async () => {
+    expect(await get('/map/locate')).toEqual({ status: 2, msg: '无法确定当前位置', data: null });
   });
 });
 

@@ -1,15 +1,17 @@
-// Demo map service for the demo city: approximate position, reverse geocoding, place search and
-// a GeoJSON base map, from the city's geography in server/map/.
+// The map service: network position, reverse geocoding and place search through the provider
+// of the settings (the demo city's geography in server/map/, or AMap), the demo city's GeoJSON
+// base map, and what the client's map is drawn with.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decimalCoordinate } from '../../app/shared/coordinates';
 import type { Rule } from '../../app/shared/fields';
 import { fieldsOf, ok as envelope, refusalOf, refuse, type RouteCheck } from '../context';
-import { CITY_CENTRE, isDemoCity, loadMapData, reverseGeocode, searchPois } from '../map/geography';
+import { loadMapData } from '../map/geography';
+import { pointIn } from '../providers/map/datum';
+import type { MapAnswer, MapProvider } from '../providers/map/provider';
 
 const STATUS_BAD_PARAMS = 1;
-const STATUS_NOT_FOUND = 2;
 
 const coordinate =
   (limit: number): Rule =>
@@ -25,28 +27,41 @@ const REGEO_CHECKS: RouteCheck[] = [
 const SEARCH_CHECKS: RouteCheck[] = [
   ['keyword', nonBlank, '请输入搜索关键字', STATUS_BAD_PARAMS],
   ['city', nonBlank, '请指定搜索城市', STATUS_BAD_PARAMS],
-  ['city', (v) => isDemoCity(v!), '暂不支持该城市的地点搜索', STATUS_NOT_FOUND],
 ];
 
 // Map replies carry no message.
 const ok = (data: unknown) => envelope(data, '');
 
-export async function mapRoutes(app: FastifyInstance): Promise<void> {
+/** The provider's answer as the client reads it; a provider that is down fails as a transport would. */
+function reply<T>(res: FastifyReply, a: MapAnswer<T>) {
+  if (a.ok) return ok(a.data);
+  if ('down' in a) return res.status(502).send(refuse('地图服务暂不可用', 502));
+  return refuse(a.msg, a.status);
+}
+
+export async function mapRoutes(app: FastifyInstance, provider: MapProvider): Promise<void> {
   const data = loadMapData();
 
-  app.get('/locate', async () => ok({ ...CITY_CENTRE }));
+  // What the client's map is drawn with: the provider's tiles, or the demo base map; and the
+  // datum of its points, into which the phone's own position is converted.
+  app.get('/source', async () => ok({ datum: provider.datum, tiles: provider.tiles ?? null }));
 
-  app.get('/regeo', async (req) => {
+  app.get('/locate', async (req, res) => {
+    const a = await provider.locate(req.ip);
+    return reply(res, a.ok ? { ok: true, data: { lng: a.data.lng, lat: a.data.lat } } : a);
+  });
+
+  app.get('/regeo', async (req, res) => {
     const f = fieldsOf(req);
     const refused = refusalOf(REGEO_CHECKS, f);
     if (refused) return refused;
-    const address = reverseGeocode(data, decimalCoordinate(f.lng, 180)!, decimalCoordinate(f.lat, 90)!);
-    return address ? ok(address) : refuse('未找到该位置的地址', STATUS_NOT_FOUND);
+    const at = pointIn(provider.datum, decimalCoordinate(f.lng, 180)!, decimalCoordinate(f.lat, 90)!);
+    return reply(res, await provider.reverseGeocode(at));
   });
 
-  app.get('/search', async (req) => {
+  app.get('/search', async (req, res) => {
     const f = fieldsOf(req);
-    return refusalOf(SEARCH_CHECKS, f) ?? ok(searchPois(data.pois, f.keyword!));
+    return refusalOf(SEARCH_CHECKS, f) ?? reply(res, await provider.search(f.city!, f.keyword!));
   });
 
   // The base map is the largest reply and never changes while the server runs: compressed once,

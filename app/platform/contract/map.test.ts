@@ -36,6 +36,7 @@ mapContract('WebMapService', async (address) => {
     reverseGeocode: async () => address,
     search: async () => ({ status: 0, pois: [] }),
     baseMap: async () => undefined,
+    source: async () => ({ datum: 'WGS84' }),
   };
   return { service: new WebMapService(provider, { url: '' }, undefined), container, pump: () => {} };
 });

@@ -214,6 +214,30 @@ describe('first position', () => {
     expect(r.feedback.prefetched).toEqual([]);
   });
 
+  it("a denied position that the service cannot tell either: the alert with the browser's code, no centre", async () => {
+    const { r, vm, map } = await home();
+    map.answerLocate({ status: 6, message: '定位失败：未获得定位权限' });
+    await settle(r);
+    expect([r.feedback.alerts, r.feedback.alertTitles]).toEqual([['failed6'], ['定位失败：未获得定位权限']]);
+    expect([map.view.center, vm.c_hasControls.value, r.store.get('currentlocation')]).toEqual([undefined, false, null]);
+    expect(r.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an approximate position says so', true, ['当前位置为大致位置']],
+    ['a device position says nothing', false, []],
+  ])('first position and locate control: %s', async (_, approximate, toasts) => {
+    const { r, map } = await home();
+    map.answerLocate({ status: 0, point: WEIFANG, address: address('胜利东街', '18号'), approximate });
+    await settle(r);
+    expect(map.view.center).toEqual(WEIFANG);
+    expect(r.feedback.toasts).toEqual(toasts);
+    map.view.tapLocate({ status: 0, point: LOCATED, approximate });
+    await settle(r);
+    expect(map.view.center).toEqual(LOCATED);
+    expect(r.feedback.toasts).toEqual([...toasts, ...toasts]);
+  });
+
   it('a position without an address keeps the address unknown', async () => {
     const { r, vm, map } = await home();
     map.answerLocate({ status: 0, point: WEIFANG });

@@ -14,6 +14,7 @@ export const AD_ORDINARY = '普通';
 export const AD_CIRCLE = '圈发';
 export const START_ZOOM = 15;
 export const MENU_DELAY_MS = 300;
+const APPROXIMATE_TEXT = '当前位置为大致位置';
 
 export const CIRCLE_STYLE = {
   fillColor: 'rgb(8, 132, 248)',
@@ -303,6 +304,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
       return;
     }
     if (!view) return;
+    if (r.approximate) feedback.toast(APPROXIMATE_TEXT);
     setPoint(r.point);
     if (r.address) applyAddress(r.address);
     view.setCenter(r.point, START_ZOOM);
@@ -324,6 +326,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
       void feedback.alert('message' in r ? r.message : '定位失败');
       return;
     }
+    if (r.approximate) feedback.toast(APPROXIMATE_TEXT);
     placeHeld = undefined;
     setPoint(r.point);
     view?.showPosition(r.point);

@@ -1,11 +1,12 @@
 import type { Http } from '../../http';
 import type { Address, LngLat, Poi, SearchResult } from '../../map';
-import type { BaseMap, MapProvider } from './provider';
+import type { BaseMap, MapProvider, MapSource } from './provider';
 
 export const REGEO_TIMEOUT_MS = 8000;
 export const SEARCH_TIMEOUT_MS = 10000;
 const LOCATE_TIMEOUT_MS = 8000;
 const BASEMAP_TIMEOUT_MS = 20000;
+const SOURCE_TIMEOUT_MS = 8000;
 
 interface Reply {
   status?: unknown;
@@ -21,9 +22,13 @@ function finite(v: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
 }
 
-/** The embedded provider: the reference server's demo map service under /map/. */
+/**
+ * The reference server's map service under /map/: the demo city, or a production provider that
+ * the server speaks to with its own key.
+ */
 export class DemoProvider implements MapProvider {
   private base?: Promise<BaseMap | undefined>;
+  private mapSource?: Promise<MapSource | undefined>;
 
   constructor(
     private readonly http: Http,
@@ -41,13 +46,14 @@ export class DemoProvider implements MapProvider {
     }
   }
 
-  async approximatePosition(): Promise<LngLat | undefined> {
+  async approximatePosition(): Promise<LngLat | 'unknown' | undefined> {
     const r = await this.get('locate', {}, LOCATE_TIMEOUT_MS);
-    if (!r || Number(r.status) !== 0 || !r.data || typeof r.data !== 'object') return undefined;
+    if (!r) return undefined;
+    if (Number(r.status) !== 0 || !r.data || typeof r.data !== 'object') return 'unknown';
     const d = r.data as Record<string, unknown>;
     const lng = finite(d.lng);
     const lat = finite(d.lat);
-    return lng === undefined || lat === undefined ? undefined : { lng, lat };
+    return lng === undefined || lat === undefined ? 'unknown' : { lng, lat };
   }
 
   async reverseGeocode(p: LngLat): Promise<Address | undefined> {
@@ -96,5 +102,24 @@ export class DemoProvider implements MapProvider {
       return d;
     });
     return this.base;
+  }
+
+  /** The server's map service says what it draws with: a production provider's tiles, or the base map. */
+  source(): Promise<MapSource | undefined> {
+    this.mapSource ??= this.get('source', {}, SOURCE_TIMEOUT_MS).then((r) => {
+      if (!r || Number(r.status) !== 0 || !r.data || typeof r.data !== 'object') {
+        // No answer: asked again by the next map; meanwhile the base map stands in.
+        this.mapSource = undefined;
+        return undefined;
+      }
+      const d = r.data as Record<string, unknown>;
+      const datum = d.datum === 'GCJ02' ? 'GCJ02' : 'WGS84';
+      const t = d.tiles && typeof d.tiles === 'object' ? (d.tiles as Record<string, unknown>) : {};
+      const url = text(t.url);
+      if (!url) return { datum };
+      const subdomains = Array.isArray(t.subdomains) ? t.subdomains.map(text).filter(Boolean) : [];
+      return { datum, tiles: { url, subdomains, attribution: text(t.attribution) } };
+    });
+    return this.mapSource;
   }
 }

@@ -8,6 +8,12 @@ const BROWSER_CAUSES: Record<number, string> = {
   [LOCATE_TIMEOUT]: '设备定位超时',
 };
 
+/** The browser has no position and the service cannot tell one either: the browser's cause is the failure. */
+export function browserFailed(browserStatus: number): LocateResult {
+  const cause = BROWSER_CAUSES[browserStatus] ?? '设备无法获取当前位置';
+  return { status: browserStatus, message: `定位失败：${cause}` };
+}
+
 /**
  * Both the browser and the network position failed. The network is what the app falls back on,
  * so the failure is the service's; the message names both causes rather than only the first.

@@ -11,7 +11,8 @@ import {
   type MapView,
   type SearchResult,
 } from '../../map';
-import { bothFailed } from './failure';
+import gcoord from 'gcoord';
+import { bothFailed, browserFailed } from './failure';
 import type { MapProvider } from './provider';
 
 const GEOLOCATION_TIMEOUT_MS = 10000;
@@ -25,6 +26,13 @@ function browserPosition(geo: Geolocation | undefined): Promise<LngLat | number>
       { enableHighAccuracy: true, timeout: GEOLOCATION_TIMEOUT_MS, maximumAge: 0 },
     );
   });
+}
+
+async function inMapDatum(p: LngLat, provider: MapProvider): Promise<LngLat> {
+  const source = await provider.source().catch(() => undefined);
+  if (source?.datum !== 'GCJ02') return p;
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.GCJ02);
+  return { lng, lat };
 }
 
 /**
@@ -43,7 +51,11 @@ export class WebMapService implements MapService {
 
   prefetch(): void {
     void import('./leaflet').catch(() => undefined);
-    if (!this.tiles.url) void this.provider.baseMap().catch(() => undefined);
+    if (!this.tiles.url)
+      void this.provider
+        .source()
+        .then((s) => (s?.tiles ? undefined : this.provider.baseMap()))
+        .catch(() => undefined);
   }
 
   async createView(container: HTMLElement): Promise<MapView> {
@@ -53,14 +65,24 @@ export class WebMapService implements MapService {
 
   async locate(): Promise<LocateResult> {
     let point = await browserPosition(this.geolocation);
+    // The phone reports WGS-84; a map drawn in GCJ-02 needs the same place in its own datum.
+    if (typeof point !== 'number') point = await inMapDatum(point, this.provider);
+    let approximate = false;
     if (typeof point === 'number') {
-      // The browser has no position: the service's approximate one is better than none.
+      // The browser has no position: a network position is better than none, when the service has one.
       const approx = await this.provider.approximatePosition();
+      if (approx === 'unknown') return browserFailed(point);
       if (!approx) return bothFailed(point);
       point = approx;
+      approximate = true;
     }
     const address = await this.provider.reverseGeocode(point);
-    return address ? { status: LOCATE_OK, point, address } : { status: LOCATE_OK, point };
+    return {
+      status: LOCATE_OK,
+      point,
+      ...(address ? { address } : {}),
+      ...(approximate ? { approximate } : {}),
+    };
   }
 
   reverseGeocode(point: LngLat): Promise<Address | undefined> {

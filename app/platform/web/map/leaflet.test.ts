@@ -10,6 +10,7 @@ const provider: MapProvider = {
   reverseGeocode: async () => undefined,
   search: async () => ({ status: 0, pois: [] }),
   baseMap: async () => undefined,
+  source: async () => ({ datum: 'WGS84' }),
 };
 
 function container(): HTMLElement {
@@ -34,6 +35,30 @@ describe('Leaflet map view', () => {
     const srcs = [...el.querySelectorAll('img.leaflet-tile')].map((i) => i.getAttribute('src'));
     expect(srcs.length).toBeGreaterThan(0);
     expect(srcs.every((s) => /^https:\/\/tiles\.example\/15\/\d+\/\d+\.png\?k=K1$/.test(s ?? ''))).toBe(true);
+    view.destroy();
+  });
+
+  it("draws the provider's tiles on its subdomains with their attribution, and no base map", async () => {
+    const el = container();
+    const baseMap = vi.fn(async () => undefined);
+    const view = new LeafletView(el, {
+      tiles: { url: '' },
+      provider: {
+        ...provider,
+        baseMap,
+        source: async () => ({
+          datum: 'GCJ02',
+          tiles: { url: 'https://t{s}.example/{z}/{x}/{y}.png', subdomains: ['1', '2'], attribution: '© 高德地图' },
+        }),
+      },
+      locate: async () => ({ status: 7, message: '' }),
+    });
+    view.setCenter({ lng: 119.1619, lat: 36.7069 }, 15);
+    await vi.waitFor(() => expect(el.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0));
+    const srcs = [...el.querySelectorAll('img.leaflet-tile')].map((i) => i.getAttribute('src') ?? '');
+    expect(srcs.every((s) => /^https:\/\/t[12]\.example\/15\/\d+\/\d+\.png$/.test(s))).toBe(true);
+    expect(el.querySelector('.leaflet-control-attribution')?.textContent).toBe('© 高德地图');
+    expect(baseMap).not.toHaveBeenCalled();
     view.destroy();
   });
 

@@ -4,7 +4,7 @@ import './map.css';
 import { inPolygon, type Ring } from '../../../shared/coordinates';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
 import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
-import type { MapProvider } from './provider';
+import type { MapProvider, TileSource } from './provider';
 import { afterNextPaint, runSliced } from '../../tasks';
 
 const CORNERS: Record<Corner, L.ControlPosition> = {
@@ -27,6 +27,8 @@ const LABEL_SPACING_PX = 240;
 const DISTRICT_GRID_PX = 40;
 // The scale bar sits left of the send-ad button, under the locate button.
 const SCALE_OFFSET: Offset = { x: 10, y: 36 };
+// The tiles' licence text, in the corner under the ad type button.
+const ATTRIBUTION_OFFSET: Offset = { x: 0, y: 0 };
 // Labels wait until the movement's own work is done.
 const LABEL_DELAY_MS = 60;
 // Vectors are redrawn only when a movement ends: drawing half a view beyond each edge keeps the
@@ -193,7 +195,24 @@ export class LeafletView implements MapView {
     });
     if (o.tiles.url)
       L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
-    else void this.drawBaseMap();
+    else void this.drawBackground();
+  }
+
+  /** The provider's tiles when it has them, else the base map it draws. */
+  private async drawBackground(): Promise<void> {
+    const tiles = (await this.o.provider.source().catch(() => undefined))?.tiles;
+    if (this.destroyed) return;
+    if (tiles) this.addTiles(tiles);
+    else await this.drawBaseMap();
+  }
+
+  private addTiles(t: TileSource): void {
+    const options: L.TileLayerOptions = { maxZoom: 18, attribution: t.attribution };
+    if (t.subdomains.length) options.subdomains = t.subdomains;
+    L.tileLayer(t.url, options).addTo(this.map);
+    if (!t.attribution) return;
+    const attribution = L.control.attribution({ prefix: false, position: CORNERS['bottom-right'] }).addTo(this.map);
+    place(attribution.getContainer()!, 'bottom-right', ATTRIBUTION_OFFSET);
   }
 
   /**

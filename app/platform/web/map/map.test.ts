@@ -78,6 +78,21 @@ describe('demo provider', () => {
     expect((await server({ search: 'drop' }).provider.search('潍坊市', '车站')).status).not.toBe(0);
   });
 
+  it('reads what the map draws with: tiles and datum, or the base map; asks again after no answer', async () => {
+    const tiles = { url: 'https://t{s}.example/{z}/{x}/{y}.png', subdomains: ['1', '2'], attribution: '© 高德地图' };
+    expect(await server({ source: { status: 0, data: { datum: 'GCJ02', tiles } } }).provider.source()).toEqual({
+      datum: 'GCJ02',
+      tiles,
+    });
+    expect(await server({ source: { status: 0, data: { datum: 'WGS84', tiles: null } } }).provider.source()).toEqual({
+      datum: 'WGS84',
+    });
+    const s = server({ source: 'drop' });
+    expect(await s.provider.source()).toBeUndefined();
+    expect(await s.provider.source()).toBeUndefined();
+    expect(s.http.requests).toHaveLength(2);
+  });
+
   it('downloads the base map once, and again after a failed download', async () => {
     const map = { type: 'FeatureCollection', features: [] };
     const s = server({ basemap: 'drop' });
@@ -93,11 +108,12 @@ describe('demo provider', () => {
 });
 
 describe('web map service: locating', () => {
-  const provider = (approx: LngLat | undefined, address: Address | null = ADDRESS): MapProvider => ({
+  const provider = (approx: LngLat | 'unknown' | undefined, address: Address | null = ADDRESS): MapProvider => ({
     approximatePosition: async () => approx,
     reverseGeocode: async () => address ?? undefined,
     search: async () => ({ status: 0, pois: [] }),
     baseMap: async () => undefined,
+    source: async () => ({ datum: 'WGS84' }),
   });
   const elsewhere = { lng: 119.2, lat: 36.8 };
 
@@ -112,22 +128,43 @@ describe('web map service: locating', () => {
     });
   });
 
+  it("converts the phone's WGS-84 position for a map drawn in GCJ-02", async () => {
+    const gcj: MapProvider = { ...provider(undefined), source: async () => ({ datum: 'GCJ02' }) };
+    const r = await new WebMapService(gcj, { url: '' }, geolocation(at({ lng: 116.377817, lat: 39.911954 }))).locate();
+    // a published pair of the offset model, to well under a metre
+    expect(r).toMatchObject({
+      status: 0,
+      point: { lng: expect.closeTo(116.384047, 5), lat: expect.closeTo(39.913345, 5) },
+    });
+  });
+
   it.each([
-    ['denied', { code: 1 }, '未获得定位权限'],
-    ['unavailable', { code: 2 }, '设备无法获取当前位置'],
-    ['timed out', { code: 3 }, '设备定位超时'],
-    ['missing', undefined, '设备不支持定位'],
-  ])(
-    'browser position %s: the approximate position; without one, the service is unavailable and both causes are told',
-    async (_, answer, cause) => {
-      const geo = answer && geolocation(answer);
-      expect(await new WebMapService(provider(WEIFANG), { url: '' }, geo).locate()).toEqual({
-        status: 0,
-        point: WEIFANG,
-        address: ADDRESS,
-      });
-      const failed = await new WebMapService(provider(undefined), { url: '' }, geo).locate();
-      expect(failed).toEqual({ status: 7, message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试` });
-    },
-  );
+    ['denied', { code: 1 }, 6, '未获得定位权限'],
+    ['unavailable', { code: 2 }, 2, '设备无法获取当前位置'],
+    ['timed out', { code: 3 }, 8, '设备定位超时'],
+    ['missing', undefined, 7, '设备不支持定位'],
+  ])('browser position %s', async (_, answer, status, cause) => {
+    const geo = answer && geolocation(answer);
+    const locate = (approx: LngLat | 'unknown' | undefined) =>
+      new WebMapService(provider(approx), { url: '' }, geo).locate();
+    // a provider that really locates stands in, marked approximate
+    expect(await locate(WEIFANG)).toEqual({ status: 0, point: WEIFANG, address: ADDRESS, approximate: true });
+    // a provider that cannot tell: the browser's failure, never a made-up position
+    expect(await locate('unknown')).toEqual({ status, message: `定位失败：${cause}` });
+    // no answer from the provider: both causes are told
+    expect(await locate(undefined)).toEqual({
+      status: 7,
+      message: `定位失败：${cause}，网络定位也未成功，请检查网络连接后重试`,
+    });
+  });
+
+  it('the demo provider says it cannot tell the position; a bad point counts as unknown too', async () => {
+    const refusal = { status: 2, msg: '无法确定当前位置', data: null };
+    expect(await server({ locate: refusal }).provider.approximatePosition()).toBe('unknown');
+    expect(await server({ locate: { status: 0, data: { lng: 'x', lat: 1 } } }).provider.approximatePosition()).toBe(
+      'unknown',
+    );
+    expect(await server({ locate: { status: 0, data: WEIFANG } }).provider.approximatePosition()).toEqual(WEIFANG);
+    expect(await server({ locate: 'drop' }).provider.approximatePosition()).toBeUndefined();
+  });
 });
