@@ -51,7 +51,8 @@ export async function download(path: string, name: string): Promise<string | und
       headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
     });
     if (!res.ok) return NETWORK_FAILED;
-    if (!(res.headers.get('content-type') ?? '').startsWith('application/pdf')) return ((await res.json()) as Envelope<null>).msg;
+    if (!(res.headers.get('content-type') ?? '').startsWith('application/pdf'))
+      return ((await res.json()) as Envelope<null>).msg;
     const url = URL.createObjectURL(await res.blob());
     const a = document.createElement('a');
     a.href = url;

@@ -124,3 +124,57 @@ test('an operator signs in, changes the one-time password, approves an advertise
   await expect(page.locator('.el-table__row', { hasText: name })).toBeVisible();
   await shot(page, 'operators');
 });
+
+test('an admin edits a price table, and the advertiser is priced with it; devices and content pages', async ({
+  page,
+}) => {
+  const name = `adm${Date.now() % 100000}`;
+  const once = /: (\S+)\s*$/.exec(admin('operators', 'add', name, '管理员'))![1]!;
+  await page.goto('/admin/');
+  await page.getByLabel('用户名').fill(name);
+  await page.getByLabel('密码').fill(once);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByLabel('新密码（8至128位）').fill('console-pass-9');
+  await page.getByLabel('确认新密码').fill('console-pass-9');
+  await page.getByRole('button', { name: '修改密码' }).click();
+
+  await page.getByRole('menuitem', { name: '设备管理' }).click();
+  await expect(page.locator('.el-table__row').first()).toBeVisible();
+  await expect(page.locator('.device-dot').first()).toBeVisible();
+  await expectNoSeriousViolationsUnder(page, '#admin');
+  await shot(page, 'devices');
+
+  await page.getByRole('menuitem', { name: '价格与内容' }).click();
+  const prices = page.locator('.prices');
+  await expect(prices.getByLabel('价格').first()).not.toHaveValue('');
+  const agentId = await page.evaluate(async () => {
+    const r = await fetch('/admin/api/agents', { headers: { 'X-Pelora-Client': '1' } });
+    return ((await r.json()) as { data: { id: number; name: string }[] }).data.find((a) => a.name === 'weifang_agent')!
+      .id;
+  });
+  const original = (await (await page.request.get(`/admin/api/prices/${agentId}`, { headers: CLIENT })).json()).data;
+  await expectNoSeriousViolationsUnder(page, '#admin');
+  await shot(page, 'content');
+
+  // A gap is refused with its span; a whole table is saved.
+  const firstEnd = prices.getByLabel('结束时间').first();
+  const end = await firstEnd.inputValue();
+  await firstEnd.fill('00:30:00');
+  await page.getByRole('button', { name: '保存价格表' }).click();
+  await expect(page.getByText(/^00:30:00至.+没有价格$/)).toBeVisible();
+  await firstEnd.fill(end);
+  await prices.getByLabel('价格').first().fill('7.5');
+  await page.getByRole('button', { name: '保存价格表' }).click();
+  await expect(page.getByText('价格表已保存')).toBeVisible();
+
+  await page.request.post('/api/login.do', { headers: CLIENT, form: DEMO });
+  const seen = (await (await page.request.get(`/api/getPrice.do?id=${agentId}`, { headers: CLIENT })).json()).data.list;
+  expect(String(seen[0].cPrice)).toBe('7.5');
+
+  // The other browser tests price with the seeded table: put it back.
+  const back = await page.request.post(`/admin/api/prices/${agentId}`, {
+    headers: CLIENT,
+    form: { rows: JSON.stringify(original) },
+  });
+  expect((await back.json()).status).toBe(0);
+});
