@@ -85,7 +85,8 @@ test('an operator signs in, changes the one-time password, approves an advertise
   await expect(drawer.locator('.led-text')).toHaveText(content);
   await expect(drawer.getByText('泰华城周末大促')).toHaveCount(0);
   await expect(drawer.getByText('山东省潍坊市奎文区胜利东街5号（半径 2 公里）')).toBeVisible();
-  await expect(drawer.locator('.leaflet-interactive').first()).toBeVisible();
+  await expect(drawer.locator('.ad-circle')).toBeVisible();
+  await shot(page, 'review-open');
   await drawer.getByRole('button', { name: '通过' }).click();
   await expect(page.getByText('已通过', { exact: true })).toBeVisible();
   await expect(drawer.getByRole('cell', { name: name })).toBeVisible();
