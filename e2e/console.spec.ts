@@ -22,7 +22,7 @@ const shot = async (page: Page, name: string) => {
 };
 
 /** As the demo advertiser: coins bought in the sandbox, a circle advertisement and a withdrawal of 100000 coins. */
-async function seed(page: Page, content: string, wechat: string) {
+async function seed(page: Page, contents: string[], wechat: string) {
   const login = await page.request.post('/api/login.do', { headers: CLIENT, form: DEMO });
   expect((await login.json()).status).toBe(0);
   const order = await (
@@ -31,16 +31,18 @@ async function seed(page: Page, content: string, wechat: string) {
   await page.request.post('/sandbox/wxpay/pay', { headers: CLIENT, form: order.data });
   const userId = String((await (await page.request.get('/api/get_user_info.do', { headers: CLIENT })).json()).data.cId);
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86_400_000));
-  const fields = circleAdFields({
-    userId,
-    content,
-    day,
-    address: '山东省潍坊市奎文区胜利东街5号',
-    range: '2',
-    location: '119.1619,36.7069',
-  });
-  const sent = await (await page.request.post('/api/sendACircleAD.do', { headers: CLIENT, form: fields })).json();
-  expect(sent.status, sent.msg).toBe(0);
+  for (const content of contents) {
+    const fields = circleAdFields({
+      userId,
+      content,
+      day,
+      address: '山东省潍坊市奎文区胜利东街5号',
+      range: '2',
+      location: '119.1619,36.7069',
+    });
+    const sent = await (await page.request.post('/api/sendACircleAD.do', { headers: CLIENT, form: fields })).json();
+    expect(sent.status, sent.msg).toBe(0);
+  }
   const settle = await page.request.post('/api/addSettleRecord.do', {
     headers: CLIENT,
     form: { cUserId: userId, cSettleMoney: '100000', cSettleSum: '100', cSettleType: '1', cSettleAccount: wechat },
@@ -48,14 +50,15 @@ async function seed(page: Page, content: string, wechat: string) {
   expect((await settle.json()).msg).toBe('申请成功，请等待后台审核');
 }
 
-test('an operator signs in, changes the one-time password, approves an advertisement and pays a withdrawal', async ({
+test('an operator signs in, changes the one-time password, approves one advertisement, rejects another and pays a withdrawal', async ({
   page,
 }) => {
   const name = `ops${Date.now() % 100000}`;
   const made = admin('operators', 'add', name, '管理员');
   const once = /: (\S+)\s*$/.exec(made)![1]!;
   const content = `审核测试${Date.now() % 10000}`;
-  await seed(page, content, 'wx_console');
+  const refused = `驳回测试${Date.now() % 10000}`;
+  await seed(page, [content, refused], 'wx_console');
 
   await page.goto('/admin/');
   await page.getByLabel('用户名').fill(name);
@@ -98,6 +101,27 @@ test('an operator signs in, changes the one-time password, approves an advertise
       .find((l) => l.startsWith(`${adId}\t`)),
   ).toContain('审核已通过');
   await drawer.getByRole('button', { name: /关闭|Close/ }).click();
+
+  // The second one is rejected with a reason.
+  await page.locator('.el-table__row', { hasText: refused }).getByRole('button', { name: '查看' }).click();
+  const second = page.getByRole('dialog', { name: /^广告 \d+$/ });
+  await expect(second.locator('.led-text')).toHaveText(refused);
+  await second.getByRole('button', { name: '驳回' }).click();
+  const ask = page.getByRole('dialog', { name: '驳回广告' });
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect(ask.getByText('请填写驳回原因')).toBeVisible();
+  await ask.getByRole('textbox').fill('画面文字与门店信息不符');
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('已驳回', { exact: true })).toBeVisible();
+  await second.getByRole('button', { name: /关闭|Close/ }).click();
+
+  // The advertiser's history shows both decisions.
+  const history = await (
+    await page.request.get('/api/getHistoryAd.do?type=CIRCLEAD&pageNum=1&pageSize=50', { headers: CLIENT })
+  ).json();
+  const byContent = (c: string) => history.data.list.find((a: { cContent: string }) => a.cContent === c);
+  expect(byContent(content)).toMatchObject({ cStatus: '1' });
+  expect(byContent(refused)).toMatchObject({ cStatus: '2', cFailed: '画面文字与门店信息不符' });
 
   await page.getByRole('menuitem', { name: '提现审核' }).click();
   const w = page.locator('.el-table__row', { hasText: 'wx_console' }).first();

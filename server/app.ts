@@ -127,6 +127,8 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
 
   if (settings.staticDir && fs.existsSync(settings.staticDir)) {
     await serveClient(app, settings.staticDir);
+    // The console's address as typed without its slash.
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
   }
 
   app.addHook('onClose', async () => db.close());
