@@ -33,6 +33,9 @@ export default defineConfig({
     isMobile: true,
     launchOptions: { executablePath: chromium(), args: ['--no-sandbox'] },
     trace: 'off',
+    // The production build installs a service worker; only the offline test lets it run, so no
+    // other test is answered from its cache.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx tsx e2e/server.ts`,

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from './app';
-import { bootServer, call, send, signIn } from './test/server';
+import { bootServer, call, login, send, sidOf, signIn } from './test/server';
 
 const FORGED = { status: 403, msg: '请求来源不受信任', data: null };
 
@@ -43,10 +43,68 @@ describe('a call from a page of another origin', () => {
     expect(res.headers['access-control-allow-headers']).toBeUndefined();
   });
 
+  it('from a listed origin, has its preflight granted for the client header, and its replies shared with credentials', async () => {
+    const origin = 'https://app.pelora.cn';
+    const pre = await built.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login.do',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-pelora-client',
+      },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'Content-Type, X-Pelora-Client',
+      vary: 'Origin',
+    });
+    const res = await send(built.app, 'get_user_info.do', { sid, headers: { origin } });
+    expect(res.json()).toMatchObject({ status: 0 });
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+    });
+    // The grant does not lift the guard: the listed origin's call still needs the client header.
+    const bare = await send(built.app, 'get_user_info.do', { sid, clientHeader: false, headers: { origin } });
+    expect(bare.json()).toEqual(FORGED);
+  });
+
   it('is taken from the own origin and from a listed one', async () => {
     for (const origin of ['http://localhost:80', 'https://app.pelora.cn']) {
       const res = await send(built.app, 'get_user_info.do', { sid, headers: { origin, host: 'localhost:80' } });
       expect(res.json(), origin).toMatchObject({ status: 0 });
+    }
+  });
+});
+
+describe('the session cookie', () => {
+  it.each<[string, object, { sameSite: string; secure?: boolean }]>([
+    ['by default', {}, { sameSite: 'Lax' }],
+    ['over HTTPS', { https: true }, { sameSite: 'Lax', secure: true }],
+    [
+      'over HTTPS with pages of other sites',
+      { https: true, allowedOrigins: ['https://m.pelora-ads.cn'] },
+      { sameSite: 'None', secure: true },
+    ],
+    ['with other origins over plain HTTP', { allowedOrigins: ['http://127.0.0.1:8362'] }, { sameSite: 'Lax' }],
+  ])('%s is set, and cleared at logout, with the same attributes', async (_name, over, attrs) => {
+    const built = await bootServer(over);
+    try {
+      const reply = await login(built.app, '13853612345', 'pelora123');
+      const set = sidOf(reply)!;
+      expect({ sameSite: set.sameSite, secure: set.secure, httpOnly: set.httpOnly }).toEqual({
+        ...attrs,
+        httpOnly: true,
+      });
+      const out = await send(built.app, 'logout.do', { sid: set.value });
+      const cleared = out.cookies.find((c) => c.name === 'pelora_sid')!;
+      expect([cleared.value, cleared.sameSite, cleared.secure]).toEqual(['', attrs.sameSite, attrs.secure]);
+    } finally {
+      await built.app.close();
     }
   });
 });

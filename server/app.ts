@@ -6,6 +6,7 @@ import { consoleRoutes } from './admin/routes';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
 import { passwordsFor } from './hashing/passwords';
+import { crossOrigin } from './http/cors';
 import { clientErrorHandler } from './http/errors';
 import { forgeryGuard } from './http/forgery';
 import { sendSecurityHeaders } from './http/headers';
@@ -89,6 +90,7 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
 
   if (settings.logger) logRequests(app);
   sendSecurityHeaders(app, settings.mapTileUrl);
+  app.addHook('onRequest', crossOrigin(settings.allowedOrigins));
   app.addHook('onRequest', forgeryGuard(settings.allowedOrigins));
   await app.register(cookie);
   await app.register(formbody);

@@ -19,6 +19,21 @@ declare module 'fastify' {
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/**
+ * The session cookie's attributes. Over HTTPS with pages of other sites allowed, it is
+ * SameSite=None so that their calls carry it; the client header and the Origin check keep
+ * other pages out. Elsewhere it is Lax, which the listed origins of the same site still get.
+ */
+function cookieOptions(s: Services) {
+  const crossSite = s.settings.https && s.settings.allowedOrigins.length > 0;
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: crossSite ? ('none' as const) : ('lax' as const),
+    secure: s.settings.production || s.settings.https,
+  };
+}
+
 /** Start a new session for a user: a fresh random id every time. */
 export function startSession(s: Services, reply: FastifyReply, userId: number): void {
   const token = randomBytes(32).toString('base64url');
@@ -32,10 +47,7 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
     expires_at: now + s.settings.sessionTtlMs,
   });
   reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: s.settings.production,
+    ...cookieOptions(s),
     maxAge: Math.floor(s.settings.sessionTtlMs / 1000),
   });
 }
@@ -63,7 +75,8 @@ export function dropSession(s: Services, req: FastifyRequest): void {
 
 export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
   dropSession(s, req);
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  // Cleared with the attributes it was set with, or a cross-site reply could not clear it.
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(s));
 }
 
 export interface GuardOptions {

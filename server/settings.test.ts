@@ -20,6 +20,7 @@ describe('server settings', () => {
       trustProxy: [],
       allowDemo: false,
       paySandboxKey: '',
+      https: false,
       smsOutbox: true,
     });
     expect(s.hashThreads).toBeGreaterThanOrEqual(1);
@@ -40,6 +41,7 @@ describe('server settings', () => {
       ALLOWED_ORIGINS: ' https://app.pelora.cn, http://10.0.0.5:8080 ,',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       ALLOW_DEMO: '1',
+      HTTPS: 'on',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -51,6 +53,7 @@ describe('server settings', () => {
       allowedOrigins: ['https://app.pelora.cn', 'http://10.0.0.5:8080'],
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
       allowDemo: true,
+      https: true,
     });
   });
 

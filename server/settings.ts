@@ -30,6 +30,8 @@ export interface ServerSettings {
   trustProxy: string[];
   /** Production mode runs a public demo anyway: payment sandbox, demo accounts, SMS outbox. */
   allowDemo: boolean;
+  /** The server is reached over HTTPS (itself or behind a proxy): the session cookie is Secure. */
+  https: boolean;
   /** The dev SMS outbox: codes go to the log and to /dev/sms (loopback clients only). */
   smsOutbox: boolean;
   /** Time-outs: a whole request, its header block, an idle kept-alive connection, an idle socket. */
@@ -136,6 +138,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     trustProxy: list(env.TRUST_PROXY),
     allowDemo: env.ALLOW_DEMO === '1',
+    https: env.HTTPS === 'on',
     // Anyone who can read the outbox can take over an account, so off the loopback it must be asked for.
     smsOutbox: env.SMS_OUTBOX ? env.SMS_OUTBOX === 'on' : !production && isLoopbackHost(host),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 20_000),

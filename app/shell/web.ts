@@ -3,6 +3,7 @@ import { ApiClient, CLIENT_HEADERS } from '../core/api';
 import { createContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import type { Platform } from '../platform';
+import type { NativeServices } from '../platform/native/detect';
 import { WebChart } from '../platform/web/chart';
 import { WebFeedback } from '../platform/web/feedback';
 import FeedbackHost from '../platform/web/FeedbackHost.vue';
@@ -24,14 +25,19 @@ export interface WebShell {
   mount(selector: string): void;
 }
 
-/** Every platform service of the browser, built in one place; a native build swaps this function. */
+/**
+ * Every platform service of the browser, built in one place. Inside the native shell `native`
+ * brings the phone's store, transport, runtime, credentials, GPS, scanner and payment; the
+ * screens, feedback, map view and chart are the webview's own either way.
+ */
 export function createWebPlatform(
   settings: Settings,
   registry: Readonly<Record<string, ScreenLoader | null>>,
+  native?: NativeServices,
 ): WebShell {
   const feedback = new WebFeedback();
   const screens = new WebScreens(registry, feedback);
-  const http = new WebHttp();
+  const http = native?.http ?? new WebHttp();
   const apiBase = settings.apiBase.replace(/\/$/, '');
   // The password vault and its crypto load when a password is first read or written.
   const vault = lazily(() => import('../platform/web/credentials').then((m) => new m.WebCredentials()));
@@ -39,28 +45,32 @@ export function createWebPlatform(
   const platform: Platform = {
     screens,
     feedback,
-    store: new WebStore(),
-    credentials: {
+    store: native?.store ?? new WebStore(),
+    credentials: native?.credentials ?? {
       getPassword: async () => (await vault()).getPassword(),
       setPassword: async (password) => (await vault()).setPassword(password),
     },
     http,
-    runtime: new WebRuntime(settings.version),
+    runtime: native?.runtime ?? new WebRuntime(settings.version),
     // The map service loads with its first use, and Leaflet with the first map view.
     map: new LazyMapService(async () => {
       const [{ WebMapService }, { DemoProvider }] = await Promise.all([
         import('../platform/web/map'),
         import('../platform/web/map/demo'),
       ]);
-      return new WebMapService(new DemoProvider(http, apiBase), { url: settings.mapTileUrl, key: settings.mapKey });
+      return new WebMapService(
+        new DemoProvider(http, apiBase),
+        { url: settings.mapTileUrl, key: settings.mapKey },
+        native?.geolocation,
+      );
     }),
     // The scanner's code loads when the scanner screen first asks for it, and ZXing with it.
-    scanner: {
+    scanner: native?.scanner ?? {
       create: async (o) => (await scanner()).create(o),
       scanPicture: async (o) => (await scanner()).scanPicture(o),
     },
     // The sandbox sheet and ECharts load with the first payment and the first chart.
-    payment: new WebPayment(http, apiBase, CLIENT_HEADERS),
+    payment: native?.payment ?? new WebPayment(http, apiBase, CLIENT_HEADERS),
     chart: new WebChart(),
   };
   const api = new ApiClient(http, apiBase);
@@ -71,7 +81,10 @@ export function createWebPlatform(
     screens,
     mount(selector) {
       createApp({ render: () => [h(ScreenHost, { screens }), h(FeedbackHost, { feedback })] }).mount(selector);
-      screens.bindBrowserBack();
+      if (native) {
+        native.bindBackKey(() => screens.back());
+        native.shown();
+      } else screens.bindBrowserBack();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials } from '../fake';
+import { NativeCredentials } from '../native/credentials';
 import { WebCredentials } from '../web/credentials';
 import { credentialsContract } from './credentials.contract';
 
@@ -68,5 +69,48 @@ describe('WebCredentials at rest', () => {
     expect(await new WebCredentials(factory).getPassword()).toBeNull();
     expect(quiet).toHaveBeenCalledOnce();
     quiet.mockRestore();
+  });
+});
+
+/**
+ * The secure-storage plugin at its JavaScript interface, over a map that stands for the Keychain
+ * or the Keystore-encrypted file.
+ */
+function secureStorage(items = new Map<string, unknown>()) {
+  return {
+    items,
+    get: async (key: string) => (items.has(key) ? items.get(key) : null) as string | null,
+    set: async (key: string, data: unknown) => {
+      items.set(key, data);
+    },
+  };
+}
+
+let keychain = secureStorage();
+credentialsContract(
+  'NativeCredentials',
+  () => new NativeCredentials((keychain = secureStorage())),
+  () => new NativeCredentials(secureStorage(keychain.items)),
+);
+
+describe('NativeCredentials in the Keychain', () => {
+  it('writes for this device only, never synchronised, and holds only the password', async () => {
+    const k = secureStorage();
+    const set = vi.spyOn(k, 'set');
+    await new NativeCredentials(k, 1 as never).setPassword('pelora123');
+    expect(set).toHaveBeenCalledWith('password', 'pelora123', false, false, 1);
+    expect([...k.items.keys()]).toEqual(['password']);
+  });
+
+  it('a Keychain that cannot be read holds no password', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = new NativeCredentials({
+      get: async () => {
+        throw new Error('item not accessible');
+      },
+      set: async () => {},
+    });
+    expect(await c.getPassword()).toBeNull();
+    warn.mockRestore();
   });
 });

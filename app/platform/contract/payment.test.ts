@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { untilShown } from '../../core/untilDom';
 import { FakeHttp, FakePayment } from '../fake';
+import type { PayOrder } from 'pelora-wechat-pay';
 import type { HttpRequest } from '../http';
+import { NativePayment, WECHAT } from '../native/payment';
 import { WebPayment } from '../web/payment';
 import { ORDER, paymentContract, type PayerAnswer } from './payment.contract';
 
@@ -93,5 +95,44 @@ describe('WebPayment in the browser', () => {
     const done = payment.request({ channel: { id: 'wxpay', description: '微信' }, order: { prepayid: 'x' } });
     await press('确认支付');
     expect(await done).toEqual({ ok: false, message: '[payment微信:-1]General errors' });
+  });
+});
+
+/** The local WeChat plugin at its JavaScript interface: WeChat answers with a result code, or never starts. */
+function wechat(answer: number | 'missing') {
+  const orders: PayOrder[] = [];
+  return {
+    orders,
+    async pay(order: PayOrder) {
+      orders.push(order);
+      if (answer === 'missing') throw new Error('WeChat is not installed');
+      return { errCode: answer };
+    },
+  };
+}
+
+paymentContract('NativePayment', async () => {
+  let code = 0;
+  const plugin = { pay: async (o: PayOrder) => wechat(code).pay(o) };
+  return { payment: new NativePayment(plugin), payer: (a) => void (code = { pay: 0, cancel: -2, fail: -1 }[a]) };
+});
+
+describe('NativePayment through WeChat', () => {
+  it('hands WeChat the seven order fields unchanged, and nothing else', async () => {
+    const plugin = wechat(0);
+    await new NativePayment(plugin).request({ channel: WECHAT, order: { ...ORDER, extra: 'x' } });
+    expect(plugin.orders).toEqual([ORDER]);
+  });
+
+  it.each<[string, number | 'missing']>([
+    ['an unknown code', -3],
+    ['WeChat missing', 'missing'],
+  ])('%s ends as a general error', async (_name, answer) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await new NativePayment(wechat(answer)).request({ channel: WECHAT, order: ORDER })).toEqual({
+      ok: false,
+      message: '[payment微信:-1]General errors',
+    });
+    warn.mockRestore();
   });
 });

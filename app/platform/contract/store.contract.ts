@@ -5,23 +5,27 @@ import type { Store } from '../store';
  * What every store must do. `open` gives a store over a fresh backing; `reopen` gives a second
  * store over the backing of the last one opened (an app start), when the implementation persists.
  */
-export function storeContract(name: string, open: () => Store, reopen?: () => Store): void {
+export function storeContract(
+  name: string,
+  open: () => Store | Promise<Store>,
+  reopen?: () => Store | Promise<Store>,
+): void {
   describe(`${name} (store contract)`, () => {
-    it('reads a key never written as null', () => {
-      expect(open().get('cMoney')).toBeNull();
+    it('reads a key never written as null', async () => {
+      expect((await open()).get('cMoney')).toBeNull();
     });
 
     it.each(['200000.5', '', 'null', '潍坊市 & = %20', '{"a":1}', 'x'.repeat(10_000)])(
       'keeps the text %j as it was written',
-      (text) => {
-        const s = open();
+      async (text) => {
+        const s = await open();
         s.set('k', text);
         expect(s.get('k')).toBe(text);
       },
     );
 
-    it('a write replaces the earlier one; keys are separate and case-sensitive', () => {
-      const s = open();
+    it('a write replaces the earlier one; keys are separate and case-sensitive', async () => {
+      const s = await open();
       s.set('cMoney', '1');
       s.set('cMoney', '2');
       s.set('cmoney', '3');
@@ -29,9 +33,9 @@ export function storeContract(name: string, open: () => Store, reopen?: () => St
     });
 
     if (reopen) {
-      it('what was written is there at the next start', () => {
-        open().set('AutoLogin', 'true');
-        expect(reopen().get('AutoLogin')).toBe('true');
+      it('what was written is there at the next start', async () => {
+        (await open()).set('AutoLogin', 'true');
+        expect((await reopen()).get('AutoLogin')).toBe('true');
       });
     }
   });
