@@ -1,5 +1,6 @@
 // The operator console in a desktop browser: an operator made with the operator's command signs
-// in, replaces the one-time password, approves an advertisement and pays a withdrawal out.
+// in, replaces the one-time password, decides advertisements that the advertiser's history then
+// shows, pays a withdrawal out, and edits the price table the advertiser is priced with.
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { circleAdFields } from '../server/test/adFields';
