@@ -7,6 +7,7 @@ export interface Agent {
   id: number;
   name: string;
   cityCode: string | null;
+  cityName: string;
 }
 export interface PriceLine {
   start: string;

@@ -4,6 +4,7 @@ import { coinsText } from '../../app/shared/amount';
 import { fieldsOf, ok, refuse, type Services } from '../context';
 import { appVersions } from '../db/appVersions';
 import { audit } from '../db/audit';
+import { cities } from '../db/cities';
 import { faq } from '../db/faq';
 import { prices } from '../db/prices';
 import { users } from '../db/users';
@@ -27,7 +28,12 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     ok(
       users(db)
         .agents()
-        .map((a) => ({ id: a.c_id, name: a.c_username, cityCode: a.c_city_code })),
+        .map((a) => ({
+          id: a.c_id,
+          name: a.c_username,
+          cityCode: a.c_city_code,
+          cityName: (a.c_city_code && cities(db).byCode(a.c_city_code)?.c_city_name) ?? '',
+        })),
     ),
   );
 
