@@ -242,6 +242,19 @@ describe('review', () => {
     expect(trail.data).toEqual([
       expect.objectContaining({ operator: '命令行', action: 'ban', after: expect.objectContaining({ c_status: '5' }) }),
     ]);
+    const db = built.services.db;
+    const userId = demoUser();
+    ledger(db).move({ userId, kind: 'recharge', amount: 100_000_00 });
+    const w = settleRecords(db).apply({ userId, money: 100_000_00, sum: '100', type: '1', account: 'wx_cli' })!;
+    expect(await runAdmin({ db, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
+    const paid = await api(`audit?kind=withdrawal&objectId=${w}`, { sid });
+    expect(paid.data).toEqual([
+      expect.objectContaining({
+        operator: '命令行',
+        action: 'reject',
+        after: expect.objectContaining({ c_status: '2', c_reason: '账户有误' }),
+      }),
+    ]);
   });
 
   it('keeps the audit table append-only', async () => {
