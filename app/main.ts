@@ -1,3 +1,4 @@
+import { completeParams } from './mainpage/screenDefaults';
 import { screenRegistry } from './mainpage/screens';
 import { isNativePlatform, type NativeServices } from './platform/native/detect';
 import { settings } from './settings';
@@ -5,7 +6,7 @@ import { createWebPlatform } from './shell/web';
 import './app.css';
 
 function boot(native?: NativeServices) {
-  const shell = createWebPlatform(settings, screenRegistry, native);
+  const shell = createWebPlatform(settings, screenRegistry, native, completeParams);
   shell.mount('#app');
   void shell.screens.open('nav_page', {}, { animation: 'none' });
 

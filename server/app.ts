@@ -21,7 +21,8 @@ import { mapProviderOf } from './providers/map';
 import { smsProviderOf } from './providers/sms';
 import { menuRoutes } from './routes/menu';
 import { placeRoutes } from './routes/places';
-import { sandboxRoutes, walletRoutes } from './routes/wallet';
+import { RouteTable } from './routes/table';
+import { paymentNotifyRoute, sandboxRoutes, walletRoutes } from './routes/wallet';
 import { gatewayOf } from './pay';
 import type { PaymentGateway } from './pay/gateway';
 import { checkProduction } from './production';
@@ -33,6 +34,8 @@ import { serveClient } from './static';
 export interface App {
   app: FastifyInstance;
   services: Services;
+  /** Every route the app serves, as registered. */
+  routes: { method: string; url: string }[];
   gateway: PaymentGateway;
   /** What to print at start: the public demo's warnings in production. */
   warnings: string[];
@@ -61,6 +64,10 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
     connectionTimeout: settings.connectionTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     clientErrorHandler,
+  });
+  const routes: App['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
   // Providers first: one that lacks its settings stops the start before anything is opened.
   const map = mapProviderOf(settings, (line) => app.log.warn(line));
@@ -103,19 +110,27 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
     return reply.status(500).send(refuse('服务器内部错误'));
   });
 
-  await app.register(async (api) => accountRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => deviceRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => adRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => placeRoutes(api, services), { prefix: '/api' });
-  await app.register(async (api) => menuRoutes(api, services), { prefix: '/api' });
+  // Every call of the app, in two scopes: the open calls, and the signed-in user's behind one guard.
   const gateway = parts.gateway ?? gatewayOf(settings);
   if (gateway.start) {
     const stop = gateway.start((line) => app.log.warn(line));
     app.addHook('onClose', async () => stop());
   }
-  await app.register(async (api) => walletRoutes(api, services, { gateway, notifyUrl: settings.payNotifyUrl }), {
-    prefix: '/api',
-  });
+  const wallet = { gateway, notifyUrl: settings.payNotifyUrl };
+  const calls = new RouteTable();
+  accountRoutes(calls, services);
+  deviceRoutes(calls, services);
+  adRoutes(calls, services);
+  placeRoutes(calls, services);
+  menuRoutes(calls, services);
+  walletRoutes(calls, services, wallet);
+  await app.register(
+    async (api) => {
+      await calls.register(api, services);
+      await paymentNotifyRoute(api, services, wallet);
+    },
+    { prefix: '/api' },
+  );
   if (gateway instanceof SandboxGateway) {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
@@ -134,5 +149,5 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   }
 
   app.addHook('onClose', async () => db.close());
-  return { app, services, gateway, warnings };
+  return { app, services, routes, gateway, warnings };
 }

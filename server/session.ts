@@ -1,14 +1,10 @@
-// Sessions in an HttpOnly cookie, and the one signed-in guard of the routes.
+// Sessions in an HttpOnly cookie. The calls' guard is the signed-in scope's (routes/table.ts);
+// `signedIn` guards the payment sandbox's sheet.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fieldsOf, NOT_SIGNED_IN, refuse, type Envelope, type Services } from './context';
 import { sessions } from './db/sessions';
 import type { UserRow } from './db/users';
-
-export const SESSION_COOKIE = 'pelora_sid';
-
-/** The refusal of a call that names another user than the signed-in one. */
-export const WRONG_USER = refuse('用户信息不一致，请重新登录');
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,6 +12,11 @@ declare module 'fastify' {
     signedInUser?: number;
   }
 }
+
+export const SESSION_COOKIE = 'pelora_sid';
+
+/** The refusal of a call that names another user than the signed-in one. */
+export const WRONG_USER = refuse('用户信息不一致，请重新登录');
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryCredentials, MemoryStore } from './testing';
+import { MemoryCredentials, MemoryStore } from '../test';
 import { ACCOUNT_KEYS, cacheLogin, cityCodeFor, storeText } from './account';
 import { decodeAccount } from './replies';
 

@@ -1,13 +1,13 @@
 import type { Credentials } from '../platform/credentials';
-import type { Store } from '../platform/store';
 import { DEFAULT_CITY_CODE } from '../shared/limits';
 import { storeText } from './decode';
 import type { AccountField, AccountRecord } from './replies';
+import type { AppStore, StoreKey } from './store';
 
 export { storeText };
 
 /** Reply field -> store key of the cached account record. */
-export const ACCOUNT_KEYS: ReadonlyArray<[field: AccountField, key: string]> = [
+export const ACCOUNT_KEYS: ReadonlyArray<[field: AccountField, key: StoreKey]> = [
   ['cId', 'cId'],
   ['cUsername', 'cUsername'],
   ['cMobilephone', 'cMobilephone'],
@@ -31,7 +31,7 @@ export const ACCOUNT_KEYS: ReadonlyArray<[field: AccountField, key: string]> = [
  * account keys, then the marker that a login has succeeded on this phone.
  */
 export async function cacheLogin(
-  store: Store,
+  store: AppStore,
   credentials: Credentials,
   account: AccountRecord,
   password?: string,
@@ -49,7 +49,7 @@ export async function cacheLogin(
 }
 
 /** The city code for device calls: the cached one, or the demo city when the server sent null. */
-export function cityCodeFor(store: Store): string {
+export function cityCodeFor(store: AppStore): string {
   const c = store.get('cCityCode');
   return !c || c === 'null' ? DEFAULT_CITY_CODE : c;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, rig, settle } from './testing';
+import { anyFields, json, rig, settle } from '../test';
 import type { HttpResponse } from '../platform/http';
 import type { CallName } from './calls';
 import type { Handlers } from './context';
@@ -80,7 +80,7 @@ describe('outcome handling', () => {
     const r = rig('index');
     r.http.on(call, answer === 'drop' ? () => 'drop' : answer);
     const seen: string[] = [];
-    await r.ctx.call(call, {}, logging(seen));
+    await r.ctx.call(call, anyFields(), logging(seen));
     expect(seen).toEqual(log);
     expect(r.feedback.toasts).toEqual(toasts);
     expect(r.feedback.alerts).toEqual(alerts);
@@ -92,7 +92,7 @@ describe('outcome handling', () => {
       ['nav_page', '请求失败！'],
     ] as const) {
       const r = rig(screen);
-      await r.ctx.call('login.do', {}, {});
+      await r.ctx.call('login.do', anyFields(), {});
       expect(r.feedback.toasts).toEqual([text]);
     }
   });
@@ -104,7 +104,7 @@ describe('outcome handling', () => {
     await r.ctx.call('getCity.do', {}, { refused: (m) => void msgs.push(m) });
     r.http.on('getSMSCode.do', () => 'drop');
     const failed = vi.fn();
-    await r.ctx.call('getSMSCode.do', {}, { silentFailure: true, failed });
+    await r.ctx.call('getSMSCode.do', anyFields(), { silentFailure: true, failed });
     expect(msgs).toEqual(['服务器说不']);
     expect(failed).toHaveBeenCalledOnce();
     expect(r.feedback.toasts).toEqual([]);
@@ -168,7 +168,7 @@ describe('synchronous and asynchronous calls', () => {
     r.http.on('getPrice.do', () => second.promise);
     const log: string[] = [];
     r.ctx.callAsync('getCity.do', {}, { ok: () => void log.push('city') });
-    r.ctx.callAsync('getPrice.do', {}, { ok: () => void log.push('price') });
+    r.ctx.callAsync('getPrice.do', anyFields(), { ok: () => void log.push('price') });
     second.resolve(json({ status: 0 }));
     await settle(r);
     first.resolve(json({ status: 0 }));

@@ -1,10 +1,10 @@
 import type { Platform } from '../platform';
-import type { Fields } from '../platform/http';
 import type { ScreenSelf, Screens } from '../platform/screens';
 import { ApiClient, statusOk, testedEnvelope, type Envelope, type Outcome } from './api';
-import { callSpec, failureReport, type CallData, type CallName } from './calls';
+import { callSpec, failureReport, type CallData, type CallFields, type CallName } from './calls';
 import { recordOf, text } from './decode';
 import type { AppScreens, AppSelf, ScreenId, ScreenParams } from './screens';
+import { typedStore, type AppStore } from './store';
 import { Thread } from './thread';
 
 export interface Handlers<D = unknown> {
@@ -20,18 +20,19 @@ export interface Handlers<D = unknown> {
 }
 
 /** What a screen's view model may use: the platform services, its own registrations and the typed calls. */
-export interface ScreenContext<I extends ScreenId = ScreenId> extends Omit<Platform, 'http' | 'screens'> {
+export interface ScreenContext<I extends ScreenId = ScreenId> extends Omit<Platform, 'http' | 'screens' | 'store'> {
+  readonly store: AppStore;
   readonly screens: AppScreens;
   readonly self: AppSelf<I>;
-  readonly params: Partial<ScreenParams[I]>;
+  readonly params: ScreenParams[I];
   readonly thread: Thread;
   /**
    * A synchronous call: await it inside a task and the screen's thread is held until
    * the outcome has been handled.
    */
-  call<N extends CallName>(name: N, fields: Fields, handlers: Handlers<CallData<N>>): Promise<void>;
+  call<N extends CallName>(name: N, fields: CallFields<N>, handlers: Handlers<CallData<N>>): Promise<void>;
   /** An asynchronous call: the outcome is handled later, as a new task on the thread. */
-  callAsync<N extends CallName>(name: N, fields: Fields, handlers: Handlers<CallData<N>>): void;
+  callAsync<N extends CallName>(name: N, fields: CallFields<N>, handlers: Handlers<CallData<N>>): void;
 }
 
 export function messageOf(e: Envelope): string {
@@ -86,13 +87,14 @@ export function createContext<I extends ScreenId = ScreenId>(
   const typedSelf = self as unknown as AppSelf<I>;
   return {
     feedback: platform.feedback,
-    store: platform.store,
+    store: typedStore(platform.store),
     credentials: platform.credentials,
     runtime: platform.runtime,
     map: platform.map,
     scanner: platform.scanner,
     payment: platform.payment,
     chart: platform.chart,
+    tasks: platform.tasks,
     screens: typedScreens(platform.screens),
     self: typedSelf,
     params: typedSelf.params,

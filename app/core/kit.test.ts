@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rig, settle, type TestRig } from './testing';
+import { anyFields, rig, settle, type TestRig } from '../test';
 import { answerLater, backToQuit, closeScreen, openSecondary, refreshBalance, rounds } from './kit';
 
 afterEach(() => void vi.useRealTimers());
@@ -100,10 +100,10 @@ describe('rounds', () => {
     const log: string[] = [];
     r.http.on('getPrice.do', { status: 0, data: { list: [] } });
     r.http.on('getCity.do', { status: 1, msg: '失败' });
-    r.ctx.callAsync('getPrice.do', {}, builds.only({ ok: () => void log.push('old price') }));
+    r.ctx.callAsync('getPrice.do', anyFields(), builds.only({ ok: () => void log.push('old price') }));
     const oldRound = builds.current();
     builds.next();
-    r.ctx.callAsync('getPrice.do', {}, builds.only({ ok: () => void log.push('new price') }));
+    r.ctx.callAsync('getPrice.do', anyFields(), builds.only({ ok: () => void log.push('new price') }));
     r.ctx.callAsync('getCity.do', {}, builds.only({ refused: (m) => void log.push(`refused ${m}`) }));
     await settle(r);
     expect(log).toEqual(['new price', 'refused 失败']);

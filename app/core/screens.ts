@@ -94,7 +94,8 @@ export interface AppScreens {
 /** What a screen registers about itself. */
 export interface AppSelf<I extends ScreenId = ScreenId> {
   readonly ref: ScreenRef;
-  readonly params: Partial<ScreenParams[I]>;
+  /** The opening parameters, complete: the opener's, and the screen's defaults for what it left out. */
+  readonly params: ScreenParams[I];
   on<E extends EventName>(event: E, handler: (...detail: EventArgs<E>) => void | Promise<void>): void;
   expose<O extends OperationName>(operation: O, fn: ScreenOperations[O]): void;
   /** Take over the back key while this screen is on top (the default closes it). */

@@ -2,7 +2,7 @@
 // error, or the type check fails on the unused directive.
 import { describe, expect, it, vi } from 'vitest';
 import { screenRegistry } from '../mainpage/screens';
-import { rig } from './testing';
+import { rig } from '../test';
 import type { ScreenRef } from '../platform/screens';
 import type { PriceRowReply } from './replies';
 
@@ -10,7 +10,7 @@ import type { PriceRowReply } from './replies';
 vi.mock('vant/es/button/style/index', () => ({}));
 
 describe('typed seams', () => {
-  it('refuse unknown screen ids, wrong parameters, unknown calls, events and operations', () => {
+  it('refuse unknown screen ids, wrong parameters, unknown calls and fields, store keys, events and operations', () => {
     const { ctx } = rig('ad_ordinary');
     const ref: ScreenRef = { id: 'index', key: 1 };
     const compileOnly = () => {
@@ -30,7 +30,7 @@ describe('typed seams', () => {
 
       void ctx.call(
         'getPrice.do',
-        {},
+        { id: '7' },
         {
           ok(prices) {
             const rows: PriceRowReply[] = prices.list;
@@ -40,6 +40,23 @@ describe('typed seams', () => {
       );
       // @ts-expect-error a misspelt call name
       void ctx.call('getPrices.do', {}, {});
+      void ctx.call('login.do', { username: '13853612345', password: 'pelora123' }, {});
+      // @ts-expect-error a misspelt field
+      void ctx.call('login.do', { usename: '13853612345', password: 'pelora123' }, {});
+      // @ts-expect-error a missing field
+      void ctx.callAsync('bindDevice.do', {}, {});
+      // @ts-expect-error a field is text
+      void ctx.callAsync('bindDevice.do', { deviceCode: 7 }, {});
+      void ctx.callAsync('getIncomeDisbursement.do', { id: '2' }, {});
+
+      ctx.store.set('AutoLogin', 'true');
+      void ctx.store.get('cFrozenMoney');
+      // @ts-expect-error a misspelt store key
+      void ctx.store.get('cFrozenmoney');
+      // @ts-expect-error a misspelt store key, written
+      ctx.store.set('autoLogin', 'true');
+      // @ts-expect-error a flag is "true" or "false"
+      ctx.store.set('rememberPassword', 'yes');
       void ctx.call(
         'getCity.do',
         {},

@@ -8,8 +8,9 @@ import type { Runtime } from './runtime';
 import type { Scanner } from './scanner';
 import type { Screens } from './screens';
 import type { Store } from './store';
+import type { Tasks } from './tasks';
 
-/** Every platform service the app uses. Later kinds (the scanner) join here. */
+/** Every platform service the app uses. */
 export interface Platform {
   screens: Screens;
   feedback: Feedback;
@@ -21,4 +22,5 @@ export interface Platform {
   scanner: Scanner;
   payment: Payment;
   chart: Chart;
+  tasks: Tasks;
 }

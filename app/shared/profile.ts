@@ -1,5 +1,5 @@
-// The profile's field rules, shared by the profile screen and the server's updateWechat.do, so
-// that both refuse the same input with the same words.
+// The account's field rules, shared by the profile and withdrawal screens and the server's
+// updateWechat.do and addSettleRecord.do, so that all refuse the same input with the same words.
 
 export const PROFILE_TEXTS = {
   badPhone: '请输入正确的手机号',
@@ -9,6 +9,8 @@ export const PROFILE_TEXTS = {
 
 /** The WeChat field's placeholder: a field holding exactly this counts as empty. */
 export const WECHAT_PLACEHOLDER = '请输入微信号';
+/** What the withdrawal screen shows while no WeChat id is known: it asks for one, and is no id either. */
+export const WECHAT_ASK = '输入微信号';
 
 export const WECHAT_MAX = 64;
 export const USERNAME_MAX = 32;
@@ -22,9 +24,15 @@ export function hasControlCharacters(text: string): boolean {
   return false;
 }
 
-/** A WeChat id the profile may store: not empty, not the placeholder, at most 64 characters, no control characters. */
+/**
+ * A WeChat id that the profile may store and a withdrawal may be paid to: something besides
+ * blanks, neither the placeholder nor the asking text, at most 64 characters, no control characters.
+ */
 export function isWechatId(text: string): boolean {
-  return text !== '' && text !== WECHAT_PLACEHOLDER && text.length <= WECHAT_MAX && !hasControlCharacters(text);
+  const t = text.trim();
+  return (
+    t !== '' && t !== WECHAT_PLACEHOLDER && t !== WECHAT_ASK && text.length <= WECHAT_MAX && !hasControlCharacters(text)
+  );
 }
 
 /** A user name the profile may store: something besides blanks, at most 32 characters, no control characters. */

@@ -1,8 +1,9 @@
 // Rules of the wallet that the screens and the server share: amounts, limits and their texts.
-import { amountHundredths, coinsText } from './amount';
+import { amountHundredths, coinsText, FEN_PER_YUAN, isDecimalNumber, isLessThan, isZeroAmount } from './amount';
 
-export const COINS_PER_YUAN = 1000;
+export { COINS_PER_YUAN, coinsOfYuan, unitsText, yuanOfCoins } from './amount';
 export const RECHARGE_MIN_YUAN = 10;
+export const RECHARGE_MIN_FEN = RECHARGE_MIN_YUAN * FEN_PER_YUAN;
 export const RECHARGE_MAX_CHARS = 7;
 /** Least withdrawal, in coins (100 yuan). */
 export const SETTLE_MIN_COINS = 100000;
@@ -21,19 +22,6 @@ export const SETTLE_TEXTS = {
   wechat: '请输入正确的微信号',
 } as const;
 
-/** Whole units of 10^-places as a plain decimal text: 100500 units at 3 places give "100.5". */
-export function unitsText(units: number, places: number): string {
-  const abs = Math.abs(Math.trunc(units));
-  const scale = 10 ** places;
-  const frac = places
-    ? String(abs % scale)
-        .padStart(places, '0')
-        .replace(/0+$/, '')
-    : '';
-  const whole = String(Math.floor(abs / scale));
-  return (units < 0 ? '-' : '') + (frac ? `${whole}.${frac}` : whole);
-}
-
 /** Coins as stored (a decimal text, "null" or absent) in hundredths; undefined when it is no exact number. */
 export function coinHundredths(text: string | null | undefined): number | undefined {
   return amountHundredths(text ?? undefined) ?? undefined;
@@ -49,31 +37,13 @@ export function availableCoins(money: string | null | undefined, frozen: string 
 /** The recharge amount's checks in their order: the fen to pay, or the text of the first that fails. */
 export function rechargeFen(text: string): { fen: number } | { refusal: string } {
   if (text.length > RECHARGE_MAX_CHARS) return { refusal: RECHARGE_TEXTS.tooLong };
-  const n = Number(text.trim() === '' ? 0 : text);
-  if (!Number.isFinite(n) || n === 0) return { refusal: RECHARGE_TEXTS.empty };
-  if (n < RECHARGE_MIN_YUAN) return { refusal: RECHARGE_TEXTS.min };
+  if (!isDecimalNumber(text) || isZeroAmount(text)) return { refusal: RECHARGE_TEXTS.empty };
+  if (isLessThan(text, RECHARGE_MIN_YUAN)) return { refusal: RECHARGE_TEXTS.min };
   // Read exactly: 10.01 yuan is 1001 fen, never 1000.9999.
   const fen = amountHundredths(text);
   if (fen === null) return { refusal: RECHARGE_TEXTS.fraction };
   if (fen === undefined) return { refusal: RECHARGE_TEXTS.empty };
   return { fen };
-}
-
-/** Yuan paid for an amount of coins, as exact decimal text: 100500 gives "100.5". */
-export function yuanOfCoins(coins: string): string {
-  const h = amountHundredths(coins);
-  if (h === undefined || h === null) {
-    const n = Number(coins.trim() === '' ? 0 : coins);
-    return Number.isFinite(n) ? String(n / COINS_PER_YUAN) : '0';
-  }
-  // hundredths of a coin are 10^-5 yuan
-  return unitsText(h, 5);
-}
-
-/** The coins, in hundredths, that a yuan text stands for; undefined unless it is exact. */
-export function coinsOfYuan(yuan: string | undefined): number | undefined {
-  // Shifting the decimal point by the exponent keeps the reading exact: 100.5 yuan are 100500 coins.
-  return yuan === undefined || /e/i.test(yuan) ? undefined : (amountHundredths(yuan.trim() + 'e3') ?? undefined);
 }
 
 /**

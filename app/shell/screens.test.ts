@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../core/context';
-import { RecordingFeedback } from '../core/testing';
+import { RecordingFeedback } from '../test';
 import type { ScreenSelf } from '../platform/screens';
 import { WebScreens, type ScreenLoader } from './screens';
 

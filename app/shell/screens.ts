@@ -3,9 +3,8 @@ import type { ScreenContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import { Thread } from '../core/thread';
 import type { Feedback } from '../platform/feedback';
-import { whenIdle } from '../platform/tasks';
+import { whenIdle } from '../platform/web/tasks';
 import {
-  RegisteredSelf,
   type Animation,
   type Geometry,
   type OpenOptions,
@@ -13,6 +12,7 @@ import {
   type Screens,
   type ScreenSelf,
 } from '../platform/screens';
+import { RegisteredSelf } from './self';
 
 export type { ScreenLoader };
 
@@ -42,17 +42,20 @@ export class WebScreens implements Screens {
   makeContext?: (self: ScreenSelf, thread: Thread) => ScreenContext;
 
   constructor(
-    /** Screen id -> its view; null for a screen of a later release. */
-    private readonly registry: Readonly<Record<string, ScreenLoader | null>>,
+    /** Screen id -> its view; an id missing here is not built into this release. */
+    private readonly registry: Readonly<Record<string, ScreenLoader>>,
     private readonly feedback: Feedback & { dismiss?(): boolean },
+    /** A screen's parameters made complete: what the opener left out, from the screen's defaults. */
+    private readonly complete: (id: string, params?: Record<string, unknown>) => Record<string, unknown> = (_id, p) =>
+      p ?? {},
   ) {}
 
   has(id: string): boolean {
     return !!this.loader(id);
   }
 
-  private loader(id: string): ScreenLoader | null {
-    return Object.hasOwn(this.registry, id) ? this.registry[id] : null;
+  private loader(id: string): ScreenLoader | undefined {
+    return Object.hasOwn(this.registry, id) ? this.registry[id] : undefined;
   }
 
   private indexOf(ref: ScreenRef): number {
@@ -128,7 +131,7 @@ export class WebScreens implements Screens {
       return undefined;
     }
     const ref: ScreenRef = Object.freeze({ id, key: this.nextKey++ });
-    const self = new RegisteredSelf(ref, params);
+    const self = new RegisteredSelf(ref, this.complete(id, params));
     const thread = new Thread((e) => console.error(`[${id}]`, e));
     if (!this.makeContext) throw new Error('screen host has no context factory');
     const ctx = this.makeContext(self, thread);

@@ -13,6 +13,7 @@ import { LazyMapService } from '../platform/web/map/lazy';
 import { WebPayment } from '../platform/web/payment';
 import { WebRuntime } from '../platform/web/runtime';
 import { WebStore } from '../platform/web/store';
+import { WebTasks } from '../platform/web/tasks';
 import type { Settings } from '../settings';
 import ScreenHost from './ScreenHost.vue';
 import { WebScreens } from './screens';
@@ -32,11 +33,12 @@ export interface WebShell {
  */
 export function createWebPlatform(
   settings: Settings,
-  registry: Readonly<Record<string, ScreenLoader | null>>,
+  registry: Readonly<Record<string, ScreenLoader>>,
   native?: NativeServices,
+  completeParams?: (id: string, params?: Record<string, unknown>) => Record<string, unknown>,
 ): WebShell {
   const feedback = new WebFeedback();
-  const screens = new WebScreens(registry, feedback);
+  const screens = new WebScreens(registry, feedback, completeParams);
   const http = native?.http ?? new WebHttp();
   const apiBase = settings.apiBase.replace(/\/$/, '');
   // The password vault and its crypto load when a password is first read or written.
@@ -72,6 +74,7 @@ export function createWebPlatform(
     // The sandbox sheet and ECharts load with the first payment and the first chart.
     payment: native?.payment ?? new WebPayment(http, apiBase, CLIENT_HEADERS),
     chart: new WebChart(),
+    tasks: new WebTasks(),
   };
   const api = new ApiClient(http, apiBase);
   screens.makeContext = (self, thread) =>

@@ -23,6 +23,7 @@ export default async function ({ newPage, skipGuide, log }: BenchTools) {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
       for (let i = 0; i < n; i++) {
         const ref = await s.open('agreement', {}, { reuse: false, animation: 'none' });
+        if (!ref) throw new Error('the screen did not open');
         await frame();
         s.close(ref);
         await frame();

@@ -30,6 +30,7 @@ async function openingToInteractive({ newPage, login, throttle, median, log }: B
         { c_city: '山东省潍坊市' },
         { reuse: false, animation: 'none', waiting: '正在加载...' },
       );
+      if (!ref) throw new Error('ad_ordinary did not open');
       // Interactive: every reply is in and handled, and the balance it brought is on the screen.
       for (;;) {
         await frame();

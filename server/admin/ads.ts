@@ -1,7 +1,7 @@
 import { listAds, type ReviewResult } from '../ads/review';
 import { coinsText } from '../../app/shared/amount';
 import { COMMAND_LINE, decideAd } from './decisions';
-import type { AdminGroup, AdminTools } from './index';
+import { idOf, type AdminGroup, type AdminTools } from './group';
 
 const STATES: Record<string, string> = {
   '0': '待审核',
@@ -12,10 +12,6 @@ const STATES: Record<string, string> = {
   '5': '禁播',
 };
 const KINDS: Record<string, string> = { COMMONAD: '普通', CIRCLEAD: '圈发' };
-
-function idOf(text: string | undefined): number | undefined {
-  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
-}
 
 function done(out: AdminTools['out'], id: number, r: ReviewResult, what: string): number {
   out(r.ok ? `advertisement ${id} ${what}` : r.msg);

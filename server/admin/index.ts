@@ -1,28 +1,9 @@
-import type { DB } from '../db/db';
-import type { Passwords } from '../hashing/passwords';
 import { adsGroup } from './ads';
+import type { AdminGroup, AdminTools } from './group';
 import { operatorsGroup } from './operatorsGroup';
 import { withdrawalsGroup } from './withdrawals';
 
-export interface AdminTools {
-  db: DB;
-  /** One line of output. */
-  out(line: string): void;
-  /** The server's password hasher; needed by the verbs that make passwords. */
-  passwords?: Passwords;
-}
-
-export interface AdminVerb {
-  /** One line: the verb, its arguments and what it does. */
-  usage: string;
-  /** Exit code: 0 done, 1 refused, 2 wrong use. */
-  run(tools: AdminTools, args: string[]): number | Promise<number>;
-}
-
-export interface AdminGroup {
-  summary: string;
-  verbs: Record<string, AdminVerb>;
-}
+export type { AdminGroup, AdminTools, AdminVerb } from './group';
 
 /** The operator's command groups: `npm run admin -- <group> <verb> ...`. */
 export const ADMIN_GROUPS: Record<string, AdminGroup> = {

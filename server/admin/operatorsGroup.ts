@@ -1,5 +1,5 @@
 import { COMMAND_LINE } from './decisions';
-import type { AdminGroup } from './index';
+import type { AdminGroup } from './group';
 import { newOperator } from './operatorAccounts';
 import { roleOf } from './roles';
 

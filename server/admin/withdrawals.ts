@@ -2,13 +2,9 @@ import { coinsText } from '../../app/shared/amount';
 import { settleRecords } from '../db/settleRecords';
 import type { DB } from '../db/table';
 import { COMMAND_LINE, decideWithdrawal } from './decisions';
-import type { AdminGroup } from './index';
+import { idOf, type AdminGroup } from './group';
 
 const STATES: Record<string, string> = { '0': '审核中', '1': '提现成功', '2': '提现失败' };
-
-function idOf(text: string | undefined): number | undefined {
-  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
-}
 
 /** Review of withdrawal applications: list them, approve (pay out) or reject (give the coins back). */
 export const withdrawalsGroup: AdminGroup = {

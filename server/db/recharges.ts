@@ -1,3 +1,4 @@
+import { coinHundredthsOfFen } from '../../app/shared/amount';
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
 import type { AppPayOrder } from '../pay/gateway';
 import { ledger, pageRange } from './ledger';
@@ -25,8 +26,8 @@ export interface RechargeRowDb {
   created_at: number;
 }
 
-/** Coins, in hundredths, that a payment of `fen` buys: fen ÷ 100 × 1000 coins. */
-export const coinsForFen = (fen: number) => fen * 10 * 100;
+/** Coins, in hundredths, that a payment of `fen` buys. */
+export const coinsForFen = coinHundredthsOfFen;
 
 export type CreditResult = 'credited' | 'already' | 'unknown' | 'mismatch';
 

@@ -1,6 +1,7 @@
 import { ledger } from './ledger';
 import { recharges } from './recharges';
 import { settleRecords } from './settleRecords';
+import { coinHundredthsOfFen, FEN_PER_YUAN, yuanOfCoins } from '../../app/shared/amount';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import type { DB } from './table';
 
@@ -79,7 +80,7 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
     });
 
   const start = now - 62 * DAY;
-  RECHARGES_YUAN.forEach((yuan, i) => recharge(yuan * 100, start + i * 5 * DAY + 10 * HOUR, true));
+  RECHARGES_YUAN.forEach((yuan, i) => recharge(yuan * FEN_PER_YUAN, start + i * 5 * DAY + 10 * HOUR, true));
   // A payment that was cancelled: the order stays unpaid.
   recharge(3000, now - 12 * DAY + 15 * HOUR, false);
 
@@ -100,7 +101,14 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
     events.push({
       at,
       run: () => {
-        const id = settles.apply({ userId, money: coins * 100, sum: String(coins / 1000), type: '1', account, at });
+        const id = settles.apply({
+          userId,
+          money: coins * 100,
+          sum: yuanOfCoins(String(coins)),
+          type: '1',
+          account,
+          at,
+        });
         if (id === undefined) throw new Error('seed: withdrawal not covered');
         if (review) settles.review(id, review === 'approve', reason, at + DAY);
       },
@@ -110,10 +118,11 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
   // The last recharge brings the total to the demo balance.
   const income = INCOME.reduce((n, [, c]) => n + c * 100, 0);
   const paidOut = WITHDRAWALS.filter(([, , r]) => r === 'approve').reduce((n, [c]) => n + c * 100, 0);
-  const recharged = RECHARGES_YUAN.reduce((n, y) => n + y * 1000 * 100, 0);
+  const recharged = RECHARGES_YUAN.reduce((n, y) => n + coinHundredthsOfFen(y * FEN_PER_YUAN), 0);
   const rest = DEMO_WALLET.money - income - recharged + paidOut;
-  if (rest <= 0 || rest % 1000 !== 0) throw new Error(`seed: the last recharge cannot make ${rest}`);
-  recharge(rest / 1000, now - 4 * DAY + 9 * HOUR, true);
+  const perFen = coinHundredthsOfFen(1);
+  if (rest <= 0 || rest % perFen !== 0) throw new Error(`seed: the last recharge cannot make ${rest}`);
+  recharge(rest / perFen, now - 4 * DAY + 9 * HOUR, true);
 
   events.sort((a, b) => a.at - b.at);
   for (const e of events) e.run();

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { CallRoutes } from './table';
 import { coinsText } from '../../app/shared/amount';
 import { ACCOUNT_TEXTS, filled, isPassword, isPhone, oneOf, PASSWORD_RULE_TEXT, sameAs } from '../../app/shared/fields';
-import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
+import { fieldsOf, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
 import { appVersions } from '../db/appVersions';
 import { cities } from '../db/cities';
 import { sessions } from '../db/sessions';
@@ -10,7 +10,7 @@ import { ACCOUNT_RECORD, envelope } from '../schemas';
 import { AbortedError } from '../hashing/pool';
 import { clientGone } from '../http/gone';
 import { LOGIN_LOCKED, LOGIN_NAME_MAX, LOGIN_PASSWORD_MAX } from '../limits';
-import { dropSession, endSession, signedInUserRow, startSession } from '../session';
+import { dropSession, endSession, startSession } from '../session';
 import { notSentText } from '../sms';
 
 const TAKEN = '该手机号已注册，请直接登录';
@@ -46,7 +46,7 @@ const LOGIN_CHECKS: RouteCheck[] = [
 
 const VERSION_CHECKS: RouteCheck[] = [['cType', oneOf('1', '2'), '未知的平台类型']];
 
-export async function accountRoutes(app: FastifyInstance, s: Services): Promise<void> {
+export function accountRoutes(r: CallRoutes, s: Services): void {
   const { db, sms, passwords } = s;
   const u = users(db);
   const city = cities(db);
@@ -80,9 +80,9 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
   ];
 
   // POST only: on GET the password would stand in addresses, histories and logs.
-  app.route({
+  r.open({
+    call: 'login.do',
     method: 'POST',
-    url: '/login.do',
     schema: { response: envelope(ACCOUNT_RECORD) },
     handler: async (req, reply) => {
       const f = fieldsOf(req);
@@ -128,29 +128,23 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/get_user_info.do',
+  r.signedIn({
+    call: 'get_user_info.do',
     schema: { response: envelope(ACCOUNT_RECORD) },
-    // Every screen with a balance asks for it: session and user come in one query.
-    handler: async (req) => {
-      const user = signedInUserRow(s, req);
-      return user ? ok(accountRecord(user)) : NOT_SIGNED_IN;
-    },
+    // Every screen with a balance asks for it: the guard reads session and user in one query.
+    handler: async (_req, user) => ok(accountRecord(user)),
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/logout.do',
+  r.open({
+    call: 'logout.do',
     handler: async (req, reply) => {
       endSession(s, req, reply);
       return ok(null, '退出成功');
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getAPPVersion.do',
+  r.open({
+    call: 'getAPPVersion.do',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(VERSION_CHECKS, f);
@@ -166,17 +160,15 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getCity.do',
+  r.open({
+    call: 'getCity.do',
     handler: async () => {
       return ok(city.all().map((c) => ({ cCityCode: c.c_city_code, cCityName: c.c_city_name })));
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getSMSCode.do',
+  r.open({
+    call: 'getSMSCode.do',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(SMS_CODE_CHECKS, f);
@@ -187,9 +179,8 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/register.do',
+  r.open({
+    call: 'register.do',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(REGISTER_CHECKS, f);
@@ -215,9 +206,8 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getUserByPhone.do',
+  r.open({
+    call: 'getUserByPhone.do',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(PHONE_CHECKS, f);
@@ -230,9 +220,8 @@ export async function accountRoutes(app: FastifyInstance, s: Services): Promise<
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/updatePasswordByCode.do',
+  r.open({
+    call: 'updatePasswordByCode.do',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(RESET_CHECKS, f);

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CallRoutes } from './table';
+import type { FastifyRequest } from 'fastify';
 import { AD_TEXTS, isCircleRange, isRate, slotHasStarted, startsInThePast } from '../../app/shared/adRules';
 import { isPosition } from '../../app/shared/coordinates';
 import { amountHundredths, isOversizedAmount } from '../../app/shared/amount';
@@ -9,7 +10,6 @@ import { countPrice, type PriceRow as ClientPriceRow } from '../../app/shared/pr
 import { dayNumber, serviceDateTimeText } from '../../app/shared/serviceTime';
 import { isSlot, slotHour } from '../../app/shared/timeslots';
 import {
-  BOTH,
   fieldsOf,
   ok,
   refusalOf,
@@ -25,7 +25,7 @@ import { ledger } from '../db/ledger';
 import { prices } from '../db/prices';
 import type { DB } from '../db/table';
 import { users, type UserRow } from '../db/users';
-import { signedIn, userOf } from '../session';
+import { userOf } from '../session';
 import { pointIn, toWgs84 } from '../providers/map/datum';
 
 const POST_ONLY = '请求方式不正确，请通过应用提交广告';
@@ -219,14 +219,12 @@ function sendCircle(s: Services, req: FastifyRequest): Envelope {
   });
 }
 
-export async function adRoutes(app: FastifyInstance, s: Services): Promise<void> {
+export function adRoutes(r: CallRoutes, s: Services): void {
   const { db } = s;
   const u = users(db);
 
-  app.route({
-    method: [...BOTH],
-    url: '/getPrice.do',
-    preHandler: signedIn(s),
+  r.signedIn({
+    call: 'getPrice.do',
     handler: async (req) => {
       const userId = userOf(req);
       const checks: RouteCheck[] = [
@@ -244,8 +242,19 @@ export async function adRoutes(app: FastifyInstance, s: Services): Promise<void>
 
   // Submissions spend coins: POST only, as the client sends them. A session cookie goes along with a
   // link another site opens (SameSite=Lax), so a GET must never be able to submit.
-  const guard = signedIn(s, { names: 'cUserId' });
-  app.post('/sendACommonAD.do', { preHandler: guard }, async (req) => sendCommon(s, req));
-  app.post('/sendACircleAD.do', { preHandler: guard }, async (req) => sendCircle(s, req));
-  for (const url of ['/sendACommonAD.do', '/sendACircleAD.do']) app.get(url, async () => refuse(POST_ONLY));
+  // A GET is answered, signed in or not, with the refusal that says how to send it.
+  r.open({ call: 'sendACommonAD.do', method: 'GET', handler: async () => refuse(POST_ONLY) });
+  r.open({ call: 'sendACircleAD.do', method: 'GET', handler: async () => refuse(POST_ONLY) });
+  r.signedIn({
+    call: 'sendACommonAD.do',
+    method: 'POST',
+    names: 'cUserId',
+    handler: async (req) => sendCommon(s, req),
+  });
+  r.signedIn({
+    call: 'sendACircleAD.do',
+    method: 'POST',
+    names: 'cUserId',
+    handler: async (req) => sendCircle(s, req),
+  });
 }

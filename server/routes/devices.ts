@@ -1,8 +1,8 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { CallRoutes } from './table';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import { haversineMetres } from '../../app/shared/coordinates';
 import { matches, oneOf } from '../../app/shared/fields';
 import {
-  BOTH,
   fieldsOf,
   NOT_SIGNED_IN,
   ok,
@@ -17,7 +17,7 @@ import { cities } from '../db/cities';
 import { devices } from '../db/devices';
 import { users } from '../db/users';
 import { envelope } from '../schemas';
-import { signedIn, signedInUserRow, userOf } from '../session';
+import { userOf } from '../session';
 import { cellCentre } from '../deviceGrid';
 import { pointIn, toWgs84 } from '../providers/map/datum';
 
@@ -41,7 +41,7 @@ function refuseList(msg: string, status = 1) {
 
 export { haversineMetres };
 
-export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<void> {
+export function deviceRoutes(r: CallRoutes, s: Services): void {
   const { db } = s;
   const city = cities(db);
   const u = users(db);
@@ -63,13 +63,10 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     ],
   ];
 
-  app.route({
-    method: [...BOTH],
-    url: '/getCityAndPhoneByUserId.do',
-    handler: async (req) => {
-      // The home map holds its screen for this call: session and user come in one query.
-      const user = signedInUserRow(s, req);
-      if (!user) return NOT_SIGNED_IN;
+  r.signedIn({
+    call: 'getCityAndPhoneByUserId.do',
+    // The home map holds its screen for this call: the guard reads session and user in one query.
+    handler: async (_req, user) => {
       if (!user.c_city_code) return ok([]);
       const c = city.byCode(user.c_city_code);
       if (!c) return ok([]);
@@ -85,11 +82,9 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/get_device_count.do',
+  r.signedIn({
+    call: 'get_device_count.do',
     schema: { response: envelope({ type: ['integer', 'null'] }) },
-    preHandler: signedIn(s),
     handler: async (req) => {
       if (!(await s.deviceCounts.allow(`user:${userOf(req)}`))) return refuse(COUNTS_TOO_OFTEN);
       const f = fieldsOf(req);
@@ -122,10 +117,9 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getDeviceByUser.do',
-    preHandler: signedIn(s, { signedOut: refuseList(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.status) }),
+  r.signedIn({
+    call: 'getDeviceByUser.do',
+    signedOut: refuseList(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.status),
     handler: async (req) => {
       const list = device.ofUser(userOf(req)).map((d) => ({
         cId: d.c_id,
@@ -143,34 +137,34 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
   // carries the session cookie (SameSite=Lax), so a request the browser marks as cross-site is refused.
   const FOREIGN = refuse('请求来源不正确');
   const sameSiteOnly =
-    (refusal: Envelope): preHandlerAsyncHookHandler =>
+    (refusal: Envelope): onRequestAsyncHookHandler =>
     async (req, reply) => {
       if (req.headers['sec-fetch-site'] === 'cross-site') return reply.send(refusal);
     };
 
-  for (const [url, answer] of [
-    ['/bindDevice.do', bindCall],
-    ['/unbindDevice.do', unbindCall],
-  ] as const) {
-    app.route({
-      method: [...BOTH],
-      url,
-      preHandler: [sameSiteOnly(inner(FOREIGN)), signedIn(s, { signedOut: inner(NOT_SIGNED_IN) })],
-      handler: async (req) => inner(answer(db, userOf(req), fieldsOf(req))),
-    });
-  }
+  r.signedIn({
+    call: 'bindDevice.do',
+    onRequest: sameSiteOnly(inner(FOREIGN)),
+    signedOut: inner(NOT_SIGNED_IN),
+    handler: async (req, user) => inner(bindCall(db, user.c_id, fieldsOf(req))),
+  });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getHistoryAd.do',
-    preHandler: signedIn(s),
+  r.signedIn({
+    call: 'unbindDevice.do',
+    onRequest: sameSiteOnly(inner(FOREIGN)),
+    signedOut: inner(NOT_SIGNED_IN),
+    handler: async (req, user) => inner(unbindCall(db, user.c_id, fieldsOf(req))),
+  });
+
+  r.signedIn({
+    call: 'getHistoryAd.do',
     handler: async (req) => historyCall(db, userOf(req), fieldsOf(req)),
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/sendPrivateMessage.do',
-    preHandler: [sameSiteOnly(FOREIGN), signedIn(s, { names: 'cUserId' })],
+  r.signedIn({
+    call: 'sendPrivateMessage.do',
+    onRequest: sameSiteOnly(FOREIGN),
+    names: 'cUserId',
     handler: async (req) => sendMessageCall(db, userOf(req), fieldsOf(req)),
   });
 }

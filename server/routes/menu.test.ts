@@ -122,6 +122,8 @@ describe('updateWechat.do', () => {
     ['an empty WeChat id', { wechat: '' }, '请输入正确的微信号'],
     ['a WeChat id of 65 characters', { wechat: 'w'.repeat(65) }, '请输入正确的微信号'],
     ['a WeChat id with a control character', { wechat: 'wx\u0007' }, '请输入正确的微信号'],
+    ['a WeChat id of blanks', { wechat: '  ' }, '请输入正确的微信号'],
+    ['the asking text as WeChat id', { wechat: '输入微信号' }, '请输入正确的微信号'],
     ["another account's login name", { userName: 'weifang_agent' }, '该用户名已被使用'],
     ["another account's number as name", { userName: '13853600001' }, '该用户名已被使用'],
     ['a mobile number of nobody as name', { userName: '13900000000' }, '手机号形式的用户名须与本人手机号一致'],

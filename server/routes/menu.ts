@@ -1,11 +1,11 @@
 // The profile, and the help centre's questions and answers.
-import type { FastifyInstance } from 'fastify';
+import type { CallRoutes } from './table';
 import { isPhone, type Rule } from '../../app/shared/fields';
 import { isUsername, isWechatId, PROFILE_TEXTS } from '../../app/shared/profile';
-import { BOTH, fieldsOf, NOT_SIGNED_IN, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
+import { fieldsOf, NOT_SIGNED_IN, ok, refusalOf, refuse, type RouteCheck, type Services } from '../context';
 import { faq } from '../db/faq';
 import { users } from '../db/users';
-import { signedIn, userOf } from '../session';
+import { userOf } from '../session';
 
 /** Longest help search text; no question or answer is longer. */
 export const HELP_SEARCH_MAX = 200;
@@ -19,15 +19,15 @@ const PROFILE_CHECKS: RouteCheck[] = [
   ['wechat', wechat, PROFILE_TEXTS.badWechat],
 ];
 
-export async function menuRoutes(app: FastifyInstance, s: Services): Promise<void> {
+export function menuRoutes(r: CallRoutes, s: Services): void {
   const u = users(s.db);
   const questions = faq(s.db);
 
   // POST only, as the client sends it: a GET, which a link or a picture can make, changes nothing.
-  app.route({
+  r.signedIn({
+    call: 'updateWechat.do',
     method: 'POST',
-    url: '/updateWechat.do',
-    preHandler: signedIn(s, { names: 'id' }),
+    names: 'id',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(PROFILE_CHECKS, f);
@@ -52,18 +52,16 @@ export async function menuRoutes(app: FastifyInstance, s: Services): Promise<voi
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getAll.do',
+  r.open({
+    call: 'getAll.do',
     handler: async () => {
       const list = questions.all();
       return ok({ list, pageNum: 1, pageSize: list.length, total: list.length, pages: 1 });
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/search.do',
+  r.open({
+    call: 'search.do',
     handler: async (req) => {
       const text = fieldsOf(req).cContent ?? '';
       if (text.length > HELP_SEARCH_MAX) return refuse(`搜索内容不能超过${HELP_SEARCH_MAX}个字`);

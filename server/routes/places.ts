@@ -1,11 +1,11 @@
 // The place-search history of the search screen.
-import type { FastifyInstance } from 'fastify';
+import type { CallRoutes } from './table';
 import { filled, matches, type Rule } from '../../app/shared/fields';
 import { ADDRESS_MAX, parseLocation, TOPIC_MAX } from '../../app/shared/places';
 import { hasControlCharacters } from '../../app/shared/profile';
-import { BOTH, fieldsOf, ok, refusalOf, type RouteCheck, type Services } from '../context';
+import { fieldsOf, ok, refusalOf, type RouteCheck, type Services } from '../context';
 import { locationText, searchHistory } from '../db/searchHistory';
-import { signedIn, userOf } from '../session';
+import { userOf } from '../session';
 
 /** Most entries one page may ask for. */
 const PAGE_SIZE_MAX = 50;
@@ -30,13 +30,12 @@ const ADD_CHECKS: RouteCheck[] = [
   ['cLocation', (v) => v !== undefined && parseLocation(v) !== undefined, '地点坐标不正确'],
 ];
 
-export async function placeRoutes(app: FastifyInstance, s: Services): Promise<void> {
+export function placeRoutes(r: CallRoutes, s: Services): void {
   const history = searchHistory(s.db);
 
-  app.route({
-    method: [...BOTH],
-    url: '/getSearchHistory.do',
-    preHandler: signedIn(s, { names: 'id' }),
+  r.signedIn({
+    call: 'getSearchHistory.do',
+    names: 'id',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(HISTORY_CHECKS, f);
@@ -52,10 +51,9 @@ export async function placeRoutes(app: FastifyInstance, s: Services): Promise<vo
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/addSearchHistory.do',
-    preHandler: signedIn(s, { names: 'cUserId' }),
+  r.signedIn({
+    call: 'addSearchHistory.do',
+    names: 'cUserId',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(ADD_CHECKS, f);

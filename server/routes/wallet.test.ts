@@ -360,7 +360,12 @@ describe('withdrawal', () => {
     expect((await apply(u, '99999')).msg).toBe('提现金额不能小于100000Kobi币(100元人民币)');
     expect((await apply(u, '100000', { cSettleSum: '1000' })).msg).toBe('到账金额与提现Kobi币不一致');
     expect((await apply(u, '100500', { cSettleSum: '100.49999' })).msg).toBe('到账金额与提现Kobi币不一致');
-    expect((await apply(u, '100000', { cSettleAccount: '' })).msg).toBe('请输入正确的微信号');
+    // The profile's rule: what updateWechat.do refuses cannot be paid to either.
+    for (const account of ['', '  ', '请输入微信号', '输入微信号', 'wx\u0007', 'w'.repeat(65)])
+      expect([account, (await apply(u, '100000', { cSettleAccount: account })).msg]).toEqual([
+        account,
+        '请输入正确的微信号',
+      ]);
     expect((await apply(u, '100000', { cUserId: DEMO_ID })).msg).toBe('用户信息不一致，请重新登录');
   });
 

@@ -1,11 +1,19 @@
+import type { CallRoutes } from './table';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { amountHundredths, coinsText } from '../../app/shared/amount';
+import { amountHundredths, coinsText, FEN_PER_YUAN } from '../../app/shared/amount';
+import { isWechatId } from '../../app/shared/profile';
 import { absentOr, type Rule } from '../../app/shared/fields';
 import { SERVICE_UTC_OFFSET_MS, serviceToday } from '../../app/shared/serviceTime';
-import { coinsOfYuan, RECHARGE_TEXTS, SETTLE_TEXTS, settleRefusal, yuanOfCoins } from '../../app/shared/wallet';
 import {
-  BOTH,
+  coinsOfYuan,
+  RECHARGE_MIN_FEN,
+  RECHARGE_TEXTS,
+  SETTLE_TEXTS,
+  settleRefusal,
+  yuanOfCoins,
+} from '../../app/shared/wallet';
+import {
   fieldsOf,
   NOT_SIGNED_IN,
   ok,
@@ -40,9 +48,8 @@ export const WALLET_TEXTS = {
 const PAGE_SIZE_MAX = 100;
 const MAX_TEXT = 200;
 const DAY_MS = 86_400_000;
-/** Recharges from 10 yuan to seven digits of yuan, in fen. */
-const FEN_MIN = 1000;
-const FEN_MAX = 9_999_999 * 100;
+/** Recharges up to seven digits of yuan, in fen. */
+const FEN_MAX = 9_999_999 * FEN_PER_YUAN;
 
 const wholeIn =
   (min: number, max: number, digits: number): Rule =>
@@ -58,19 +65,16 @@ const PAGE_CHECKS: RouteCheck[] = [
 const ORDER_CHECKS: RouteCheck[] = [
   ['OrderNumber', (v) => v !== undefined && /^\d{1,20}$/.test(v.trim()), WALLET_TEXTS.badOrderNumber],
   ['amount', (v) => v !== undefined && /^\d{1,12}$/.test(v.trim()), WALLET_TEXTS.badAmount],
-  ['amount', (v) => Number(v) >= FEN_MIN, RECHARGE_TEXTS.min],
+  ['amount', (v) => Number(v) >= RECHARGE_MIN_FEN, RECHARGE_TEXTS.min],
   ['amount', (v) => Number(v) <= FEN_MAX, RECHARGE_TEXTS.tooLong],
 ];
-
-const isWechatId: Rule = (v) =>
-  v !== undefined && v.trim() !== '' && v.length <= 64 && v !== '请输入微信号' && v !== '输入微信号';
 
 /** The checks after the amount ones, which need the balance. */
 const SETTLE_CHECKS: RouteCheck[] = [
   // The yuan to pay are worked out here; a client's figure must agree to the last digit.
   ['cSettleSum', (v, f) => coinsOfYuan(v) === settleAmount(f.cSettleMoney), WALLET_TEXTS.settleSum],
   ['cSettleType', absentOr((v) => v === '1'), WALLET_TEXTS.settleType],
-  ['cSettleAccount', isWechatId, SETTLE_TEXTS.wechat],
+  ['cSettleAccount', (v) => v !== undefined && isWechatId(v), SETTLE_TEXTS.wechat],
 ];
 
 /** The coins of a withdrawal, in hundredths: an empty field is 0; undefined when it is no exact amount. */
@@ -90,12 +94,11 @@ export interface WalletOptions {
   notifyUrl: string;
 }
 
-export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletOptions): Promise<void> {
+export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void {
   const { db } = s;
   const book = ledger(db);
   const orders = recharges(db);
   const settles = settleRecords(db);
-  const named = (field: string) => ({ preHandler: signedIn(s, { names: field }) });
 
   /** A statement call: the user's page of records. */
   function statement<R>(
@@ -112,10 +115,9 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
     return ok({ list: rows.map(show), pages, pageNum: n, pageSize: size });
   }
 
-  app.route({
-    method: [...BOTH],
-    url: '/getIncomeDisbursement.do',
-    ...named('id'),
+  r.signedIn({
+    call: 'getIncomeDisbursement.do',
+    names: 'id',
     // The reply nests the call's own envelope in data: the client tests only the inner one.
     handler: async (req) =>
       ok(
@@ -133,10 +135,9 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
       ),
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getRechargeRecord.do',
-    ...named('id'),
+  r.signedIn({
+    call: 'getRechargeRecord.do',
+    names: 'id',
     handler: async (req) =>
       statement(
         req,
@@ -152,10 +153,9 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
       ),
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getSettleRecord.do',
-    ...named('id'),
+  r.signedIn({
+    call: 'getSettleRecord.do',
+    names: 'id',
     handler: async (req) =>
       statement(
         req,
@@ -176,10 +176,8 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
   // wait for that one answer.
   const creating = new Map<string, Promise<AppPayOrder>>();
 
-  app.route({
-    method: [...BOTH],
-    url: '/getWXPay.do',
-    preHandler: signedIn(s),
+  r.signedIn({
+    call: 'getWXPay.do',
     handler: async (req) => {
       const f = fieldsOf(req);
       const refused = refusalOf(ORDER_CHECKS, f);
@@ -219,33 +217,9 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
     },
   });
 
-  // WeChat Pay's notification: verified, then credited once. The signature covers the body as
-  // sent, so it is read as text.
-  await app.register(async (notify) => {
-    notify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    notify.post('/wxpay/notify', async (req, reply) => {
-      const raw = typeof req.body === 'string' ? req.body : '';
-      const notice = await o.gateway.verifyNotification(req.headers, raw).catch(() => undefined);
-      if (!notice) return reply.status(401).send({ code: 'FAIL', message: '签名验证失败' });
-      if (!notice.paid) return reply.status(204).send();
-      const result = orders.credit({
-        tradeNo: notice.tradeNo,
-        amountFen: notice.amountFen,
-        userId: Number(notice.attach),
-        transactionId: notice.transactionId,
-      });
-      if (result === 'unknown' || result === 'mismatch') {
-        req.log.warn({ tradeNo: notice.tradeNo, result }, 'payment notification refused');
-        return reply.status(400).send({ code: 'FAIL', message: result === 'unknown' ? '订单不存在' : '订单信息不符' });
-      }
-      return reply.status(204).send();
-    });
-  });
-
-  app.route({
-    method: [...BOTH],
-    url: '/addLogRecord.do',
-    ...named('cUserId'),
+  r.signedIn({
+    call: 'addLogRecord.do',
+    names: 'cUserId',
     handler: async (req) => {
       const f = fieldsOf(req);
       const cut = (v: string | undefined, n = MAX_TEXT) => (v ?? '').slice(0, n);
@@ -261,10 +235,9 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/addSettleRecord.do',
-    ...named('cUserId'),
+  r.signedIn({
+    call: 'addSettleRecord.do',
+    names: 'cUserId',
     handler: async (req) => {
       const userId = userOf(req);
       const user = users(db).byId(userId);
@@ -292,10 +265,8 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
     },
   });
 
-  app.route({
-    method: [...BOTH],
-    url: '/getweek.do',
-    preHandler: signedIn(s),
+  r.signedIn({
+    call: 'getweek.do',
     handler: async (req) => {
       const userId = userOf(req);
       const first = serviceToday() - 6;
@@ -320,6 +291,42 @@ export async function walletRoutes(app: FastifyInstance, s: Services, o: WalletO
 }
 
 /**
+ * WeChat Pay's callback under /api/: not a call of the app but of the payment service, so it has a
+ * scope of its own, where bodies are read as text.
+ */
+export async function paymentNotifyRoute(app: FastifyInstance, s: Services, o: WalletOptions): Promise<void> {
+  const orders = recharges(s.db);
+  // WeChat Pay's notification: verified, then credited once. The signature covers the body as
+  // sent, so it is read as text.
+  await app.register(async (notify) => {
+    notify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    notify.route({
+      method: 'POST',
+      url: '/wxpay/notify',
+      handler: async (req, reply) => {
+        const raw = typeof req.body === 'string' ? req.body : '';
+        const notice = await o.gateway.verifyNotification(req.headers, raw).catch(() => undefined);
+        if (!notice) return reply.status(401).send({ code: 'FAIL', message: '签名验证失败' });
+        if (!notice.paid) return reply.status(204).send();
+        const result = orders.credit({
+          tradeNo: notice.tradeNo,
+          amountFen: notice.amountFen,
+          userId: Number(notice.attach),
+          transactionId: notice.transactionId,
+        });
+        if (result === 'unknown' || result === 'mismatch') {
+          req.log.warn({ tradeNo: notice.tradeNo, result }, 'payment notification refused');
+          return reply
+            .status(400)
+            .send({ code: 'FAIL', message: result === 'unknown' ? '订单不存在' : '订单信息不符' });
+        }
+        return reply.status(204).send();
+      },
+    });
+  });
+}
+
+/**
  * The sandbox's own pay button, under /sandbox/: it pays the signed-in user's order and notifies
  * the server exactly as WeChat Pay would.
  */
@@ -329,22 +336,32 @@ export async function sandboxRoutes(app: FastifyInstance, s: Services, sandbox: 
     const order = orders.byPrepay(fieldsOf(req).prepayid ?? '');
     return order && order.c_user_id === userOf(req) ? order : undefined;
   };
-  app.post('/wxpay/order', { preHandler: signedIn(s) }, async (req) => {
-    const order = ownOrder(req);
-    return order ? ok({ merchant: SANDBOX_MERCHANT, amount: order.c_recharge_money }) : refuse(WALLET_TEXTS.noOrder);
+  // The sheet's calls are the signed-in user's: one hook guards them both.
+  app.addHook('preHandler', signedIn(s));
+  app.route({
+    method: 'POST',
+    url: '/wxpay/order',
+    handler: async (req) => {
+      const order = ownOrder(req);
+      return order ? ok({ merchant: SANDBOX_MERCHANT, amount: order.c_recharge_money }) : refuse(WALLET_TEXTS.noOrder);
+    },
   });
-  app.post('/wxpay/pay', { preHandler: signedIn(s) }, async (req) => {
-    const order = ownOrder(req);
-    const kept = order && payOrderOf(order);
-    const f = fieldsOf(req);
-    // The phone hands the seven fields over unchanged; a changed one fails as at WeChat Pay.
-    if (!order || !kept || APP_PAY_FIELDS.some((k) => f[k] !== kept[k])) return refuse(WALLET_TEXTS.noOrder);
-    const n = sandbox.notice({
-      tradeNo: order.c_trade_no,
-      amountFen: order.c_recharge_money,
-      attach: String(order.c_user_id),
-    });
-    const res = await app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
-    return res.statusCode === 204 ? ok(null, '支付成功') : refuse('支付失败');
+  app.route({
+    method: 'POST',
+    url: '/wxpay/pay',
+    handler: async (req) => {
+      const order = ownOrder(req);
+      const kept = order && payOrderOf(order);
+      const f = fieldsOf(req);
+      // The phone hands the seven fields over unchanged; a changed one fails as at WeChat Pay.
+      if (!order || !kept || APP_PAY_FIELDS.some((k) => f[k] !== kept[k])) return refuse(WALLET_TEXTS.noOrder);
+      const n = sandbox.notice({
+        tradeNo: order.c_trade_no,
+        amountFen: order.c_recharge_money,
+        attach: String(order.c_user_id),
+      });
+      const res = await app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
+      return res.statusCode === 204 ? ok(null, '支付成功') : refuse('支付失败');
+    },
   });
 }

@@ -1,7 +1,6 @@
-import type { CallData, CallName } from '../../core/calls';
+import type { CallData, CallFields, CallName } from '../../core/calls';
 import type { ScreenContext } from '../../core/context';
 import type { Page } from '../../core/decode';
-import type { Fields } from '../../platform/http';
 import type { PageLoader } from './pagedList';
 
 /** The calls whose reply is a page of records. */
@@ -15,7 +14,7 @@ type Item<N extends PagedCall> = CallData<N> extends Page<infer T> ? T : never;
 export function callPage<N extends PagedCall, R>(
   ctx: Pick<ScreenContext, 'callAsync' | 'feedback'>,
   name: N,
-  fields: (pageNum: number) => Fields,
+  fields: (pageNum: number) => CallFields<N>,
   row: (record: Item<N>) => R,
 ): PageLoader<R> {
   return (n) =>

@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { untilDom, untilTransitionsEnd } from '../../core/untilDom';
+import { untilDom, untilTransitionsEnd } from '../../test';
 import { RecordingFeedback } from '../fake';
 import FeedbackHost from '../web/FeedbackHost.vue';
 import { WebFeedback } from '../web/feedback';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { untilShown } from '../../core/untilDom';
+import { untilShown } from '../../test';
 import { FakeHttp, FakePayment } from '../fake';
 import type { PayOrder } from 'pelora-wechat-pay';
 import type { HttpRequest } from '../http';

@@ -11,7 +11,7 @@ screensContract('RecordingScreens', () => {
 
 screensContract('WebScreens', () => {
   const view = async () => ({ default: {} });
-  const s = new WebScreens({ a: view, b: view, later: null }, new RecordingFeedback());
+  const s = new WebScreens({ a: view, b: view }, new RecordingFeedback());
   s.makeContext = (self, thread) => ({ self, thread }) as unknown as ScreenContext;
   return s;
 });

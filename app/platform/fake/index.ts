@@ -1,4 +1,4 @@
-// In-memory fakes of the platform services, one file per interface, and the test rig.
+// In-memory fakes of the platform services, one file per interface.
 export { FakeChart } from './chart';
 export { MemoryCredentials } from './credentials';
 export { RecordingFeedback } from './feedback';
@@ -9,3 +9,4 @@ export { FakeRuntime } from './runtime';
 export { FakeBarcodeScanner, FakeScanner } from './scanner';
 export { RecordingScreens, type OpenRecord } from './screens';
 export { MemoryStore } from './store';
+export { FakeTasks } from './tasks';

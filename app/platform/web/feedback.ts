@@ -3,8 +3,9 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import './waiting.css';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
-import { whenIdle } from '../tasks';
+import { whenIdle } from './tasks';
 import { lazily } from './lazy';
+import { finishPicker, type CascadeState, type DateState, type PickerState } from './pickerState';
 
 type Dialogs = typeof import('./dialog');
 /** Vant's dialog, loaded with the first alert or confirm. */
@@ -17,46 +18,7 @@ export const TOAST_MS = 2000;
  */
 export const TOAST_MIN_MS = 400;
 
-export interface PickerState {
-  open: boolean;
-  title: string;
-  columns: { text: string; value: number }[];
-  /** [index] of the row the picker opens at. */
-  selected: number[];
-  resolve?: (index: number | undefined) => void;
-}
-
-export interface CascadeState {
-  open: boolean;
-  title: string;
-  /** Names of the two columns, shown above them; none when empty. */
-  headings: string[];
-  columns: CascadeOption[];
-  /** Values of both levels shown when the picker opens. */
-  selected: string[];
-  resolve?: (values: string[] | undefined) => void;
-}
-
-export interface DateState {
-  open: boolean;
-  title: string;
-  minDate: Date;
-  maxDate: Date;
-  /** [yyyy, mm, dd] shown when the picker opens. */
-  selected: string[];
-  resolve?: (parts: string[] | undefined) => void;
-}
-
-/** Close a picker and hand its caller the answer (undefined: cancelled). */
-export function finishPicker<T>(
-  s: { open: boolean; resolve?: (answer: T | undefined) => void },
-  answer: T | undefined,
-): void {
-  const r = s.resolve;
-  s.open = false;
-  s.resolve = undefined;
-  r?.(answer);
-}
+export { finishPicker, type CascadeState, type DateState, type PickerState } from './pickerState';
 
 /** Years the date picker reaches beyond its first selectable day (or today, when later). */
 export const DATE_YEARS_AHEAD = 10;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { untilShown } from '../../core/untilDom';
+import { untilShown } from '../../test';
 import FeedbackHost from './FeedbackHost.vue';
 import { WebFeedback } from './feedback';
 

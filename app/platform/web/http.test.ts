@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api';
 import { createContext } from '../../core/context';
 import type { ScreenId } from '../../core/screens';
 import { Thread } from '../../core/thread';
-import { rig } from '../../core/testing';
+import { anyFields, rig } from '../../test';
 import type { Http, HttpRequest } from '../http';
 import { WebHttp } from './http';
 
@@ -117,7 +117,7 @@ describe('WebHttp + ApiClient against a misbehaving server', () => {
   ])('%s: exactly one outcome', async (_name, behaviour, outcomes, toasts) => {
     behave = behaviour;
     const s = screen();
-    await s.ctx.call('getUserByPhone.do', {}, s.handlers);
+    await s.ctx.call('getUserByPhone.do', anyFields(), s.handlers);
     // Nothing else may follow, not even when the connection goes.
     await closed();
     await s.ctx.thread.idle();
@@ -229,7 +229,7 @@ describe('fields reach the server unchanged', () => {
     const seen: Parameters<typeof echo>[0] = {};
     behave = echo(seen);
     const s = screen();
-    await s.ctx.call('register.do', fields, s.handlers);
+    await s.ctx.call('register.do', anyFields(fields), s.handlers);
     expect(seen.method).toBe('GET');
     expect(seen.path).toBe('/api/register.do');
     expect(seen.form).toEqual(Object.entries(fields));
@@ -240,7 +240,7 @@ describe('fields reach the server unchanged', () => {
     const seen: Parameters<typeof echo>[0] = {};
     behave = echo(seen);
     const s = screen();
-    await s.ctx.call('login.do', fields, s.handlers);
+    await s.ctx.call('login.do', anyFields(fields), s.handlers);
     expect(seen.method).toBe('POST');
     expect(seen.path).toBe('/api/login.do');
     expect(seen.type).toMatch(/^application\/x-www-form-urlencoded/);

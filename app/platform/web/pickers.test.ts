@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { buildHourPicker } from '../../core/hourPicker';
-import { untilDom } from '../../core/untilDom';
+import { untilDom } from '../../test';
 import PickerPopups from './PickerPopups.vue';
 import { dateWindow, WebFeedback } from './feedback';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rig, settle, type TestRig } from '../../../core/testing';
+import { rig, settle, type TestRig } from '../../../test';
 import { createRetrievepassword } from './Retrievepassword';
 
 const NO_ACCOUNT = '手机号不存在，请您重新验证手机号或重新注册';

@@ -3,7 +3,6 @@ import { cacheLogin } from '../../../core/account';
 import type { ScreenContext } from '../../../core/context';
 import { ACCOUNT_TEXTS } from '../../../shared/fields';
 import { backToQuit } from '../../../core/kit';
-import { nextTask } from '../../../platform/tasks';
 
 /** The login screen. */
 export function createLogin(ctx: ScreenContext<'login'>) {
@@ -46,7 +45,7 @@ export function createLogin(ctx: ScreenContext<'login'>) {
 
   const login = thread.bind(async () => {
     // The tap's own task ends first (the press, the field losing focus); the sign-in starts in the next.
-    await nextTask();
+    await ctx.tasks.nextTask();
     // A second tap while signing in would send a second request.
     if (c_busy.value) return;
     const username = c_username.value;
@@ -67,7 +66,7 @@ export function createLogin(ctx: ScreenContext<'login'>) {
           await cacheLogin(store, ctx.credentials, account, password);
           feedback.toast('登录成功');
           // The toast gets a frame of its own; the home map is built in the next task.
-          await nextTask();
+          await ctx.tasks.nextTask();
           await screens.open('index');
         },
         refused(msg) {

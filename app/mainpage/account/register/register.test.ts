@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, rig, settle, type TestRig } from '../../../core/testing';
+import { json, rig, settle, type TestRig } from '../../../test';
 import type { HttpResponse } from '../../../platform/http';
 import { createRegister } from './register';
 

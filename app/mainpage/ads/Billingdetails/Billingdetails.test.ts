@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { SCREEN_CONTEXT } from '../../../core/useScreen';
-import { rig } from '../../../core/testing';
+import { rig } from '../../../test';
 import { createBillingdetails } from './Billingdetails';
 import BillingdetailsScreen from './BillingdetailsScreen.vue';
 

@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
-import { text } from '../../../core/decode';
 import { countPrice, type PriceRow } from '../../../shared/price';
 
 export const MONEY_TEXTS = [
@@ -13,13 +12,13 @@ export const RULE_TEXT = '普通广告计费规则：分时段单条广告价格
 /** The billing rules: the conditions passed by the ordinary screen and the breakdown of their fee. */
 export function createBillingdetails(ctx: Pick<ScreenContext<'Billingdetails'>, 'params'>) {
   const p = ctx.params;
-  const priceRuleArray = ref<PriceRow[]>(Array.isArray(p.priceRuleArray) ? p.priceRuleArray : []);
-  const c_start = ref(text(p.c_start));
-  const c_end = ref(text(p.c_end));
-  const c_starttime = ref(text(p.c_starttime));
-  const c_endtime = ref(text(p.c_endtime));
-  const c_rate = ref(text(p.c_rate));
-  const c_devnum = ref(text(p.c_devnum));
+  const priceRuleArray = ref<PriceRow[]>(p.priceRuleArray);
+  const c_start = ref(p.c_start);
+  const c_end = ref(p.c_end);
+  const c_starttime = ref(p.c_starttime);
+  const c_endtime = ref(p.c_endtime);
+  const c_rate = ref(p.c_rate);
+  const c_devnum = ref(p.c_devnum);
   const [, total, prices] = countPrice(
     priceRuleArray.value,
     c_start.value,

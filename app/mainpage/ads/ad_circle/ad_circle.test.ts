@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rig, settle, type TestRig } from '../../../core/testing';
+import { rig, settle, type TestRig } from '../../../test';
 import { createAdCircle } from './ad_circle';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '200000', cFrozenMoney: '0', cCityCode: '086370700' };

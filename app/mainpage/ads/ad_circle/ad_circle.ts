@@ -52,12 +52,11 @@ export function createAdCircle(ctx: ScreenContext<'ad_circle'>) {
     builds.next();
     editor.reset();
     conditions.reset();
-    c_city.value = String(params.c_city ?? '');
-    c_address.value = String(params.c_address ?? '');
-    const metres = Number(params.radius);
-    c_radius.value = Number.isFinite(metres) ? String(metres / 1000) : '';
-    c_lng.value = String(params.lng ?? '');
-    c_lat.value = String(params.lat ?? '');
+    c_city.value = params.c_city;
+    c_address.value = params.c_address;
+    c_radius.value = Number.isFinite(params.radius) && params.radius > 0 ? String(params.radius / 1000) : '';
+    c_lng.value = params.lng === null ? '' : String(params.lng);
+    c_lat.value = params.lat === null ? '' : String(params.lat);
     c_userId.value = store.get('cId') ?? '';
     realmoney.value = '';
     c_frozen.value = BUDGET_INITIAL;

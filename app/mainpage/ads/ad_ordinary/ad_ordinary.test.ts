@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, rig, settle, type TestRig } from '../../../core/testing';
+import { json, rig, settle, type TestRig } from '../../../test';
 import { createAdOrdinary, normalRate } from './ad_ordinary';
 
 const STORE = { cId: '2', cParentId: '1', cMoney: '1000', cFrozenMoney: '100', cCityCode: '086370700' };

@@ -48,7 +48,7 @@ export function createAdOrdinary(ctx: ScreenContext<'ad_ordinary'>) {
   const params = ctx.params;
   const editor = createLedEditor(ctx, { placeholder: '请输入广告内容', followPlayMode: true });
 
-  const c_city = ref(String(params.c_city ?? ''));
+  const c_city = ref(params.c_city);
   const c_userId = ref('');
   const realmoney = ref('');
   const c_localfrozen = ref('');
@@ -109,7 +109,7 @@ export function createAdOrdinary(ctx: ScreenContext<'ad_ordinary'>) {
     builds.next();
     editor.reset();
     conditions.reset();
-    c_city.value = String(params.c_city ?? '');
+    c_city.value = params.c_city;
     c_userId.value = store.get('cId') ?? '';
     realmoney.value = '';
     c_localfrozen.value = store.get('cFrozenMoney') ?? '';

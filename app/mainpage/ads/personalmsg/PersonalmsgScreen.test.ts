@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { SCREEN_CONTEXT } from '../../../core/useScreen';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import PersonalmsgScreen from './PersonalmsgScreen.vue';
 
 // Node cannot load Vant's style sheets; the DOM under test does not need them.

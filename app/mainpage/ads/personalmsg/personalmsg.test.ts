@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { commonMessages, createPersonalmsg, MODE_BUTTONS } from './personalmsg';
 
 async function open(opts: { store?: Record<string, string>; devices?: string[] | null } = {}) {

@@ -3,6 +3,7 @@ import type { NumberBounds } from '../../../components/numberBox';
 import type { ScreenContext } from '../../../core/context';
 import { deviceRows, type DeviceRow } from '../../../core/devices';
 import { formatObject } from '../../../core/helpers';
+import type { StoreKey } from '../../../core/store';
 import { closeScreen, openSecondary } from '../../../core/kit';
 import { filter } from '../../../shared/content';
 import { DURATION_MIN, DURATION_STEP } from '../../../shared/devices';
@@ -12,7 +13,7 @@ import { BANNED_TOAST, EMPTY_TOAST } from '../shared/publishing';
 const SENT_TOAST = '发送成功！';
 const REFUSED_TOAST = '投放失败！';
 const ROTATION = '轮播';
-const COMMON_KEY = 'commonmsg';
+const COMMON_KEY = 'commonmsg' satisfies StoreKey;
 const COMMON_SEPARATOR = '&&';
 
 /** The duration box: 12 seconds at least, in steps of 12, with no upper bound (the server names its own). */

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import LedEditor from './LedEditor.vue';
 import { createLedEditor } from './ledEditor';
 

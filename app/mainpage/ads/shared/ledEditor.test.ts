@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getStrLength } from '../../../shared/content';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { COLOURS, PLAY_MODES, createLedEditor, pagesOf, type LedEditorOptions } from './ledEditor';
 
 function editor(options: Partial<LedEditorOptions> = {}) {

@@ -1,12 +1,14 @@
 // What the ordinary and the circle advertisement screens share: the balance refresh, the coin
 // arithmetic, the date and hour pickers and the texts of their checks.
 import { ref, type Ref } from 'vue';
+import type { CallFields } from '../../../core/calls';
 import type { ScreenContext } from '../../../core/context';
 import { formatObject, type RequestRecord } from '../../../core/helpers';
 import { answerLater, openSecondary, rounds } from '../../../core/kit';
 import { buildHourPicker, slotFromPicker, SLOT_PLACEHOLDER } from '../../../core/hourPicker';
-import type { Store } from '../../../platform/store';
+import type { AppStore } from '../../../core/store';
 import { AD_TEXTS, slotHasStarted, startsInThePast } from '../../../shared/adRules';
+import { hundredthsOf } from '../../../shared/amount';
 import { serviceDateText } from '../../../shared/serviceTime';
 import { slotHour } from '../../../shared/timeslots';
 
@@ -23,16 +25,14 @@ const PAST_SLOT_TOAST = AD_TEXTS.pastSchedule;
 const SUCCESS_TOAST = AD_TEXTS.sent;
 const REFUSED_TOAST = '投放失败！';
 
-/** Hundredths of a coin in a coin text or number; 0 for an absent, "null" or unreadable value. */
+/** Hundredths of a coin in a coin text or number, to the nearest; 0 for an absent, "null", unreadable or uncountable value. */
 export function hundredths(value: unknown): number {
-  if (typeof value !== 'number' && typeof value !== 'string') return 0;
-  if (typeof value === 'string' && value.trim() === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  const h = hundredthsOf(value);
+  return h !== undefined && Number.isFinite(h) ? h : 0;
 }
 
 /** Available coins in hundredths: cMoney − cFrozenMoney as the store holds them. */
-export function availableHundredths(store: Store): number {
+export function availableHundredths(store: AppStore): number {
   return hundredths(store.get('cMoney')) - hundredths(store.get('cFrozenMoney'));
 }
 
@@ -128,13 +128,14 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
  * Send an advertisement record. Either reply ends the sending state; success says so and empties
  * the content, unless the screen was rebuilt while the record was on its way.
  */
-export function sendAdvertisement(
+export function sendAdvertisement<N extends 'sendACommonAD.do' | 'sendACircleAD.do'>(
   ctx: ScreenContext,
-  call: 'sendACommonAD.do' | 'sendACircleAD.do',
-  record: RequestRecord,
+  call: N,
+  record: { [K in keyof CallFields<N>]: RequestRecord[string] },
   o: { stillCurrent: () => boolean; clearContent: () => void; done: () => void },
 ): void {
-  ctx.callAsync(call, formatObject(record), {
+  // The record has the call's fields, each made text; the compiler cannot follow that through N.
+  ctx.callAsync(call, formatObject(record) as CallFields<N>, {
     ok() {
       o.done();
       ctx.feedback.toast(SUCCESS_TOAST);

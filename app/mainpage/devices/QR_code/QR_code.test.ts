@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StartResult } from '../../../platform/scanner';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createQrCode } from './QR_code';
 
 const OPENER = { id: 'bindingser', key: 7 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createHistoryGr } from '../history_gr/history_gr';
 import { createHistoryPt } from '../history_pt/history_pt';
 import { createHistoryQf } from '../history_qf/history_qf';

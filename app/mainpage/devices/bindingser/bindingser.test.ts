@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createBindingser } from './bindingser';
 
 const DEVICES = (...codes: string[]) => ({ status: 0, msg: '', data: codes.map((c) => ({ cDeviceCode: c })) });

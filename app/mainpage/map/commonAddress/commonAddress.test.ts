@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { CIRCLE_KEYS as CIRCLE, SHOP_KEYS as SHOP } from '../shared/fixtures';
 import { createCommonAddress } from './commonAddress';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, rig, settle, type TestRig } from '../../../core/testing';
+import { json, rig, settle, type TestRig } from '../../../test';
 import { address } from '../../../platform/fake/map';
 import type { LngLat } from '../../../platform/map';
 import { CONTROLS, createIndex, isNewerVersion, RADIUS_BUTTONS, type OwnControlName } from './index';

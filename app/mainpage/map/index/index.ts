@@ -4,78 +4,30 @@ import type { ScreenContext } from '../../../core/context';
 import { text } from '../../../core/decode';
 import { backToQuit, openSecondary, rounds } from '../../../core/kit';
 import type { ScreenEvents } from '../../../core/screens';
-import { isWebAddress } from '../../../platform/runtime';
-import type { Address, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../../platform/map';
+import type { Address, LngLat, LocateResult, MapView } from '../../../platform/map';
 import type { ScreenRef } from '../../../platform/screens';
-import { nextTask } from '../../../platform/tasks';
 import { decimalCoordinate } from '../../../shared/coordinates';
+import { createCircleHandling } from './circles';
+import { CONTROLS, RADIUS_BUTTONS, type IndexElements } from './controls';
+import { createUpdateNotice } from './updateNotice';
+
+export { isNewerVersion } from './updateNotice';
+export {
+  CIRCLE_STYLE,
+  CONTROLS,
+  RADIUS_BUTTONS,
+  type ControlName,
+  type ControlPlace,
+  type IndexElements,
+  type OwnControlName,
+  type RadiusButton,
+} from './controls';
 
 export const AD_ORDINARY = '普通';
 export const AD_CIRCLE = '圈发';
 export const START_ZOOM = 15;
 export const MENU_DELAY_MS = 300;
 const APPROXIMATE_TEXT = '当前位置为大致位置';
-
-export const CIRCLE_STYLE = {
-  fillColor: 'rgb(8, 132, 248)',
-  fillOpacity: 0.3,
-  strokeColor: 'rgb(8, 132, 248)',
-  strokeOpacity: 0.3,
-  strokeWeight: 1,
-} as const;
-
-export type ControlName =
-  | 'CenterZoomControl'
-  | 'locate'
-  | 'ZoomControl'
-  | 'buttonControl'
-  | 'sernumControl'
-  | 'adTypeControl'
-  | 'SizesControl'
-  | 'SizemControl'
-  | 'SizemlControl';
-
-/** The controls that the screen draws itself (the locate button is the map service's own). */
-export type OwnControlName = Exclude<ControlName, 'locate'>;
-
-export interface ControlPlace {
-  name: ControlName;
-  /** Undefined: the map service's own corner for its locate button. */
-  anchor?: Corner;
-  offset: Offset;
-}
-
-/** The map's controls, in the order they are put on the map. */
-export const CONTROLS: readonly ControlPlace[] = [
-  { name: 'CenterZoomControl', anchor: 'top-right', offset: { x: 0, y: 305 } },
-  { name: 'locate', offset: { x: 10, y: 110 } },
-  { name: 'ZoomControl', anchor: 'top-left', offset: { x: 10, y: 30 } },
-  { name: 'buttonControl', anchor: 'bottom-left', offset: { x: 130, y: 30 } },
-  { name: 'sernumControl', anchor: 'top-left', offset: { x: 10, y: 90 } },
-  { name: 'adTypeControl', anchor: 'bottom-right', offset: { x: 10, y: 110 } },
-  { name: 'SizesControl', anchor: 'bottom-right', offset: { x: 10, y: 190 } },
-  { name: 'SizemControl', anchor: 'bottom-right', offset: { x: 10, y: 225 } },
-  { name: 'SizemlControl', anchor: 'bottom-right', offset: { x: 10, y: 260 } },
-];
-
-export interface RadiusButton {
-  name: OwnControlName;
-  label: string;
-  radius: number;
-  zoom: number;
-}
-
-export const RADIUS_BUTTONS: readonly RadiusButton[] = [
-  { name: 'SizesControl', label: '1KM', radius: 1000, zoom: 15 },
-  { name: 'SizemControl', label: '2KM', radius: 2000, zoom: 14 },
-  { name: 'SizemlControl', label: '3KM', radius: 3000, zoom: 13 },
-];
-
-/** Where the view puts the map and the content of each control. */
-export interface IndexElements {
-  map: HTMLElement;
-  controls: Record<OwnControlName, HTMLElement>;
-}
 
 /** A coordinate given as a number or as decimal text; undefined for anything else. */
 export function coordinate(v: unknown, limit: number): number | undefined {
@@ -86,29 +38,6 @@ export function coordinate(v: unknown, limit: number): number | undefined {
 /** The same point, within what a map's own re-centring may round away (about a centimetre). */
 function samePoint(a: LngLat, b: LngLat): boolean {
   return Math.abs(a.lng - b.lng) < 1e-7 && Math.abs(a.lat - b.lat) < 1e-7;
-}
-
-function versionParts(v: string): number[] | undefined {
-  const m = /^\s*[vV]?(\d+(?:\.\d+)*)\s*$/.exec(v);
-  return m ? m[1].split('.').map(Number) : undefined;
-}
-
-/** Whether the published version text names a later version than the installed one. */
-export function isNewerVersion(published: string | null, installed: string): boolean {
-  if (published === null || published === 'null') return false;
-  const a = versionParts(published);
-  const b = versionParts(installed);
-  if (!a || !b) return false;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0;
-    const y = b[i] ?? 0;
-    if (x !== y) return x > y;
-  }
-  return false;
-}
-
-function storeValue(v: string | null): string {
-  return v === null || v === 'null' ? '' : v;
 }
 
 /** The home map. */
@@ -123,19 +52,12 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const cCityName = ref('');
   const mobilephone = ref('');
   const publicadType = ref(AD_ORDINARY);
-  const lsize = ref(0);
   const c_pinMoving = ref(false);
   const c_hasControls = ref(false);
   const c_menuShown = ref(false);
-  const c_updateShown = ref(false);
-  const c_updateNumber = ref('');
-  const c_updateSize = ref('');
-  const c_updateDescription = ref('');
 
   let view: MapView | undefined;
   let elements: IndexElements | undefined;
-  let circles: MapItem[] = [];
-  const radiusItems = new Map<OwnControlName, MapItem>();
   let menu: ScreenRef | undefined;
   // Only the answer to the newest reverse-geocoding request may set the address.
   const geocodes = rounds();
@@ -151,15 +73,18 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   });
 
   // The version keys, read once.
-  const cNumber = store.get('cNumber');
-  const cFileSize = store.get('cFileSize');
-  const cDescription = store.get('cDescription');
-  const cUpdateAddr = store.get('cUpdateAddr');
+  const notice = createUpdateNotice(ctx);
 
   const c_addressLine = computed(() => c_address.value || '未获取当前位置');
   const c_countLine = computed(() => `${cCityName.value}预计可投放设备数：${c_devnum.value}`);
   const c_showPhone = computed(() => mobilephone.value !== '' && mobilephone.value !== 'null');
   const c_circleMode = computed(() => publicadType.value === AD_CIRCLE);
+  const circles = createCircleHandling({
+    view: () => view,
+    elements: () => elements,
+    circleMode: () => c_circleMode.value,
+  });
+  const { lsize, chosenRadius, hasRadius, DeteleCircle, Getcircle, showRadiusButtons, hideRadiusButtons } = circles;
 
   function chosenPoint(): LngLat | undefined {
     return pointlng.value === null || pointlat.value === null
@@ -178,15 +103,6 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     if (a.city) store.set('currentlocation', a.city);
   }
 
-  /** The radius button whose circle is chosen, in circle mode; it also gives the zoom that fits it. */
-  function chosenRadius(): RadiusButton | undefined {
-    return c_circleMode.value ? RADIUS_BUTTONS.find((b) => b.radius === lsize.value) : undefined;
-  }
-
-  function hasRadius(): boolean {
-    return chosenRadius() !== undefined;
-  }
-
   // Device count and radius circles.
 
   function GetDevicecount(kind: string, radius: string, type: string) {
@@ -200,17 +116,6 @@ export function createIndex(ctx: ScreenContext<'index'>) {
         },
       },
     );
-  }
-
-  function DeteleCircle() {
-    if (view) for (const c of circles) view.remove(c);
-    circles = [];
-  }
-
-  function Getcircle(center: LngLat, radius: number) {
-    if (!view) return;
-    DeteleCircle();
-    circles.push(view.addCircle({ center, radius, ...CIRCLE_STYLE }));
   }
 
   // Re-centring on a point, at the zoom that fits the chosen circle.
@@ -272,28 +177,6 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     // The radius buttons are on the map only for circle advertisements.
     if (c_circleMode.value) showRadiusButtons();
     c_hasControls.value = true;
-  }
-
-  function showRadiusButtons() {
-    if (!view || !elements) return;
-    for (const b of RADIUS_BUTTONS) {
-      if (radiusItems.has(b.name)) continue;
-      const place = CONTROLS.find((c) => c.name === b.name)!;
-      radiusItems.set(
-        b.name,
-        view.addControl({
-          name: b.name,
-          anchor: place.anchor!,
-          offset: place.offset,
-          element: elements.controls[b.name],
-        }),
-      );
-    }
-  }
-
-  function hideRadiusButtons() {
-    for (const item of radiusItems.values()) view?.remove(item);
-    radiusItems.clear();
   }
 
   // The first position: the map gets its centre and its controls.
@@ -375,7 +258,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     if (!elements) return;
     const el = elements;
     // The screen's own build ends its task; the loading starts in the next.
-    await nextTask();
+    await ctx.tasks.nextTask();
     await ctx.call(
       'getCityAndPhoneByUserId.do',
       {},
@@ -396,10 +279,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
 
   // Then the runtime is ready: update notice, device count, status bar, the menu.
   ctx.self.onReady(() => {
-    c_updateNumber.value = storeValue(cNumber);
-    c_updateSize.value = storeValue(cFileSize);
-    c_updateDescription.value = storeValue(cDescription);
-    c_updateShown.value = isNewerVersion(cNumber, runtime.version);
+    notice.show();
     GetDevicecount('1', '0', 'common_ad');
     runtime.setStatusBarStyle('dark');
     thread.setTimeout(() => {
@@ -470,16 +350,6 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const tapAvatar = thread.bind(openMenu);
   const tapMask = thread.bind(closeMenu);
 
-  const closeUpdate = thread.bind(() => {
-    c_updateShown.value = false;
-  });
-
-  const updateNow = thread.bind(() => {
-    c_updateShown.value = false;
-    const addr = storeValue(cUpdateAddr);
-    if (!isWebAddress(addr) || !runtime.openUrl(addr)) feedback.toast('下载地址无效');
-  });
-
   /** The view is going away: release the map. */
   function destroy() {
     view?.destroy();
@@ -499,10 +369,10 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     c_pinMoving,
     c_hasControls,
     c_menuShown,
-    c_updateShown,
-    c_updateNumber,
-    c_updateSize,
-    c_updateDescription,
+    c_updateShown: notice.c_updateShown,
+    c_updateNumber: notice.c_updateNumber,
+    c_updateSize: notice.c_updateSize,
+    c_updateDescription: notice.c_updateDescription,
     c_addressLine,
     c_countLine,
     c_showPhone,
@@ -520,8 +390,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     tapRadius,
     tapAvatar,
     tapMask,
-    closeUpdate,
-    updateNow,
+    closeUpdate: notice.closeUpdate,
+    updateNow: notice.updateNow,
     destroy,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { CIRCLE_KEYS as CIRCLE, MALL, SHOP_KEYS as SHOP, STATION } from '../shared/fixtures';
 import { createSearchpage } from './searchpage';
 

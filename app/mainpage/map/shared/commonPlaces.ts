@@ -1,17 +1,17 @@
 // The two common addresses in the local store: six keys per place, the address key deciding
 // whether the place is set.
 import type { Place } from '../../../core/screens';
-import type { Store } from '../../../platform/store';
+import type { AppStore, StoreKey } from '../../../core/store';
 
 export type PlaceKind = 'shop' | 'circle';
 
 export interface PlaceKeys {
-  name: string;
-  address: string;
-  lng: string;
-  lat: string;
-  city: string;
-  province: string;
+  name: StoreKey;
+  address: StoreKey;
+  lng: StoreKey;
+  lat: StoreKey;
+  city: StoreKey;
+  province: StoreKey;
 }
 
 export const PLACE_KEYS: Readonly<Record<PlaceKind, PlaceKeys>> = {
@@ -33,10 +33,10 @@ export const PLACE_KEYS: Readonly<Record<PlaceKind, PlaceKeys>> = {
   },
 };
 
-const read = (store: Store, key: string) => store.get(key) ?? '';
+const read = (store: AppStore, key: StoreKey) => store.get(key) ?? '';
 
 /** The stored place of a kind as a place event carries it; a missing key reads as empty text. */
-export function storedPlace(store: Store, kind: PlaceKind): Place {
+export function storedPlace(store: AppStore, kind: PlaceKind): Place {
   const k = PLACE_KEYS[kind];
   return {
     c_title: read(store, k.name),
@@ -54,7 +54,7 @@ export function isPlaceSet(p: Place): boolean {
 }
 
 /** A pick writes all six keys. */
-export function storePlace(store: Store, kind: PlaceKind, p: Place): void {
+export function storePlace(store: AppStore, kind: PlaceKind, p: Place): void {
   const k = PLACE_KEYS[kind];
   store.set(k.name, p.c_title);
   store.set(k.address, p.c_address);
@@ -65,7 +65,7 @@ export function storePlace(store: Store, kind: PlaceKind, p: Place): void {
 }
 
 /** A delete empties the name and the address only; the next pick overwrites the rest. */
-export function deletePlace(store: Store, kind: PlaceKind): void {
+export function deletePlace(store: AppStore, kind: PlaceKind): void {
   const k = PLACE_KEYS[kind];
   store.set(k.name, '');
   store.set(k.address, '');

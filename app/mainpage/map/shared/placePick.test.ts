@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import type { Poi } from '../../../platform/map';
 import { createSelectAddress } from '../selectAddress/selectAddress';
 import { createSelectcAddress } from '../selectcAddress/selectcAddress';

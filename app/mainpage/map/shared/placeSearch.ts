@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../../core/context';
 import { rounds } from '../../../core/kit';
 import type { Place } from '../../../core/screens';
 import type { Poi } from '../../../platform/map';
-import type { Store } from '../../../platform/store';
+import type { AppStore } from '../../../core/store';
 import { cityName } from '../../../shared/cities';
 import { DEFAULT_CITY_CODE } from '../../../shared/limits';
 
@@ -14,7 +14,7 @@ import { DEFAULT_CITY_CODE } from '../../../shared/limits';
  * Where places are searched: the city of the home map's latest position; before there was one,
  * the account's own city, and the demo city when that is unknown too.
  */
-export function searchArea(store: Store): string {
+export function searchArea(store: AppStore): string {
   const here = store.get('currentlocation');
   if (here && here !== 'null') return here;
   return cityName(cityCodeFor(store)) ?? cityName(DEFAULT_CITY_CODE)!;

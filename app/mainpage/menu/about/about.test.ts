@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig } from '../../../core/testing';
+import { rig } from '../../../test';
 import { createAbout } from './about';
 
 describe('about', () => {

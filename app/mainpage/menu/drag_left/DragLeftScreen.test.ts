@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { SCREEN_CONTEXT } from '../../../core/useScreen';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import type { ScreenRef, Screens } from '../../../platform/screens';
 import DragLeftScreen from './DragLeftScreen.vue';
 

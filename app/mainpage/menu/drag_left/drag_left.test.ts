@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, rig, settle, type Responder, type TestRig } from '../../../core/testing';
+import { json, rig, settle, type Responder, type TestRig } from '../../../test';
 import type { ScreenRef, Screens } from '../../../platform/screens';
 import { createDragLeft, MENU_ENTRIES, type MenuTarget } from './drag_left';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createHelp } from './help';
 
 const COINS = { cTitle: '什么是Kobi币？', cContent: '1元人民币可兑换1000Kobi币。' };

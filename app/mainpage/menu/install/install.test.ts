@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createInstall } from './install';
 
 async function settings() {

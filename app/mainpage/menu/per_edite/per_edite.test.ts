@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createPerEdite } from './per_edite';
 
 const STORE = { cId: '2', cUsername: '13853612345', cMobilephone: '13853612345' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle, type TestRig } from '../../../core/testing';
+import { rig, settle, type TestRig } from '../../../test';
 import type { ScreenRef, Screens } from '../../../platform/screens';
 import { createRecharge, initialAmount } from './Recharge';
 
@@ -46,6 +46,8 @@ describe('Recharge: opening', () => {
     ['25500', '26'],
     ['25000', '25'],
     ['0.5', '1'],
+    ['100000.01', '101'],
+    [' 1e3 ', '1'],
     ['', '10'],
     ['abc', '10'],
   ])('a shortfall of %j coins gives %j yuan', (difference, amount) => {

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../core/context';
 import { formatObject } from '../../../core/helpers';
 import { openSecondary, refreshBalance } from '../../../core/kit';
 import { WECHAT_GENERAL_ERROR, WECHAT_USER_CANCELED, type PaymentChannel } from '../../../platform/payment';
+import { hundredthsOf, wholeYuanFor } from '../../../shared/amount';
 import { rechargeFen } from '../../../shared/wallet';
 
 export const AMOUNTS = [
@@ -20,9 +21,9 @@ const ORDER_FAILED = '创建订单失败，请稍后再试';
 
 /** The first amount: 10 yuan, or the shortfall in coins raised to whole yuan. */
 export function initialAmount(difference: string | undefined): string {
-  const coins = Number(difference);
-  if (difference === undefined || difference.trim() === '' || !Number.isFinite(coins) || coins <= 0) return '10';
-  return String(Math.ceil(coins / 1000));
+  const h = hundredthsOf(difference ?? '');
+  if (h === undefined || !Number.isFinite(h) || h <= 0) return '10';
+  return String(wholeYuanFor(h));
 }
 
 /** Kobi币 recharge through WeChat Pay: the server makes the order and credits the coins on its notification. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createWithdrawals } from './Withdrawals';
 
 async function screen(store: Record<string, string>, serverWechat: unknown = 'wxm_pelora') {
@@ -67,6 +67,10 @@ describe('Withdrawals: applying', () => {
   it.each([
     ['', '请输入正确的微信号'],
     ['请输入微信号', '请输入正确的微信号'],
+    // the profile's rule: an id the profile would refuse is not sent either
+    ['   ', '请输入正确的微信号'],
+    ['wx\u0007', '请输入正确的微信号'],
+    ['w'.repeat(65), '请输入正确的微信号'],
   ])('an id of %j stops with %j and the id row stays hidden', async (wx, toast) => {
     const { r, vm } = await screen(RICH, wx);
     await vm.Recharge();

@@ -2,19 +2,13 @@ import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../../core/context';
 import { formatObject } from '../../../core/helpers';
 import { closeScreen, openSecondary } from '../../../core/kit';
-import { availableCoins, coinHundredths, SETTLE_TEXTS, settleRefusal, yuanOfCoins } from '../../../shared/wallet';
+import { hundredthsOf, yuanOfCoins } from '../../../shared/amount';
+import { isWechatId, WECHAT_ASK } from '../../../shared/profile';
+import { availableCoins, coinHundredths, SETTLE_TEXTS, settleRefusal } from '../../../shared/wallet';
 
-/** The initial WeChat id when the store has none: tapping "申请提现" then asks for one. */
-const ASK_FOR_ID = '输入微信号';
-const PLACEHOLDER_ID = '请输入微信号';
-
-/** The coins of an amount field, in hundredths: an empty field is 0, a text that is no plain number is taken as a number. */
+/** The coins of an amount field, in hundredths to the nearest: an empty field or a text that is no number is 0. */
 function amountOf(text: string): number {
-  if (text.trim() === '') return 0;
-  const exact = coinHundredths(text);
-  if (exact !== undefined) return exact;
-  const n = Number(text);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return hundredthsOf(text) ?? 0;
 }
 
 /** The stored WeChat id, or nothing when none is kept. */
@@ -30,7 +24,7 @@ export function createWithdrawals(ctx: ScreenContext<'Withdrawals'>) {
   const c_db = '可提现Kobi币：' + available;
   const c_realdb = computed(() => '本次提现金额：' + yuanOfCoins(c_num.value));
   const stored = wechatOf(store.get('cWechat'));
-  const c_wx = ref(stored === '' ? ASK_FOR_ID : stored);
+  const c_wx = ref(stored === '' ? WECHAT_ASK : stored);
   /** The WeChat-id row. */
   const showWx = ref(false);
 
@@ -50,9 +44,10 @@ export function createWithdrawals(ctx: ScreenContext<'Withdrawals'>) {
   async function apply() {
     const refusal = settleRefusal(amountOf(c_num.value), coinHundredths(available) ?? 0);
     if (refusal) return feedback.toast(refusal);
-    const wx = c_wx.value.trim();
-    if (wx === '' || wx === PLACEHOLDER_ID) return feedback.toast(SETTLE_TEXTS.wechat);
-    if (wx === ASK_FOR_ID) {
+    // The asking text is no id either, but it opens the id's row instead of a toast.
+    const asking = c_wx.value.trim() === WECHAT_ASK;
+    if (!asking && !isWechatId(c_wx.value)) return feedback.toast(SETTLE_TEXTS.wechat);
+    if (asking) {
       showWx.value = true;
       return;
     }

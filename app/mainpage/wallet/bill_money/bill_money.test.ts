@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import { rig, settle } from '../../../core/testing';
+import { rig, settle } from '../../../test';
 import { createBillMoney } from './bill_money';
 import { createBillRecharge } from '../bill_recharge/bill_recharge';
 import { createBillSettlerecord } from '../bill_settlerecord/bill_settlerecord';

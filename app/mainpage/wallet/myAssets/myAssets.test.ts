@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig, settle, type TestRig } from '../../../core/testing';
+import { rig, settle, type TestRig } from '../../../test';
 import { createMyAssets } from './myAssets';
 
 const account = (money: string, frozen: string) => ({

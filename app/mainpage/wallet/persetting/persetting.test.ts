@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rig } from '../../../core/testing';
+import { rig } from '../../../test';
 import { createPersetting, weekChart } from './persetting';
 
 const day = (i: number) => `12-${String(17 + i).padStart(2, '0')}`;

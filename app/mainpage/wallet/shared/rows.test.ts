@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, incomeRow, rechargeRow, settleRow } from './rows';
+import { decodeIncome, decodeRecharges, decodeSettles } from '../../../core/replies';
+import { incomeRow, rechargeRow, settleRow } from './rows';
+
+// Rows are made from the records the call's decoder gives, as the screens get them.
+const one = <T>(decode: (data: unknown) => { list: T[] }, record: object): T => decode({ list: [record] }).list[0];
 
 const AT = '2026-12-20 08:30:00';
 
@@ -22,7 +26,7 @@ describe('statement rows', () => {
       { icontype: 'expense', type: '账户充值', onlinetime: '', money: '5Kobi币' },
     ],
   ])('income/expense %j', (record, row) => {
-    expect(incomeRow(record)).toEqual({ ...row, date: '2026-12-20 08:30' });
+    expect(incomeRow(one(decodeIncome, record))).toEqual({ ...row, date: '2026-12-20 08:30' });
   });
 
   it.each([
@@ -32,7 +36,7 @@ describe('statement rows', () => {
     [{ cSuccess: null, cMoney: 10000, cRechargeMoney: 1000 }, '充值失败', '充值10元'],
     [{ cMoney: 10000, cRechargeMoney: 1001 }, '充值失败', '充值10.01元'],
   ])('recharge %j', (record, money, rechargemoney) => {
-    expect(rechargeRow({ ...record, cCreateTime: AT })).toEqual({
+    expect(rechargeRow(one(decodeRecharges, { ...record, cCreateTime: AT }))).toEqual({
       type: '微信充值',
       date: '2026-12-20 08:30',
       money,
@@ -50,23 +54,14 @@ describe('statement rows', () => {
     ['3', '审核中'],
     [null, '审核中'],
   ])('withdrawal with cStatus %j shows %s', (cStatus, settleStatus) => {
-    expect(settleRow({ cStatus, cSettleMoney: 100500, cSettleSum: '100.5', cCreateTime: AT })).toEqual({
+    expect(
+      settleRow(one(decodeSettles, { cStatus, cSettleMoney: 100500, cSettleSum: '100.5', cCreateTime: AT })),
+    ).toEqual({
       type: '微信提现',
       date: '2026-12-20 08:30',
       money: '提现Kobi币100500',
       settlemoney: '转入100.5元',
       settleStatus,
     });
-  });
-
-  it.each([
-    [1050, '10.5'],
-    ['1000', '10'],
-    [1001, '10.01'],
-    [5, '0.05'],
-    [0, '0'],
-    [999999900, '9999999'],
-  ])('fen %j is %s yuan', (fen, yuan) => {
-    expect(fenToYuan(fen)).toBe(yuan);
   });
 });

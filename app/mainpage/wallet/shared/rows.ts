@@ -1,25 +1,6 @@
 import { formatDate, formatSeconds } from '../../../core/format';
-import { recordOf } from '../../../core/decode';
-
-/** A server value shown as sent; null or missing shows nothing. */
-const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** Codes compare equal whether sent as numbers or as text. */
-const code = (v: unknown): string => shown(v).trim();
-
-/** Fen as yuan, the plain decimal result: 1050 gives "10.5", 1001 gives "10.01". */
-export function fenToYuan(v: unknown): string {
-  const text = code(v);
-  if (/^\d{1,15}$/.test(text)) {
-    const n = Number(text);
-    const frac = String(n % 100)
-      .padStart(2, '0')
-      .replace(/0+$/, '');
-    return frac ? `${Math.floor(n / 100)}.${frac}` : String(Math.floor(n / 100));
-  }
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? String(Math.round(n) / 100) : '';
-}
+import type { IncomeRecord, RechargeRecord, SettleRecord } from '../../../core/replies';
+import { yuanOfFen } from '../../../shared/amount';
 
 export interface IncomeRow {
   icontype: 'income' | 'expense';
@@ -29,15 +10,14 @@ export interface IncomeRow {
   money: string;
 }
 
-export function incomeRow(record: unknown): IncomeRow {
-  const r = recordOf(record);
-  const income = code(r.cType) === '1';
+export function incomeRow(r: IncomeRecord): IncomeRow {
+  const income = r.cType.trim() === '1';
   return {
     icontype: income ? 'income' : 'expense',
     type: income ? '广告收入' : '账户充值',
     date: formatDate(r.cCreateTime),
     onlinetime: income ? '在线' + formatSeconds(r.cOnlineTime) : '',
-    money: shown(r.cMoney) + 'Kobi币',
+    money: r.cMoney + 'Kobi币',
   };
 }
 
@@ -48,14 +28,13 @@ export interface RechargeRow {
   rechargemoney: string;
 }
 
-export function rechargeRow(record: unknown): RechargeRow {
-  const r = recordOf(record);
-  const failed = r.cSuccess === null || r.cSuccess === undefined;
+export function rechargeRow(r: RechargeRecord): RechargeRow {
+  const failed = r.cSuccess === null;
   return {
     type: '微信充值',
     date: formatDate(r.cCreateTime),
-    money: failed ? '充值失败' : '获取Kobi币' + shown(r.cMoney),
-    rechargemoney: '充值' + fenToYuan(r.cRechargeMoney) + '元',
+    money: failed ? '充值失败' : '获取Kobi币' + r.cMoney,
+    rechargemoney: '充值' + yuanOfFen(r.cRechargeMoney) + '元',
   };
 }
 
@@ -69,13 +48,12 @@ export interface SettleRow {
 
 const SETTLE_STATES: Record<string, string> = { '0': '审核中', '1': '提现成功', '2': '提现失败' };
 
-export function settleRow(record: unknown): SettleRow {
-  const r = recordOf(record);
+export function settleRow(r: SettleRecord): SettleRow {
   return {
     type: '微信提现',
     date: formatDate(r.cCreateTime),
-    money: '提现Kobi币' + shown(r.cSettleMoney),
-    settlemoney: '转入' + shown(r.cSettleSum) + '元',
-    settleStatus: SETTLE_STATES[code(r.cStatus)] ?? '审核中',
+    money: '提现Kobi币' + r.cSettleMoney,
+    settlemoney: '转入' + r.cSettleSum + '元',
+    settleStatus: SETTLE_STATES[r.cStatus.trim()] ?? '审核中',
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { untilDom } from '../../../core/untilDom';
+import { untilDom } from '../../../test';
 import { alongLine, LeafletView, lineWidths, metresPerPixel } from './leaflet';
 import type { BaseMap, MapProvider } from './provider';
 

@@ -1,11 +1,12 @@
 // The test rig: a screen's context on the fakes, as the screen host would build it.
-import type { CallName } from './calls';
-import { ApiClient } from './api';
-import { createContext, type ScreenContext } from './context';
-import type { ScreenId, ScreenParams } from './screens';
-import { Thread } from './thread';
+import type { CallName } from '../core/calls';
+import { ApiClient } from '../core/api';
+import { createContext, type ScreenContext } from '../core/context';
+import type { ScreenId, ScreenParams } from '../core/screens';
+import { Thread } from '../core/thread';
 import type { Platform } from '../platform';
-import { RegisteredSelf } from '../platform/screens';
+import { completeParams } from '../mainpage/screenDefaults';
+import { RegisteredSelf } from '../shell/self';
 import { MemoryCredentials } from '../platform/fake/credentials';
 import { RecordingFeedback } from '../platform/fake/feedback';
 import { FakeHttp } from '../platform/fake/http';
@@ -16,6 +17,7 @@ import { RecordingScreens } from '../platform/fake/screens';
 import { MemoryStore } from '../platform/fake/store';
 import { FakeChart } from '../platform/fake/chart';
 import { FakePayment } from '../platform/fake/payment';
+import { FakeTasks } from '../platform/fake/tasks';
 
 export class FakeSelf extends RegisteredSelf {
   /** The screen's ready handler (the latest one registered), for a test to run. */
@@ -37,6 +39,7 @@ export interface TestRig<I extends ScreenId = ScreenId> {
   scanner: FakeScanner;
   payment: FakePayment;
   chart: FakeChart;
+  tasks: FakeTasks;
   platform: Platform;
   /** The view has loaded: run the screen's ready handlers, in order, as the host does, and let replies land. */
   ready(): Promise<void>;
@@ -57,8 +60,21 @@ export function rig<I extends ScreenId>(
   const scanner = new FakeScanner();
   const payment = new FakePayment();
   const chart = new FakeChart();
-  const platform: Platform = { store, credentials, feedback, screens, runtime, http, map, scanner, payment, chart };
-  const self = new FakeSelf({ id, key: 1 }, opts.params);
+  const tasks = new FakeTasks();
+  const platform: Platform = {
+    store,
+    credentials,
+    feedback,
+    screens,
+    runtime,
+    http,
+    map,
+    scanner,
+    payment,
+    chart,
+    tasks,
+  };
+  const self = new FakeSelf({ id, key: 1 }, completeParams(id, opts.params));
   const thread = new Thread((e) => {
     throw e;
   });
@@ -76,6 +92,7 @@ export function rig<I extends ScreenId>(
     scanner,
     payment,
     chart,
+    tasks,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));
@@ -91,4 +108,12 @@ export async function settle(r: Pick<TestRig, 'ctx'>, rounds = 5): Promise<void>
     await new Promise<void>((res) => queueMicrotask(res));
     await r.ctx.thread.idle();
   }
+}
+
+/**
+ * Fields for a test about a call's outcome or transport, not about what a screen sends: the
+ * type check lets them stand for any call's fields.
+ */
+export function anyFields(fields: Record<string, string> = {}): never {
+  return fields as never;
 }

@@ -1,0 +1,37 @@
+// The names of the server's calls, which the client's call table and the server's routes both
+// list: a call one side adds alone fails the type check or the route-set test.
+export const CALL_NAMES = [
+  'login.do',
+  'getAPPVersion.do',
+  'get_user_info.do',
+  'getCity.do',
+  'getSMSCode.do',
+  'register.do',
+  'getUserByPhone.do',
+  'updatePasswordByCode.do',
+  'getCityAndPhoneByUserId.do',
+  'get_device_count.do',
+  'getSearchHistory.do',
+  'addSearchHistory.do',
+  'getPrice.do',
+  'sendACommonAD.do',
+  'sendACircleAD.do',
+  'sendPrivateMessage.do',
+  'getIncomeDisbursement.do',
+  'getRechargeRecord.do',
+  'getSettleRecord.do',
+  'getWXPay.do',
+  'addLogRecord.do',
+  'addSettleRecord.do',
+  'getweek.do',
+  'getDeviceByUser.do',
+  'bindDevice.do',
+  'unbindDevice.do',
+  'getHistoryAd.do',
+  'updateWechat.do',
+  'logout.do',
+  'getAll.do',
+  'search.do',
+] as const;
+
+export type CallName = (typeof CALL_NAMES)[number];
