@@ -257,6 +257,16 @@ describe('review', () => {
     ]);
   });
 
+  it('shows 审核员 and 财务 the trail of their own decisions only', async () => {
+    const rev = await operator('rev', '审核员');
+    const fin = await operator('fin', '财务');
+    const id = pendingAd();
+    await api(`ads/${id}/approve`, { sid: rev, fields: {} });
+    expect((await api('audit', { sid: rev })).data.map((r: { kind: string }) => r.kind)).toEqual(['ad']);
+    expect((await api('audit', { sid: fin })).data).toEqual([]);
+    expect((await api('audit?kind=ad', { sid: fin })).msg).toBe('无权执行此操作');
+  });
+
   it('keeps the audit table append-only', async () => {
     await operator('boss', '管理员');
     const db = built.services.db;

@@ -7,7 +7,7 @@ import { ads, type AdRow } from '../db/ads';
 import { audit, type AuditKind } from '../db/audit';
 import { cities } from '../db/cities';
 import { operatorSessions } from '../db/operatorSessions';
-import { operators } from '../db/operators';
+import { operators, type OperatorRole } from '../db/operators';
 import { settleRecords, type SettleRecordRow } from '../db/settleRecords';
 import { users } from '../db/users';
 import { AbortedError } from '../hashing/pool';
@@ -20,6 +20,7 @@ import { deviceRoutes } from './deviceRoutes';
 import { newOperator } from './operatorAccounts';
 import {
   endOperatorSession,
+  NOT_ALLOWED,
   operatorGuard,
   operatorOf,
   sessionToken,
@@ -42,6 +43,7 @@ const AD_STATES: Record<string, string> = {
 const WITHDRAWAL_STATES: Record<string, string> = { '0': '审核中', '1': '提现成功', '2': '提现失败' };
 const AUDIT_KINDS: readonly AuditKind[] = ['ad', 'withdrawal', 'device', 'price', 'faq', 'version', 'operator'];
 const TEXT_MAX = 200;
+const OWN_TRAIL: Partial<Record<OperatorRole, AuditKind>> = { reviewer: 'ad', finance: 'withdrawal' };
 export const PASSWORD_MIN = 8;
 
 const idOf = (req: FastifyRequest) => {
@@ -279,6 +281,9 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     const f = fieldsOf(req);
     const kind = optional(f.kind);
     if (kind !== undefined && !AUDIT_KINDS.includes(kind as AuditKind)) return refuse('对象类型不正确');
+    // 审核员 and 财务 see the trail of what they decide; 管理员 sees all of it.
+    const own = OWN_TRAIL[operatorOf(req).role];
+    if (own && kind !== undefined && kind !== own) return NOT_ALLOWED;
     const day = (v: string | undefined, end: boolean) => {
       const t = optional(v);
       if (t === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(t)) return undefined;
@@ -288,7 +293,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     };
     const rows = audit(db).find({
       operator: optional(f.operator),
-      kind: kind as AuditKind | undefined,
+      kind: own ?? (kind as AuditKind | undefined),
       objectId: optional(f.objectId),
       from: day(f.from, false),
       to: day(f.to, true),
