@@ -81,7 +81,8 @@ async function toWithdrawals(app: App) {
 
 /**
  * A circle advertisement waiting for review, so the advertisement history has a card to show;
- * paid for with coins bought in the sandbox, so the other tests keep their balance.
+ * paid for with coins bought in the sandbox, so the other tests keep their balance, and with a text
+ * of its own, so the history tests find only their own cards.
  */
 async function seedCircleAd(page: Page) {
   const order = await (
@@ -92,7 +93,7 @@ async function seedCircleAd(page: Page) {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86_400_000));
   const fields = circleAdFields({
     userId,
-    content: '泰华城周末大促',
+    content: '风筝节门店开业',
     day,
     address: '山东省潍坊市奎文区胜利东街5号',
     range: '2',

@@ -41,8 +41,9 @@ export class App {
     return this.page.locator(`[data-screen=${id}]`).last();
   }
 
+  /** The newest toast with this text: the same text twice in a row can leave one fading out under the other. */
   toast(text: string): Locator {
-    return this.page.locator('.pelora-toast').filter({ hasText: text });
+    return this.page.locator('.pelora-toast').filter({ hasText: text }).last();
   }
 
   /** Send a custom event to a screen on the stack, as another screen does. */
