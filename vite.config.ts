@@ -1,9 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compress } from './scripts/vite/compress.ts';
+import { consoleBuild } from './scripts/vite/console.ts';
 import { iconSubset } from './scripts/vite/iconSubset.ts';
 
 /** Code that only the Android and iOS shells load: the native services and Capacitor's plugins. */
@@ -16,14 +19,35 @@ const webOnly = <T>(plugins: T[]): T[] => (process.env.PELORA_NATIVE_BUILD ? [] 
 export default defineConfig({
   plugins: [
     vue(),
-    // Vant components are resolved from templates on demand, styles included.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant (the app) and Element Plus (the console) components are resolved from templates on
+    // demand, styles included; each only enters the chunks of the pages that name it.
+    Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     // Only the icons the app names, and those Vant's components draw.
     iconSubset({ sources: ['app'] }),
-    // The installable web app: its manifest, and a service worker that keeps the built files for
-    // opening without the network. Nothing else is cached: every call goes to the server, and
-    // one without the network fails as any other.
     ...webOnly([
+      // The operator console at /admin/, a second entry built on its own.
+      consoleBuild((outDir) => ({
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        logLevel: 'warn',
+        plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+        define: {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          // Apart from the app's assets, so the app's service worker can leave them out.
+          assetsDir: 'admin/assets',
+          target: 'es2020',
+          chunkSizeWarningLimit: 1200,
+          rollupOptions: { input: fileURLToPath(new URL('admin/index.html', import.meta.url)) },
+        },
+      })),
+      // The installable web app: its manifest, and a service worker that keeps the built files for
+      // opening without the network. Nothing else is cached: every call goes to the server, and
+      // one without the network fails as any other.
       VitePWA({
         injectRegister: false,
         registerType: 'autoUpdate',
@@ -49,7 +73,7 @@ export default defineConfig({
         workbox: {
           globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico}'],
           // The browser never runs the native shell's code, so it does not download it either.
-          globIgnores: ['assets/native/**'],
+          globIgnores: ['assets/native/**', 'admin/**'],
           navigateFallback: 'index.html',
           // Addresses of the server, not of the app: never answered from the worker.
           navigateFallbackDenylist: [/^\/(api|map|sandbox|dev|admin)\//],
@@ -95,12 +119,13 @@ export default defineConfig({
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
+      '/admin/api': 'http://127.0.0.1:8080',
       '/map': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
     },
   },
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'admin/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['scripts/vitest.setup.ts'],
     // A global a test stubs is given back after it, whatever the test does.

@@ -40,6 +40,11 @@ async function axeWithin(page: Page, root: string, except: string[]): Promise<vo
   expect.soft(bad, `axe on ${root}`).toEqual([]);
 }
 
+/** Axe over the part of a page under a selector (a page that is not the app's screen host). */
+export async function expectNoSeriousViolationsUnder(page: Page, root: string, except: string[] = []): Promise<void> {
+  await axeWithin(page, root, except);
+}
+
 /** Axe over the layer of a screen: no serious or critical violation. */
 export async function expectNoSeriousViolations(page: Page, screen: string, except: string[] = []): Promise<void> {
   await axeWithin(page, layer(screen), except);

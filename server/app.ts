@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { consoleRoutes } from './admin/routes';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
 import { passwordsFor } from './hashing/passwords';
@@ -134,6 +135,7 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   if (gateway instanceof SandboxGateway) {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, services, gateway), { prefix: '/sandbox' });
   }
+  await app.register(async (console) => consoleRoutes(console, services), { prefix: '/admin/api' });
   await app.register(async (m) => mapRoutes(m, map), { prefix: '/map' });
   // The outbox exists only while codes go to it, not beside a real gateway.
   if (settings.smsOutbox && settings.smsProvider === 'outbox')
@@ -143,6 +145,8 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
 
   if (settings.staticDir && fs.existsSync(settings.staticDir)) {
     await serveClient(app, settings.staticDir);
+    // The console's address as typed without its slash.
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
   }
 
   app.addHook('onClose', async () => db.close());

@@ -8,7 +8,9 @@ import type { FastifyInstance } from 'fastify';
 export function cacheControlFor(relative: string): string {
   const name = relative.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
   // Vite names everything under assets/ by its content, so a name never gets other bytes.
-  return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return name.startsWith('assets/') || name.startsWith('admin/assets/')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export async function serveClient(app: FastifyInstance, root: string): Promise<void> {

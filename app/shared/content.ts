@@ -92,6 +92,13 @@ function fold(text: string): string {
 
 const foldedWords: readonly string[] = [...new Set(bannedWords.map(fold).filter((w) => w !== ''))];
 
+/** The banned words the content holds, in list order (folded forms); empty when none. */
+export function bannedWordsIn(content: string): string[] {
+  if (!content) return [];
+  const text = fold(content);
+  return foldedWords.filter((word) => text.includes(word));
+}
+
 /** True when the content holds a word of the banned-word list anywhere in it. */
 export function filter(content: string): boolean {
   if (!content) return false;

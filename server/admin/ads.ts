@@ -1,5 +1,6 @@
-import { approveAd, banAd, listAds, rejectAd, type ReviewResult } from '../ads/review';
+import { listAds, type ReviewResult } from '../ads/review';
 import { coinsText } from '../../app/shared/amount';
+import { COMMAND_LINE, decideAd } from './decisions';
 import { idOf, type AdminGroup, type AdminTools } from './group';
 
 const STATES: Record<string, string> = {
@@ -50,7 +51,7 @@ export const adsGroup: AdminGroup = {
     },
     approve: {
       usage: 'approve ID    pass the review: the simulator will play it',
-      run: withId(({ db, out }, id) => done(out, id, approveAd(db, id), 'approved')),
+      run: withId(({ db, out }, id) => done(out, id, decideAd(db, COMMAND_LINE, id, 'approve'), 'approved')),
     },
     reject: {
       usage: 'reject ID "reason"    fail the review with a reason and unfreeze its coins',
@@ -60,12 +61,12 @@ export const adsGroup: AdminGroup = {
           out('a rejection needs a reason');
           return 2;
         }
-        return done(out, id, rejectAd(db, id, reason), 'rejected: coins unfrozen');
+        return done(out, id, decideAd(db, COMMAND_LINE, id, 'reject', reason), 'rejected: coins unfrozen');
       }),
     },
     ban: {
       usage: 'ban ID    stop it playing; what it used is spent, the rest unfrozen',
-      run: withId(({ db, out }, id) => done(out, id, banAd(db, id), 'banned')),
+      run: withId(({ db, out }, id) => done(out, id, decideAd(db, COMMAND_LINE, id, 'ban'), 'banned')),
     },
   },
 };

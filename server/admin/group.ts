@@ -1,9 +1,12 @@
 import type { DB } from '../db/db';
+import type { Passwords } from '../hashing/passwords';
 
 export interface AdminTools {
   db: DB;
   /** One line of output. */
   out(line: string): void;
+  /** The server's password hasher; needed by the verbs that make passwords. */
+  passwords?: Passwords;
 }
 
 export interface AdminVerb {

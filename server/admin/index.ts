@@ -1,5 +1,6 @@
 import { adsGroup } from './ads';
 import type { AdminGroup, AdminTools } from './group';
+import { operatorsGroup } from './operatorsGroup';
 import { withdrawalsGroup } from './withdrawals';
 
 export type { AdminGroup, AdminTools, AdminVerb } from './group';
@@ -8,6 +9,7 @@ export type { AdminGroup, AdminTools, AdminVerb } from './group';
 export const ADMIN_GROUPS: Record<string, AdminGroup> = {
   withdrawals: withdrawalsGroup,
   ads: adsGroup,
+  operators: operatorsGroup,
 };
 
 function usage(out: (line: string) => void, group?: string) {

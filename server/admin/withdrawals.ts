@@ -1,6 +1,7 @@
 import { coinsText } from '../../app/shared/amount';
 import { settleRecords } from '../db/settleRecords';
 import type { DB } from '../db/table';
+import { COMMAND_LINE, decideWithdrawal } from './decisions';
 import { idOf, type AdminGroup } from './group';
 
 const STATES: Record<string, string> = { '0': '审核中', '1': '提现成功', '2': '提现失败' };
@@ -49,7 +50,7 @@ function review(db: DB, out: (line: string) => void, idText: string | undefined,
     return 2;
   }
   const records = settleRecords(db);
-  const result = records.review(id, approve, reason);
+  const result = decideWithdrawal(db, COMMAND_LINE, id, approve, { reason });
   if (result === 'not-found') {
     out(`no withdrawal ${id}`);
     return 1;

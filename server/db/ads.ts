@@ -47,8 +47,30 @@ export const ads = perDatabase((db) => {
        @c_week, '0', @c_plan_num, @c_color_id, @c_play_mode_id, @c_content_type_id, @c_ad_type, @c_city_code,
        @c_circle_addr, @c_circle_range, @c_location, @c_program_id, @c_create_time, @created_at)`,
   );
+  const byId = db.prepare<[number], AdRow>('SELECT * FROM ads WHERE c_id = ?');
+  // Every filter is a bound value; an absent one matches all.
+  const queue = db.prepare<
+    { status: string | null; city: string | null; kind: string | null; advertiser: string | null },
+    AdRow & { c_username: string }
+  >(
+    `SELECT a.*, u.c_username FROM ads a JOIN users u ON u.c_id = a.c_user_id
+      WHERE (@status IS NULL OR a.c_status = @status)
+        AND (@city IS NULL OR a.c_city_code = @city)
+        AND (@kind IS NULL OR a.c_kind = @kind)
+        AND (@advertiser IS NULL OR u.c_username = @advertiser OR CAST(a.c_user_id AS TEXT) = @advertiser)
+      ORDER BY a.created_at, a.c_id LIMIT 500`,
+  );
   return {
     /** Keep a submitted advertisement; its id. */
     insert: (ad: NewAd) => Number(insert.run(ad).lastInsertRowid),
+    byId: (id: number) => byId.get(id),
+    /** Advertisements oldest first, with their advertiser's name; only those matching the filters given. */
+    queue: (f: { status?: string; city?: string; kind?: string; advertiser?: string }) =>
+      queue.all({
+        status: f.status ?? null,
+        city: f.city ?? null,
+        kind: f.kind ?? null,
+        advertiser: f.advertiser ?? null,
+      }),
   };
 });

@@ -23,5 +23,7 @@ export const appVersions = perDatabase((db) => {
     /** The newest version of a platform. */
     latest: (type: number) => latest.get(type),
     insert: (row: Omit<AppVersionRow, 'id'>) => void insert.run(row),
+    /** Publish a version: the newest of its platform from now on; its id. */
+    publish: (row: Omit<AppVersionRow, 'id'>) => Number(insert.run(row).lastInsertRowid),
   };
 });

@@ -26,6 +26,8 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   (db) => db.exec(sql('./plays.sql')),
   // 5: the codes sent by number and by client address, for the daily SMS limits.
   (db) => db.exec(sql('./sms.sql')),
+  // 6: the operator console: operators, their sessions and the audit trail.
+  (db) => db.exec(sql('./console.sql')),
 ];
 
 /** Bring a database's schema up to date, each step in a transaction of its own. */

@@ -17,7 +17,14 @@ export const prices = perDatabase((db) => {
   const insert = db.prepare<[Omit<PriceRow, 'c_id'>]>(
     'INSERT INTO prices (c_agent_id, c_start_time, c_end_time, c_price, sort) VALUES (@c_agent_id, @c_start_time, @c_end_time, @c_price, @sort)',
   );
+  const dropOfAgent = db.prepare<[number]>('DELETE FROM prices WHERE c_agent_id = ?');
   return {
+    /** Put a new table in place of an agent's, in one step. */
+    replaceOfAgent: (agentId: number, rows: readonly Omit<PriceRow, 'c_id' | 'c_agent_id' | 'sort'>[]) =>
+      db.transaction(() => {
+        dropOfAgent.run(agentId);
+        rows.forEach((r, i) => insert.run({ ...r, c_agent_id: agentId, sort: i }));
+      })(),
     /** An agent's table, in its order. */
     ofAgent: (agentId: number) => ofAgent.all(agentId),
     insert: (row: Omit<PriceRow, 'c_id'>) => void insert.run(row),

@@ -16,6 +16,8 @@ export interface SettleRecordRow {
   c_status: '0' | '1' | '2';
   c_reason: string | null;
   c_reviewed_at: number | null;
+  /** the payout's reference, given when it was approved */
+  c_payout_ref?: string | null;
   c_seq: number;
   c_create_time: string;
   created_at: number;
@@ -55,6 +57,7 @@ export const settleRecords = perDatabase((db) => {
     'SELECT * FROM settle_records WHERE c_status = ? ORDER BY c_id',
   );
   const all = db.prepare<[], SettleRecordRow>('SELECT * FROM settle_records ORDER BY c_id');
+  const payoutRef = db.prepare<[string, number]>('UPDATE settle_records SET c_payout_ref = ? WHERE c_id = ?');
 
   return {
     /**
@@ -112,6 +115,8 @@ export const settleRecords = perDatabase((db) => {
     },
 
     byId: (id: number) => get.get(id),
+    /** Note the payout's reference of an approved withdrawal. */
+    setPayoutRef: (id: number, ref: string) => void payoutRef.run(ref, id),
     /** Withdrawals in filing order; only those of one state when given. */
     list: (status?: SettleRecordRow['c_status']) => (status === undefined ? all.all() : byStatus.all(status)),
     /** One page of a user's withdrawals, newest first. */

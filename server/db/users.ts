@@ -54,6 +54,9 @@ export const users = perDatabase((db) => {
   );
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE c_mobilephone = ?');
   const agent = db.prepare<[number], UserRow>("SELECT * FROM users WHERE c_id = ? AND role = 'agent'");
+  const agents = db.prepare<[], Pick<UserRow, 'c_id' | 'c_username' | 'c_city_code'>>(
+    "SELECT c_id, c_username, c_city_code FROM users WHERE role = 'agent' ORDER BY c_city_code, c_id",
+  );
   // The city's agent, as registration assigns it: the first one.
   const cityAgent = db.prepare<[string], UserRow>(
     "SELECT * FROM users WHERE role = 'agent' AND c_city_code = ? ORDER BY c_id LIMIT 1",
@@ -82,6 +85,8 @@ export const users = perDatabase((db) => {
     byLoginName: (name: string) => byLoginName.get(name, name, name),
     byPhone: (phone: string) => byPhone.get(phone),
     isAgent: (id: number) => agent.get(id) !== undefined,
+    /** Every agent with its city. */
+    agents: () => agents.all(),
     agentOfCity: (cityCode: string) => cityAgent.get(cityCode),
     /** A new account; its id. Throws when the name or the phone number is taken. */
     insert(u: NewUser): number {

@@ -4,8 +4,8 @@ import { CLIENT_HEADER as HEADER } from '../../app/shared/clientHeader';
 const CLIENT_HEADER = HEADER.toLowerCase();
 export const FORGED = '请求来源不受信任';
 
-/** The API, and the payment sandbox's sheet, which pays orders. */
-const GUARDED = ['/api/', '/sandbox/'];
+/** The API, the operator console's API, and the payment sandbox's sheet, which pays orders. */
+const GUARDED = ['/api/', '/admin/api/', '/sandbox/'];
 // Payment notifications come from the payment service, not from a browser, and are signed.
 const EXEMPT = new Set(['/api/wxpay/notify']);
 

@@ -1,0 +1,456 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { App } from '../app';
+import { ads } from '../db/ads';
+import { ledger } from '../db/ledger';
+import { settleRecords } from '../db/settleRecords';
+import { users } from '../db/users';
+import { bootServer, CLIENT_HEADERS, DEMO } from '../test/server';
+import { runAdmin } from './index';
+import { newOperator } from './operatorAccounts';
+import { OPERATOR_COOKIE } from './operatorSession';
+
+let built: App;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  built = await bootServer();
+  app = built.app;
+});
+afterEach(() => app.close());
+
+async function api(
+  path: string,
+  o: { sid?: string; fields?: Record<string, string>; headers?: Record<string, string> } = {},
+) {
+  const post = o.fields !== undefined;
+  const res = await app.inject({
+    method: post ? 'POST' : 'GET',
+    url: `/admin/api/${path}`,
+    headers: {
+      ...CLIENT_HEADERS,
+      ...(post ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...o.headers,
+    },
+    payload: post ? new URLSearchParams(o.fields).toString() : undefined,
+    cookies: o.sid ? { [OPERATOR_COOKIE]: o.sid } : undefined,
+  });
+  return { res, ...(res.json() as { status: number; msg: string; data: any }) }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** A signed-in operator whose one-time password has been replaced. */
+async function operator(name: string, role: '审核员' | '财务' | '管理员') {
+  const lines: string[] = [];
+  const code = await runAdmin(
+    { db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords },
+    ['operators', 'add', name, role],
+  );
+  expect(code, lines.join('\n')).toBe(0);
+  const once = /one-time password.*: (\S+)$/.exec(lines[0]!)![1]!;
+  const login = await api('login', { fields: { name, password: once } });
+  expect(login.status, login.msg).toBe(0);
+  expect(login.data.mustChange).toBe(true);
+  const sid = login.res.cookies.find((c) => c.name === OPERATOR_COOKIE)!.value;
+  const changed = await api('password', { sid, fields: { oldPassword: once, newPassword: `${name}-secret-1` } });
+  expect(changed.status, changed.msg).toBe(0);
+  return sid;
+}
+
+function demoUser() {
+  return users(built.services.db).byLoginName(DEMO.username)!.c_id;
+}
+
+/** An ordinary advertisement awaiting review with 30 coins frozen. */
+function pendingAd(content = '开业大酬宾', city = '086370700') {
+  const db = built.services.db;
+  const userId = demoUser();
+  const id = ads(db).insert({
+    c_kind: 'COMMONAD',
+    c_user_id: userId,
+    c_content: content,
+    c_start_date: '2030-01-01',
+    c_end_date: '2030-01-01',
+    c_start_time: '09:00:00',
+    c_end_time: '10:00:00',
+    c_price: 3000,
+    c_plan_money: 3000,
+    c_week: '1,2,3,4,5,6,7',
+    c_plan_num: 10,
+    c_color_id: '1',
+    c_play_mode_id: '1',
+    c_content_type_id: null,
+    c_ad_type: '1',
+    c_city_code: city,
+    c_circle_addr: null,
+    c_circle_range: null,
+    c_location: null,
+    c_program_id: null,
+    c_create_time: '2029-12-31 10:00:00',
+    created_at: Date.now(),
+  });
+  expect(ledger(db).move({ userId, kind: 'ad_freeze', amount: 3000, refId: id })).toBe(true);
+  return id;
+}
+
+describe('operator sign-in', () => {
+  it('needs the one-time password changed before anything else', async () => {
+    const lines: string[] = [];
+    await runAdmin({ db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords }, [
+      'operators',
+      'add',
+      'li',
+      '审核员',
+    ]);
+    const once = /: (\S+)$/.exec(lines[0]!)![1]!;
+    expect((await api('login', { fields: { name: 'li', password: 'wrong-password' } })).msg).toBe('用户名或密码错误');
+    expect((await api('login', { fields: { name: 'nobody', password: once } })).msg).toBe('用户名或密码错误');
+    const login = await api('login', { fields: { name: 'li', password: once } });
+    const sid = login.res.cookies.find((c) => c.name === OPERATOR_COOKIE)!;
+    expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin/api' });
+    expect(await api('ads', { sid: sid.value })).toMatchObject({ status: 3, msg: '请先修改初始密码' });
+    expect((await api('password', { sid: sid.value, fields: { oldPassword: once, newPassword: 'short' } })).msg).toBe(
+      '新密码长度须为8至128位',
+    );
+    expect(
+      (await api('password', { sid: sid.value, fields: { oldPassword: 'x', newPassword: 'long-enough-1' } })).msg,
+    ).toBe('原密码错误');
+    expect(
+      (await api('password', { sid: sid.value, fields: { oldPassword: once, newPassword: 'long-enough-1' } })).status,
+    ).toBe(0);
+    expect((await api('ads', { sid: sid.value })).status).toBe(0);
+    // The one-time password no longer signs in.
+    expect((await api('login', { fields: { name: 'li', password: once } })).msg).toBe('用户名或密码错误');
+  });
+
+  it('keeps advertisers and operators apart, and refuses forged calls', async () => {
+    const sid = await operator('wang', '管理员');
+    // The app's session cookie is no operator's.
+    const appLogin = await app.inject({
+      method: 'POST',
+      url: '/api/login.do',
+      headers: { ...CLIENT_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: DEMO.username, password: DEMO.password }).toString(),
+    });
+    const appSid = appLogin.cookies.find((c) => c.name === 'pelora_sid')!.value;
+    const asAdvertiser = await app.inject({
+      method: 'GET',
+      url: '/admin/api/ads',
+      headers: CLIENT_HEADERS,
+      cookies: { pelora_sid: appSid },
+    });
+    expect(asAdvertiser.json()).toMatchObject({ status: 2, msg: '请先登录' });
+    const noHeader = await app.inject({ method: 'GET', url: '/admin/api/ads', cookies: { [OPERATOR_COOKIE]: sid } });
+    expect(noHeader.statusCode).toBe(403);
+    const otherOrigin = await api('ads', { sid, headers: { origin: 'https://evil.example' } });
+    expect(otherOrigin.res.statusCode).toBe(403);
+  });
+
+  it('locks an operator out after repeated wrong passwords', async () => {
+    await operator('zhao', '财务');
+    const max = built.services.settings.loginMaxFails;
+    for (let i = 0; i < max; i++) await api('login', { fields: { name: 'zhao', password: `wrong-${i}` } });
+    expect((await api('login', { fields: { name: 'zhao', password: 'zhao-secret-1' } })).msg).toBe(
+      '登录尝试过于频繁，请15分钟后再试',
+    );
+  });
+});
+
+describe('roles', () => {
+  // true: the role may make the call (whatever its answer); false: refused as not allowed.
+  it.each([
+    ['ads', undefined, { 审核员: true, 财务: false, 管理员: true }],
+    ['ads/1', undefined, { 审核员: true, 财务: false, 管理员: true }],
+    ['ads/1/approve', {}, { 审核员: true, 财务: false, 管理员: true }],
+    ['ads/1/reject', { reason: '不清晰' }, { 审核员: true, 财务: false, 管理员: true }],
+    ['ads/1/ban', {}, { 审核员: true, 财务: false, 管理员: true }],
+    ['withdrawals', undefined, { 审核员: false, 财务: true, 管理员: true }],
+    ['withdrawals/1', undefined, { 审核员: false, 财务: true, 管理员: true }],
+    ['withdrawals/1/approve', { payoutRef: 'T1' }, { 审核员: false, 财务: true, 管理员: true }],
+    ['withdrawals/1/reject', { reason: '不符' }, { 审核员: false, 财务: true, 管理员: true }],
+    ['audit', undefined, { 审核员: true, 财务: true, 管理员: true }],
+    ['operators', undefined, { 审核员: false, 财务: false, 管理员: true }],
+    ['operators', { name: 'new_one', role: '财务' }, { 审核员: false, 财务: false, 管理员: true }],
+  ] as const)('%s %j answers each role as its duties allow', async (path, fields, byRole) => {
+    for (const [role, allowed] of Object.entries(byRole)) {
+      const sid = await operator(`op_${role}`, role as '审核员');
+      const r = await api(path, { sid, fields: fields && { ...fields } });
+      if (allowed) expect(r.status, `${role}: ${r.msg}`).not.toBe(4);
+      else expect(r, role).toMatchObject({ status: 4, msg: '无权执行此操作' });
+      expect((await api(path, { fields: fields && { ...fields } })).msg, 'signed out').toBe('请先登录');
+    }
+  });
+});
+
+describe('review', () => {
+  it('lists the queue oldest first with filters, and flags banned words', async () => {
+    const sid = await operator('rev', '审核员');
+    const first = pendingAd('开业大酬宾');
+    const second = pendingAd('法轮功传单');
+    const other = pendingAd('别的城市', '086370800');
+    const all = await api('ads', { sid });
+    expect(all.data.map((a: { id: number }) => a.id)).toEqual([first, second, other]);
+    expect(all.data[1].banned).toEqual(['法轮功']);
+    expect(all.data[0]).toMatchObject({ banned: [], frozen: '30', advertiser: DEMO.username, statusText: '待审核' });
+    const weifang = await api('ads?city=086370700&kind=COMMONAD', { sid });
+    expect(weifang.data.map((a: { id: number }) => a.id)).toEqual([first, second]);
+    expect((await api(`ads?advertiser=${DEMO.username}&kind=CIRCLEAD`, { sid })).data).toEqual([]);
+  });
+
+  it('decides an advertisement once: the second operator is told, and the audit keeps the first', async () => {
+    const a = await operator('reviewer_a', '审核员');
+    const b = await operator('reviewer_b', '审核员');
+    const id = pendingAd();
+    const [one, two] = await Promise.all([
+      api(`ads/${id}/approve`, { sid: a, fields: {} }),
+      api(`ads/${id}/reject`, { sid: b, fields: { reason: '内容不清晰' } }),
+    ]);
+    expect(one.status).toBe(0);
+    expect(two).toMatchObject({ status: 5, msg: '该广告已被处理，当前状态：审核已通过' });
+    const detail = await api(`ads/${id}`, { sid: b });
+    expect(detail.data.audit).toHaveLength(1);
+    expect(detail.data.audit[0]).toMatchObject({
+      operator: 'reviewer_a',
+      action: 'approve',
+      before: { c_status: '0' },
+      after: { c_status: '1' },
+    });
+  });
+
+  it('rejects with a reason that reaches the advertiser and unfreezes the coins', async () => {
+    const sid = await operator('rev', '审核员');
+    const id = pendingAd();
+    const db = built.services.db;
+    const frozen = () => users(db).byId(demoUser())!.c_frozen_money;
+    const before = frozen();
+    expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '  ' } })).msg).toBe('请填写驳回原因');
+    expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '含有违规内容' } })).status).toBe(0);
+    expect(ads(db).byId(id)).toMatchObject({ c_status: '2', c_failed: '含有违规内容' });
+    expect(frozen()).toBe(before - 3000);
+    const trail = await api('audit?kind=ad&operator=rev', { sid });
+    expect(trail.data[0]).toMatchObject({
+      objectId: String(id),
+      action: 'reject',
+      after: { c_failed: '含有违规内容' },
+    });
+  });
+
+  it('keeps the command line decisions in the same trail', async () => {
+    const sid = await operator('boss', '管理员');
+    const id = pendingAd();
+    expect(await runAdmin({ db: built.services.db, out: () => {} }, ['ads', 'ban', String(id)])).toBe(0);
+    const trail = await api(`audit?objectId=${id}&kind=ad`, { sid });
+    expect(trail.data).toEqual([
+      expect.objectContaining({ operator: '命令行', action: 'ban', after: expect.objectContaining({ c_status: '5' }) }),
+    ]);
+    const db = built.services.db;
+    const userId = demoUser();
+    ledger(db).move({ userId, kind: 'recharge', amount: 100_000_00 });
+    const w = settleRecords(db).apply({ userId, money: 100_000_00, sum: '100', type: '1', account: 'wx_cli' })!;
+    expect(await runAdmin({ db, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
+    const paid = await api(`audit?kind=withdrawal&objectId=${w}`, { sid });
+    expect(paid.data).toEqual([
+      expect.objectContaining({
+        operator: '命令行',
+        action: 'reject',
+        after: expect.objectContaining({ c_status: '2', c_reason: '账户有误' }),
+      }),
+    ]);
+  });
+
+  it('shows 审核员 and 财务 the trail of their own decisions only', async () => {
+    const rev = await operator('rev', '审核员');
+    const fin = await operator('fin', '财务');
+    const id = pendingAd();
+    await api(`ads/${id}/approve`, { sid: rev, fields: {} });
+    expect((await api('audit', { sid: rev })).data.map((r: { kind: string }) => r.kind)).toEqual(['ad']);
+    expect((await api('audit', { sid: fin })).data).toEqual([]);
+    expect((await api('audit?kind=ad', { sid: fin })).msg).toBe('无权执行此操作');
+  });
+
+  it('keeps the audit table append-only', async () => {
+    await operator('boss', '管理员');
+    const db = built.services.db;
+    expect(() => db.prepare('DELETE FROM audit').run()).toThrow('append-only');
+    expect(() => db.prepare("UPDATE audit SET operator = 'x'").run()).toThrow('append-only');
+  });
+});
+
+describe('withdrawals', () => {
+  function application(coins: number) {
+    const db = built.services.db;
+    const userId = demoUser();
+    ledger(db).move({ userId, kind: 'recharge', amount: coins * 100 });
+    return settleRecords(db).apply({
+      userId,
+      money: coins * 100,
+      sum: String(coins / 1000),
+      type: '1',
+      account: 'wx_demo',
+    })!;
+  }
+
+  it('finance pays out with a reference or rejects with a reason, each once', async () => {
+    const sid = await operator('cai', '财务');
+    const paid = application(100000);
+    const refused = application(120000);
+    const list = await api('withdrawals', { sid });
+    expect(list.data.map((w: { id: number }) => w.id).slice(-2)).toEqual([paid, refused]);
+    expect(list.data.at(-2)).toMatchObject({ coins: '100000', yuan: '100', wechat: 'wx_demo' });
+    expect((await api(`withdrawals/${paid}/approve`, { sid, fields: {} })).msg).toBe('请填写转账单号');
+    expect((await api(`withdrawals/${paid}/approve`, { sid, fields: { payoutRef: 'WX20300101' } })).status).toBe(0);
+    expect((await api(`withdrawals/${refused}/reject`, { sid, fields: { reason: '微信号不存在' } })).status).toBe(0);
+    expect(await api(`withdrawals/${paid}/reject`, { sid, fields: { reason: '晚了' } })).toMatchObject({
+      status: 5,
+      msg: '该提现申请已被处理，当前状态：提现成功',
+    });
+    const detail = await api(`withdrawals/${paid}`, { sid });
+    expect(detail.data).toMatchObject({ status: '1', payoutRef: 'WX20300101' });
+    expect(detail.data.audit).toEqual([
+      expect.objectContaining({
+        operator: 'cai',
+        action: 'approve',
+        after: expect.objectContaining({ c_payout_ref: 'WX20300101' }),
+      }),
+    ]);
+    const kinds = built.services.db
+      .prepare("SELECT c_kind FROM ledger WHERE c_ref_id IN (?, ?) AND c_kind LIKE 'settle%' ORDER BY c_id")
+      .all(paid, refused)
+      .map((r) => (r as { c_kind: string }).c_kind);
+    expect(kinds).toEqual(['settle_freeze', 'settle_freeze', 'settle_payout', 'settle_unfreeze']);
+  });
+});
+
+describe('operators', () => {
+  it('an admin adds an operator whose one-time password works once', async () => {
+    const sid = await operator('boss', '管理员');
+    const made = await api('operators', { sid, fields: { name: 'xiaoliu', role: '审核员' } });
+    expect(made.data).toMatchObject({ name: 'xiaoliu', roleName: '审核员', mustChange: true });
+    expect((await api('login', { fields: { name: 'xiaoliu', password: made.data.password } })).status).toBe(0);
+    expect((await api('operators', { sid, fields: { name: 'xiaoliu', role: '财务' } })).msg).toBe('该用户名已存在');
+    void newOperator;
+  });
+});
+
+describe('devices', () => {
+  it('adds codes in a batch, refuses taken and malformed ones, and prints their QR sheet', async () => {
+    const sid = await operator('boss', '管理员');
+    const add = (codes: string, lng = '119.16', lat = '36.70') =>
+      api('devices', { sid, fields: { city: '086370700', codes, lng, lat } });
+    expect((await add('NEW001\nNEW002, NEW003')).msg).toBe('已添加3个设备');
+    expect((await add('NEW003 NEW004')).msg).toBe('设备编号已存在：NEW003');
+    expect((await add('bad code!')).msg).toBe('设备编号不正确：code!');
+    expect((await add('NEW005', '', '')).msg).toBe('请填写正确的经纬度');
+    const list = await api('devices?city=086370700', { sid });
+    expect(list.data.find((d: { code: string }) => d.code === 'NEW002')).toMatchObject({
+      account: null,
+      playsToday: 0,
+      lng: 119.16,
+    });
+    const trail = await api('audit?kind=device&objectId=NEW001', { sid });
+    expect(trail.data[0]).toMatchObject({ operator: 'boss', action: 'create', after: { code: 'NEW001' } });
+
+    const res = await app.inject({
+      method: 'GET',
+      url: '/admin/api/devices/qr.pdf?codes=NEW001,NEW002',
+      headers: CLIENT_HEADERS,
+      cookies: { [OPERATOR_COOKIE]: sid },
+    });
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('unbinds a bound device once, kept in the trail', async () => {
+    const sid = await operator('boss', '管理员');
+    const bound = (await api('devices', { sid })).data.find(
+      (d: { account: string | null }) => d.account === DEMO.username,
+    );
+    expect(bound).toBeDefined();
+    expect((await api(`devices/${bound.code}/unbind`, { sid, fields: {} })).msg).toBe('已解除绑定');
+    expect((await api(`devices/${bound.code}/unbind`, { sid, fields: {} })).msg).toBe('该设备未绑定账户');
+    const trail = await api(`devices/${bound.code}/audit`, { sid });
+    expect(trail.data).toEqual([
+      expect.objectContaining({
+        action: 'unbind',
+        before: expect.objectContaining({ userId: demoUser() }),
+        after: expect.objectContaining({ userId: null }),
+      }),
+    ]);
+  });
+
+  it('is for 管理员 only', async () => {
+    const sid = await operator('rev', '审核员');
+    expect((await api('devices', { sid })).msg).toBe('无权执行此操作');
+  });
+});
+
+describe('content and settings', () => {
+  it("saves a checked price table that the agent's accounts are priced with", async () => {
+    const sid = await operator('boss', '管理员');
+    const agents = await api('agents', { sid });
+    const agent = agents.data.find((a: { name: string }) => a.name === 'weifang_agent');
+    const table = [
+      { start: '00:00', end: '12:00', price: '3' },
+      { start: '12:00', end: '24:00', price: '4.5' },
+    ];
+    expect((await api(`prices/${agent.id}`, { sid, fields: { rows: JSON.stringify(table.slice(0, 1)) } })).msg).toBe(
+      '12:00:00至24:00:00没有价格',
+    );
+    expect((await api(`prices/${agent.id}`, { sid, fields: { rows: JSON.stringify(table) } })).msg).toBe(
+      '价格表已保存',
+    );
+    const appLogin = await app.inject({
+      method: 'POST',
+      url: '/api/login.do',
+      headers: { ...CLIENT_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: DEMO.username, password: DEMO.password }).toString(),
+    });
+    const cookie = appLogin.cookies.find((c) => c.name === 'pelora_sid')!.value;
+    const seen = await app.inject({
+      method: 'GET',
+      url: `/api/getPrice.do?id=${agent.id}`,
+      headers: CLIENT_HEADERS,
+      cookies: { pelora_sid: cookie },
+    });
+    expect(
+      seen.json().data.list.map((r: { cStartTime: string; cPrice: unknown }) => [r.cStartTime, String(r.cPrice)]),
+    ).toEqual([
+      ['00:00:00', '3'],
+      ['12:00:00', '4.5'],
+    ]);
+    const trail = await api(`audit?kind=price&objectId=${agent.id}`, { sid });
+    expect(trail.data[0]).toMatchObject({
+      operator: 'boss',
+      action: 'edit',
+      after: [{ price: '3' }, { price: '4.5' }],
+    });
+  });
+
+  it('edits the help centre and publishes an app version that the version check reads', async () => {
+    const sid = await operator('boss', '管理员');
+    const made = await api('faq', { sid, fields: { title: '如何联系客服？', content: '拨打400电话。', sort: '99' } });
+    expect(made.msg).toBe('已添加');
+    const help = await app.inject({ method: 'GET', url: '/api/search.do?text=联系客服', headers: CLIENT_HEADERS });
+    expect(JSON.stringify(help.json().data)).toContain('拨打400电话。');
+    expect((await api(`faq/${made.data.id}/delete`, { sid, fields: {} })).msg).toBe('已删除');
+
+    const v = {
+      type: '1',
+      number: '2.0.0',
+      fileSize: '20.5',
+      description: '新版运营后台',
+      address: 'https://www.pelora.cn/a.apk',
+    };
+    expect((await api('versions', { sid, fields: { ...v, address: 'http://plain' } })).msg).toBe(
+      '下载地址须为 https 地址',
+    );
+    expect((await api('versions', { sid, fields: v })).msg).toBe('已发布');
+    const check = await app.inject({ method: 'GET', url: '/api/getAPPVersion.do?cType=1', headers: CLIENT_HEADERS });
+    expect(check.json().data).toMatchObject({
+      cNumber: '2.0.0',
+      cDescription: '新版运营后台',
+      cUpdateAddr: 'https://www.pelora.cn/a.apk',
+    });
+    const trail = await api('audit?kind=faq', { sid });
+    expect(trail.data.map((r: { action: string }) => r.action)).toEqual(['delete', 'create']);
+  });
+});
