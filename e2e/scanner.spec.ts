@@ -49,3 +49,23 @@ test('the camera reads the QR code of the video into the code field', async ({ a
   await expect(app.toast('设备绑定成功！')).toBeVisible();
   await expect(screen.locator('[data-test=devnum]').last()).toHaveText(CODE);
 });
+
+test('the scanner loads the QR and EAN readers only, none of the other formats', async ({ app, page }) => {
+  // Text that only those formats' decoders hold: Aztec's mode table, PDF417's macro block, the Data
+  // Matrix C40 set.
+  const others = { Aztec: 'CTRL_PS', PDF417: 'MACRO_PDF417', DataMatrix: 'C40_BASIC_SET_CHARS' };
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.text());
+  });
+  await app.signIn();
+  await openFromMenu(app, '绑定设备', 'bindingser');
+  const screen = app.screen('bindingser');
+  await screen.locator('[data-test=scan]').tap();
+  await expect(screen.getByPlaceholder('请输入或者扫描编码')).toHaveValue(CODE, { timeout: 20_000 });
+  const code = (await Promise.all(scripts)).join('\n');
+  // The readers were loaded as scripts of the page, so their text was seen here.
+  expect(code).toContain('QR_CODE');
+  const loaded = Object.entries(others).filter(([, marker]) => code.includes(marker));
+  expect(loaded.map(([format]) => format)).toEqual([]);
+});

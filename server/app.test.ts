@@ -114,6 +114,10 @@ describe('replies', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-static-'));
   beforeAll(async () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Pelora</title>');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.js'), 'export {};');
+    fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.css'), 'body{margin:0}');
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     built = await bootServer({ staticDir: dir, mapTileUrl: 'https://{s}.tile.example.com/{z}/{x}/{y}.png' });
   });
   afterAll(async () => {
@@ -121,26 +125,50 @@ describe('replies', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  const PAGE_ONLY = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'];
+
+  it.each(['/', '/index.html'])(
+    'the page %s carries a content policy, a framing ban, nosniff and no referrer across origins',
+    async (url) => {
+      const res = await built.app.inject({ url, headers: { 'x-pelora-client': '1' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      const csp = String(res.headers['content-security-policy']);
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+        "img-src 'self' data: blob: https://*.tile.example.com",
+        "connect-src 'self'",
+      ])
+        expect(csp).toContain(part);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('same-origin');
+    },
+  );
+
+  it('the service worker script carries the content policy, as a page does', async () => {
+    const res = await built.app.inject({ url: '/sw.js', headers: { 'service-worker': 'script' } });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it.each([
-    ['/', 200],
-    ['/api/nope.do', 404],
-  ])('carry a content policy, a framing ban, nosniff and no referrer across origins: %s', async (url, status) => {
+    ['a script', '/assets/app-1a2b.js', 200, /javascript/],
+    ['a style sheet', '/assets/app-1a2b.css', 200, /^text\/css/],
+    ['an API reply', '/api/getCity.do', 200, /^application\/json/],
+    ['an API refusal', '/api/nope.do', 404, /^application\/json/],
+    ['a demo map reply', '/map/locate', 200, /^application\/json/],
+  ])('%s carries nosniff and none of the page headers', async (_, url, status, type) => {
     const res = await built.app.inject({ url, headers: { 'x-pelora-client': '1' } });
     expect(res.statusCode).toBe(status);
-    const csp = String(res.headers['content-security-policy']);
-    for (const part of [
-      "default-src 'self'",
-      "script-src 'self'",
-      "object-src 'none'",
-      "frame-ancestors 'none'",
-      "img-src 'self' data: blob: https://*.tile.example.com",
-      "connect-src 'self'",
-    ])
-      expect(csp).toContain(part);
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('same-origin');
+    for (const name of PAGE_ONLY) expect(res.headers[name], name).toBeUndefined();
   });
 
   it.each(['/api/nope.do', '/map/nope', '/nope.html', '/dev/nope'])(

@@ -97,7 +97,8 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
 
   if (settings.logger) logRequests(app);
   sendSecurityHeaders(app, settings.mapTileUrl);
-  app.addHook('onRequest', crossOrigin(settings.allowedOrigins));
+  // Without listed origins it would answer nothing: no hook to run on every request.
+  if (settings.allowedOrigins.length) app.addHook('onRequest', crossOrigin(settings.allowedOrigins));
   app.addHook('onRequest', forgeryGuard(settings.allowedOrigins));
   await app.register(cookie);
   await app.register(formbody);

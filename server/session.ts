@@ -1,10 +1,10 @@
 // Sessions in an HttpOnly cookie. The calls' guard is the signed-in scope's (routes/table.ts);
 // `signedIn` guards the payment sandbox's sheet.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fieldsOf, NOT_SIGNED_IN, refuse, type Envelope, type Services } from './context';
 import { sessions } from './db/sessions';
-import type { UserRow } from './db/users';
+import type { AccountRow } from './db/users';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,7 +18,8 @@ export const SESSION_COOKIE = 'pelora_sid';
 /** The refusal of a call that names another user than the signed-in one. */
 export const WRONG_USER = refuse('用户信息不一致，请重新登录');
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+// The one-shot hash: no hasher object per request.
+const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /**
  * The session cookie's attributes. Over HTTPS with pages of other sites allowed, it is
@@ -63,7 +64,7 @@ function sessionUser(s: Services, req: FastifyRequest): number | undefined {
 }
 
 /** The signed-in user's row, read with the session in one query; undefined when nobody is signed in. */
-export function signedInUserRow(s: Services, req: FastifyRequest): UserRow | undefined {
+export function signedInUserRow(s: Services, req: FastifyRequest): AccountRow | undefined {
   const token = req.cookies[SESSION_COOKIE];
   return token ? sessions(s.db).userByToken(tokenHash(token), Date.now()) : undefined;
 }

@@ -18,7 +18,7 @@ export interface ChartView {
 
 /** The chart view service; its library loads with the first chart. */
 export interface Chart {
-  /** Start loading the chart library, ahead of the first chart. */
-  preload(): void;
+  /** Start loading the chart library, ahead of the first chart: now, or in an idle period. */
+  preload(when?: 'now' | 'idle'): void;
   create(el: HTMLElement): Promise<ChartView>;
 }

@@ -41,6 +41,25 @@ async function bytesBeforeLogin(page: Page, url: string): Promise<number> {
   return gz / 1024;
 }
 
+/**
+ * Everything the page received until "登录" shows, as it came over the wire: headers and bodies as
+ * sent (brotli or gzip), every kind of file, the page itself included. In KB, and the file count.
+ */
+async function wireBeforeLogin(page: Page, url: string): Promise<{ kb: number; files: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const sizes = new Map<string, number>();
+  let done = false;
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!done) sizes.set(e.requestId, e.encodedDataLength);
+  });
+  await page.goto(url);
+  await page.locator('.login').getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
+  done = true;
+  await cdp.detach();
+  return { kb: [...sizes.values()].reduce((a, b) => a + b, 0) / 1024, files: sizes.size };
+}
+
 async function timeToLogin(page: Page, url: string, tools: BenchTools): Promise<number> {
   await page.addInitScript(watchLogin);
   await tools.throttle(page, 4);
@@ -64,6 +83,17 @@ export default async function (tools: BenchTools) {
     const floorKB = await bytesBeforeLogin(page, floorURL);
     await page.context().close();
     log('bytes before "登录": JS + CSS, gzip', besideFloor(appKB, floorKB), 'KB', "≤ the floor's");
+  }
+  {
+    const app = await newPage();
+    await skipGuide(app);
+    const a = await wireBeforeLogin(app, appURL);
+    await app.context().close();
+    const page = await newPage();
+    const f = await wireBeforeLogin(page, floorURL);
+    await page.context().close();
+    log('bytes on the wire before "登录", headers counted', besideFloor(a.kb, f.kb), 'KB', "≤ 0.85× the floor's");
+    log('files before "登录"', `${a.files} · floor ${f.files}`);
   }
 
   const app: number[] = [];

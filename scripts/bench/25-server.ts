@@ -10,8 +10,9 @@ import { besideFloor, startFloor } from './floor';
 
 const CONNECTIONS = 50;
 const WORKERS = 4;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
-const ROUNDS = 3;
+// Many short turns: the machine's load drifts less within a pair than across the whole run.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
+const ROUNDS = 15;
 
 interface LoadJob {
   url: string;
@@ -127,7 +128,18 @@ export default async function (tools: BenchTools) {
     `server: get_user_info.do, ${CONNECTIONS} connections, ${SECONDS} s in ${ROUNDS} turns: throughput`,
     besideFloor(rps, median(bare.map((f) => f.rps)), 0),
     'req/s',
-    "≥ 0.5× the bare route's",
+  );
+  const ratios = app.map((f, i) => f.rps / bare[i].rps);
+  log(
+    `server: get_user_info.do beside the bare route, median of ${ROUNDS} paired turns`,
+    median(ratios),
+    '×',
+    '≥ 0.7×',
+  );
+  log(
+    'server: the paired turns, lowest and highest',
+    `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+    '×',
   );
   log('server: get_user_info.do latency p50', median(app.map((f) => f.p50)), 'ms');
   log('server: get_user_info.do latency p99', median(app.map((f) => f.p99)), 'ms', '≤ 20 ms');

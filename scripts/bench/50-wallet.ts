@@ -4,6 +4,7 @@ import { buildApp } from '../../server/app';
 import { ledger } from '../../server/db/ledger';
 import { users } from '../../server/db/users';
 import { testSettings } from '../../server/settings';
+import type { Page } from '@playwright/test';
 import type { BenchTools } from '../bench';
 
 /** The header the app's API client sends with every call. */
@@ -129,38 +130,62 @@ async function pullUps({ baseURL, newPage, login, throttle, log }: BenchTools) {
   await page.context().close();
 }
 
+/** Opens the personal centre once and times it to a drawn chart; the page's CPU is as the caller left it. */
+async function openPersonalCentre(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const s = window.__pelora.screens;
+    const t0 = performance.now();
+    const ref = await s.open('persetting', {}, { reuse: false, animation: 'none', waiting: '正在加载...' });
+    for (;;) {
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      const layer = [...document.querySelectorAll('.screen-layer[data-screen=persetting]')].pop();
+      if (layer?.querySelector('[data-test=chart][data-drawn=true] canvas')) break;
+      if (performance.now() - t0 > 20_000) throw new Error('persetting drew no chart');
+    }
+    const t = performance.now() - t0;
+    if (ref) s.close(ref);
+    return t;
+  });
+}
+
+const chartFiles = (page: Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((e) => e.name)
+      .filter((n) => /echarts|LineChart|PersettingScreen/i.test(n)),
+  );
+
 async function personalCentre({ newPage, login, throttle, median, log }: BenchTools) {
-  const page = await newPage();
-  const chartFiles = () =>
-    page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .map((e) => e.name)
-        .filter((n) => /echarts|LineChart|PersettingScreen/i.test(n)),
+  // Opened right after sign-in, while the home map still draws.
+  {
+    const page = await newPage();
+    await login(page);
+    log('persetting: its code and chart code loaded at sign-in (files)', (await chartFiles(page)).length, '', '0');
+    const cdp = await throttle(page, 4);
+    log(
+      'persetting: first opening right after sign-in, CPU 4x slower',
+      await openPersonalCentre(page),
+      'ms',
+      '≤ 800 ms',
     );
-  await login(page);
-  log('persetting: its code and chart code loaded before it opens (files)', (await chartFiles()).length, '', '0');
-  const cdp = await throttle(page, 4);
-  const times: number[] = [];
-  for (let i = 0; i <= OPENINGS; i++) {
-    const ms = await page.evaluate(async () => {
-      const s = window.__pelora.screens;
-      const t0 = performance.now();
-      const ref = await s.open('persetting', {}, { reuse: false, animation: 'none', waiting: '正在加载...' });
-      for (;;) {
-        await new Promise<void>((r) => requestAnimationFrame(() => r()));
-        const layer = [...document.querySelectorAll('.screen-layer[data-screen=persetting]')].pop();
-        if (layer?.querySelector('[data-test=chart][data-drawn=true] canvas')) break;
-        if (performance.now() - t0 > 20_000) throw new Error('persetting drew no chart');
-      }
-      const t = performance.now() - t0;
-      if (ref) s.close(ref);
-      return t;
-    });
-    times.push(ms);
+    await cdp.detach();
+    await page.context().close();
   }
+  // Opened once the home map has settled: the chart code has loaded in an idle period by then.
+  const page = await newPage();
+  await login(page);
+  const cdp = await throttle(page, 4);
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /echarts/.test(e.name)),
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(500);
+  log('persetting: chart code files loaded once the home map settled', (await chartFiles(page)).length, '', '> 0');
+  const times: number[] = [];
+  for (let i = 0; i <= OPENINGS; i++) times.push(await openPersonalCentre(page));
   await cdp.detach();
-  log('persetting: chart code files loaded once it opened', (await chartFiles()).length, '', '> 0');
-  log('persetting: first opening to a drawn chart (code loaded), CPU 4x slower', times[0]!, 'ms', '≤ 800 ms');
+  log('persetting: first opening to a drawn chart, CPU 4x slower', times[0]!, 'ms', '≤ 600 ms');
   log(
     `persetting: opening to a drawn chart, median of ${OPENINGS}, CPU 4x slower`,
     median(times.slice(1)),

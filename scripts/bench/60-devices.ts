@@ -169,7 +169,7 @@ async function scannerOpening({ baseURL, chromium: c, login, throttle, median, l
         .filter((n) => n.endsWith('.js')),
     );
     let early = 0;
-    for (const url of before) if ((await (await fetch(url)).text()).includes('decodeFromImageUrl')) early++;
+    for (const url of before) if ((await (await fetch(url)).text()).includes('QR_CODE')) early++;
     log('scanner code among the files loaded before QR_code opens', early, '', '0');
     await throttle(page, 4);
     const times: number[] = [];

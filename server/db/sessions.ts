@@ -1,5 +1,5 @@
 import { perDatabase } from './table';
-import type { UserRow } from './users';
+import { ACCOUNT_COLUMNS, type AccountRow } from './users';
 
 export interface SessionRow {
   token_hash: string;
@@ -15,9 +15,11 @@ export const sessions = perDatabase((db) => {
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (@token_hash, @user_id, @created_at, @expires_at)',
   );
   const byToken = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?');
-  // The session and its user in one lookup, for the calls that need the whole user anyway.
-  const userByToken = db.prepare<[string, number], UserRow>(
-    'SELECT u.* FROM sessions s JOIN users u ON u.c_id = s.user_id WHERE s.token_hash = ? AND s.expires_at >= ?',
+  // The session and its user's account in one lookup, read afresh each time: balances change
+  // under other processes (the operator's command, the simulator). Only the account's columns:
+  // the password hash stays in the database.
+  const userByToken = db.prepare<[string, number], AccountRow>(
+    `SELECT ${ACCOUNT_COLUMNS} FROM sessions s JOIN users u ON u.c_id = s.user_id WHERE s.token_hash = ? AND s.expires_at >= ?`,
   );
   const drop = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const dropOfUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');

@@ -23,6 +23,14 @@ export interface UserRow {
   created_at: number;
 }
 
+/** A user as the account calls show it: the row without its password hash, role and creation time. */
+export type AccountRow = Omit<UserRow, 'password_hash' | 'role' | 'created_at'>;
+
+/** The columns of an AccountRow, for queries that join the users table as `u`. */
+export const ACCOUNT_COLUMNS =
+  'u.c_id, u.c_username, u.c_mobilephone, u.c_telephone, u.c_money, u.c_frozen_money, u.c_points, u.c_parent_id, ' +
+  'u.c_realname, u.c_cardid, u.c_wechat, u.c_alipay, u.c_openid, u.c_user_img, u.c_device_code, u.c_city_code';
+
 export interface NewUser {
   username: string;
   phone: string | null;

@@ -67,11 +67,23 @@ export function securityHeaders(tileUrl: string): Readonly<Record<string, string
   return Object.freeze(headers);
 }
 
-/** Every reply carries the security headers, the not-found and error replies too. */
+/** What every reply carries, pages or not: no browser may read it as another type than it says. */
+export const REPLY_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'x-content-type-options': 'nosniff' });
+
+/**
+ * The page (and the service worker's script) carries the whole set; scripts, styles, pictures and
+ * the API's JSON carry only nosniff.
+ * The content policy, the framing ban and the referrer policy act on documents alone, and on a
+ * reply that is no page they only cost bytes on every request.
+ */
 export function sendSecurityHeaders(app: FastifyInstance, tileUrl: string): void {
-  const headers = securityHeaders(tileUrl);
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
-    done();
+  const page = securityHeaders(tileUrl);
+  // One hook for both: it sees every reply once its type is known, the not-found and error ones too.
+  // A service worker's script is bound by its own reply's content policy, as a page is.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    const isPage = typeof type === 'string' && type.startsWith('text/html');
+    reply.headers(isPage || req.headers['service-worker'] === 'script' ? page : REPLY_HEADERS);
+    done(null, payload);
   });
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -549,6 +550,34 @@ describe('sessions', () => {
       expect((await send(own.app, 'get_user_info.do', {})).body).toBe(JSON.stringify(NOT_SIGNED_IN));
     } finally {
       await own.app.close();
+    }
+  });
+
+  it('show a balance another process wrote at once, on the next get_user_info.do', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-balance-'));
+    const own = await boot({ dbPath: path.join(dir, 'pelora.db') });
+    const other = new Database(path.join(dir, 'pelora.db'));
+    try {
+      const sid = sidOf(await login(own.app, DEMO_PHONE, DEMO_PASSWORD))!.value;
+      const balance = async () => {
+        const r = await call(own.app, 'get_user_info.do', { sid });
+        return [r.data.cMoney, r.data.cFrozenMoney];
+      };
+      // The operator's command and the simulator write through connections of their own.
+      for (const [money, frozen, shown] of [
+        [1234567, 0, ['12345.67', '0']],
+        [1200000, 34560, ['12000', '345.6']],
+        [0, 0, ['0', '0']],
+      ] as const) {
+        other
+          .prepare('UPDATE users SET c_money = ?, c_frozen_money = ? WHERE c_mobilephone = ?')
+          .run(money, frozen, DEMO_PHONE);
+        expect(await balance()).toEqual(shown);
+      }
+    } finally {
+      other.close();
+      await own.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

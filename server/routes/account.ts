@@ -5,7 +5,7 @@ import { fieldsOf, ok, refusalOf, refuse, type RouteCheck, type Services } from 
 import { appVersions } from '../db/appVersions';
 import { cities } from '../db/cities';
 import { sessions } from '../db/sessions';
-import { users, type UserRow } from '../db/users';
+import { users, type AccountRow } from '../db/users';
 import { ACCOUNT_RECORD, envelope } from '../schemas';
 import { AbortedError } from '../hashing/pool';
 import { clientGone } from '../http/gone';
@@ -18,7 +18,7 @@ const UNKNOWN_USER = '该用户不存在';
 const WRONG_PASSWORD = '密码错误';
 
 /** The account record as the client caches it. */
-export function accountRecord(u: UserRow) {
+export function accountRecord(u: AccountRow) {
   return {
     cId: u.c_id,
     cUsername: u.c_username,

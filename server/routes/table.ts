@@ -11,7 +11,7 @@ import type {
 } from 'fastify';
 import type { CallName } from '../../app/shared/calls';
 import { BOTH, fieldsOf, NOT_SIGNED_IN, type Envelope, type Services } from '../context';
-import type { UserRow } from '../db/users';
+import type { AccountRow } from '../db/users';
 import { signedInUserRow, WRONG_USER } from '../session';
 
 type Method = 'GET' | 'POST';
@@ -35,7 +35,7 @@ export interface SignedInRoute extends CallRoute {
   /** The refusal when nobody is signed in; NOT_SIGNED_IN unless the call reads it elsewhere. */
   signedOut?: Envelope;
   /** Called with the signed-in user's row, read with the session in one query. */
-  handler: (req: FastifyRequest, user: UserRow, reply: FastifyReply) => Promise<unknown>;
+  handler: (req: FastifyRequest, user: AccountRow, reply: FastifyReply) => Promise<unknown>;
 }
 
 declare module 'fastify' {
@@ -45,7 +45,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in user's row, set by the signed-in scope's guard. */
-    signedInRow?: UserRow;
+    signedInRow?: AccountRow;
   }
 }
 

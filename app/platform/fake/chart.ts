@@ -4,8 +4,10 @@ import type { Chart, ChartView, LineChartOption } from '../chart';
 export class FakeChart implements Chart {
   readonly drawn: LineChartOption[] = [];
   preloads = 0;
-  preload() {
-    this.preloads++;
+  idlePreloads = 0;
+  preload(when: 'now' | 'idle' = 'now') {
+    if (when === 'idle') this.idlePreloads++;
+    else this.preloads++;
   }
   async create(): Promise<ChartView> {
     return { draw: (o) => this.drawn.push(o), resize: () => {}, dispose: () => {} };

@@ -1,44 +1,27 @@
 // The barcode scanner in the browser: ZXing over the camera stream and over picked pictures.
 // ZXing is loaded on the first use, so no screen but the scanner pays for it.
-import type {
-  BarcodeScanner,
-  CodeKind,
-  PictureResult,
-  ScanResult,
-  Scanner,
-  ScannerSettings,
-  StartResult,
-} from '../scanner';
+import type { BarcodeScanner, PictureResult, ScanResult, Scanner, ScannerSettings, StartResult } from '../scanner';
 
-type Zxing = typeof import('@zxing/library');
-type ZxingBrowser = typeof import('@zxing/browser');
+type Readers = typeof import('./codeReaders');
 
-let loading: Promise<{ lib: Zxing; browser: ZxingBrowser }> | undefined;
-function loadZxing() {
-  loading ??= Promise.all([import('@zxing/library'), import('@zxing/browser')]).then(([lib, browser]) => ({
-    lib,
-    browser,
-  }));
+let loading: Promise<Readers> | undefined;
+function loadReaders() {
+  loading ??= import('./codeReaders');
   return loading;
 }
 
-function readerFor(z: { lib: Zxing; browser: ZxingBrowser }, kinds: readonly CodeKind[]) {
-  const F = z.lib.BarcodeFormat;
-  const formats = { QR: F.QR_CODE, EAN8: F.EAN_8, EAN13: F.EAN_13 };
-  const hints = new Map();
-  hints.set(
-    z.lib.DecodeHintType.POSSIBLE_FORMATS,
-    kinds.map((k) => formats[k]),
-  );
-  return new z.browser.BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 150, delayBetweenScanSuccess: 500 });
-}
+/** Tries between two camera frames, and the pause after a code is read (ZXing's browser reader's). */
+const SCAN_EVERY_MS = 150;
+const PAUSE_AFTER_READ_MS = 500;
 
-function kindOf(z: Zxing, format: number): CodeKind | undefined {
-  const F = z.BarcodeFormat;
-  if (format === F.QR_CODE) return 'QR';
-  if (format === F.EAN_8) return 'EAN8';
-  if (format === F.EAN_13) return 'EAN13';
-  return undefined;
+/** The picture drawn on a canvas of its own size, read back as pixels. */
+function pixelsOf(source: CanvasImageSource, width: number, height: number, canvas = document.createElement('canvas')) {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (!g) return undefined;
+  g.drawImage(source, 0, 0, width, height);
+  return g.getImageData(0, 0, width, height);
 }
 
 const DOCUMENTS_CACHE = 'pelora-documents';
@@ -111,11 +94,11 @@ class CameraScanner implements BarcodeScanner {
   private video?: HTMLVideoElement;
   private overlay?: HTMLElement;
   private stream?: MediaStream;
-  private controls?: { stop(): void };
+  private timer?: ReturnType<typeof setTimeout>;
+  private readonly canvas = document.createElement('canvas');
   private closed = false;
 
   constructor(
-    private readonly z: { lib: Zxing; browser: ZxingBrowser },
     private readonly area: HTMLElement,
     private readonly settings: ScannerSettings,
     private readonly onResult: (r: ScanResult) => void,
@@ -142,20 +125,40 @@ class CameraScanner implements BarcodeScanner {
     this.video = video;
     this.overlay = drawOverlay(this.area, this.settings);
     const playing = new Promise<void>((resolve) => video.addEventListener('playing', () => resolve(), { once: true }));
-    const reader = readerFor(this.z, this.settings.kinds);
-    this.controls = await reader.decodeFromStream(this.stream, video, (result) => {
-      if (!result || this.closed) return;
-      const kind = kindOf(this.z.lib, result.getBarcodeFormat());
-      if (!kind) return;
-      const text = result.getText();
-      void snapshot(video, video.videoWidth, video.videoHeight)
-        .then((blob) => keepPicture(this.settings.pictureFolder, blob))
-        .then((picture) => {
-          if (!this.closed) this.onResult({ kind, text, picture });
-        });
-    });
+    video.srcObject = this.stream;
+    video.play().catch((e) => console.warn('the camera picture did not start', e));
     await playing;
+    // The readers load once the live picture shows: compiling them does not hold up its start.
+    void loadReaders().then(
+      (r) => {
+        if (!this.closed) this.scanLater(new r.CodeReader(this.settings.kinds), SCAN_EVERY_MS);
+      },
+      (e) => console.error('the code readers did not load', e),
+    );
     return { ok: true };
+  }
+
+  private scanLater(reader: InstanceType<Readers['CodeReader']>, ms: number): void {
+    this.timer = setTimeout(() => {
+      const video = this.video;
+      if (this.closed || !video) return;
+      let found: ReturnType<typeof reader.read>;
+      try {
+        const pixels = video.videoWidth ? pixelsOf(video, video.videoWidth, video.videoHeight, this.canvas) : undefined;
+        found = pixels && reader.read(pixels);
+      } catch (e) {
+        console.warn('a camera frame could not be read', e);
+      }
+      if (found) {
+        const { kind, text } = found;
+        void snapshot(video, video.videoWidth, video.videoHeight)
+          .then((blob) => keepPicture(this.settings.pictureFolder, blob))
+          .then((picture) => {
+            if (!this.closed) this.onResult({ kind, text, picture });
+          });
+      }
+      this.scanLater(reader, found ? PAUSE_AFTER_READ_MS : SCAN_EVERY_MS);
+    }, ms);
   }
 
   private stopStream() {
@@ -165,7 +168,8 @@ class CameraScanner implements BarcodeScanner {
 
   close(): void {
     this.closed = true;
-    this.controls?.stop();
+    clearTimeout(this.timer);
+    if (this.video) this.video.srcObject = null;
     this.stopStream();
     this.video?.remove();
     this.overlay?.remove();
@@ -196,28 +200,23 @@ export class WebScanner implements Scanner {
     settings: ScannerSettings;
     onResult: (r: ScanResult) => void;
   }): Promise<BarcodeScanner> {
-    const z = await loadZxing();
-    return new CameraScanner(z, o.area, o.settings, o.onResult);
+    return new CameraScanner(o.area, o.settings, o.onResult);
   }
 
   async scanPicture(o: { settings: ScannerSettings }): Promise<PictureResult> {
     const file = await choosePicture();
     if (!file) return { kind: 'cancelled' };
-    const z = await loadZxing();
+    const readers = await loadReaders();
     try {
       // Drawn from the file's bytes: a file that is no picture fails at once instead of waiting on an image load.
       const bitmap = await createImageBitmap(file);
-      const canvas = document.createElement('canvas');
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      const pixels = pixelsOf(bitmap, bitmap.width, bitmap.height);
       bitmap.close();
-      const result = readerFor(z, o.settings.kinds).decodeFromCanvas(canvas);
-      const kind = kindOf(z.lib, result.getBarcodeFormat());
-      if (!kind) return { kind: 'unreadable' };
+      const found = pixels && new readers.CodeReader(o.settings.kinds).read(pixels);
+      if (!found) return { kind: 'unreadable' };
       return {
         kind: 'code',
-        result: { kind, text: result.getText(), picture: await keepPicture(o.settings.pictureFolder, file) },
+        result: { ...found, picture: await keepPicture(o.settings.pictureFolder, file) },
       };
     } catch (e) {
       // Not found, not a picture, or a picture the browser cannot draw: no code to read either way.

@@ -179,9 +179,10 @@ describe('first position', () => {
     ]);
     // the pin lets drags through to the map
     expect(map.view.control('CenterZoomControl')?.passThrough).toBe(true);
-    // with the map drawn, the menu's and the publishing screens' code is fetched when idle
+    // with the map drawn, the menu's and the publishing screens' code is fetched when idle, the chart's too
     expect(r.screens.prefetched).toEqual([{ ids: ['drag_left', 'ad_ordinary', 'ad_circle'], when: 'idle' }]);
     expect(r.feedback.prefetched).toEqual(['idle']);
+    expect([r.chart.idlePreloads, r.chart.preloads]).toEqual([1, 0]);
   });
 
   it('marks the reported position; drags and places leave the mark, the locate control moves it', async () => {
@@ -212,6 +213,7 @@ describe('first position', () => {
     expect(vm.c_addressLine.value).toBe('未获取当前位置');
     expect(r.screens.prefetched).toEqual([]);
     expect(r.feedback.prefetched).toEqual([]);
+    expect(r.chart.idlePreloads).toBe(0);
   });
 
   it("a denied position that the service cannot tell either: the alert with the browser's code, no centre", async () => {

@@ -197,6 +197,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
     // The publishing screens open pickers and dialogs.
     feedback.prefetch('idle');
+    // The personal centre's chart library too: opened later, it only draws.
+    ctx.chart.preload('idle');
     view.onMoveStart(() => {
       c_pinMoving.value = true;
     });
