@@ -1,4 +1,7 @@
 // The map routes and the circle count with AMap behind them (through the fake).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineMetres } from '../../app/shared/coordinates';
@@ -13,10 +16,14 @@ let app: FastifyInstance;
 let services: App['services'];
 let sid: string;
 let demo: FastifyInstance;
+// A built client of one page: the content policy goes on pages only.
+const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-amap-page-'));
+fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Pelora</title>');
 
 beforeAll(async () => {
   fake = await startFakeAmap();
   ({ app, services } = await bootServer({
+    staticDir,
     mapProvider: 'amap',
     amapKey: FAKE_AMAP_KEY,
     amapRestUrl: fake.url,
@@ -32,6 +39,7 @@ afterAll(async () => {
   await app.close();
   await demo.close();
   await fake.close();
+  fs.rmSync(staticDir, { recursive: true, force: true });
 });
 
 const get = async (a: FastifyInstance, url: string, remoteAddress?: string) => {
@@ -50,7 +58,7 @@ describe('map routes on AMap', () => {
       },
     });
     expect((await get(demo, '/map/source')).body.data).toEqual({ datum: 'WGS84', tiles: null });
-    const csp = (await app.inject({ method: 'GET', url: '/map/source' })).headers['content-security-policy'];
+    const csp = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'];
     expect(csp).toContain('img-src');
     expect(String(csp)).toContain('https://*.is.autonavi.com');
   });
