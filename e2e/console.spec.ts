@@ -1,6 +1,7 @@
 // The operator console in a desktop browser: an operator made with the operator's command signs
-// in, replaces the one-time password, decides advertisements that the advertiser's history then
-// shows, pays a withdrawal out, and edits the price table the advertiser is priced with.
+// in, replaces the one-time password, decides advertisements that the advertiser's phone then
+// shows in its history, pays a withdrawal out, manages operators, and edits the price table that
+// the phone's ordinary advertisement screen then prices with.
 import { execFileSync } from 'node:child_process';
 import { test as base, devices, expect, type Page } from '@playwright/test';
 import { circleAdFields } from '../server/test/adFields';
@@ -73,7 +74,7 @@ async function seed(page: Page, contents: string[], wechat: string) {
   expect((await settle.json()).msg).toBe('申请成功，请等待后台审核');
 }
 
-test('an operator signs in, changes the one-time password, approves one advertisement, rejects another and pays a withdrawal', async ({
+test('an operator signs in, changes the one-time password, approves one advertisement, rejects another, pays a withdrawal and disables an operator', async ({
   page,
   phone,
 }) => {
