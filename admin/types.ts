@@ -7,6 +7,7 @@ export interface Operator {
   role: Role;
   roleName: string;
   mustChange: boolean;
+  disabled: boolean;
 }
 
 export interface AuditEntry {
@@ -90,6 +91,9 @@ export const ACTION_NAMES: Record<string, string> = {
   edit: '修改',
   delete: '删除',
   publish: '发布',
+  role: '修改角色',
+  disable: '停用',
+  enable: '启用',
 };
 export const KIND_NAMES: Record<string, string> = {
   ad: '广告',

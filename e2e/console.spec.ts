@@ -1,14 +1,37 @@
 // The operator console in a desktop browser: an operator made with the operator's command signs
-// in, replaces the one-time password, decides advertisements that the advertiser's history then
-// shows, pays a withdrawal out, and edits the price table the advertiser is priced with.
+// in, replaces the one-time password, decides advertisements that the advertiser's phone then
+// shows in its history, pays a withdrawal out, manages operators, and edits the price table that
+// the phone's ordinary advertisement screen then prices with.
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import { test as base, devices, expect, type Page } from '@playwright/test';
 import { circleAdFields } from '../server/test/adFields';
 import { expectNoSeriousViolationsUnder } from './axe';
-import { CLIENT, DEMO } from './app';
+import { App, CLIENT, DEMO } from './app';
+import { openFromMenu } from './devices';
 import { E2E_DB_PATH } from './paths';
+import { chooseConditions, openOrdinary, ZONE } from './publish';
 
-test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, timezoneId: 'Asia/Shanghai' });
+/** `phone`: the advertiser's phone beside the console, set up as the app's own browser tests set theirs. */
+const test = base.extend<{ phone: App }>({
+  phone: async ({ browser, baseURL }, use) => {
+    const context = await browser.newContext({
+      ...devices['iPhone SE'],
+      baseURL,
+      viewport: { width: 375, height: 667 },
+      locale: 'zh-CN',
+      timezoneId: ZONE,
+      hasTouch: true,
+      isMobile: true,
+      geolocation: { latitude: 36.7069, longitude: 119.1619 },
+      permissions: ['geolocation'],
+      serviceWorkers: 'block',
+    });
+    await use(new App(await context.newPage()));
+    await context.close();
+  },
+});
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, timezoneId: ZONE });
 
 function admin(...args: string[]): string {
   return execFileSync('npx', ['tsx', 'scripts/admin.ts', ...args], {
@@ -51,8 +74,9 @@ async function seed(page: Page, contents: string[], wechat: string) {
   expect((await settle.json()).msg).toBe('申请成功，请等待后台审核');
 }
 
-test('an operator signs in, changes the one-time password, approves one advertisement, rejects another and pays a withdrawal', async ({
+test('an operator signs in, changes the one-time password, approves one advertisement, rejects another, pays a withdrawal and disables an operator', async ({
   page,
+  phone,
 }) => {
   const name = `ops${Date.now() % 100000}`;
   const made = admin('operators', 'add', name, '管理员');
@@ -116,13 +140,17 @@ test('an operator signs in, changes the one-time password, approves one advertis
   await expect(page.getByText('已驳回', { exact: true })).toBeVisible();
   await second.getByRole('button', { name: /关闭|Close/ }).click();
 
-  // The advertiser's history shows both decisions.
-  const history = await (
-    await page.request.get('/api/getHistoryAd.do?type=CIRCLEAD&pageNum=1&pageSize=50', { headers: CLIENT })
-  ).json();
-  const byContent = (c: string) => history.data.list.find((a: { cContent: string }) => a.cContent === c);
-  expect(byContent(content)).toMatchObject({ cStatus: '1' });
-  expect(byContent(refused)).toMatchObject({ cStatus: '2', cFailed: '画面文字与门店信息不符' });
+  // The advertiser's phone shows both decisions in its history.
+  await phone.signIn();
+  await openFromMenu(phone, '投放历史', 'adHistory');
+  const history = phone.screen('adHistory');
+  await history.getByText('圈发广告', { exact: true }).tap();
+  const card = (text: string) => history.locator('[data-test=history-card]').filter({ hasText: text });
+  await expect(card(content).locator('[data-test=state]')).toHaveText('审核已通过');
+  await expect(card(content).locator('[data-test=review]')).toHaveText('广告审核消息：无');
+  await expect(card(refused).locator('[data-test=state]')).toHaveText('审核未通过');
+  await expect(card(refused).locator('[data-test=review]')).toHaveText('广告审核消息：画面文字与门店信息不符');
+  await phone.shot('console-phone-history');
 
   await page.getByRole('menuitem', { name: '提现审核' }).click();
   const w = page.locator('.el-table__row', { hasText: 'wx_console' }).first();
@@ -146,13 +174,45 @@ test('an operator signs in, changes the one-time password, approves one advertis
   await expect(page.locator('.el-table__row', { hasText: 'WX-E2E-0001' })).toBeVisible();
   await expectNoSeriousViolationsUnder(page, '#admin');
   await shot(page, 'audit');
+  // Operators: a new one gets another role, then is disabled and can no longer sign in.
   await page.getByRole('menuitem', { name: '操作员管理' }).click();
-  await expect(page.locator('.el-table__row', { hasText: name })).toBeVisible();
+  const self = page.locator('.el-table__row', { hasText: name });
+  await expect(self).toContainText('管理员（当前账号）');
+  await expect(self.getByRole('button', { name: '停用' })).toHaveCount(0);
+  const other = `rev${Date.now() % 100000}`;
+  await page.getByLabel('用户名').fill(other);
+  await page.getByRole('button', { name: '添加操作员' }).click();
+  const password = /的一次性密码：(\S+)（/.exec(
+    (await page.getByText(`${other} 的一次性密码`).textContent()) ?? '',
+  )![1]!;
+  const theirs = page.locator('.el-table__row', { hasText: other });
+  await expect(theirs).toContainText('待首次登录改密');
+  await theirs.locator('.el-select__wrapper').click();
+  await page.getByRole('option', { name: '财务' }).click();
+  await expect(page.getByText('角色已修改')).toBeVisible();
+  await theirs.getByRole('button', { name: '停用' }).click();
+  await page.getByRole('dialog', { name: '停用操作员' }).getByRole('button', { name: '确定' }).click();
+  await expect(theirs).toContainText('已停用');
+  await expect(theirs.getByRole('button', { name: '启用' })).toBeVisible();
+  await expectNoSeriousViolationsUnder(page, '#admin');
   await shot(page, 'operators');
+  const signIn = await page.request.post('/admin/api/login', { headers: CLIENT, form: { name: other, password } });
+  expect((await signIn.json()).msg).toBe('该账号已停用，请联系管理员');
+  const trail = (await (await page.request.get('/admin/api/audit?kind=operator', { headers: CLIENT })).json()).data;
+  expect(trail.slice(0, 2)).toMatchObject([
+    {
+      operator: name,
+      action: 'disable',
+      before: { name: other, state: '正常' },
+      after: { name: other, state: '已停用' },
+    },
+    { operator: name, action: 'role', before: { name: other, role: '审核员' }, after: { name: other, role: '财务' } },
+  ]);
 });
 
 test('an admin edits a price table, and the advertiser is priced with it; devices and content pages', async ({
   page,
+  phone,
 }) => {
   const name = `adm${Date.now() % 100000}`;
   const once = /: (\S+)\s*$/.exec(admin('operators', 'add', name, '管理员'))![1]!;
@@ -193,14 +253,27 @@ test('an admin edits a price table, and the advertiser is priced with it; device
   await page.getByRole('button', { name: '保存价格表' }).click();
   await expect(page.getByText('价格表已保存')).toBeVisible();
 
-  await page.request.post('/api/login.do', { headers: CLIENT, form: DEMO });
-  const seen = (await (await page.request.get(`/api/getPrice.do?id=${agentId}`, { headers: CLIENT })).json()).data.list;
-  expect(String(seen[0].cPrice)).toBe('7.5');
+  try {
+    await page.request.post('/api/login.do', { headers: CLIENT, form: DEMO });
+    const seen = (await (await page.request.get(`/api/getPrice.do?id=${agentId}`, { headers: CLIENT })).json()).data
+      .list;
+    expect(seen[0]).toMatchObject({ cStartTime: '00:00:00', cEndTime: '07:00:00' });
+    expect(String(seen[0].cPrice)).toBe('7.5');
 
-  // The other browser tests price with the seeded table: put it back.
-  const back = await page.request.post(`/admin/api/prices/${agentId}`, {
-    headers: CLIENT,
-    form: { rows: JSON.stringify(original) },
-  });
-  expect((await back.json()).status).toBe(0);
+    // On the phone, a slot wholly within the edited row costs 7.5 coins a play.
+    await phone.signIn();
+    const screen = await openOrdinary(phone);
+    await chooseConditions(phone.page, screen, ['05:00', '07:00']);
+    const plays = Number(await screen.locator('[data-test=num]').textContent());
+    expect(plays).toBeGreaterThan(0);
+    await expect(screen.locator('[data-test=frozen]')).toHaveText(String(plays * 7.5));
+    await phone.shot('console-phone-priced');
+  } finally {
+    // The other browser tests price with the seeded table: put it back.
+    const back = await page.request.post(`/admin/api/prices/${agentId}`, {
+      headers: CLIENT,
+      form: { rows: JSON.stringify(original) },
+    });
+    expect((await back.json()).status).toBe(0);
+  }
 });

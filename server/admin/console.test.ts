@@ -170,6 +170,9 @@ describe('roles', () => {
     ['audit', undefined, { 审核员: true, 财务: true, 管理员: true }],
     ['operators', undefined, { 审核员: false, 财务: false, 管理员: true }],
     ['operators', { name: 'new_one', role: '财务' }, { 审核员: false, 财务: false, 管理员: true }],
+    ['operators/1/role', { role: '财务' }, { 审核员: false, 财务: false, 管理员: true }],
+    ['operators/1/disable', {}, { 审核员: false, 财务: false, 管理员: true }],
+    ['operators/1/enable', {}, { 审核员: false, 财务: false, 管理员: true }],
   ] as const)('%s %j answers each role as its duties allow', async (path, fields, byRole) => {
     for (const [role, allowed] of Object.entries(byRole)) {
       const sid = await operator(`op_${role}`, role as '审核员');
@@ -328,6 +331,96 @@ describe('operators', () => {
     expect((await api('login', { fields: { name: 'xiaoliu', password: made.data.password } })).status).toBe(0);
     expect((await api('operators', { sid, fields: { name: 'xiaoliu', role: '财务' } })).msg).toBe('该用户名已存在');
     void newOperator;
+  });
+
+  /** The id of a signed-in operator, as the console's list gives it. */
+  async function idOf(sid: string, name: string): Promise<number> {
+    return ((await api('operators', { sid })).data as { id: number; name: string }[]).find((o) => o.name === name)!.id;
+  }
+  const trail = async (sid: string, id: number) =>
+    (await api(`audit?kind=operator&objectId=${id}`, { sid })).data as {
+      operator: string;
+      action: string;
+      before: unknown;
+      after: unknown;
+    }[];
+
+  it('a new role holds from the next call of the same session, and is audited', async () => {
+    const boss = await operator('boss', '管理员');
+    const li = await operator('li', '审核员');
+    const id = await idOf(boss, 'li');
+    const r = await api(`operators/${id}/role`, { sid: boss, fields: { role: '财务' } });
+    expect(r).toMatchObject({ status: 0, msg: '角色已修改', data: { roleName: '财务' } });
+    expect((await api('ads', { sid: li })).msg).toBe('无权执行此操作');
+    expect((await api('withdrawals', { sid: li })).status).toBe(0);
+    expect((await trail(boss, id))[0]).toMatchObject({
+      operator: 'boss',
+      action: 'role',
+      before: { name: 'li', role: '审核员' },
+      after: { name: 'li', role: '财务' },
+    });
+  });
+
+  it('a disabled operator is signed out and cannot sign in until enabled again', async () => {
+    const boss = await operator('boss', '管理员');
+    const li = await operator('li', '审核员');
+    const id = await idOf(boss, 'li');
+    expect(await api(`operators/${id}/disable`, { sid: boss, fields: {} })).toMatchObject({
+      status: 0,
+      msg: '已停用',
+      data: { disabled: true },
+    });
+    expect((await api('ads', { sid: li })).msg).toBe('请先登录');
+    // Only the right password learns that the account is disabled.
+    expect((await api('login', { fields: { name: 'li', password: 'wrong-password' } })).msg).toBe('用户名或密码错误');
+    const refused = await api('login', { fields: { name: 'li', password: 'li-secret-1' } });
+    expect(refused.msg).toBe('该账号已停用，请联系管理员');
+    expect(refused.res.cookies.find((c) => c.name === OPERATOR_COOKIE && c.value)).toBeUndefined();
+
+    expect((await api(`operators/${id}/enable`, { sid: boss, fields: {} })).data).toMatchObject({ disabled: false });
+    expect((await api('login', { fields: { name: 'li', password: 'li-secret-1' } })).status).toBe(0);
+    expect((await trail(boss, id)).slice(0, 2)).toMatchObject([
+      { action: 'enable', before: { state: '已停用' }, after: { state: '正常' } },
+      { action: 'disable', before: { state: '正常' }, after: { state: '已停用' } },
+    ]);
+  });
+
+  it.each([
+    ['its own role', 'self', 'role', { role: '审核员' }, '不能修改自己的角色'],
+    ['its own account', 'self', 'disable', {}, '不能停用或启用自己的账号'],
+    ['an unknown operator', '9999', 'disable', {}, '该操作员不存在'],
+    ['an id that is no number', 'abc', 'role', { role: '财务' }, '该操作员不存在'],
+    ['a role that does not exist', 'other', 'role', { role: '超级管理员' }, '角色不正确'],
+  ] as const)('an admin cannot change %s', async (_, who, verb, fields, msg) => {
+    const boss = await operator('boss', '管理员');
+    await operator('li', '审核员');
+    const id = who === 'self' ? await idOf(boss, 'boss') : who === 'other' ? await idOf(boss, 'li') : who;
+    const before = await api('operators', { sid: boss });
+    expect(await api(`operators/${id}/${verb}`, { sid: boss, fields: { ...fields } })).toMatchObject({
+      status: 1,
+      msg,
+    });
+    expect((await api('operators', { sid: boss })).data).toEqual(before.data);
+    expect((await api('ads', { sid: boss })).status).toBe(0);
+  });
+
+  it('the command line keeps the last admin who can sign in', async () => {
+    await operator('boss', '管理员');
+    const lines: string[] = [];
+    const run = (...args: string[]) =>
+      runAdmin({ db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords }, [
+        'operators',
+        ...args,
+      ]);
+    expect(await run('disable', 'boss')).toBe(1);
+    expect(await run('role', 'boss', '财务')).toBe(1);
+    expect(lines).toEqual(['至少须保留一名管理员', '至少须保留一名管理员']);
+    await operator('wang', '管理员');
+    expect(await run('disable', 'boss')).toBe(0);
+    expect(lines.at(-1)).toBe('operator boss disabled');
+    expect((await api('login', { fields: { name: 'boss', password: 'boss-secret-1' } })).msg).toBe(
+      '该账号已停用，请联系管理员',
+    );
   });
 });
 

@@ -1,7 +1,9 @@
-// New operators, from the console or the operator's command: a random one-time password.
+// Operators' accounts, from the console or the operator's command: new ones with a random one-time
+// password, a role changed, an account disabled or enabled again; each kept in the audit trail.
 import { randomBytes } from 'node:crypto';
 import { audit } from '../db/audit';
-import { operators, type OperatorRole } from '../db/operators';
+import { operatorSessions } from '../db/operatorSessions';
+import { operators, type OperatorRole, type OperatorRow } from '../db/operators';
 import type { DB } from '../db/table';
 import type { Passwords } from '../hashing/passwords';
 import { ROLE_NAMES } from './roles';
@@ -34,4 +36,63 @@ export async function newOperator(
     after: { name: n, role: ROLE_NAMES[role] },
   });
   return { ok: true, id, password };
+}
+
+export type OperatorChange = { ok: true; operator: OperatorRow } | { ok: false; msg: string };
+
+/** Who makes a change: an operator of the console (who may not change itself), or the command line. */
+export interface ChangedBy {
+  name: string;
+  id?: number;
+}
+
+const stateName = (disabled: boolean) => (disabled ? '已停用' : '正常');
+
+/** The last 管理员 who can sign in stays one, so the console always has someone to manage it. */
+function keepsAnAdmin(db: DB, op: OperatorRow, next: { role: OperatorRole; disabled: boolean }): boolean {
+  const stillAdmin = next.role === 'admin' && !next.disabled;
+  const wasActiveAdmin = op.role === 'admin' && op.disabled === 0;
+  return stillAdmin || !wasActiveAdmin || operators(db).activeAdmins() > 1;
+}
+
+export function changeRole(db: DB, by: ChangedBy, id: number, role: OperatorRole): OperatorChange {
+  const ops = operators(db);
+  const op = ops.byId(id);
+  if (!op) return { ok: false, msg: '该操作员不存在' };
+  if (by.id === id) return { ok: false, msg: '不能修改自己的角色' };
+  if (op.role === role) return { ok: true, operator: op };
+  if (!keepsAnAdmin(db, op, { role, disabled: op.disabled === 1 })) return { ok: false, msg: '至少须保留一名管理员' };
+  ops.setRole(id, role);
+  audit(db).add({
+    operator: by.name,
+    kind: 'operator',
+    objectId: id,
+    action: 'role',
+    before: { name: op.name, role: ROLE_NAMES[op.role] },
+    after: { name: op.name, role: ROLE_NAMES[role] },
+  });
+  return { ok: true, operator: ops.byId(id)! };
+}
+
+/** Disabling ends the operator's sessions at once; enabling lets it sign in again. */
+export function setDisabled(db: DB, by: ChangedBy, id: number, disabled: boolean): OperatorChange {
+  const ops = operators(db);
+  const op = ops.byId(id);
+  if (!op) return { ok: false, msg: '该操作员不存在' };
+  if (by.id === id) return { ok: false, msg: '不能停用或启用自己的账号' };
+  if (op.disabled === (disabled ? 1 : 0)) return { ok: true, operator: op };
+  if (!keepsAnAdmin(db, op, { role: op.role, disabled })) return { ok: false, msg: '至少须保留一名管理员' };
+  db.transaction(() => {
+    ops.setDisabled(id, disabled);
+    if (disabled) operatorSessions(db).dropAll(id);
+    audit(db).add({
+      operator: by.name,
+      kind: 'operator',
+      objectId: id,
+      action: disabled ? 'disable' : 'enable',
+      before: { name: op.name, state: stateName(!disabled) },
+      after: { name: op.name, state: stateName(disabled) },
+    });
+  })();
+  return { ok: true, operator: ops.byId(id)! };
 }

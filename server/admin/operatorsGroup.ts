@@ -1,7 +1,25 @@
+import { operators } from '../db/operators';
 import { COMMAND_LINE } from './decisions';
-import type { AdminGroup } from './group';
-import { newOperator } from './operatorAccounts';
+import type { AdminGroup, AdminTools } from './group';
+import { changeRole, newOperator, setDisabled, type OperatorChange } from './operatorAccounts';
 import { roleOf } from './roles';
+
+/** The outcome of a change by name on the command line. */
+function report(out: (line: string) => void, r: OperatorChange, done: string): number {
+  out(r.ok ? `operator ${r.operator.name} ${done}` : r.msg);
+  return r.ok ? 0 : 1;
+}
+
+function switchOperator({ db, out }: AdminTools, args: string[], disabled: boolean): number {
+  const verb = disabled ? 'disable' : 'enable';
+  if (!args[0]) {
+    out(`usage: operators ${verb} NAME`);
+    return 2;
+  }
+  const op = operators(db).byName(args[0].trim());
+  if (!op) return report(out, { ok: false, msg: '该操作员不存在' }, '');
+  return report(out, setDisabled(db, { name: COMMAND_LINE }, op.id, disabled), `${verb}d`);
+}
 
 /** The console's operators: the first one is made here. */
 export const operatorsGroup: AdminGroup = {
@@ -26,6 +44,27 @@ export const operatorsGroup: AdminGroup = {
         );
         return 0;
       },
+    },
+    role: {
+      usage: 'role NAME ROLE   give an operator another role',
+      run({ db, out }, args) {
+        const op = operators(db).byName(args[0]?.trim() ?? '');
+        const role = roleOf(args[1]);
+        if (!args[0] || !role) {
+          out('usage: operators role NAME 审核员|财务|管理员');
+          return 2;
+        }
+        if (!op) return report(out, { ok: false, msg: '该操作员不存在' }, '');
+        return report(out, changeRole(db, { name: COMMAND_LINE }, op.id, role), `is now ${args[1]!.trim()}`);
+      },
+    },
+    disable: {
+      usage: "disable NAME     end an operator's sessions and refuse its sign-in",
+      run: (tools, args) => switchOperator(tools, args, true),
+    },
+    enable: {
+      usage: 'enable NAME      let a disabled operator sign in again',
+      run: (tools, args) => switchOperator(tools, args, false),
     },
   },
 };

@@ -17,7 +17,7 @@ import { auditView } from './auditView';
 import { decideAd, decideWithdrawal, type AdDecision } from './decisions';
 import { contentRoutes } from './contentRoutes';
 import { deviceRoutes } from './deviceRoutes';
-import { newOperator } from './operatorAccounts';
+import { changeRole, newOperator, setDisabled, type OperatorChange } from './operatorAccounts';
 import {
   endOperatorSession,
   NOT_ALLOWED,
@@ -30,6 +30,7 @@ import {
 import { ROLE_NAMES, roleOf } from './roles';
 
 const WRONG_LOGIN = '用户名或密码错误';
+const DISABLED = '该账号已停用，请联系管理员';
 const ALREADY_DECIDED = '该广告已被处理，当前状态：';
 const WITHDRAWAL_DECIDED = '该提现申请已被处理，当前状态：';
 const AD_STATES: Record<string, string> = {
@@ -97,12 +98,19 @@ function withdrawalView(r: SettleRecordRow, username: string) {
   };
 }
 
-const operatorView = (o: { id: number; name: string; role: keyof typeof ROLE_NAMES; must_change: number }) => ({
+const operatorView = (o: {
+  id: number;
+  name: string;
+  role: keyof typeof ROLE_NAMES;
+  must_change: number;
+  disabled: number;
+}) => ({
   id: o.id,
   name: o.name,
   role: o.role,
   roleName: ROLE_NAMES[o.role],
   mustChange: o.must_change === 1,
+  disabled: o.disabled === 1,
 });
 
 export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<void> {
@@ -134,6 +142,8 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
         attempt.failed();
         return refuse(WRONG_LOGIN);
       }
+      // Told only with the right password, so a disabled name is not told apart from an unknown one.
+      if (op.disabled) return refuse(DISABLED);
     } catch (e) {
       if (e instanceof AbortedError) return reply.hijack();
       throw e;
@@ -314,4 +324,20 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     if (!made.ok) return refuse(made.msg);
     return ok({ ...operatorView(ops.byId(made.id)!), password: made.password }, '已创建，请将一次性密码交给该操作员');
   });
+  const changed = (r: OperatorChange, msg: string) => (r.ok ? ok(operatorView(r.operator), msg) : refuse(r.msg));
+  const by = (req: FastifyRequest) => ({ name: operatorOf(req).name, id: operatorOf(req).id });
+  app.post('/operators/:id/role', { preHandler: operatorGuard(s, 'operators') }, async (req) => {
+    const id = idOf(req);
+    const role = roleOf(fieldsOf(req).role);
+    if (id === undefined) return refuse('该操作员不存在');
+    if (!role) return refuse('角色不正确');
+    return changed(changeRole(db, by(req), id, role), '角色已修改');
+  });
+  const disable = (disabled: boolean) => async (req: FastifyRequest) => {
+    const id = idOf(req);
+    if (id === undefined) return refuse('该操作员不存在');
+    return changed(setDisabled(db, by(req), id, disabled), disabled ? '已停用' : '已启用');
+  };
+  app.post('/operators/:id/disable', { preHandler: operatorGuard(s, 'operators') }, disable(true));
+  app.post('/operators/:id/enable', { preHandler: operatorGuard(s, 'operators') }, disable(false));
 }

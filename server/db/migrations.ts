@@ -28,6 +28,8 @@ const STEPS: ReadonlyArray<(db: DB) => void> = [
   (db) => db.exec(sql('./sms.sql')),
   // 6: the operator console: operators, their sessions and the audit trail.
   (db) => db.exec(sql('./console.sql')),
+  // 7: operators that a 管理员 has disabled: they keep their name and trail but cannot sign in.
+  (db) => db.exec('ALTER TABLE operators ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0'),
 ];
 
 /** Bring a database's schema up to date, each step in a transaction of its own. */

@@ -16,7 +16,7 @@ export const operatorSessions = perDatabase((db) => {
   );
   const operatorByToken = db.prepare<[string, number], OperatorRow>(
     `SELECT o.* FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-      WHERE s.token_hash = ? AND s.expires_at >= ?`,
+      WHERE s.token_hash = ? AND s.expires_at >= ? AND o.disabled = 0`,
   );
   const drop = db.prepare<[string]>('DELETE FROM operator_sessions WHERE token_hash = ?');
   const dropOthers = db.prepare<[number, string]>(
@@ -26,7 +26,7 @@ export const operatorSessions = perDatabase((db) => {
   return {
     sweep: (now: number) => void sweep.run(now),
     insert: (row: OperatorSessionRow) => void insert.run(row),
-    /** The operator of a session that has not expired by `now`. */
+    /** The operator of a session that has not expired by `now`; none for a disabled operator. */
     operatorByToken: (tokenHash: string, now: number) => operatorByToken.get(tokenHash, now),
     drop: (tokenHash: string) => void drop.run(tokenHash),
     /** End an operator's other sessions (after a password change). */
