@@ -181,19 +181,17 @@ describe('replies', () => {
   );
 });
 
-/** Raw bytes to a listening server; what it answers before it closes, and when it closed. */
-function raw(port: number, write: (s: net.Socket) => void, capMs = 10_000): Promise<{ text: string; ms: number }> {
+/**
+ * Raw bytes to a listening server, and all it answers before it closes the connection. It waits for
+ * the server's close, however long a busy machine takes: no timer of its own races the server's.
+ */
+function raw(port: number, write: (s: net.Socket) => void): Promise<{ text: string }> {
   return new Promise((resolve) => {
-    const t0 = performance.now();
     const sock = net.connect({ host: '127.0.0.1', port }, () => write(sock));
     let text = '';
-    const cap = setTimeout(() => sock.destroy(), capMs);
     sock.on('data', (c) => (text += c.toString('utf8')));
     sock.on('error', () => {});
-    sock.on('close', () => {
-      clearTimeout(cap);
-      resolve({ text, ms: performance.now() - t0 });
-    });
+    sock.on('close', () => resolve({ text }));
   });
 }
 const bodyOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as unknown;
@@ -235,8 +233,7 @@ describe('requests that never reach a route', () => {
       const t = setInterval(() => (s.writable ? s.write('x') : clearInterval(t)), 100);
       s.on('close', () => clearInterval(t));
     });
-    // The time-out is 600 ms and the server looks every second; only the server's cut, never the
-    // cap of raw(), gives an answer.
+    // The time-out is 600 ms and the server looks every second: the answer is the server's cut.
     expect(r.text.startsWith('HTTP/1.1 408 ')).toBe(true);
     expect(bodyOf(r.text)).toEqual({ status: 408, msg: '请求超时', data: null });
   });
