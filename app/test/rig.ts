@@ -61,38 +61,17 @@ export function rig<I extends ScreenId>(
   const payment = new FakePayment();
   const chart = new FakeChart();
   const tasks = new FakeTasks();
-  const platform: Platform = {
-    store,
-    credentials,
-    feedback,
-    screens,
-    runtime,
-    http,
-    map,
-    scanner,
-    payment,
-    chart,
-    tasks,
-  };
+  const fakes = { store, credentials, feedback, screens, runtime, http, map, scanner, payment, chart, tasks };
+  const platform: Platform = fakes;
   const self = new FakeSelf({ id, key: 1 }, completeParams(id, opts.params));
   const thread = new Thread((e) => {
     throw e;
   });
   const ctx = createContext<I>(platform, self, new ApiClient(http, ''), thread);
   const r: TestRig<I> = {
+    ...fakes,
     ctx,
     self,
-    store,
-    credentials,
-    feedback,
-    screens,
-    runtime,
-    http,
-    map,
-    scanner,
-    payment,
-    chart,
-    tasks,
     platform,
     async ready() {
       await Promise.all(self.readyHandlers.map((h) => thread.post(h)));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { FakeMapService } from '../fake';
-import type { LngLat } from '../map';
+import type { Address, LngLat } from '../map';
 import { nativeGeolocation, type GeoPlugin } from '../native/map';
 import { WebMapService } from '../web/map';
 import type { MapProvider } from '../web/map/provider';
@@ -33,15 +33,19 @@ mapContract('FakeMapService', async (address) => {
   };
 });
 
-mapContract('WebMapService', async (address) => {
-  const provider: MapProvider = {
+/** A provider that knows no network position and no base map, answering reverse geocoding with `address`. */
+function provider(address?: Address): MapProvider {
+  return {
     approximatePosition: async () => undefined,
     reverseGeocode: async () => address,
     search: async () => ({ status: 0, pois: [] }),
     baseMap: async () => undefined,
     source: async () => ({ datum: 'WGS84' }),
   };
-  return { service: new WebMapService(provider, { url: '' }, undefined), container, pump: () => {} };
+}
+
+mapContract('WebMapService', async (address) => {
+  return { service: new WebMapService(provider(address), { url: '' }, undefined), container, pump: () => {} };
 });
 
 type PermissionState = 'granted' | 'denied' | 'prompt';
@@ -69,25 +73,11 @@ function gps(o: { permission: PermissionState | 'off'; answer?: PermissionState;
 }
 
 mapContract('WebMapService on the phone GPS', async (address) => {
-  const provider: MapProvider = {
-    approximatePosition: async () => undefined,
-    reverseGeocode: async () => address,
-    search: async () => ({ status: 0, pois: [] }),
-    baseMap: async () => undefined,
-    source: async () => ({ datum: 'WGS84' }),
-  };
   const geo = nativeGeolocation(gps({ permission: 'granted' }).plugin);
-  return { service: new WebMapService(provider, { url: '' }, geo), container, pump: () => {} };
+  return { service: new WebMapService(provider(address), { url: '' }, geo), container, pump: () => {} };
 });
 
 describe('locating on the phone GPS', () => {
-  const provider: MapProvider = {
-    approximatePosition: async () => undefined,
-    reverseGeocode: async () => undefined,
-    search: async () => ({ status: 0, pois: [] }),
-    baseMap: async () => undefined,
-    source: async () => ({ datum: 'WGS84' }),
-  };
   const cause = (c: string) => ({ status: 7, message: `定位失败：${c}，网络定位也未成功，请检查网络连接后重试` });
 
   it.each<[string, Parameters<typeof gps>[0], object, boolean]>([
@@ -104,7 +94,7 @@ describe('locating on the phone GPS', () => {
     ['no fix in time', { permission: 'granted', position: 'timeout' }, cause('设备定位超时'), false],
   ])('permission %s', async (_name, o, result, asked) => {
     const g = gps(o);
-    expect(await new WebMapService(provider, { url: '' }, nativeGeolocation(g.plugin)).locate()).toEqual(result);
+    expect(await new WebMapService(provider(), { url: '' }, nativeGeolocation(g.plugin)).locate()).toEqual(result);
     expect(g.asked).toEqual(asked ? [{ permissions: ['location'] }] : []);
   });
 });
