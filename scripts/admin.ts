@@ -1,11 +1,12 @@
 // The operator's command: `npm run admin -- <group> <verb> ...` on the server's database (DB_PATH).
 import { runAdmin } from '../server/admin/index';
 import { openDatabase } from '../server/db/db';
+import { legacyConnection } from '../server/db/store';
 import { passwordsFor } from '../server/hashing/passwords';
 import { settingsFromEnv } from '../server/settings';
 
 const settings = settingsFromEnv();
-const db = await openDatabase(settings);
+const db = legacyConnection(await openDatabase(settings));
 const tools = { db, out: (line: string) => console.log(line), passwords: passwordsFor(settings) };
 const code = await runAdmin(tools, process.argv.slice(2)).finally(() => db.close());
 process.exit(code);

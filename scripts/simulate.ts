@@ -6,6 +6,7 @@
 // --days N    stop after N simulated days; else run until stopped
 // Each simulated stretch is one transaction, so the run can be killed at any moment and started again.
 import { openDatabase } from '../server/db/db';
+import { legacyConnection } from '../server/db/store';
 import { settingsFromEnv } from '../server/settings';
 import { Simulator } from '../server/sim/engine';
 import { HOUR_MS } from '../server/sim/plan';
@@ -42,7 +43,7 @@ if (typeof args === 'string') {
   process.exit(2);
 }
 
-const db = await openDatabase(settingsFromEnv());
+const db = legacyConnection(await openDatabase(settingsFromEnv()));
 const sim = new Simulator(db);
 const now = Date.now();
 const last = sim.clock();

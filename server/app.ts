@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { consoleRoutes } from './admin/routes';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
+import { legacyConnection } from './db/store';
 import { passwordsFor } from './hashing/passwords';
 import { crossOrigin } from './http/cors';
 import { clientErrorHandler } from './http/errors';
@@ -72,17 +73,19 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   // Providers first: one that lacks its settings stops the start before anything is opened.
   const map = mapProviderOf(settings, (line) => app.log.warn(line));
   const gatewaySms = smsProviderOf(settings, (line) => app.log.warn(line));
-  const db = await openDatabase(settings);
+  const store = await openDatabase(settings);
+  const db = legacyConnection(store);
   let warnings: string[];
   try {
     warnings = checkProduction(settings, db);
   } catch (e) {
-    db.close();
+    await store.close();
     throw e;
   }
   const sms = new Sms(db, settings, (line) => app.log.info(line), gatewaySms);
   const services: Services = {
     db,
+    store,
     settings,
     sms,
     passwords: passwordsFor(settings),
@@ -149,6 +152,6 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
     app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
   }
 
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
   return { app, services, routes, gateway, warnings };
 }

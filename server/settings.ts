@@ -10,6 +10,10 @@ export interface ServerSettings {
   host: string;
   /** SQLite file; ':memory:' for a throw-away database. */
   dbPath: string;
+  /** postgres://… : the PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL: work in a schema of this process's own, dropped at close (tests on one cluster). */
+  dbPrivateSchema?: boolean;
   production: boolean;
   /** Argon2id cost of new password hashes: memory in KiB and passes. */
   argon2MemoryKiB: number;
@@ -126,6 +130,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port,
     host,
     dbPath: env.DB_PATH || path.join(ROOT, 'data', 'pelora.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
     production,
     argon2MemoryKiB: num(env.ARGON2_MEMORY_KIB, 19 * 1024),
     argon2Time: num(env.ARGON2_TIME, 2),
@@ -194,6 +199,9 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
   return {
     ...settingsFromEnv({}),
     dbPath: ':memory:',
+    // The server suite runs once on SQLite and once on PostgreSQL, each test in a schema of its own.
+    databaseUrl: process.env.TEST_DATABASE_URL || undefined,
+    dbPrivateSchema: true,
     argon2MemoryKiB: 1024,
     argon2Time: 1,
     hashThreads: 2,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from './db/db';
+import { legacyConnection } from './db/store';
 import { testSettings, type ServerSettings } from './settings';
 import type { SmsProvider, SmsSent } from './providers/sms/provider';
 import { Sms } from './sms';
@@ -15,7 +16,7 @@ const sms = (over: Partial<ServerSettings> = {}) => new Sms(db, testSettings(ove
 const codeOf = (s: Sms) => s.outbox[s.outbox.length - 1].code;
 
 beforeEach(async () => {
-  db = await openDatabase(testSettings());
+  db = legacyConnection(await openDatabase(testSettings()));
   lines = [];
 });
 afterEach(() => db.close());

@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import type { BenchTools } from '../bench';
 import { buildApp } from '../../server/app';
 import { openDatabase, type DB } from '../../server/db/db';
+import { legacyConnection } from '../../server/db/store';
 import { ledger } from '../../server/db/ledger';
 import { greyPicture, qrModules, y4mOf } from '../../server/db/qrPicture';
 import { QR_DEVICE_CODE } from '../../server/db/devicesSeed';
@@ -62,7 +63,7 @@ function publishDay(db: DB, user: number) {
 }
 
 async function demoDb(file: string) {
-  const db = await openDatabase(testSettings({ dbPath: path.join(tmp, file) }));
+  const db = legacyConnection(await openDatabase(testSettings({ dbPath: path.join(tmp, file) })));
   const user = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
   ledger(db).move({ userId: user, kind: 'recharge', amount: 100_000_000_00 });
   return { db, user };

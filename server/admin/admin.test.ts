@@ -1,14 +1,12 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { ledger } from '../db/ledger';
-import { migrate } from '../db/migrations';
+import { testConnection } from '../test/store';
 import { settleRecords } from '../db/settleRecords';
 import { users } from '../db/users';
 import { runAdmin } from './index';
 
-function setup() {
-  const db = new Database(':memory:');
-  migrate(db);
+async function setup() {
+  const db = await testConnection();
   const user = users(db).insert({ username: 'u', phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
   ledger(db).move({ userId: user, kind: 'recharge', amount: 500_000_00 });
   const apply = (coins: number) =>
@@ -31,7 +29,7 @@ function setup() {
 
 describe('admin command', () => {
   it('lists the withdrawals under review, and all of them with "all"', async () => {
-    const { apply, admin } = setup();
+    const { apply, admin } = await setup();
     const first = apply(100000);
     const second = apply(150500);
     await admin('withdrawals', 'reject', String(first), '账户信息有误');
@@ -45,7 +43,7 @@ describe('admin command', () => {
   });
 
   it('approval pays out, rejection unfreezes, and each is done once', async () => {
-    const { db, apply, balance, admin } = setup();
+    const { db, apply, balance, admin } = await setup();
     const paid = apply(100000);
     const refused = apply(200000);
     expect(balance()).toEqual({ money: 500_000_00, frozen: 300_000_00 });
@@ -70,7 +68,7 @@ describe('admin command', () => {
     [['withdrawals', 'pay', '1'], 2, 'unknown verb: withdrawals pay'],
     [['money'], 2, 'unknown group: money'],
   ])('%j is refused with exit code %i', async (argv, code, text) => {
-    const { apply, admin, balance } = setup();
+    const { apply, admin, balance } = await setup();
     apply(100000);
     const r = await admin(...argv);
     expect(r.code).toBe(code);
@@ -79,7 +77,7 @@ describe('admin command', () => {
   });
 
   it('prints its usage without arguments', async () => {
-    const { admin } = setup();
+    const { admin } = await setup();
     const r = await admin();
     expect(r.code).toBe(0);
     expect(r.text).toContain('withdrawals reject ID "reason"');

@@ -70,7 +70,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     return ok(tableOf(prices(db).ofAgent(id)), '价格表已保存');
   });
 
-  app.get('/faq', guard, async () => ok(faq(db).entries()));
+  app.get('/faq', guard, async () => ok(await faq(s.store.db).entries()));
 
   const faqFields = (req: FastifyRequest) => {
     const f = fieldsOf(req);
@@ -86,47 +86,47 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
   app.post('/faq', guard, async (req) => {
     const v = faqFields(req);
     if ('msg' in v) return refuse(v.msg!);
-    const id = db.transaction(() => {
-      const id = faq(db).add(v.title, v.content, v.sort);
+    const id = await s.store.tx(async (t) => {
+      const id = await faq(t).add(v.title, v.content, v.sort);
       audit(db).add({
         operator: operatorOf(req).name,
         kind: 'faq',
         objectId: id,
         action: 'create',
         before: null,
-        after: faq(db).byId(id),
+        after: await faq(t).byId(id),
       });
       return id;
-    })();
+    });
     return ok({ id }, '已添加');
   });
 
   app.post('/faq/:id', guard, async (req) => {
     const id = idOf(req);
-    const before = id === undefined ? undefined : faq(db).byId(id);
+    const before = id === undefined ? undefined : await faq(s.store.db).byId(id);
     if (!before) return refuse('问题不存在');
     const v = faqFields(req);
     if ('msg' in v) return refuse(v.msg!);
-    db.transaction(() => {
-      faq(db).update(before.id, v.title, v.content, v.sort);
+    await s.store.tx(async (t) => {
+      await faq(t).update(before.id, v.title, v.content, v.sort);
       audit(db).add({
         operator: operatorOf(req).name,
         kind: 'faq',
         objectId: before.id,
         action: 'edit',
         before,
-        after: faq(db).byId(before.id),
+        after: await faq(t).byId(before.id),
       });
-    })();
+    });
     return ok(null, '已保存');
   });
 
   app.post('/faq/:id/delete', guard, async (req) => {
     const id = idOf(req);
-    const before = id === undefined ? undefined : faq(db).byId(id);
+    const before = id === undefined ? undefined : await faq(s.store.db).byId(id);
     if (!before) return refuse('问题不存在');
-    db.transaction(() => {
-      faq(db).remove(before.id);
+    await s.store.tx(async (t) => {
+      await faq(t).remove(before.id);
       audit(db).add({
         operator: operatorOf(req).name,
         kind: 'faq',
@@ -135,7 +135,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
         before,
         after: null,
       });
-    })();
+    });
     return ok(null, '已删除');
   });
 

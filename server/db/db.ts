@@ -1,17 +1,29 @@
 import { passwordsFor } from '../hashing/passwords';
 import type { ServerSettings } from '../settings';
-import { cities } from './cities';
-import { openDatabaseFile } from './file';
 import { migrate } from './migrations';
 import { seed } from './seed';
+import { openStore, type Store } from './store';
 import type { DB } from './table';
 
-export type { DB };
+export type { DB, Store };
 
-/** Open the database and bring its schema up to date; a new one gets the demo city. */
-export async function openDatabase(settings: ServerSettings): Promise<DB> {
-  const db = openDatabaseFile(settings.dbPath);
-  migrate(db);
-  if (cities(db).count() === 0) await seed(db, settings, passwordsFor(settings));
-  return db;
+/** Open the store the settings name and bring its schema up to date; a new one gets the demo city. */
+export async function openDatabase(settings: ServerSettings): Promise<Store> {
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dbPath: settings.dbPath,
+    privateSchema: settings.dbPrivateSchema,
+  });
+  try {
+    await migrate(store);
+    const { n } = await store.db
+      .selectFrom('cities')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(n) === 0) await seed(store, settings, passwordsFor(settings));
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  return store;
 }

@@ -1,45 +1,58 @@
 // The help centre's questions and answers.
 import type { FaqEntry } from './faqEntries';
-import { likeContains } from './like';
-import { perDatabase } from './table';
+import { holdsText } from './like';
+import type { Ex } from './store';
 
 export interface FaqRow {
   cTitle: string;
   cContent: string;
 }
 
-export const faq = perDatabase((db) => {
-  const all = db.prepare<[], FaqRow>('SELECT c_title AS cTitle, c_content AS cContent FROM faq ORDER BY sort, c_id');
-  const search = db.prepare<[string, string], FaqRow>(
-    `SELECT c_title AS cTitle, c_content AS cContent FROM faq
-      WHERE c_title LIKE ? ESCAPE '\\' OR c_content LIKE ? ESCAPE '\\' ORDER BY sort, c_id`,
-  );
-  const insert = db.prepare<[string, string, number]>('INSERT INTO faq (c_title, c_content, sort) VALUES (?, ?, ?)');
-  const entries = db.prepare<[], FaqRow & { id: number; sort: number }>(
-    'SELECT c_id AS id, c_title AS cTitle, c_content AS cContent, sort FROM faq ORDER BY sort, c_id',
-  );
-  const byId = db.prepare<[number], FaqRow & { id: number; sort: number }>(
-    'SELECT c_id AS id, c_title AS cTitle, c_content AS cContent, sort FROM faq WHERE c_id = ?',
-  );
-  const update = db.prepare<[string, string, number, number]>(
-    'UPDATE faq SET c_title = ?, c_content = ?, sort = ? WHERE c_id = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM faq WHERE c_id = ?');
+export interface FaqEntryRow extends FaqRow {
+  id: number;
+  sort: number;
+}
+
+export const faq = (ex: Ex) => {
+  const listed = () =>
+    ex.selectFrom('faq').select(['c_title as cTitle', 'c_content as cContent']).orderBy('sort').orderBy('c_id');
+  const withIds = () =>
+    ex.selectFrom('faq').select(['c_id as id', 'c_title as cTitle', 'c_content as cContent', 'sort']);
   return {
-    all: () => all.all(),
+    all: (): Promise<FaqRow[]> => listed().execute(),
     /** The entries with their ids and order, for editing. */
-    entries: () => entries.all(),
-    byId: (id: number) => byId.get(id),
+    entries: (): Promise<FaqEntryRow[]> => withIds().orderBy('sort').orderBy('c_id').execute(),
+    byId: (id: number): Promise<FaqEntryRow | undefined> => withIds().where('c_id', '=', id).executeTakeFirst(),
     /** A new entry; its id. */
-    add: (title: string, content: string, sort: number) => Number(insert.run(title, content, sort).lastInsertRowid),
-    update: (id: number, title: string, content: string, sort: number) =>
-      update.run(title, content, sort, id).changes === 1,
-    remove: (id: number) => remove.run(id).changes === 1,
+    add: async (title: string, content: string, sort: number): Promise<number> =>
+      (
+        await ex
+          .insertInto('faq')
+          .values({ c_title: title, c_content: content, sort })
+          .returning('c_id')
+          .executeTakeFirstOrThrow()
+      ).c_id,
+    update: async (id: number, title: string, content: string, sort: number): Promise<boolean> =>
+      (
+        await ex
+          .updateTable('faq')
+          .set({ c_title: title, c_content: content, sort })
+          .where('c_id', '=', id)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
+    remove: async (id: number): Promise<boolean> =>
+      (await ex.deleteFrom('faq').where('c_id', '=', id).executeTakeFirst()).numDeletedRows === 1n,
     /** Entries whose question or answer holds the text literally; the empty text gives them all. */
-    search(text: string): FaqRow[] {
-      const pattern = likeContains(text);
-      return search.all(pattern, pattern);
+    search: (text: string): Promise<FaqRow[]> =>
+      listed()
+        .where((w) => w.or([holdsText('c_title', text), holdsText('c_content', text)]))
+        .execute(),
+    seed: async (entries: readonly FaqEntry[]): Promise<void> => {
+      if (entries.length === 0) return;
+      await ex
+        .insertInto('faq')
+        .values(entries.map((e, i) => ({ c_title: e.title, c_content: e.content, sort: i })))
+        .execute();
     },
-    seed: (entries: readonly FaqEntry[]) => entries.forEach((e, i) => insert.run(e.title, e.content, i)),
   };
-});
+};

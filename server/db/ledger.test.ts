@@ -1,14 +1,12 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { ledger, type LedgerKind, type Movement } from './ledger';
-import { migrate } from './migrations';
+import { testConnection } from '../test/store';
 import { settleRecords } from './settleRecords';
 import { users } from './users';
 
 /** A database with the tables the ledger needs and two users without coins. */
-function books() {
-  const db = new Database(':memory:');
-  migrate(db);
+async function books() {
+  const db = await testConnection();
   const user = (name: string) =>
     users(db).insert({ username: name, phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
   const a = user('a');
@@ -33,8 +31,8 @@ function random(seed: number) {
 }
 
 describe('ledger', () => {
-  it('moves the balance and writes one row per movement', () => {
-    const { book, move, a, balance } = books();
+  it('moves the balance and writes one row per movement', async () => {
+    const { book, move, a, balance } = await books();
     expect(move({ userId: a, kind: 'recharge', amount: 500_00 })).toBe(true);
     expect(move({ userId: a, kind: 'ad_freeze', amount: 200_00, refId: 7 })).toBe(true);
     expect(move({ userId: a, kind: 'ad_settle', amount: 50_00, refId: 7 })).toBe(true);
@@ -52,23 +50,23 @@ describe('ledger', () => {
     ['freezing more than is available', 'ad_freeze', 100_01],
     ['paying out more than is frozen', 'settle_payout', 1],
     ['giving back more than is frozen', 'ad_refund', 1],
-  ])('refuses %s and writes nothing', (_, kind, amount) => {
-    const { book, move, a, balance } = books();
+  ])('refuses %s and writes nothing', async (_, kind, amount) => {
+    const { book, move, a, balance } = await books();
     move({ userId: a, kind: 'recharge', amount: 100_00 });
     expect(move({ userId: a, kind, amount })).toBe(false);
     expect(balance(a)).toEqual({ money: 100_00, frozen: 0 });
     expect(book.of(a)).toHaveLength(1);
   });
 
-  it('keeps its rows as written', () => {
-    const { db, move, a } = books();
+  it('keeps its rows as written', async () => {
+    const { db, move, a } = await books();
     move({ userId: a, kind: 'recharge', amount: 100_00 });
     expect(() => db.prepare('UPDATE ledger SET c_money = 1').run()).toThrow(/never changed/);
     expect(() => db.prepare('DELETE FROM ledger').run()).toThrow(/never removed/);
   });
 
-  it('pages the income and recharge rows newest first, by their sequence numbers', () => {
-    const { book, move, a } = books();
+  it('pages the income and recharge rows newest first, by their sequence numbers', async () => {
+    const { book, move, a } = await books();
     for (let i = 1; i <= 23; i++) {
       move({ userId: a, kind: i % 2 ? 'income' : 'recharge', amount: i * 100, onlineTime: 60, at: i * 1000 });
       // movements that are not statement rows do not take a place in it
@@ -81,8 +79,8 @@ describe('ledger', () => {
     expect(amounts(4)).toEqual([]);
   });
 
-  it('balances always equal the sum of their rows, after a random run of every movement', () => {
-    const { db, book, move, a, b, balance } = books();
+  it('balances always equal the sum of their rows, after a random run of every movement', async () => {
+    const { db, book, move, a, b, balance } = await books();
     const next = random(20261223);
     const pending: number[] = [];
     // Coins held for each advertisement: only those can later be spent or given back.

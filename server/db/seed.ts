@@ -8,6 +8,7 @@ import { cities } from './cities';
 import { devices } from './devices';
 import { prices } from './prices';
 import { DEMO_WALLET, seedWallet } from './seedWallet';
+import type { Store } from './store';
 import type { DB } from './table';
 import { users } from './users';
 
@@ -20,10 +21,12 @@ export const DEMO = {
   version: '1.0.0',
 };
 
-export async function seed(db: DB, s: ServerSettings, passwords: Passwords): Promise<void> {
+export async function seed(store: Store, s: ServerSettings, passwords: Passwords): Promise<void> {
   const now = Date.now();
   const [agentHash, demoHash] = await Promise.all([passwords.hash(s.agentPassword), passwords.hash(s.demoPassword)]);
-  db.transaction(() => {
+  // The table modules not yet on the builder run on its SQLite connection, inside this transaction.
+  const db = store.sqlite!;
+  await store.tx(async () => {
     CITIES.forEach(([code, name], i) => cities(db).insert(code, name, i));
     const agent = users(db).insert({
       username: DEMO.agentUsername,
@@ -63,7 +66,7 @@ export async function seed(db: DB, s: ServerSettings, passwords: Passwords): Pro
       c_file_size: '24.1',
       c_update_addr: 'https://www.pelora.cn/download/pelora-ios',
     });
-  })();
+  });
 }
 
 /** The Weifang agent's price table, in coins per play per device; rows cover [start, end). */

@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { SERVICE_UTC_OFFSET_MS, serviceToday } from '../../app/shared/serviceTime';
 import { ledger } from './ledger';
-import { migrate } from './migrations';
+import { testConnection } from '../test/store';
 import { seedWallet } from './seedWallet';
 import { users } from './users';
 
@@ -11,17 +10,26 @@ const HOUR = 3_600_000;
 const at = (hour: number) => Date.UTC(2026, 11, 23, hour) - SERVICE_UTC_OFFSET_MS;
 
 describe('the seeded wallet', () => {
-  it.each([0.5, 3, 6, 13, 23.9])('has an income on each of the last seven service days, seeded at %s h', (hour) => {
-    const now = at(hour);
-    const db = new Database(':memory:');
-    migrate(db);
-    const id = users(db).insert({ username: 'u', phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
-    seedWallet(db, id, 'u', now);
-    const days = ledger(db)
-      .since(id, now - 8 * 24 * HOUR)
-      .filter((r) => r.c_kind === 'income')
-      .map((r) => serviceToday(r.created_at));
-    const today = serviceToday(now);
-    expect(days.filter((d) => d > today - 7)).toEqual(Array.from({ length: 7 }, (_, i) => today - 6 + i));
-  });
+  it.each([0.5, 3, 6, 13, 23.9])(
+    'has an income on each of the last seven service days, seeded at %s h',
+    async (hour) => {
+      const now = at(hour);
+      const db = await testConnection();
+      const id = users(db).insert({
+        username: 'u',
+        phone: null,
+        hash: 'x',
+        parent: null,
+        cityCode: null,
+        createdAt: 0,
+      });
+      seedWallet(db, id, 'u', now);
+      const days = ledger(db)
+        .since(id, now - 8 * 24 * HOUR)
+        .filter((r) => r.c_kind === 'income')
+        .map((r) => serviceToday(r.created_at));
+      const today = serviceToday(now);
+      expect(days.filter((d) => d > today - 7)).toEqual(Array.from({ length: 7 }, (_, i) => today - 6 + i));
+    },
+  );
 });

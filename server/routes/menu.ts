@@ -21,7 +21,7 @@ const PROFILE_CHECKS: RouteCheck[] = [
 
 export function menuRoutes(r: CallRoutes, s: Services): void {
   const u = users(s.db);
-  const questions = faq(s.db);
+  const questions = faq(s.store.db);
 
   // POST only, as the client sends it: a GET, which a link or a picture can make, changes nothing.
   r.signedIn({
@@ -55,7 +55,7 @@ export function menuRoutes(r: CallRoutes, s: Services): void {
   r.open({
     call: 'getAll.do',
     handler: async () => {
-      const list = questions.all();
+      const list = await questions.all();
       return ok({ list, pageNum: 1, pageSize: list.length, total: list.length, pages: 1 });
     },
   });
@@ -65,7 +65,7 @@ export function menuRoutes(r: CallRoutes, s: Services): void {
     handler: async (req) => {
       const text = fieldsOf(req).cContent ?? '';
       if (text.length > HELP_SEARCH_MAX) return refuse(`搜索内容不能超过${HELP_SEARCH_MAX}个字`);
-      return ok(questions.search(text));
+      return ok(await questions.search(text));
     },
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
+import { legacyConnection } from '../db/store';
 import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { approveAd, banAd, rejectAd } from '../ads/review';
@@ -12,7 +13,7 @@ const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
 
 /** The seeded city, and an advertiser of its agent holding 200000 coins by the ledger. */
 async function city() {
-  const db = await openDatabase(testSettings());
+  const db = legacyConnection(await openDatabase(testSettings()));
   // An advertiser of the city's agent with 200000 coins, booked through the ledger.
   const demo = Number(
     db

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
+import { legacyConnection } from '../db/store';
 import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { Simulator } from './engine';
@@ -16,7 +17,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A seeded database with 300 approved advertisements of one day, their coins frozen. */
 async function day(file: string): Promise<DB> {
-  const db = await openDatabase(testSettings({ dbPath: path.join(dir, file) }));
+  const db = legacyConnection(await openDatabase(testSettings({ dbPath: path.join(dir, file) })));
   // An advertiser of the city's agent with 200000 coins, booked through the ledger.
   const user = Number(
     db
