@@ -42,7 +42,12 @@ async function api(
 async function operator(name: string, role: '审核员' | '财务' | '管理员') {
   const lines: string[] = [];
   const code = await runAdmin(
-    { db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords },
+    {
+      db: built.services.db,
+      store: built.services.store,
+      out: (l) => lines.push(l),
+      passwords: built.services.passwords,
+    },
     ['operators', 'add', name, role],
   );
   expect(code, lines.join('\n')).toBe(0);
@@ -95,12 +100,15 @@ function pendingAd(content = '开业大酬宾', city = '086370700') {
 describe('operator sign-in', () => {
   it('needs the one-time password changed before anything else', async () => {
     const lines: string[] = [];
-    await runAdmin({ db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords }, [
-      'operators',
-      'add',
-      'li',
-      '审核员',
-    ]);
+    await runAdmin(
+      {
+        db: built.services.db,
+        store: built.services.store,
+        out: (l) => lines.push(l),
+        passwords: built.services.passwords,
+      },
+      ['operators', 'add', 'li', '审核员'],
+    );
     const once = /: (\S+)$/.exec(lines[0]!)![1]!;
     expect((await api('login', { fields: { name: 'li', password: 'wrong-password' } })).msg).toBe('用户名或密码错误');
     expect((await api('login', { fields: { name: 'nobody', password: once } })).msg).toBe('用户名或密码错误');
@@ -240,7 +248,9 @@ describe('review', () => {
   it('keeps the command line decisions in the same trail', async () => {
     const sid = await operator('boss', '管理员');
     const id = pendingAd();
-    expect(await runAdmin({ db: built.services.db, out: () => {} }, ['ads', 'ban', String(id)])).toBe(0);
+    expect(
+      await runAdmin({ db: built.services.db, store: built.services.store, out: () => {} }, ['ads', 'ban', String(id)]),
+    ).toBe(0);
     const trail = await api(`audit?objectId=${id}&kind=ad`, { sid });
     expect(trail.data).toEqual([
       expect.objectContaining({ operator: '命令行', action: 'ban', after: expect.objectContaining({ c_status: '5' }) }),
@@ -249,7 +259,14 @@ describe('review', () => {
     const userId = demoUser();
     ledger(db).move({ userId, kind: 'recharge', amount: 100_000_00 });
     const w = settleRecords(db).apply({ userId, money: 100_000_00, sum: '100', type: '1', account: 'wx_cli' })!;
-    expect(await runAdmin({ db, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
+    expect(
+      await runAdmin({ db, store: built.services.store, out: () => {} }, [
+        'withdrawals',
+        'reject',
+        String(w),
+        '账户有误',
+      ]),
+    ).toBe(0);
     const paid = await api(`audit?kind=withdrawal&objectId=${w}`, { sid });
     expect(paid.data).toEqual([
       expect.objectContaining({
@@ -408,10 +425,15 @@ describe('operators', () => {
     await operator('boss', '管理员');
     const lines: string[] = [];
     const run = (...args: string[]) =>
-      runAdmin({ db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords }, [
-        'operators',
-        ...args,
-      ]);
+      runAdmin(
+        {
+          db: built.services.db,
+          store: built.services.store,
+          out: (l) => lines.push(l),
+          passwords: built.services.passwords,
+        },
+        ['operators', ...args],
+      );
     expect(await run('disable', 'boss')).toBe(1);
     expect(await run('role', 'boss', '财务')).toBe(1);
     expect(lines).toEqual(['至少须保留一名管理员', '至少须保留一名管理员']);

@@ -56,9 +56,9 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     const checked = checkPriceTable(input);
     if (!checked.ok) return refuse(checked.msg);
     const before = tableOf(prices(db).ofAgent(id));
-    db.transaction(() => {
+    await s.store.tx(async (t) => {
       prices(db).replaceOfAgent(id, checked.rows);
-      audit(db).add({
+      await audit(t).add({
         operator: operatorOf(req).name,
         kind: 'price',
         objectId: id,
@@ -66,7 +66,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
         before,
         after: tableOf(prices(db).ofAgent(id)),
       });
-    })();
+    });
     return ok(tableOf(prices(db).ofAgent(id)), '价格表已保存');
   });
 
@@ -88,7 +88,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     if ('msg' in v) return refuse(v.msg!);
     const id = await s.store.tx(async (t) => {
       const id = await faq(t).add(v.title, v.content, v.sort);
-      audit(db).add({
+      await audit(t).add({
         operator: operatorOf(req).name,
         kind: 'faq',
         objectId: id,
@@ -109,7 +109,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     if ('msg' in v) return refuse(v.msg!);
     await s.store.tx(async (t) => {
       await faq(t).update(before.id, v.title, v.content, v.sort);
-      audit(db).add({
+      await audit(t).add({
         operator: operatorOf(req).name,
         kind: 'faq',
         objectId: before.id,
@@ -127,7 +127,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     if (!before) return refuse('问题不存在');
     await s.store.tx(async (t) => {
       await faq(t).remove(before.id);
-      audit(db).add({
+      await audit(t).add({
         operator: operatorOf(req).name,
         kind: 'faq',
         objectId: before.id,
@@ -167,7 +167,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     const address = (f.address ?? '').trim();
     if (!/^https:\/\/[^\s]{1,500}$/.test(address)) return refuse('下载地址须为 https 地址');
     const before = versionView(type) ?? null;
-    db.transaction(() => {
+    await s.store.tx(async (t) => {
       appVersions(db).publish({
         c_type: type,
         c_number: number,
@@ -176,7 +176,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
         c_update_addr: address,
         published_at: Date.now(),
       });
-      audit(db).add({
+      await audit(t).add({
         operator: operatorOf(req).name,
         kind: 'version',
         objectId: type,
@@ -184,7 +184,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
         before,
         after: versionView(type),
       });
-    })();
+    });
     return ok(versionView(type), '已发布');
   });
 }

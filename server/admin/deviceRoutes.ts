@@ -86,11 +86,11 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     const taken = codes.filter((c) => devices(db).byCode(c));
     if (taken.length) return refuse(`设备编号已存在：${taken.join('、')}`);
     const op = operatorOf(req).name;
-    db.transaction(() => {
+    await s.store.tx(async (t) => {
       const at = Date.now();
       for (const code of codes) {
         devices(db).insert(code, f.city!, lng, lat, at);
-        audit(db).add({
+        await audit(t).add({
           operator: op,
           kind: 'device',
           objectId: code,
@@ -100,7 +100,7 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
           at,
         });
       }
-    })();
+    });
     return ok({ codes }, `已添加${codes.length}个设备`);
   });
 
@@ -110,9 +110,9 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     if (!before) return refuse('设备编号不存在');
     if (before.c_user_id === null) return refuse('该设备未绑定账户');
     const op = operatorOf(req).name;
-    const done = db.transaction(() => {
+    const done = await s.store.tx(async (t) => {
       if (unbindDevice(db, before.c_user_id!, code) !== 'ok') return false;
-      audit(db).add({
+      await audit(t).add({
         operator: op,
         kind: 'device',
         objectId: code,
@@ -121,13 +121,13 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
         after: deviceState(devices(db).byCode(code)),
       });
       return true;
-    })();
+    });
     return done ? ok(null, '已解除绑定') : refuse('该设备已被解除绑定');
   });
 
   app.get('/devices/:code/audit', guard, async (req) => {
     const code = (req.params as { code: string }).code;
-    return ok(audit(db).find({ kind: 'device', objectId: code }).map(auditView));
+    return ok((await audit(s.store.db).find({ kind: 'device', objectId: code })).map(auditView));
   });
 
   app.get('/devices/qr.pdf', guard, async (req, reply) => {

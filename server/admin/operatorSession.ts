@@ -22,12 +22,12 @@ declare module 'fastify' {
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function startOperatorSession(s: Services, reply: FastifyReply, operatorId: number): void {
+export async function startOperatorSession(s: Services, reply: FastifyReply, operatorId: number): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  const q = operatorSessions(s.db);
-  q.sweep(now);
-  q.insert({
+  const q = operatorSessions(s.store.db);
+  await q.sweep(now);
+  await q.insert({
     token_hash: tokenHash(token),
     operator_id: operatorId,
     created_at: now,
@@ -46,15 +46,15 @@ export function sessionToken(req: FastifyRequest): string | undefined {
   return req.cookies[OPERATOR_COOKIE];
 }
 
-export function endOperatorSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
+export async function endOperatorSession(s: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = sessionToken(req);
-  if (token) operatorSessions(s.db).drop(tokenHash(token));
+  if (token) await operatorSessions(s.store.db).drop(tokenHash(token));
   reply.clearCookie(OPERATOR_COOKIE, { path: COOKIE_PATH });
 }
 
-export function operatorOfRequest(s: Services, req: FastifyRequest): OperatorRow | undefined {
+export async function operatorOfRequest(s: Services, req: FastifyRequest): Promise<OperatorRow | undefined> {
   const token = sessionToken(req);
-  return token ? operatorSessions(s.db).operatorByToken(tokenHash(token), Date.now()) : undefined;
+  return token ? operatorSessions(s.store.db).operatorByToken(tokenHash(token), Date.now()) : undefined;
 }
 
 /**
@@ -63,7 +63,7 @@ export function operatorOfRequest(s: Services, req: FastifyRequest): OperatorRow
  */
 export function operatorGuard(s: Services, duty?: Duty, o: { firstSignIn?: boolean } = {}): preHandlerAsyncHookHandler {
   return async (req, reply) => {
-    const op = operatorOfRequest(s, req);
+    const op = await operatorOfRequest(s, req);
     if (!op) return reply.send(OPERATOR_SIGNED_OUT);
     if (op.must_change && !o.firstSignIn) return reply.send(MUST_CHANGE);
     if (duty && !mayDo(op.role, duty)) return reply.send(NOT_ALLOWED);

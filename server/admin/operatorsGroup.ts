@@ -10,15 +10,15 @@ function report(out: (line: string) => void, r: OperatorChange, done: string): n
   return r.ok ? 0 : 1;
 }
 
-function switchOperator({ db, out }: AdminTools, args: string[], disabled: boolean): number {
+async function switchOperator({ store, out }: AdminTools, args: string[], disabled: boolean): Promise<number> {
   const verb = disabled ? 'disable' : 'enable';
   if (!args[0]) {
     out(`usage: operators ${verb} NAME`);
     return 2;
   }
-  const op = operators(db).byName(args[0].trim());
+  const op = await operators(store.db).byName(args[0].trim());
   if (!op) return report(out, { ok: false, msg: '该操作员不存在' }, '');
-  return report(out, setDisabled(db, { name: COMMAND_LINE }, op.id, disabled), `${verb}d`);
+  return report(out, await setDisabled(store, { name: COMMAND_LINE }, op.id, disabled), `${verb}d`);
 }
 
 /** The console's operators: the first one is made here. */
@@ -27,14 +27,14 @@ export const operatorsGroup: AdminGroup = {
   verbs: {
     add: {
       usage: 'add NAME ROLE    a new operator (ROLE: 审核员, 财务 or 管理员); prints a one-time password',
-      async run({ db, out, passwords }, args) {
+      async run({ store, out, passwords }, args) {
         const role = roleOf(args[1]);
         if (!args[0] || !role) {
           out('usage: operators add NAME 审核员|财务|管理员');
           return 2;
         }
         if (!passwords) throw new Error('operators add needs the password hasher');
-        const made = await newOperator(db, passwords, args[0], role, COMMAND_LINE);
+        const made = await newOperator(store, passwords, args[0], role, COMMAND_LINE);
         if (!made.ok) {
           out(made.msg);
           return 1;
@@ -47,15 +47,15 @@ export const operatorsGroup: AdminGroup = {
     },
     role: {
       usage: 'role NAME ROLE   give an operator another role',
-      run({ db, out }, args) {
-        const op = operators(db).byName(args[0]?.trim() ?? '');
+      async run({ store, out }, args) {
+        const op = await operators(store.db).byName(args[0]?.trim() ?? '');
         const role = roleOf(args[1]);
         if (!args[0] || !role) {
           out('usage: operators role NAME 审核员|财务|管理员');
           return 2;
         }
         if (!op) return report(out, { ok: false, msg: '该操作员不存在' }, '');
-        return report(out, changeRole(db, { name: COMMAND_LINE }, op.id, role), `is now ${args[1]!.trim()}`);
+        return report(out, await changeRole(store, { name: COMMAND_LINE }, op.id, role), `is now ${args[1]!.trim()}`);
       },
     },
     disable: {

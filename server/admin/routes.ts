@@ -115,7 +115,7 @@ const operatorView = (o: {
 
 export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { db, passwords } = s;
-  const ops = operators(db);
+  const ops = () => operators(s.store.db);
 
   app.post('/login', async (req, reply) => {
     const f = fieldsOf(req);
@@ -123,7 +123,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     const password = f.password ?? '';
     if (!name || !password) return refuse('请输入用户名和密码');
     if (name.length > LOGIN_NAME_MAX || password.length > LOGIN_PASSWORD_MAX) return refuse(WRONG_LOGIN);
-    const op = ops.byName(name);
+    const op = await ops().byName(name);
     // Unknown names are limited and hashed like known ones, so neither tells them apart.
     const attempt = await s.logins.begin(op ? `operator:${op.id}` : `operator-name:${name}`, req.ip);
     if (!attempt) {
@@ -150,13 +150,13 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     } finally {
       attempt.end();
     }
-    endOperatorSession(s, req, reply);
-    startOperatorSession(s, reply, op.id);
+    await endOperatorSession(s, req, reply);
+    await startOperatorSession(s, reply, op.id);
     return ok(operatorView(op), '登录成功');
   });
 
   app.post('/logout', async (req, reply) => {
-    endOperatorSession(s, req, reply);
+    await endOperatorSession(s, req, reply);
     return ok(null, '已退出登录');
   });
 
@@ -172,22 +172,26 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     if (next.length < PASSWORD_MIN || next.length > LOGIN_PASSWORD_MAX) return refuse('新密码长度须为8至128位');
     if (next === old) return refuse('新密码不能与原密码相同');
     const gone = clientGone(reply);
+    let hash: string;
     try {
       if (!(await passwords.verify(old, op.password_hash, gone)).ok) return refuse('原密码错误');
-      ops.setPassword(op.id, await passwords.hash(next, gone), false);
+      hash = await passwords.hash(next, gone);
     } catch (e) {
       if (e instanceof AbortedError) return reply.hijack();
       throw e;
     }
-    // Sessions opened with the old password end; this one goes on.
-    operatorSessions(db).dropOthers(op.id, tokenHash(sessionToken(req)!));
-    audit(db).add({
-      operator: op.name,
-      kind: 'operator',
-      objectId: op.id,
-      action: 'password',
-      before: null,
-      after: null,
+    await s.store.tx(async (t) => {
+      await operators(t).setPassword(op.id, hash, false);
+      // Sessions opened with the old password end; this one goes on.
+      await operatorSessions(t).dropOthers(op.id, tokenHash(sessionToken(req)!));
+      await audit(t).add({
+        operator: op.name,
+        kind: 'operator',
+        objectId: op.id,
+        action: 'password',
+        before: null,
+        after: null,
+      });
     });
     return ok(null, '密码已修改');
   });
@@ -222,9 +226,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     if (!row) return refuse('广告不存在');
     return ok({
       ...adView({ ...row, c_username: users(db).byId(row.c_user_id)?.c_username }),
-      audit: audit(db)
-        .find({ kind: 'ad', objectId: String(row.c_id) })
-        .map(auditView),
+      audit: (await audit(s.store.db).find({ kind: 'ad', objectId: String(row.c_id) })).map(auditView),
     });
   });
 
@@ -236,7 +238,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
       if (!reason) return refuse('请填写驳回原因');
       if (reason.length > TEXT_MAX) return refuse('驳回原因不能超过200字');
     }
-    const r = decideAd(db, operatorOf(req).name, id, decision, reason);
+    const r = await decideAd(s.store, operatorOf(req).name, id, decision, reason);
     if (!r.ok) return refuse(ALREADY_DECIDED + (AD_STATES[ads(db).byId(id)!.c_status] ?? ''), 5);
     return ok(
       adView(ads(db).byId(id)!),
@@ -262,9 +264,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     if (!row) return refuse('提现申请不存在');
     return ok({
       ...withdrawalView(row, nameOf(row.c_user_id)),
-      audit: audit(db)
-        .find({ kind: 'withdrawal', objectId: String(row.c_id) })
-        .map(auditView),
+      audit: (await audit(s.store.db).find({ kind: 'withdrawal', objectId: String(row.c_id) })).map(auditView),
     });
   });
 
@@ -278,7 +278,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     if (!approve && !reason) return refuse('请填写驳回原因');
     if (payoutRef.length > 64) return refuse('转账单号不能超过64位');
     if (reason.length > TEXT_MAX) return refuse('驳回原因不能超过200字');
-    const r = decideWithdrawal(db, operatorOf(req).name, id, approve, { reason, payoutRef });
+    const r = await decideWithdrawal(s.store, operatorOf(req).name, id, approve, { reason, payoutRef });
     const row = settleRecords(db).byId(id)!;
     if (r !== 'ok') return refuse(WITHDRAWAL_DECIDED + WITHDRAWAL_STATES[row.c_status], 5);
     return ok(withdrawalView(row, nameOf(row.c_user_id)), approve ? '已确认打款' : '已驳回，金币已解冻');
@@ -301,7 +301,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
       const ms = Date.parse(`${t}T${end ? '23:59:59.999' : '00:00:00'}+08:00`);
       return Number.isNaN(ms) ? undefined : ms;
     };
-    const rows = audit(db).find({
+    const rows = await audit(s.store.db).find({
       operator: optional(f.operator),
       kind: own ?? (kind as AuditKind | undefined),
       objectId: optional(f.objectId),
@@ -315,14 +315,19 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
   await contentRoutes(app, s);
 
   // Operators: 管理员 only.
-  app.get('/operators', { preHandler: operatorGuard(s, 'operators') }, async () => ok(ops.all().map(operatorView)));
+  app.get('/operators', { preHandler: operatorGuard(s, 'operators') }, async () =>
+    ok((await ops().all()).map(operatorView)),
+  );
   app.post('/operators', { preHandler: operatorGuard(s, 'operators') }, async (req) => {
     const f = fieldsOf(req);
     const role = roleOf(f.role);
     if (!role) return refuse('角色不正确');
-    const made = await newOperator(s.db, passwords, f.name ?? '', role, operatorOf(req).name);
+    const made = await newOperator(s.store, passwords, f.name ?? '', role, operatorOf(req).name);
     if (!made.ok) return refuse(made.msg);
-    return ok({ ...operatorView(ops.byId(made.id)!), password: made.password }, '已创建，请将一次性密码交给该操作员');
+    return ok(
+      { ...operatorView((await ops().byId(made.id))!), password: made.password },
+      '已创建，请将一次性密码交给该操作员',
+    );
   });
   const changed = (r: OperatorChange, msg: string) => (r.ok ? ok(operatorView(r.operator), msg) : refuse(r.msg));
   const by = (req: FastifyRequest) => ({ name: operatorOf(req).name, id: operatorOf(req).id });
@@ -331,12 +336,12 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     const role = roleOf(fieldsOf(req).role);
     if (id === undefined) return refuse('该操作员不存在');
     if (!role) return refuse('角色不正确');
-    return changed(changeRole(db, by(req), id, role), '角色已修改');
+    return changed(await changeRole(s.store, by(req), id, role), '角色已修改');
   });
   const disable = (disabled: boolean) => async (req: FastifyRequest) => {
     const id = idOf(req);
     if (id === undefined) return refuse('该操作员不存在');
-    return changed(setDisabled(db, by(req), id, disabled), disabled ? '已停用' : '已启用');
+    return changed(await setDisabled(s.store, by(req), id, disabled), disabled ? '已停用' : '已启用');
   };
   app.post('/operators/:id/disable', { preHandler: operatorGuard(s, 'operators') }, disable(true));
   app.post('/operators/:id/enable', { preHandler: operatorGuard(s, 'operators') }, disable(false));

@@ -1,6 +1,7 @@
 import { coinsText } from '../../app/shared/amount';
 import { settleRecords } from '../db/settleRecords';
-import type { DB } from '../db/table';
+import type { Store } from '../db/db';
+import { legacyConnection } from '../db/store';
 import { COMMAND_LINE, decideWithdrawal } from './decisions';
 import { idOf, type AdminGroup } from './group';
 
@@ -27,30 +28,36 @@ export const withdrawalsGroup: AdminGroup = {
     },
     approve: {
       usage: 'approve ID    pay the withdrawal out',
-      run: ({ db, out }, args) => review(db, out, args[0], true, ''),
+      run: ({ store, out }, args) => review(store, out, args[0], true, ''),
     },
     reject: {
       usage: 'reject ID "reason"    refuse the withdrawal and unfreeze its coins',
-      run({ db, out }, args) {
+      run({ store, out }, args) {
         const reason = (args[1] ?? '').trim();
         if (!reason) {
           out('a rejection needs a reason');
           return 2;
         }
-        return review(db, out, args[0], false, reason);
+        return review(store, out, args[0], false, reason);
       },
     },
   },
 };
 
-function review(db: DB, out: (line: string) => void, idText: string | undefined, approve: boolean, reason: string) {
+async function review(
+  store: Store,
+  out: (line: string) => void,
+  idText: string | undefined,
+  approve: boolean,
+  reason: string,
+) {
   const id = idOf(idText);
   if (id === undefined) {
     out(`not a withdrawal id: ${idText ?? '(none)'}`);
     return 2;
   }
-  const records = settleRecords(db);
-  const result = decideWithdrawal(db, COMMAND_LINE, id, approve, { reason });
+  const records = settleRecords(legacyConnection(store));
+  const result = await decideWithdrawal(store, COMMAND_LINE, id, approve, { reason });
   if (result === 'not-found') {
     out(`no withdrawal ${id}`);
     return 1;

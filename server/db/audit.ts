@@ -1,4 +1,6 @@
-import { perDatabase } from './table';
+// The audit trail: every decision and edit, with its operator and the object before and after.
+// The database refuses to change or remove a row of it (triggers on both engines).
+import type { Ex } from './store';
 
 export type AuditKind = 'ad' | 'withdrawal' | 'device' | 'price' | 'faq' | 'version' | 'operator';
 
@@ -25,64 +27,44 @@ export interface AuditFilter {
   limit?: number;
 }
 
-export const audit = perDatabase((db) => {
-  const insert = db.prepare<[Omit<AuditRow, 'id'>]>(
-    `INSERT INTO audit (operator, at, object_kind, object_id, action, before, after)
-     VALUES (@operator, @at, @object_kind, @object_id, @action, @before, @after)`,
-  );
-  // Every filter is a bound value; an absent one matches all rows.
-  const find = db.prepare<
-    {
-      operator: string | null;
-      kind: string | null;
-      objectId: string | null;
-      action: string | null;
-      from: number | null;
-      to: number | null;
-      limit: number;
-    },
-    AuditRow
-  >(
-    `SELECT * FROM audit
-      WHERE (@operator IS NULL OR operator = @operator)
-        AND (@kind IS NULL OR object_kind = @kind)
-        AND (@objectId IS NULL OR object_id = @objectId)
-        AND (@action IS NULL OR action = @action)
-        AND (@from IS NULL OR at >= @from)
-        AND (@to IS NULL OR at <= @to)
-      ORDER BY id DESC LIMIT @limit`,
-  );
-  return {
-    /** Keep one decision or edit. */
-    add(row: {
-      operator: string;
-      kind: AuditKind;
-      objectId: string | number;
-      action: string;
-      before: unknown;
-      after: unknown;
-      at?: number;
-    }) {
-      insert.run({
+const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v));
+
+export const audit = (ex: Ex) => ({
+  /** Keep one decision or edit. */
+  add: async (row: {
+    operator: string;
+    kind: AuditKind;
+    objectId: string | number;
+    action: string;
+    before: unknown;
+    after: unknown;
+    at?: number;
+  }): Promise<void> =>
+    void (await ex
+      .insertInto('audit')
+      .values({
         operator: row.operator,
         at: row.at ?? Date.now(),
         object_kind: row.kind,
         object_id: String(row.objectId),
         action: row.action,
-        before: row.before === undefined || row.before === null ? null : JSON.stringify(row.before),
-        after: row.after === undefined || row.after === null ? null : JSON.stringify(row.after),
-      });
-    },
-    /** Newest first. */
-    find: (f: AuditFilter = {}) =>
-      find.all({
-        operator: f.operator ?? null,
-        kind: f.kind ?? null,
-        objectId: f.objectId ?? null,
-        action: f.action ?? null,
-        from: f.from ?? null,
-        to: f.to ?? null,
-        limit: Math.min(Math.max(f.limit ?? 200, 1), 1000),
-      }),
-  };
+        before: json(row.before),
+        after: json(row.after),
+      })
+      .execute()),
+  /** Newest first; an absent filter matches every row. */
+  find: (f: AuditFilter = {}): Promise<AuditRow[]> =>
+    ex
+      .selectFrom('audit')
+      .selectAll()
+      .$if(f.operator !== undefined, (q) => q.where('operator', '=', f.operator!))
+      .$if(f.kind !== undefined, (q) => q.where('object_kind', '=', f.kind!))
+      .$if(f.objectId !== undefined, (q) => q.where('object_id', '=', f.objectId!))
+      .$if(f.action !== undefined, (q) => q.where('action', '=', f.action!))
+      .$if(f.from !== undefined, (q) => q.where('at', '>=', f.from!))
+      .$if(f.to !== undefined, (q) => q.where('at', '<=', f.to!))
+      .orderBy('id', 'desc')
+      .limit(Math.min(Math.max(f.limit ?? 200, 1), 1000))
+      .$castTo<AuditRow>()
+      .execute(),
 });

@@ -1,5 +1,6 @@
+// Operators' sessions: kept in the store by the hash of their token, so any instance knows them.
 import type { OperatorRow } from './operators';
-import { perDatabase } from './table';
+import type { Ex } from './store';
 
 export interface OperatorSessionRow {
   token_hash: string;
@@ -8,29 +9,29 @@ export interface OperatorSessionRow {
   expires_at: number;
 }
 
-export const operatorSessions = perDatabase((db) => {
-  const sweep = db.prepare<[number]>('DELETE FROM operator_sessions WHERE expires_at < ?');
-  const insert = db.prepare<[OperatorSessionRow]>(
-    `INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at)
-     VALUES (@token_hash, @operator_id, @created_at, @expires_at)`,
-  );
-  const operatorByToken = db.prepare<[string, number], OperatorRow>(
-    `SELECT o.* FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-      WHERE s.token_hash = ? AND s.expires_at >= ? AND o.disabled = 0`,
-  );
-  const drop = db.prepare<[string]>('DELETE FROM operator_sessions WHERE token_hash = ?');
-  const dropOthers = db.prepare<[number, string]>(
-    'DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash <> ?',
-  );
-  const dropAll = db.prepare<[number]>('DELETE FROM operator_sessions WHERE operator_id = ?');
+export const operatorSessions = (ex: Ex) => {
+  const dropWhere = () => ex.deleteFrom('operator_sessions');
   return {
-    sweep: (now: number) => void sweep.run(now),
-    insert: (row: OperatorSessionRow) => void insert.run(row),
+    sweep: async (now: number): Promise<void> => void (await dropWhere().where('expires_at', '<', now).execute()),
+    insert: async (row: OperatorSessionRow): Promise<void> =>
+      void (await ex.insertInto('operator_sessions').values(row).execute()),
     /** The operator of a session that has not expired by `now`; none for a disabled operator. */
-    operatorByToken: (tokenHash: string, now: number) => operatorByToken.get(tokenHash, now),
-    drop: (tokenHash: string) => void drop.run(tokenHash),
+    operatorByToken: (tokenHash: string, now: number): Promise<OperatorRow | undefined> =>
+      ex
+        .selectFrom('operator_sessions as s')
+        .innerJoin('operators as o', 'o.id', 's.operator_id')
+        .selectAll('o')
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.expires_at', '>=', now)
+        .where('o.disabled', '=', 0)
+        .$castTo<OperatorRow>()
+        .executeTakeFirst(),
+    drop: async (tokenHash: string): Promise<void> =>
+      void (await dropWhere().where('token_hash', '=', tokenHash).execute()),
     /** End an operator's other sessions (after a password change). */
-    dropOthers: (operatorId: number, keep: string) => void dropOthers.run(operatorId, keep),
-    dropAll: (operatorId: number) => void dropAll.run(operatorId),
+    dropOthers: async (operatorId: number, keep: string): Promise<void> =>
+      void (await dropWhere().where('operator_id', '=', operatorId).where('token_hash', '<>', keep).execute()),
+    dropAll: async (operatorId: number): Promise<void> =>
+      void (await dropWhere().where('operator_id', '=', operatorId).execute()),
   };
-});
+};

@@ -1,4 +1,6 @@
-import { perDatabase } from './table';
+// The console's operators: apart from advertisers, each with one role.
+import { PostgresAdapter } from 'kysely';
+import type { Ex } from './store';
 
 export type OperatorRole = 'reviewer' | 'finance' | 'admin';
 
@@ -14,37 +16,58 @@ export interface OperatorRow {
   created_at: number;
 }
 
-export const operators = perDatabase((db) => {
-  const insert = db.prepare<[string, OperatorRole, string, number]>(
-    'INSERT INTO operators (name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, 1, ?)',
-  );
-  const byName = db.prepare<[string], OperatorRow>('SELECT * FROM operators WHERE name = ?');
-  const byId = db.prepare<[number], OperatorRow>('SELECT * FROM operators WHERE id = ?');
-  const all = db.prepare<[], Omit<OperatorRow, 'password_hash'>>(
-    'SELECT id, name, role, must_change, disabled, created_at FROM operators ORDER BY id',
-  );
-  const setRole = db.prepare<[OperatorRole, number]>('UPDATE operators SET role = ? WHERE id = ?');
-  const setDisabled = db.prepare<[number, number]>('UPDATE operators SET disabled = ? WHERE id = ?');
-  const activeAdmins = db.prepare<[], { n: number }>(
-    "SELECT COUNT(*) AS n FROM operators WHERE role = 'admin' AND disabled = 0",
-  );
-  const setPassword = db.prepare<[string, number, number]>(
-    'UPDATE operators SET password_hash = ?, must_change = ? WHERE id = ?',
-  );
+export const operators = (ex: Ex) => {
+  const rows = () => ex.selectFrom('operators').selectAll().$castTo<OperatorRow>();
   return {
     /** A new operator with a one-time password; its id, or undefined when the name is taken. */
-    insert(name: string, role: OperatorRole, hash: string, at: number): number | undefined {
-      if (byName.get(name)) return undefined;
-      return Number(insert.run(name, role, hash, at).lastInsertRowid);
-    },
-    byName: (name: string) => byName.get(name),
-    byId: (id: number) => byId.get(id),
-    all: () => all.all(),
+    insert: async (name: string, role: OperatorRole, hash: string, at: number): Promise<number | undefined> =>
+      (
+        await ex
+          .insertInto('operators')
+          .values({ name, role, password_hash: hash, must_change: 1, created_at: at })
+          .onConflict((c) => c.column('name').doNothing())
+          .returning('id')
+          .executeTakeFirst()
+      )?.id,
+    byName: (name: string): Promise<OperatorRow | undefined> => rows().where('name', '=', name).executeTakeFirst(),
+    byId: (id: number): Promise<OperatorRow | undefined> => rows().where('id', '=', id).executeTakeFirst(),
+    all: (): Promise<Omit<OperatorRow, 'password_hash'>[]> =>
+      ex
+        .selectFrom('operators')
+        .select(['id', 'name', 'role', 'must_change', 'disabled', 'created_at'])
+        .orderBy('id')
+        .$castTo<Omit<OperatorRow, 'password_hash'>>()
+        .execute(),
     /** A new password; `oneTime` makes it one that must be replaced at the next sign-in. */
-    setPassword: (id: number, hash: string, oneTime: boolean) => void setPassword.run(hash, oneTime ? 1 : 0, id),
-    setRole: (id: number, role: OperatorRole) => void setRole.run(role, id),
-    setDisabled: (id: number, disabled: boolean) => void setDisabled.run(disabled ? 1 : 0, id),
-    /** How many 管理员 can still sign in. */
-    activeAdmins: () => activeAdmins.get()!.n,
+    setPassword: async (id: number, hash: string, oneTime: boolean): Promise<void> =>
+      void (await ex
+        .updateTable('operators')
+        .set({ password_hash: hash, must_change: oneTime ? 1 : 0 })
+        .where('id', '=', id)
+        .execute()),
+    setRole: async (id: number, role: OperatorRole): Promise<void> =>
+      void (await ex.updateTable('operators').set({ role }).where('id', '=', id).execute()),
+    setDisabled: async (id: number, disabled: boolean): Promise<void> =>
+      void (await ex
+        .updateTable('operators')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('id', '=', id)
+        .execute()),
+    /**
+     * How many 管理员 can still sign in. In a transaction on PostgreSQL their rows stay locked
+     * until it ends, so two changes that each leave one other 管理员 cannot both go through.
+     * (SQLite runs one transaction at a time.)
+     */
+    activeAdmins: async (): Promise<number> => {
+      const lock = ex.isTransaction && ex.getExecutor().adapter instanceof PostgresAdapter;
+      const admins = await ex
+        .selectFrom('operators')
+        .select('id')
+        .where('role', '=', 'admin')
+        .where('disabled', '=', 0)
+        .$if(lock, (q) => q.forUpdate())
+        .execute();
+      return admins.length;
+    },
   };
-});
+};

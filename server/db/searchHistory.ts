@@ -1,7 +1,9 @@
 // The place-search history: per user, newest first, at most HISTORY_MAX entries; searching a
 // place again moves it to the top instead of keeping it twice.
+import type { Kysely, Transaction } from 'kysely';
 import { HISTORY_MAX } from '../../app/shared/places';
-import { perDatabase } from './table';
+import type { Ex } from './store';
+import type { Tables } from './tables';
 
 export interface SearchHistoryRow {
   c_id: number;
@@ -25,31 +27,65 @@ export function locationText(lng: number, lat: number): string {
   return `${lng},${lat}`;
 }
 
-export const searchHistory = perDatabase((db) => {
-  const drop = db.prepare<[number, string, string, string]>(
-    'DELETE FROM search_history WHERE c_user_id = ? AND c_topic = ? AND c_addr = ? AND c_location = ?',
-  );
-  const insert = db.prepare<[number, string, string, string, number]>(
-    'INSERT INTO search_history (c_user_id, c_topic, c_addr, c_location, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const trim = db.prepare<[number, number, number]>(
-    `DELETE FROM search_history WHERE c_user_id = ? AND c_id NOT IN
-       (SELECT c_id FROM search_history WHERE c_user_id = ? ORDER BY c_id DESC LIMIT ?)`,
-  );
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM search_history WHERE c_user_id = ?');
-  const page = db.prepare<[number, number, number], SearchHistoryRow>(
-    'SELECT * FROM search_history WHERE c_user_id = ? ORDER BY c_id DESC LIMIT ? OFFSET ?',
-  );
-  const add = db.transaction((e: NewSearchHistory, now: number) => {
-    drop.run(e.userId, e.topic, e.addr, e.location);
-    insert.run(e.userId, e.topic, e.addr, e.location, now);
-    trim.run(e.userId, e.userId, HISTORY_MAX);
-  });
-  return {
-    /** Put a place at the top of the user's history. */
-    add: (e: NewSearchHistory, now = Date.now()) => add.immediate(e, now),
-    count: (userId: number) => count.get(userId)!.n,
-    /** One page of the user's history, newest first; pages count from 1. */
-    page: (userId: number, pageNum: number, pageSize: number) => page.all(userId, pageSize, (pageNum - 1) * pageSize),
-  };
+const inTransaction = <T>(ex: Ex, work: (t: Transaction<Tables>) => Promise<T>): Promise<T> =>
+  ex.isTransaction ? work(ex as Transaction<Tables>) : (ex as Kysely<Tables>).transaction().execute(work);
+
+export const searchHistory = (ex: Ex) => ({
+  /** Put a place at the top of the user's history. */
+  add: (e: NewSearchHistory, now = Date.now()): Promise<void> =>
+    inTransaction(ex, async (t) => {
+      const place = { c_user_id: e.userId, c_topic: e.topic, c_addr: e.addr, c_location: e.location };
+      await t
+        .deleteFrom('search_history')
+        .where('c_user_id', '=', e.userId)
+        .where('c_topic', '=', e.topic)
+        .where('c_addr', '=', e.addr)
+        .where('c_location', '=', e.location)
+        .execute();
+      // The same place added at the same moment by another instance is already at the top.
+      await t
+        .insertInto('search_history')
+        .values({ ...place, created_at: now })
+        .onConflict((c) => c.columns(['c_user_id', 'c_topic', 'c_addr', 'c_location']).doNothing())
+        .execute();
+      await t
+        .deleteFrom('search_history')
+        .where('c_user_id', '=', e.userId)
+        .where(
+          'c_id',
+          'not in',
+          t
+            .selectFrom('search_history')
+            .select('c_id')
+            .where('c_user_id', '=', e.userId)
+            .orderBy('c_id', 'desc')
+            .limit(HISTORY_MAX),
+        )
+        .execute();
+    }),
+  /**
+   * How many entries the user has. Only the newest HISTORY_MAX count: two places added at once
+   * on PostgreSQL may each trim without the other's, and the next addition trims the extra one.
+   */
+  count: async (userId: number): Promise<number> => {
+    const { n } = await ex
+      .selectFrom('search_history')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('c_user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Math.min(Number(n), HISTORY_MAX);
+  },
+  /** One page of the user's history, newest first; pages count from 1. */
+  page: async (userId: number, pageNum: number, pageSize: number): Promise<SearchHistoryRow[]> => {
+    const offset = (pageNum - 1) * pageSize;
+    if (offset >= HISTORY_MAX) return [];
+    return ex
+      .selectFrom('search_history')
+      .selectAll()
+      .where('c_user_id', '=', userId)
+      .orderBy('c_id', 'desc')
+      .limit(Math.min(pageSize, HISTORY_MAX - offset))
+      .offset(offset)
+      .execute();
+  },
 });

@@ -31,7 +31,7 @@ const ADD_CHECKS: RouteCheck[] = [
 ];
 
 export function placeRoutes(r: CallRoutes, s: Services): void {
-  const history = searchHistory(s.db);
+  const history = () => searchHistory(s.store.db);
 
   r.signedIn({
     call: 'getSearchHistory.do',
@@ -43,10 +43,13 @@ export function placeRoutes(r: CallRoutes, s: Services): void {
       const user = userOf(req);
       const size = Number(f.pageSize);
       const num = Number(f.pageNum);
-      const total = history.count(user);
-      const list = history
-        .page(user, num, size)
-        .map((r) => ({ cUserId: r.c_user_id, cTopic: r.c_topic, cAddr: r.c_addr, cLocation: r.c_location }));
+      const total = await history().count(user);
+      const list = (await history().page(user, num, size)).map((r) => ({
+        cUserId: r.c_user_id,
+        cTopic: r.c_topic,
+        cAddr: r.c_addr,
+        cLocation: r.c_location,
+      }));
       return ok({ list, pageNum: num, pageSize: size, total, pages: Math.ceil(total / size) });
     },
   });
@@ -59,7 +62,12 @@ export function placeRoutes(r: CallRoutes, s: Services): void {
       const refused = refusalOf(ADD_CHECKS, f);
       if (refused) return refused;
       const at = parseLocation(f.cLocation!)!;
-      history.add({ userId: userOf(req), topic: f.cTopic!, addr: f.cAddr!, location: locationText(at.lng, at.lat) });
+      await history().add({
+        userId: userOf(req),
+        topic: f.cTopic!,
+        addr: f.cAddr!,
+        location: locationText(at.lng, at.lat),
+      });
       return ok(null, '添加成功');
     },
   });
