@@ -11,16 +11,16 @@ export const limitWindows = (ex: Ex, limiter: string) => ({
    */
   async take(key: string, limit: number, windowMs: number, now: number): Promise<number | undefined> {
     const row = await ex
-      .insertInto('limit_windows as w')
+      .insertInto('limit_windows')
       .values({ limiter, key, used: 1, ends_at: now + windowMs })
       .onConflict((c) =>
         c
           .columns(['limiter', 'key'])
           .doUpdateSet({
-            used: sql<number>`CASE WHEN w.ends_at <= ${now} THEN 1 ELSE w.used + 1 END`,
-            ends_at: sql<number>`CASE WHEN w.ends_at <= ${now} THEN ${now + windowMs} ELSE w.ends_at END`,
+            used: sql<number>`CASE WHEN limit_windows.ends_at <= ${now} THEN 1 ELSE limit_windows.used + 1 END`,
+            ends_at: sql<number>`CASE WHEN limit_windows.ends_at <= ${now} THEN ${now + windowMs} ELSE limit_windows.ends_at END`,
           })
-          .where((w) => w.or([w('w.ends_at', '<=', now), w('w.used', '<', limit)])),
+          .where((w) => w.or([w('limit_windows.ends_at', '<=', now), w('limit_windows.used', '<', limit)])),
       )
       .returning('used')
       .executeTakeFirst();
