@@ -42,7 +42,7 @@ export class Sms {
   private readonly q;
   private readonly sends;
   private readonly store: Store;
-  // Numbers with a send under way: a second request waits for none of it and is refused.
+  // Numbers with a send under way here: a second request waits for none of it and is refused.
   private readonly sending = new Set<string>();
   private readonly provider: SmsProvider | undefined;
 
@@ -83,13 +83,14 @@ export class Sms {
   async send(phone: string, purpose: Purpose, address: string, now = Date.now()): Promise<SendResult> {
     // Without a gateway, saying "sent" would be a lie.
     if (!this.provider) return { ok: false, unavailable: true };
-    const last = await this.q.lastSent(phone);
-    if (last && now - last.created_at < this.s.smsResendMs) {
-      return { ok: false, waitSeconds: Math.ceil((this.s.smsResendMs - (now - last.created_at)) / 1000) };
-    }
+    // Marked before any wait, so that of two requests at once only one goes on.
     if (this.sending.has(phone)) return { ok: false, waitSeconds: Math.ceil(this.s.smsResendMs / 1000) };
     this.sending.add(phone);
     try {
+      const last = await this.q.lastSent(phone);
+      if (last && now - last.created_at < this.s.smsResendMs) {
+        return { ok: false, waitSeconds: Math.ceil((this.s.smsResendMs - (now - last.created_at)) / 1000) };
+      }
       const since = dayStart(now);
       if ((await this.sends.sentToPhoneSince(phone, since)) >= this.s.smsDailyPerPhone)
         return { ok: false, refusal: SMS_TEXTS.phoneDaily };
@@ -116,7 +117,8 @@ export class Sms {
     if (now > row.expires_at) return '验证码已过期，请重新获取';
     // Each try takes an attempt in one statement before it is judged: tries at once, on any
     // instance, get no more than the limit between them.
-    if (!(await this.q.takeAttempt(row.id, this.s.smsMaxAttempts))) return '验证码错误次数过多，请重新获取';
+    if (!(await this.q.takeAttempt(row.id, this.s.smsMaxAttempts)))
+      return (await this.q.latest(phone, purpose))?.used ? '请先获取验证码' : '验证码错误次数过多，请重新获取';
     if (row.code_hash !== (await this.hash(phone, code))) return '验证码错误';
     // Two requests with the one right code: only the first uses it.
     if (!(await this.q.useUp(row.id))) return '请先获取验证码';

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ledger } from '../db/ledger';
-import { testConnection } from '../test/store';
+import { legacyConnection } from '../db/store';
+import { testStore } from '../test/store';
 import { settleRecords } from '../db/settleRecords';
 import { users } from '../db/users';
 import { runAdmin } from './index';
 
 async function setup() {
-  const db = await testConnection();
-  const user = users(db).insert({ username: 'u', phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
+  const store = await testStore();
+  const db = legacyConnection(store);
+  const user = await users(store.db).insert({ username: 'u', phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
   ledger(db).move({ userId: user, kind: 'recharge', amount: 500_000_00 });
   const apply = (coins: number) =>
     settleRecords(db).apply({

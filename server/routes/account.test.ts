@@ -542,7 +542,7 @@ describe('sessions', () => {
       own.services.db
         .prepare('UPDATE users SET c_realname = ?, c_wechat = ?, c_money = ?, c_points = ? WHERE c_mobilephone = ?')
         .run('王"小"明\\ 😀', 'wx_1', 1234567, 3, DEMO_PHONE);
-      const row = users(own.services.db).byLoginName(DEMO_PHONE)!;
+      const row = (await users(own.services.store.db).byLoginName(DEMO_PHONE))!;
       const first = await login(own.app, DEMO_PHONE, DEMO_PASSWORD);
       expect(first.res.body).toBe(JSON.stringify(ok(accountRecord(row), '登录成功')));
       const again = await send(own.app, 'get_user_info.do', { sid: sidOf(first)!.value });
