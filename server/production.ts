@@ -21,8 +21,7 @@ export async function unsafeForProduction(s: ServerSettings, store: Store): Prom
   // By name or by number: either signs in with the seeded password.
   const demo = await users(store.db).namesSigningInAs([DEMO.username, DEMO.agentUsername, DEMO.agentPhone]);
   if (demo.length) {
-    // The address of a PostgreSQL database may hold its password: only its setting's name is shown.
-    const where = store.engine === 'postgres' ? 'DATABASE_URL' : `DB_PATH=${s.dbPath}`;
+    const where = store.engine === 'postgres' ? `DATABASE_URL=${shownUrl(s.databaseUrl ?? '')}` : `DB_PATH=${s.dbPath}`;
     found.push(
       `${where}: the database holds the demo accounts ${demo.join(', ')}, which sign in with the seeded passwords; use a database without them`,
     );
@@ -31,6 +30,17 @@ export async function unsafeForProduction(s: ServerSettings, store: Store): Prom
     found.push('SMS_OUTBOX=on: the SMS outbox writes every code to the log; set SMS_OUTBOX=off');
   }
   return found;
+}
+
+/** A database address as it may be printed: without its password. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(not an address)';
+  }
 }
 
 /**

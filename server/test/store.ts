@@ -25,8 +25,11 @@ export async function testConnection() {
  * `n` stores on one database, as `n` server instances would open it: one SQLite file in a
  * directory of its own, or one private schema on the PostgreSQL that TEST_DATABASE_URL names.
  */
-export async function storesOnOneDatabase(n: number): Promise<{ stores: Store[]; close(): Promise<void> }> {
+export async function storesOnOneDatabase(
+  n: number,
+): Promise<{ stores: Store[]; /** the SQLite file's path; '' on PostgreSQL */ dbPath: string; close(): Promise<void> }> {
   const url = testSettings().databaseUrl;
+  let dbPath = '';
   let dir: string | undefined;
   let schema: string | undefined;
   let open: (i: number) => Promise<Store>;
@@ -38,7 +41,7 @@ export async function storesOnOneDatabase(n: number): Promise<{ stores: Store[];
     open = () => openStore({ databaseUrl: shared.toString(), dbPath: '' });
   } else {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-stores-'));
-    const file = path.join(dir, 'shared.db');
+    const file = (dbPath = path.join(dir, 'shared.db'));
     open = () => openStore({ dbPath: file });
   }
   const stores: Store[] = [];
@@ -46,6 +49,7 @@ export async function storesOnOneDatabase(n: number): Promise<{ stores: Store[];
   await migrate(stores[0]!);
   return {
     stores,
+    dbPath,
     async close() {
       await Promise.all(stores.map((s) => s.close()));
       if (schema) await adminQuery(url!, `DROP SCHEMA ${schema} CASCADE`);
