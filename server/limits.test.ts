@@ -103,7 +103,9 @@ describe('the limits shared through the store', () => {
   it('lock an account for every server on the database after five failures spread over two of them', async () => {
     const shared = await storesOnOneDatabase(3);
     closeShared = shared.close;
-    const [a, b, c] = shared.stores.map((s) => new LoginLimiter(s, { perAccount: 5, perAddress: 100, windowMs: 60_000 }));
+    const [a, b, c] = shared.stores.map(
+      (s) => new LoginLimiter(s, { perAccount: 5, perAddress: 100, windowMs: 60_000 }),
+    );
     for (const [i, l] of [a, b, a, b, a].entries()) expect(await wrong(l!, 'id:7', `10.0.1.${i}`)).toBe(true);
     for (const l of [a, b, c]) expect(await l!.begin('id:7', '10.0.2.1')).toBeUndefined();
     expect(await c!.begin('id:8', '10.0.2.1')).toBeDefined();

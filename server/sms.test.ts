@@ -26,7 +26,10 @@ describe('SMS codes', () => {
     const s = sms();
     await s.send(PHONE, 'register', ADDR, T0);
     const code = codeOf(s);
-    const row = (await store.db.selectFrom('sms_codes').selectAll().executeTakeFirstOrThrow()) as Record<string, unknown>;
+    const row = (await store.db.selectFrom('sms_codes').selectAll().executeTakeFirstOrThrow()) as Record<
+      string,
+      unknown
+    >;
     expect(JSON.stringify(row)).not.toContain(code);
     const sha = (t: string) => createHash('sha256').update(t).digest('hex');
     for (const plain of [code, `${PHONE}:${code}`, `${PHONE}${code}`, `${code}${PHONE}`])
@@ -88,7 +91,9 @@ describe('SMS codes', () => {
     const code = codeOf(s);
     const wrong = code === '000000' ? '000001' : '000000';
     // Ten wrong tries and then the right one, all under way together.
-    const tries = await Promise.all([...Array(10).fill(wrong), code].map((c) => s.verify(PHONE, 'register', c, T0 + 1)));
+    const tries = await Promise.all(
+      [...Array(10).fill(wrong), code].map((c) => s.verify(PHONE, 'register', c, T0 + 1)),
+    );
     // At most three are judged (fewer when the right one comes early and uses the code up).
     const judged = tries.filter((t) => t === '验证码错误' || t === undefined);
     expect(judged.length).toBeGreaterThan(0);

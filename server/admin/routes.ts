@@ -193,9 +193,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
   });
 
   app.get('/cities', { preHandler: operatorGuard(s) }, async () =>
-    ok(
-      (await cities(s.store.db).all()).map((c) => ({ code: c.c_city_code, name: c.c_city_name })),
-    ),
+    ok((await cities(s.store.db).all()).map((c) => ({ code: c.c_city_code, name: c.c_city_name }))),
   );
 
   // Review queue and decisions.

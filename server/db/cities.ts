@@ -11,10 +11,12 @@ export const cities = (ex: Ex) => ({
   byCode: (code: string): Promise<CityRow | undefined> =>
     ex.selectFrom('cities').selectAll().where('c_city_code', '=', code).executeTakeFirst(),
   count: async (): Promise<number> =>
-    (await ex
-      .selectFrom('cities')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()).n,
+    (
+      await ex
+        .selectFrom('cities')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
   insert: async (code: string, name: string, sort: number) =>
     void (await ex.insertInto('cities').values({ c_city_code: code, c_city_name: name, sort }).execute()),
 });

@@ -7,7 +7,11 @@ export const secrets = (ex: Ex) => ({
    * same moment all get the one the first insert kept.
    */
   async of(name: string, fresh: () => string): Promise<string> {
-    await ex.insertInto('secrets').values({ name, value: fresh() }).onConflict((c) => c.column('name').doNothing()).execute();
+    await ex
+      .insertInto('secrets')
+      .values({ name, value: fresh() })
+      .onConflict((c) => c.column('name').doNothing())
+      .execute();
     return (await ex.selectFrom('secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value;
   },
 });

@@ -15,7 +15,12 @@ export interface SmsCodeRow {
 
 export const smsCodes = (ex: Ex) => {
   const newest = (phone: string) =>
-    ex.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc');
+    ex
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
   return {
     /** The newest code sent to a number, for any purpose. */
     lastSent: (phone: string) => newest(phone).limit(1).executeTakeFirst() as Promise<SmsCodeRow | undefined>,

@@ -13,7 +13,9 @@ describe('the payment sandbox key', () => {
   it('is the same for every server on one database, made once by whichever asks first', async () => {
     const shared = await storesOnOneDatabase(3);
     close = shared.close;
-    const keys = await Promise.all(shared.stores.map((s) => sandboxKeyOf({ paySandboxKey: '', dbPath: shared.dbPath }, s)));
+    const keys = await Promise.all(
+      shared.stores.map((s) => sandboxKeyOf({ paySandboxKey: '', dbPath: shared.dbPath }, s)),
+    );
     expect(new Set(keys).size).toBe(1);
     expect(keys[0]!.length).toBeGreaterThanOrEqual(32);
     // Kept where the engine keeps it: a private file beside SQLite's, PostgreSQL's secrets.

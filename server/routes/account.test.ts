@@ -329,7 +329,7 @@ describe('login.do under abuse', () => {
         expect(await fromAddress(built.app, '10.0.8.1', username, password)).toMatchObject({ status: 1, msg });
       }
       expect(verify).not.toHaveBeenCalled();
-      expect(built.services.logins.size).toBe(0);
+      expect(await built.services.logins.size()).toBe(0);
       // The longest of each is judged as usual.
       expect((await fromAddress(built.app, '10.0.8.1', 'b'.repeat(64), 'abc123')).msg).toBe('该用户不存在');
       expect((await fromAddress(built.app, '10.0.8.1', DEMO_PHONE, 'a1'.repeat(64))).msg).toBe('密码错误');
