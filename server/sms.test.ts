@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from './db/store';
-import { testStore } from './test/store';
+import { storesOnOneDatabase, testStore } from './test/store';
 import { testSettings, type ServerSettings } from './settings';
 import type { SmsProvider, SmsSent } from './providers/sms/provider';
 import { Sms } from './sms';
@@ -184,6 +184,21 @@ describe('SMS daily limits and the provider', () => {
     // no wait and no daily count for a code that never left
     expect(await s.send(PHONE, 'register', ADDR, T0 + 2)).toEqual({ ok: true });
     expect(await s.verify(PHONE, 'register', g.codes[1]!, T0 + 3)).toBeUndefined();
+  });
+
+  it('two servers on one database asked at once for a code to one number send one', async () => {
+    const shared = await storesOnOneDatabase(2);
+    try {
+      const g = gateway();
+      const [a, b] = shared.stores.map(
+        (st) => new Sms(st, testSettings({ smsResendMs: 1000 }), () => undefined, g.provider),
+      );
+      const sent = await Promise.all([a!, b!, a!, b!].map((s, i) => s.send(PHONE, 'register', ADDR, T0 + i)));
+      expect(sent.filter((r) => r.ok)).toHaveLength(1);
+      expect(g.codes).toHaveLength(1);
+    } finally {
+      await shared.close();
+    }
   });
 
   it('a second request while the first is with the provider sends nothing more', async () => {

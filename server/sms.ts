@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import { secrets } from './db/secrets';
+import { FixedWindows } from './limits';
 import { smsCodes, type Purpose } from './db/smsCodes';
 import { smsSends } from './db/smsSends';
 import { OutboxProvider, type OutboxEntry } from './providers/sms/outbox';
@@ -42,6 +43,8 @@ export class Sms {
   private readonly q;
   private readonly sends;
   private readonly store: Store;
+  // One send per number at a time and per resend interval, on every instance of the database.
+  private readonly sendSlots: FixedWindows;
   // Numbers with a send under way here: a second request waits for none of it and is refused.
   private readonly sending = new Set<string>();
   private readonly provider: SmsProvider | undefined;
@@ -54,6 +57,7 @@ export class Sms {
     provider?: SmsProvider,
   ) {
     this.store = store;
+    this.sendSlots = new FixedWindows(store, 'sms-send', 1, s.smsResendMs);
     this.q = smsCodes(store.db);
     this.sends = smsSends(store.db);
     this.provider = provider ?? (s.smsOutbox ? new OutboxProvider(log) : undefined);
@@ -98,8 +102,20 @@ export class Sms {
         return { ok: false, refusal: SMS_TEXTS.addressDaily };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const codeHash = await this.hash(phone, code);
-      const sent = await this.provider.send(phone, purpose, code, Math.round(this.s.smsCodeTtlMs / 60000));
-      if (!sent.ok) return 'refusal' in sent ? { ok: false, refusal: sent.refusal } : { ok: false, unavailable: true };
+      // Another instance is sending to the number, or has just sent.
+      if (!(await this.sendSlots.take(phone, now)))
+        return { ok: false, waitSeconds: Math.ceil(this.s.smsResendMs / 1000) };
+      const sent = await this.provider
+        .send(phone, purpose, code, Math.round(this.s.smsCodeTtlMs / 60000))
+        .catch(async (e: unknown) => {
+          await this.sendSlots.give(phone, now);
+          throw e;
+        });
+      if (!sent.ok) {
+        // A code that never left holds up no next one.
+        await this.sendSlots.give(phone, now);
+        return 'refusal' in sent ? { ok: false, refusal: sent.refusal } : { ok: false, unavailable: true };
+      }
       // A new code replaces the earlier ones of the same purpose.
       await this.q.replace(phone, purpose, codeHash, now, now + this.s.smsCodeTtlMs);
       await this.sends.record(phone, address, now);
