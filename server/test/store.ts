@@ -25,9 +25,7 @@ export async function testConnection() {
  * `n` stores on one database, as `n` server instances would open it: one SQLite file in a
  * directory of its own, or one private schema on the PostgreSQL that TEST_DATABASE_URL names.
  */
-export async function storesOnOneDatabase(
-  n: number,
-): Promise<{
+export async function storesOnOneDatabase(n: number): Promise<{
   stores: Store[];
   /** the SQLite file's path; '' on PostgreSQL */ dbPath: string;
   close(): Promise<void>;
