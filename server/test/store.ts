@@ -27,7 +27,8 @@ export async function testConnection() {
  */
 export async function storesOnOneDatabase(n: number): Promise<{
   stores: Store[];
-  /** the SQLite file's path; '' on PostgreSQL */ dbPath: string;
+  /** the SQLite file's path; '' on PostgreSQL */
+  dbPath: string;
   close(): Promise<void>;
 }> {
   const url = testSettings().databaseUrl;
