@@ -77,24 +77,24 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   const db = legacyConnection(store);
   let warnings: string[];
   try {
-    warnings = checkProduction(settings, db);
+    warnings = await checkProduction(settings, store);
   } catch (e) {
     await store.close();
     throw e;
   }
-  const sms = new Sms(db, settings, (line) => app.log.info(line), gatewaySms);
+  const sms = new Sms(store, settings, (line) => app.log.info(line), gatewaySms);
   const services: Services = {
     db,
     store,
     settings,
     sms,
     passwords: passwordsFor(settings),
-    logins: new LoginLimiter({
+    logins: new LoginLimiter(store, {
       perAccount: settings.loginMaxFails,
       perAddress: settings.loginMaxFailsPerAddress,
       windowMs: settings.loginWindowMs,
     }),
-    deviceCounts: new PerMinute(settings.deviceCountsPerMinute),
+    deviceCounts: new PerMinute(store, 'device-counts', settings.deviceCountsPerMinute),
     map,
   };
 
@@ -115,7 +115,7 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   });
 
   // Every call of the app, in two scopes: the open calls, and the signed-in user's behind one guard.
-  const gateway = parts.gateway ?? gatewayOf(settings);
+  const gateway = parts.gateway ?? (await gatewayOf(settings, store));
   if (gateway.start) {
     const stop = gateway.start((line) => app.log.warn(line));
     app.addHook('onClose', async () => stop());

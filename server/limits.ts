@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { limitWindows } from './db/limitWindows';
+import type { Store } from './db/store';
 
 export const LOGIN_LOCKED = '登录尝试过于频繁，请15分钟后再试';
 
@@ -7,7 +8,7 @@ export const LOGIN_LOCKED = '登录尝试过于频繁，请15分钟后再试';
 export const LOGIN_NAME_MAX = 64;
 export const LOGIN_PASSWORD_MAX = 128;
 
-/** Keys one limiter keeps at most: about 150 bytes each, so some 15 MB when full. */
+/** Keys one limiter keeps at most: rows of about 100 bytes, some 10 MB of the store when full. */
 export const LIMITER_MAX_KEYS = 100_000;
 
 export interface LoginLimits {
@@ -17,67 +18,66 @@ export interface LoginLimits {
   perAddress: number;
   windowMs: number;
   maxKeys?: number;
+  /** The clock the windows run on. */
+  now?: () => number;
 }
 
 /** A login attempt let through: it holds a slot of its account and of its address until it ends. */
 export interface LoginAttempt {
   /** Keeps the slots: the attempt counts against the window. */
-  failed(): void;
+  failed(): Promise<void>;
   /** Gives the slots back (a right password, or a client that went away). */
-  end(): void;
+  end(): Promise<void>;
 }
 
 /** A fixed-size key, whatever the client sent. */
 const digest = (key: string) => createHash('sha256').update(key).digest('base64url');
 
 /**
- * Counts per key in fixed windows, at most `maxKeys` keys: refused uses do not stretch a window,
- * so a lock always ends. When full, keys whose window has ended go first, then the oldest.
+ * Counts per key in fixed windows, kept in the store: every server instance on the database
+ * counts the same uses. Refused uses do not stretch a window, so a lock always ends. At most
+ * about `maxKeys` keys: now and then (every hundredth new window, or every one for a small
+ * limiter) keys whose window has ended go, then the oldest.
  */
 export class FixedWindows {
-  // Map order is the order the windows opened in: expired ones are at the front.
-  private readonly windows = new Map<string, { used: number; endsAt: number }>();
+  private newSinceTrim = 0;
+  private readonly trimEvery: number;
 
   constructor(
+    private readonly store: Store,
+    /** The limiter's name in the store: instances with the same name share their counts. */
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly maxKeys = LIMITER_MAX_KEYS,
-  ) {}
+  ) {
+    this.trimEvery = Math.max(1, Math.floor(maxKeys / 100));
+  }
+
+  private get rows() {
+    return limitWindows(this.store.db, this.name);
+  }
 
   /** Takes one use of the key's window; false when the window has none left. */
-  take(key: string, now = Date.now()): boolean {
-    let w = this.windows.get(key);
-    if (w && w.endsAt <= now) {
-      this.windows.delete(key);
-      w = undefined;
+  async take(key: string, now = Date.now()): Promise<boolean> {
+    if (this.limit <= 0) return false;
+    const used = await this.rows.take(key, this.limit, this.windowMs, now);
+    if (used === undefined) return false;
+    if (used === 1 && ++this.newSinceTrim >= this.trimEvery) {
+      this.newSinceTrim = 0;
+      await this.rows.trim(this.maxKeys, now);
     }
-    if (!w) {
-      if (this.limit <= 0) return false;
-      this.makeRoom(now);
-      this.windows.set(key, { used: 1, endsAt: now + this.windowMs });
-      return true;
-    }
-    if (w.used >= this.limit) return false;
-    w.used++;
     return true;
   }
 
   /** Gives back one use taken in the current window. */
-  give(key: string): void {
-    const w = this.windows.get(key);
-    if (w && w.used > 0) w.used--;
+  give(key: string, now = Date.now()): Promise<void> {
+    return this.rows.give(key, now);
   }
 
-  get size(): number {
-    return this.windows.size;
-  }
-
-  private makeRoom(now: number): void {
-    if (this.windows.size < this.maxKeys) return;
-    for (const [key, w] of this.windows) {
-      if (w.endsAt > now && this.windows.size < this.maxKeys) break;
-      this.windows.delete(key);
-    }
+  /** How many keys are kept now. */
+  size(): Promise<number> {
+    return this.rows.size();
   }
 }
 
@@ -85,46 +85,59 @@ export class FixedWindows {
  * Login limits per account and per client address. An attempt takes its address's slot as it
  * starts, so that many at once from one address cannot all be judged, and its account's slot
  * when its turn comes: the attempts of one account take turns, so that right passwords at once
- * (ten phones of one user) all get in. A right password gives both slots back.
+ * (ten phones of one user) all get in. A right password gives both slots back. The counts are
+ * the store's, shared by every instance; the turns are this instance's, so across instances at
+ * most one attempt per instance and account is judged at a time.
  */
 export class LoginLimiter {
   private readonly accounts: FixedWindows;
   private readonly addresses: FixedWindows;
   private readonly turns = new Map<string, Promise<void>>();
+  private readonly now: () => number;
 
-  constructor(limits: LoginLimits) {
-    this.accounts = new FixedWindows(limits.perAccount, limits.windowMs, limits.maxKeys);
-    this.addresses = new FixedWindows(limits.perAddress, limits.windowMs, limits.maxKeys);
+  constructor(store: Store, limits: LoginLimits) {
+    this.accounts = new FixedWindows(store, 'login-account', limits.perAccount, limits.windowMs, limits.maxKeys);
+    this.addresses = new FixedWindows(store, 'login-address', limits.perAddress, limits.windowMs, limits.maxKeys);
+    this.now = limits.now ?? Date.now;
   }
 
   /** Undefined, before any wait, when the address has used up its window; else after the account's turn. */
   async begin(account: string, address: string): Promise<LoginAttempt | undefined> {
     const from = digest(address);
-    if (!this.addresses.take(from)) return undefined;
+    if (!(await this.addresses.take(from, this.now()))) return undefined;
     const key = digest(account);
     const release = await this.turn(key);
-    if (!this.accounts.take(key)) {
-      // Refused attempts cost the address nothing.
-      this.addresses.give(from);
+    try {
+      if (!(await this.accounts.take(key, this.now()))) {
+        // Refused attempts cost the address nothing.
+        await this.addresses.give(from, this.now());
+        release();
+        return undefined;
+      }
+    } catch (e) {
       release();
-      return undefined;
+      throw e;
     }
     let open = true;
-    const close = (giveBack: boolean) => {
+    const close = async (giveBack: boolean) => {
       if (!open) return;
       open = false;
-      if (giveBack) {
-        this.accounts.give(key);
-        this.addresses.give(from);
+      try {
+        if (giveBack) {
+          const now = this.now();
+          await Promise.all([this.accounts.give(key, now), this.addresses.give(from, now)]);
+        }
+      } finally {
+        // The next attempt of the account is judged after the slots are back.
+        release();
       }
-      release();
     };
     return { failed: () => close(false), end: () => close(true) };
   }
 
   /** How many keys the limiter holds now, accounts and addresses. */
-  get size(): number {
-    return this.accounts.size + this.addresses.size;
+  async size(): Promise<number> {
+    return (await this.accounts.size()) + (await this.addresses.size());
   }
 
   private async turn(key: string): Promise<() => void> {
@@ -141,25 +154,15 @@ export class LoginLimiter {
   }
 }
 
-async function take(limiter: RateLimiterMemory, key: string): Promise<boolean> {
-  try {
-    await limiter.consume(key);
-    return true;
-  } catch (e) {
-    if (e instanceof RateLimiterRes) return false;
-    throw e;
-  }
-}
-
-/** At most `perMinute` uses a minute for each key. */
+/** At most `perMinute` uses a minute for each key, counted in the store under the limiter's name. */
 export class PerMinute {
-  private readonly limiter: RateLimiterMemory;
+  private readonly windows: FixedWindows;
 
-  constructor(perMinute: number) {
-    this.limiter = new RateLimiterMemory({ points: perMinute, duration: 60 });
+  constructor(store: Store, name: string, perMinute: number) {
+    this.windows = new FixedWindows(store, name, perMinute, 60_000);
   }
 
   allow(key: string): Promise<boolean> {
-    return take(this.limiter, key);
+    return this.windows.take(digest(key));
   }
 }

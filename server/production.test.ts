@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PaymentGateway } from './pay/gateway';
-import { StartRefused } from './production';
-import type { ServerSettings } from './settings';
+import { shownUrl, StartRefused } from './production';
+import { testSettings, type ServerSettings } from './settings';
 import { bootServer, login } from './test/server';
 
 // A merchant account that is never called: production settings without the sandbox.
@@ -26,6 +26,9 @@ beforeAll(async () => {
   await seeded.app.close();
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** The setting that names the database the tests run on. */
+const DB_SETTING = testSettings().databaseUrl ? 'DATABASE_URL' : 'DB_PATH';
 
 const production = (over: Partial<ServerSettings>) => ({
   production: true,
@@ -52,7 +55,7 @@ describe('production mode', () => {
     [
       'the demo accounts in the database',
       { dbPath: ':memory:' },
-      /DB_PATH=:memory:: the database holds the demo accounts weifang_agent, 13853612345\b/,
+      /(DB_PATH=:memory:|DATABASE_URL=postgres:\S+): the database holds the demo accounts weifang_agent, 13853612345\b/,
     ],
     ['the SMS outbox', { dbPath: clean, smsOutbox: true }, /SMS_OUTBOX=on: .*set SMS_OUTBOX=off/],
   ])('refuses to start with %s, in one line that names the setting', async (_what, over, line) => {
@@ -65,7 +68,7 @@ describe('production mode', () => {
 
   it('gives one line for each unsafe setting at once', async () => {
     const lines = await refusal({ dbPath: ':memory:', payMode: 'sandbox', smsOutbox: true });
-    expect(lines.map((l) => /: (\w+)=/.exec(l)?.[1])).toEqual(['PAY_MODE', 'DB_PATH', 'SMS_OUTBOX']);
+    expect(lines.map((l) => /: (\w+)=/.exec(l)?.[1])).toEqual(['PAY_MODE', DB_SETTING, 'SMS_OUTBOX']);
   });
 
   it('starts without them, and takes no README password', async () => {
@@ -82,13 +85,21 @@ describe('production mode', () => {
     const built = await bootServer({ production: true, smsOutbox: true, allowDemo: true });
     try {
       expect(built.warnings).toHaveLength(3);
-      for (const [w, setting] of built.warnings.map((w, i) => [w, ['PAY_MODE', 'DB_PATH', 'SMS_OUTBOX'][i]])) {
+      for (const [w, setting] of built.warnings.map((w, i) => [w, ['PAY_MODE', DB_SETTING, 'SMS_OUTBOX'][i]])) {
         expect(w).toMatch(new RegExp(`^Warning: ALLOW_DEMO=1, a public demo in production: ${setting}=`));
       }
       expect((await login(built.app, '13853612345', 'pelora123')).status).toBe(0);
     } finally {
       await built.app.close();
     }
+  });
+
+  it.each([
+    ['postgres://pelora:s3cret@db.internal:5432/pelora', 'postgres://pelora:***@db.internal:5432/pelora'],
+    ['postgres://pelora@db.internal/pelora', 'postgres://pelora@db.internal/pelora'],
+    ['not a url with s3cret', '(not an address)'],
+  ])('names a PostgreSQL database without its password: %s', (url, shown) => {
+    expect(shownUrl(url)).toBe(shown);
   });
 
   it('is not checked outside production', async () => {

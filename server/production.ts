@@ -1,5 +1,6 @@
-import type { DB } from './db/db';
 import { DEMO } from './db/seed';
+import type { Store } from './db/store';
+import { users } from './db/users';
 import type { ServerSettings } from './settings';
 
 /** Production mode would not run as it is set; each line names the setting to change. */
@@ -10,7 +11,7 @@ export class StartRefused extends Error {
 }
 
 /** What makes these settings and this database unfit for production: one line each, naming its setting. */
-export function unsafeForProduction(s: ServerSettings, db: DB): string[] {
+export async function unsafeForProduction(s: ServerSettings, store: Store): Promise<string[]> {
   const found: string[] = [];
   if (s.payMode === 'sandbox') {
     found.push(
@@ -18,13 +19,11 @@ export function unsafeForProduction(s: ServerSettings, db: DB): string[] {
     );
   }
   // By name or by number: either signs in with the seeded password.
-  const demo = db
-    .prepare('SELECT c_username FROM users WHERE c_username IN (?, ?) OR c_mobilephone IN (?, ?) ORDER BY c_id')
-    .pluck()
-    .all(DEMO.username, DEMO.agentUsername, DEMO.username, DEMO.agentPhone) as string[];
+  const demo = await users(store.db).namesSigningInAs([DEMO.username, DEMO.agentUsername, DEMO.agentPhone]);
   if (demo.length) {
+    const where = store.engine === 'postgres' ? `DATABASE_URL=${shownUrl(s.databaseUrl ?? '')}` : `DB_PATH=${s.dbPath}`;
     found.push(
-      `DB_PATH=${s.dbPath}: the database holds the demo accounts ${demo.join(', ')}, which sign in with the seeded passwords; use a database without them`,
+      `${where}: the database holds the demo accounts ${demo.join(', ')}, which sign in with the seeded passwords; use a database without them`,
     );
   }
   if (s.smsOutbox) {
@@ -33,13 +32,24 @@ export function unsafeForProduction(s: ServerSettings, db: DB): string[] {
   return found;
 }
 
+/** A database address as it may be printed: without its password. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(not an address)';
+  }
+}
+
 /**
  * Production mode refuses to start with what is unsafe, unless ALLOW_DEMO=1 says it runs a public
  * demo; then the warnings to print at start.
  */
-export function checkProduction(s: ServerSettings, db: DB): string[] {
+export async function checkProduction(s: ServerSettings, store: Store): Promise<string[]> {
   if (!s.production) return [];
-  const found = unsafeForProduction(s, db);
+  const found = await unsafeForProduction(s, store);
   if (!found.length) return [];
   if (!s.allowDemo) {
     throw new StartRefused(

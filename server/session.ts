@@ -37,12 +37,12 @@ function cookieOptions(s: Services) {
 }
 
 /** Start a new session for a user: a fresh random id every time. */
-export function startSession(s: Services, reply: FastifyReply, userId: number): void {
+export async function startSession(s: Services, reply: FastifyReply, userId: number): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  const q = sessions(s.db);
-  q.sweep(now);
-  q.insert({
+  const q = sessions(s.store.db);
+  await q.sweep(now);
+  await q.insert({
     token_hash: tokenHash(token),
     user_id: userId,
     created_at: now,
@@ -55,28 +55,28 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
 }
 
 /** The signed-in user of the request's cookie, if any. */
-function sessionUser(s: Services, req: FastifyRequest): number | undefined {
+async function sessionUser(s: Services, req: FastifyRequest): Promise<number | undefined> {
   const token = req.cookies[SESSION_COOKIE];
   if (!token) return undefined;
-  const row = sessions(s.db).byToken(tokenHash(token));
+  const row = await sessions(s.store.db).byToken(tokenHash(token));
   if (!row || row.expires_at < Date.now()) return undefined;
   return row.user_id;
 }
 
 /** The signed-in user's row, read with the session in one query; undefined when nobody is signed in. */
-export function signedInUserRow(s: Services, req: FastifyRequest): AccountRow | undefined {
+export async function signedInUserRow(s: Services, req: FastifyRequest): Promise<AccountRow | undefined> {
   const token = req.cookies[SESSION_COOKIE];
-  return token ? sessions(s.db).userByToken(tokenHash(token), Date.now()) : undefined;
+  return token ? sessions(s.store.db).userByToken(tokenHash(token), Date.now()) : undefined;
 }
 
 /** Forget the session the request carries, if any, leaving its cookie alone. */
-export function dropSession(s: Services, req: FastifyRequest): void {
+export async function dropSession(s: Services, req: FastifyRequest): Promise<void> {
   const token = req.cookies[SESSION_COOKIE];
-  if (token) sessions(s.db).drop(tokenHash(token));
+  if (token) await sessions(s.store.db).drop(tokenHash(token));
 }
 
-export function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): void {
-  dropSession(s, req);
+export async function endSession(s: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await dropSession(s, req);
   // Cleared with the attributes it was set with, or a cross-site reply could not clear it.
   reply.clearCookie(SESSION_COOKIE, cookieOptions(s));
 }
@@ -91,7 +91,7 @@ export interface GuardOptions {
 /** The signed-in guard: a preHandler that refuses the call unless a user is signed in, and tells the route who. */
 export function signedIn(s: Services, o: GuardOptions = {}): preHandlerAsyncHookHandler {
   return async (req, reply) => {
-    const id = sessionUser(s, req);
+    const id = await sessionUser(s, req);
     if (id === undefined) return reply.send(o.signedOut ?? NOT_SIGNED_IN);
     if (o.names !== undefined && fieldsOf(req)[o.names]?.trim() !== String(id)) return reply.send(WRONG_USER);
     req.signedInUser = id;

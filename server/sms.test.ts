@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from './db/db';
-import { legacyConnection } from './db/store';
+import type { Store } from './db/store';
+import { storesOnOneDatabase, testStore } from './test/store';
 import { testSettings, type ServerSettings } from './settings';
 import type { SmsProvider, SmsSent } from './providers/sms/provider';
 import { Sms } from './sms';
@@ -10,42 +10,45 @@ const PHONE = '13953600011';
 const T0 = Date.UTC(2026, 11, 23, 8, 0, 0);
 const ADDR = '203.0.113.7';
 
-let db: DB;
+let store: Store;
 let lines: string[];
-const sms = (over: Partial<ServerSettings> = {}) => new Sms(db, testSettings(over), (l) => lines.push(l));
+const sms = (over: Partial<ServerSettings> = {}) => new Sms(store, testSettings(over), (l) => lines.push(l));
 const codeOf = (s: Sms) => s.outbox[s.outbox.length - 1].code;
 
 beforeEach(async () => {
-  db = legacyConnection(await openDatabase(testSettings()));
+  store = await testStore();
   lines = [];
 });
-afterEach(() => db.close());
+afterEach(() => store.close());
 
 describe('SMS codes', () => {
   it('keep only a keyed hash: trying all 10^6 codes against the stored value finds nothing without the server’s key', async () => {
     const s = sms();
     await s.send(PHONE, 'register', ADDR, T0);
     const code = codeOf(s);
-    const row = db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
+    const row = (await store.db.selectFrom('sms_codes').selectAll().executeTakeFirstOrThrow()) as Record<
+      string,
+      unknown
+    >;
     expect(JSON.stringify(row)).not.toContain(code);
     const sha = (t: string) => createHash('sha256').update(t).digest('hex');
     for (const plain of [code, `${PHONE}:${code}`, `${PHONE}${code}`, `${code}${PHONE}`])
       expect(row.code_hash).not.toBe(sha(plain));
-    expect(s.verify(PHONE, 'register', code, T0 + 1)).toBeUndefined();
+    expect(await s.verify(PHONE, 'register', code, T0 + 1)).toBeUndefined();
   });
 
   it('are kept apart by purpose: a registration code does not reset a password', async () => {
     const s = sms();
     await s.send(PHONE, 'register', ADDR, T0);
     const code = codeOf(s);
-    expect(s.verify(PHONE, 'reset', code, T0 + 1)).toMatch(/\p{Script=Han}/u);
-    expect(s.verify(PHONE, 'register', code, T0 + 2)).toBeUndefined();
+    expect(await s.verify(PHONE, 'reset', code, T0 + 1)).toMatch(/\p{Script=Han}/u);
+    expect(await s.verify(PHONE, 'register', code, T0 + 2)).toBeUndefined();
   });
 
   it('are kept apart by number', async () => {
     const s = sms();
     await s.send(PHONE, 'register', ADDR, T0);
-    expect(s.verify('13953600012', 'register', codeOf(s), T0 + 1)).toMatch(/\p{Script=Han}/u);
+    expect(await s.verify('13953600012', 'register', codeOf(s), T0 + 1)).toMatch(/\p{Script=Han}/u);
   });
 
   it.each([
@@ -64,9 +67,9 @@ describe('SMS codes', () => {
     const s = sms({ smsCodeTtlMs: 60_000 });
     await s.send(PHONE, 'register', ADDR, T0);
     const code = codeOf(s);
-    expect(s.verify(PHONE, 'register', code, T0 + 60_001)).toMatch(/过期/);
+    expect(await s.verify(PHONE, 'register', code, T0 + 60_001)).toMatch(/过期/);
     await s.send(PHONE, 'register', ADDR, T0 + 60_001);
-    expect(s.verify(PHONE, 'register', codeOf(s), T0 + 120_001)).toBeUndefined();
+    expect(await s.verify(PHONE, 'register', codeOf(s), T0 + 120_001)).toBeUndefined();
   });
 
   it('count wrong attempts up to the limit, then refuse the right code too', async () => {
@@ -74,11 +77,40 @@ describe('SMS codes', () => {
     await s.send(PHONE, 'register', ADDR, T0);
     const code = codeOf(s);
     const wrong = code === '000000' ? '000001' : '000000';
-    const msgs = [1, 2, 3].map((i) => s.verify(PHONE, 'register', wrong, T0 + i));
+    const msgs: (string | undefined)[] = [];
+    for (const i of [1, 2, 3]) msgs.push(await s.verify(PHONE, 'register', wrong, T0 + i));
     expect(new Set(msgs).size).toBe(1);
-    const locked = s.verify(PHONE, 'register', code, T0 + 4);
+    const locked = await s.verify(PHONE, 'register', code, T0 + 4);
     expect(locked).toMatch(/\p{Script=Han}/u);
     expect(locked).not.toBe(msgs[0]);
+  });
+
+  it('judge tries at once no more often than the limit, and let one right code in only once', async () => {
+    const s = sms({ smsMaxAttempts: 3 });
+    await s.send(PHONE, 'register', ADDR, T0);
+    const code = codeOf(s);
+    const wrong = code === '000000' ? '000001' : '000000';
+    // Ten wrong tries and then the right one, all under way together.
+    const tries = await Promise.all(
+      [...Array(10).fill(wrong), code].map((c) => s.verify(PHONE, 'register', c, T0 + 1)),
+    );
+    // At most three are judged (fewer when the right one comes early and uses the code up).
+    const judged = tries.filter((t) => t === '验证码错误' || t === undefined);
+    expect(judged.length).toBeGreaterThan(0);
+    expect(judged.length).toBeLessThanOrEqual(3);
+    expect(tries.filter((t) => t === '验证码错误次数过多，请重新获取' || t === '请先获取验证码')).toHaveLength(
+      11 - judged.length,
+    );
+
+    await s.send(PHONE, 'register', ADDR, T0 + 60_000);
+    const twice = await Promise.all([0, 1, 2].map(() => s.verify(PHONE, 'register', codeOf(s), T0 + 60_001)));
+    expect(twice.filter((t) => t === undefined)).toHaveLength(1);
+  });
+
+  it('are checked by another server on the same database, whose key is the same', async () => {
+    const s = sms();
+    await s.send(PHONE, 'register', ADDR, T0);
+    expect(await sms().verify(PHONE, 'register', codeOf(s), T0 + 1)).toBeUndefined();
   });
 
   it('go to the log and the outbox while the outbox is on, and to neither while it is off', async () => {
@@ -110,7 +142,7 @@ describe('SMS daily limits and the provider', () => {
   };
   const withGateway = (p: SmsProvider, over: Partial<ServerSettings> = {}) =>
     new Sms(
-      db,
+      store,
       testSettings({ smsResendMs: 1000, smsDailyPerPhone: 3, smsDailyPerAddress: 5, ...over }),
       () => undefined,
       p,
@@ -148,20 +180,41 @@ describe('SMS daily limits and the provider', () => {
     const g = gateway(answer);
     const s = withGateway(g.provider, { smsDailyPerPhone: 1 });
     expect(await s.send(PHONE, 'register', ADDR, T0)).toEqual(result);
-    expect(s.verify(PHONE, 'register', g.codes[0]!, T0 + 1)).toBe('请先获取验证码');
+    expect(await s.verify(PHONE, 'register', g.codes[0]!, T0 + 1)).toBe('请先获取验证码');
     // no wait and no daily count for a code that never left
     expect(await s.send(PHONE, 'register', ADDR, T0 + 2)).toEqual({ ok: true });
-    expect(s.verify(PHONE, 'register', g.codes[1]!, T0 + 3)).toBeUndefined();
+    expect(await s.verify(PHONE, 'register', g.codes[1]!, T0 + 3)).toBeUndefined();
+  });
+
+  it('two servers on one database asked at once for a code to one number send one', async () => {
+    const shared = await storesOnOneDatabase(2);
+    try {
+      const g = gateway();
+      const [a, b] = shared.stores.map(
+        (st) => new Sms(st, testSettings({ smsResendMs: 1000 }), () => undefined, g.provider),
+      );
+      const sent = await Promise.all([a!, b!, a!, b!].map((s, i) => s.send(PHONE, 'register', ADDR, T0 + i)));
+      expect(sent.filter((r) => r.ok)).toHaveLength(1);
+      expect(g.codes).toHaveLength(1);
+    } finally {
+      await shared.close();
+    }
   });
 
   it('a second request while the first is with the provider sends nothing more', async () => {
     let release!: () => void;
+    let asked!: () => void;
+    const withProvider = new Promise<void>((r) => (asked = r));
     const provider: SmsProvider = {
       name: 'aliyun',
-      send: () => new Promise((r) => (release = () => r({ ok: true }))),
+      send: () => {
+        asked();
+        return new Promise((r) => (release = () => r({ ok: true })));
+      },
     };
     const s = withGateway(provider);
     const first = s.send(PHONE, 'register', ADDR, T0);
+    await withProvider;
     expect(await s.send(PHONE, 'register', ADDR, T0 + 1)).toMatchObject({ ok: false, waitSeconds: 1 });
     release();
     expect(await first).toEqual({ ok: true });

@@ -19,7 +19,7 @@ const DEMO = { username: '13853612345', password: 'pelora123' };
 async function statementPages({ median, log }: BenchTools) {
   const { app, services } = await buildApp(testSettings());
   const db = services.db;
-  const user = users(db).byLoginName(DEMO.username)!.c_id;
+  const user = (await users(services.store.db).byLoginName(DEMO.username))!.c_id;
   const book = ledger(db);
   db.transaction(() => {
     for (let i = 0; i < RECORDS; i++) {

@@ -9,7 +9,14 @@ import { runAdmin } from './index';
 async function setup() {
   const store = await testStore();
   const db = legacyConnection(store);
-  const user = users(db).insert({ username: 'u', phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
+  const user = await users(store.db).insert({
+    username: 'u',
+    phone: null,
+    hash: 'x',
+    parent: null,
+    cityCode: null,
+    createdAt: 0,
+  });
   ledger(db).move({ userId: user, kind: 'recharge', amount: 500_000_00 });
   const apply = (coins: number) =>
     settleRecords(db).apply({

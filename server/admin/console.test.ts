@@ -62,7 +62,7 @@ async function operator(name: string, role: '审核员' | '财务' | '管理员'
 }
 
 function demoUser() {
-  return users(built.services.db).byLoginName(DEMO.username)!.c_id;
+  return built.services.db.prepare('SELECT c_id FROM users WHERE c_username = ?').pluck().get(DEMO.username) as number;
 }
 
 /** An ordinary advertisement awaiting review with 30 coins frozen. */
@@ -231,12 +231,12 @@ describe('review', () => {
     const sid = await operator('rev', '审核员');
     const id = pendingAd();
     const db = built.services.db;
-    const frozen = () => users(db).byId(demoUser())!.c_frozen_money;
-    const before = frozen();
+    const frozen = async () => (await users(built.services.store.db).byId(demoUser()))!.c_frozen_money;
+    const before = await frozen();
     expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '  ' } })).msg).toBe('请填写驳回原因');
     expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '含有违规内容' } })).status).toBe(0);
     expect(ads(db).byId(id)).toMatchObject({ c_status: '2', c_failed: '含有违规内容' });
-    expect(frozen()).toBe(before - 3000);
+    expect(await frozen()).toBe(before - 3000);
     const trail = await api('audit?kind=ad&operator=rev', { sid });
     expect(trail.data[0]).toMatchObject({
       objectId: String(id),

@@ -7,6 +7,7 @@ import { audit } from '../db/audit';
 import { cities } from '../db/cities';
 import { faq } from '../db/faq';
 import { prices } from '../db/prices';
+import type { Ex } from '../db/store';
 import { users } from '../db/users';
 import { operatorGuard, operatorOf } from './operatorSession';
 import { checkPriceTable, type PriceInput } from './priceTable';
@@ -26,26 +27,26 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
 
   app.get('/agents', guard, async () =>
     ok(
-      users(db)
-        .agents()
-        .map((a) => ({
+      await Promise.all(
+        (await users(s.store.db).agents()).map(async (a) => ({
           id: a.c_id,
           name: a.c_username,
           cityCode: a.c_city_code,
-          cityName: (a.c_city_code && cities(db).byCode(a.c_city_code)?.c_city_name) ?? '',
+          cityName: (a.c_city_code && (await cities(s.store.db).byCode(a.c_city_code))?.c_city_name) ?? '',
         })),
+      ),
     ),
   );
 
   app.get('/prices/:id', guard, async (req) => {
     const id = idOf(req);
-    if (id === undefined || !users(db).isAgent(id)) return refuse('代理商不存在');
+    if (id === undefined || !(await users(s.store.db).isAgent(id))) return refuse('代理商不存在');
     return ok(tableOf(prices(db).ofAgent(id)));
   });
 
   app.post('/prices/:id', guard, async (req) => {
     const id = idOf(req);
-    if (id === undefined || !users(db).isAgent(id)) return refuse('代理商不存在');
+    if (id === undefined || !(await users(s.store.db).isAgent(id))) return refuse('代理商不存在');
     let input: PriceInput[];
     try {
       input = JSON.parse(fieldsOf(req).rows ?? '') as PriceInput[];
@@ -139,8 +140,8 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     return ok(null, '已删除');
   });
 
-  const versionView = (type: number) => {
-    const v = appVersions(db).latest(type);
+  const versionView = async (type: number, ex: Ex = s.store.db) => {
+    const v = await appVersions(ex).latest(type);
     return (
       v && {
         type,
@@ -152,7 +153,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
       }
     );
   };
-  app.get('/versions', guard, async () => ok([versionView(1), versionView(2)].filter(Boolean)));
+  app.get('/versions', guard, async () => ok([await versionView(1), await versionView(2)].filter(Boolean)));
 
   app.post('/versions', guard, async (req) => {
     const f = fieldsOf(req);
@@ -166,9 +167,9 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     if (!description || description.length > ANSWER_MAX) return refuse('请填写更新说明');
     const address = (f.address ?? '').trim();
     if (!/^https:\/\/[^\s]{1,500}$/.test(address)) return refuse('下载地址须为 https 地址');
-    const before = versionView(type) ?? null;
+    const before = (await versionView(type)) ?? null;
     await s.store.tx(async (t) => {
-      appVersions(db).publish({
+      await appVersions(t).publish({
         c_type: type,
         c_number: number,
         c_file_size: fileSize,
@@ -182,9 +183,9 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
         objectId: type,
         action: 'publish',
         before,
-        after: versionView(type),
+        after: await versionView(type, t),
       });
     });
-    return ok(versionView(type), '已发布');
+    return ok(await versionView(type), '已发布');
   });
 }

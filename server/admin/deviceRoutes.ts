@@ -75,7 +75,7 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
   app.post('/devices', guard, async (req) => {
     const f = fieldsOf(req);
     const codes = codesOf(f.codes);
-    if (!cities(db).byCode(f.city ?? '')) return refuse('请选择城市');
+    if (!(await cities(s.store.db).byCode(f.city ?? ''))) return refuse('请选择城市');
     if (codes.length === 0) return refuse('请输入设备编号');
     if (codes.length > BATCH_MAX) return refuse(`每次最多添加${BATCH_MAX}个设备`);
     const bad = codes.find((c) => !DEVICE_CODE_RE.test(c));

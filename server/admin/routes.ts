@@ -197,11 +197,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
   });
 
   app.get('/cities', { preHandler: operatorGuard(s) }, async () =>
-    ok(
-      cities(db)
-        .all()
-        .map((c) => ({ code: c.c_city_code, name: c.c_city_name })),
-    ),
+    ok((await cities(s.store.db).all()).map((c) => ({ code: c.c_city_code, name: c.c_city_name }))),
   );
 
   // Review queue and decisions.
@@ -225,7 +221,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     const row = id === undefined ? undefined : ads(db).byId(id);
     if (!row) return refuse('广告不存在');
     return ok({
-      ...adView({ ...row, c_username: users(db).byId(row.c_user_id)?.c_username }),
+      ...adView({ ...row, c_username: (await users(s.store.db).byId(row.c_user_id))?.c_username }),
       audit: (await audit(s.store.db).find({ kind: 'ad', objectId: String(row.c_id) })).map(auditView),
     });
   });
@@ -250,12 +246,12 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
   app.post('/ads/:id/ban', { preHandler: operatorGuard(s, 'review') }, decide('ban'));
 
   // Withdrawals.
-  const nameOf = (userId: number) => users(db).byId(userId)?.c_username ?? '';
+  const nameOf = async (userId: number) => (await users(s.store.db).byId(userId))?.c_username ?? '';
   app.get('/withdrawals', { preHandler: operatorGuard(s, 'withdrawals') }, async (req) => {
     const status = optional(fieldsOf(req).status) ?? '0';
     if (status !== 'all' && !(status in WITHDRAWAL_STATES)) return refuse('状态不正确');
     const rows = settleRecords(db).list(status === 'all' ? undefined : (status as SettleRecordRow['c_status']));
-    return ok(rows.map((r) => withdrawalView(r, nameOf(r.c_user_id))));
+    return ok(await Promise.all(rows.map(async (r) => withdrawalView(r, await nameOf(r.c_user_id)))));
   });
 
   app.get('/withdrawals/:id', { preHandler: operatorGuard(s, 'withdrawals') }, async (req) => {
@@ -263,7 +259,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     const row = id === undefined ? undefined : settleRecords(db).byId(id);
     if (!row) return refuse('提现申请不存在');
     return ok({
-      ...withdrawalView(row, nameOf(row.c_user_id)),
+      ...withdrawalView(row, await nameOf(row.c_user_id)),
       audit: (await audit(s.store.db).find({ kind: 'withdrawal', objectId: String(row.c_id) })).map(auditView),
     });
   });
@@ -281,7 +277,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     const r = await decideWithdrawal(s.store, operatorOf(req).name, id, approve, { reason, payoutRef });
     const row = settleRecords(db).byId(id)!;
     if (r !== 'ok') return refuse(WITHDRAWAL_DECIDED + WITHDRAWAL_STATES[row.c_status], 5);
-    return ok(withdrawalView(row, nameOf(row.c_user_id)), approve ? '已确认打款' : '已驳回，金币已解冻');
+    return ok(withdrawalView(row, await nameOf(row.c_user_id)), approve ? '已确认打款' : '已驳回，金币已解冻');
   };
   app.post('/withdrawals/:id/approve', { preHandler: operatorGuard(s, 'withdrawals') }, review(true));
   app.post('/withdrawals/:id/reject', { preHandler: operatorGuard(s, 'withdrawals') }, review(false));

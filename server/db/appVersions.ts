@@ -1,4 +1,4 @@
-import { perDatabase } from './table';
+import type { Ex } from './store';
 
 export interface AppVersionRow {
   id: number;
@@ -11,19 +11,22 @@ export interface AppVersionRow {
   published_at: number;
 }
 
-export const appVersions = perDatabase((db) => {
-  const latest = db.prepare<[number], AppVersionRow>(
-    'SELECT * FROM app_versions WHERE c_type = ? ORDER BY published_at DESC, id DESC LIMIT 1',
-  );
-  const insert = db.prepare<[Omit<AppVersionRow, 'id'>]>(
-    `INSERT INTO app_versions (c_type, c_number, c_file_size, c_description, c_update_addr, published_at)
-     VALUES (@c_type, @c_number, @c_file_size, @c_description, @c_update_addr, @published_at)`,
-  );
+export const appVersions = (ex: Ex) => {
+  /** Publish a version: the newest of its platform from now on; its id. */
+  const publish = async (row: Omit<AppVersionRow, 'id'>): Promise<number> =>
+    (await ex.insertInto('app_versions').values(row).returning('id').executeTakeFirstOrThrow()).id;
   return {
     /** The newest version of a platform. */
-    latest: (type: number) => latest.get(type),
-    insert: (row: Omit<AppVersionRow, 'id'>) => void insert.run(row),
-    /** Publish a version: the newest of its platform from now on; its id. */
-    publish: (row: Omit<AppVersionRow, 'id'>) => Number(insert.run(row).lastInsertRowid),
+    latest: (type: number): Promise<AppVersionRow | undefined> =>
+      ex
+        .selectFrom('app_versions')
+        .selectAll()
+        .where('c_type', '=', type)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    insert: async (row: Omit<AppVersionRow, 'id'>) => void (await publish(row)),
+    publish,
   };
-});
+};

@@ -1,4 +1,4 @@
-import { perDatabase } from './table';
+import type { Ex } from './store';
 
 export interface CityRow {
   c_city_code: string;
@@ -6,17 +6,17 @@ export interface CityRow {
   sort: number;
 }
 
-export const cities = perDatabase((db) => {
-  const all = db.prepare<[], CityRow>('SELECT * FROM cities ORDER BY sort');
-  const byCode = db.prepare<[string], CityRow>('SELECT * FROM cities WHERE c_city_code = ?');
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM cities');
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO cities (c_city_code, c_city_name, sort) VALUES (?, ?, ?)',
-  );
-  return {
-    all: () => all.all(),
-    byCode: (code: string) => byCode.get(code),
-    count: () => count.get()!.n,
-    insert: (code: string, name: string, sort: number) => void insert.run(code, name, sort),
-  };
+export const cities = (ex: Ex) => ({
+  all: (): Promise<CityRow[]> => ex.selectFrom('cities').selectAll().orderBy('sort').execute(),
+  byCode: (code: string): Promise<CityRow | undefined> =>
+    ex.selectFrom('cities').selectAll().where('c_city_code', '=', code).executeTakeFirst(),
+  count: async (): Promise<number> =>
+    (
+      await ex
+        .selectFrom('cities')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  insert: async (code: string, name: string, sort: number) =>
+    void (await ex.insertInto('cities').values({ c_city_code: code, c_city_name: name, sort }).execute()),
 });

@@ -1,5 +1,6 @@
 import { passwordsFor } from '../hashing/passwords';
 import type { ServerSettings } from '../settings';
+import { cities } from './cities';
 import { migrate } from './migrations';
 import { seed } from './seed';
 import { openStore, type Store } from './store';
@@ -16,11 +17,7 @@ export async function openDatabase(settings: ServerSettings): Promise<Store> {
   });
   try {
     await migrate(store);
-    const { n } = await store.db
-      .selectFrom('cities')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    if (Number(n) === 0) await seed(store, settings, passwordsFor(settings));
+    if ((await cities(store.db).count()) === 0) await seed(store, settings, passwordsFor(settings));
   } catch (e) {
     await store.close();
     throw e;

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ledger, type LedgerKind, type Movement } from './ledger';
-import { testConnection } from '../test/store';
+import { legacyConnection } from './store';
+import { testStore } from '../test/store';
 import { settleRecords } from './settleRecords';
 import { users } from './users';
 
 /** A database with the tables the ledger needs and two users without coins. */
 async function books() {
-  const db = await testConnection();
+  const store = await testStore();
+  const db = legacyConnection(store);
   const user = (name: string) =>
-    users(db).insert({ username: name, phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
-  const a = user('a');
-  const b = user('b');
+    users(store.db).insert({ username: name, phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
+  const a = await user('a');
+  const b = await user('b');
   const balance = (id: number) =>
     db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(id) as {
       money: number;

@@ -1,4 +1,4 @@
-import { perDatabase } from './table';
+import type { Ex } from './store';
 
 /** A failure the client reports (a payment that did not go through). */
 export interface NewLogRecord {
@@ -10,16 +10,14 @@ export interface NewLogRecord {
   created_at: number;
 }
 
-export const logRecords = perDatabase((db) => {
-  const insert = db.prepare<[NewLogRecord]>(
-    `INSERT INTO log_records (c_user_id, c_source, c_terminal_type, c_function_page, c_content, created_at)
-     VALUES (@c_user_id, @c_source, @c_terminal_type, @c_function_page, @c_content, @created_at)`,
-  );
-  const latest = db.prepare<[number], NewLogRecord>(
-    'SELECT * FROM log_records WHERE c_user_id = ? ORDER BY c_id DESC LIMIT 1',
-  );
-  return {
-    insert: (r: NewLogRecord) => void insert.run(r),
-    latestOf: (userId: number) => latest.get(userId),
-  };
+export const logRecords = (ex: Ex) => ({
+  insert: async (r: NewLogRecord) => void (await ex.insertInto('log_records').values(r).execute()),
+  latestOf: (userId: number): Promise<NewLogRecord | undefined> =>
+    ex
+      .selectFrom('log_records')
+      .select(['c_user_id', 'c_source', 'c_terminal_type', 'c_function_page', 'c_content', 'created_at'])
+      .where('c_user_id', '=', userId)
+      .orderBy('c_id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
 });

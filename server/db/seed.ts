@@ -26,9 +26,9 @@ export async function seed(store: Store, s: ServerSettings, passwords: Passwords
   const [agentHash, demoHash] = await Promise.all([passwords.hash(s.agentPassword), passwords.hash(s.demoPassword)]);
   // The table modules not yet on the builder run on its SQLite connection, inside this transaction.
   const db = store.sqlite!;
-  await store.tx(async () => {
-    CITIES.forEach(([code, name], i) => cities(db).insert(code, name, i));
-    const agent = users(db).insert({
+  await store.tx(async (t) => {
+    for (const [i, [code, name]] of CITIES.entries()) await cities(t).insert(code, name, i);
+    const agent = await users(t).insert({
       username: DEMO.agentUsername,
       phone: DEMO.agentPhone,
       telephone: '0536-8881234',
@@ -39,7 +39,7 @@ export async function seed(store: Store, s: ServerSettings, passwords: Passwords
       cityCode: DEFAULT_CITY_CODE,
       createdAt: now,
     });
-    const demo = users(db).insert({
+    const demo = await users(t).insert({
       username: DEMO.username,
       phone: DEMO.username,
       hash: demoHash,
@@ -51,16 +51,17 @@ export async function seed(store: Store, s: ServerSettings, passwords: Passwords
     });
     seedPrices(db, agent);
     seedDevices(db, demo, now);
+    await users(t).setDeviceCode(demo, DEVICE_SEED.demoBound.at(-1)!);
     seedWallet(db, demo, 'wxm_pelora', now);
     const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
     const version = { c_number: DEMO.version, c_description: notes, published_at: now };
-    appVersions(db).insert({
+    await appVersions(t).insert({
       ...version,
       c_type: 1,
       c_file_size: '18.6',
       c_update_addr: 'https://www.pelora.cn/download/pelora-android.apk',
     });
-    appVersions(db).insert({
+    await appVersions(t).insert({
       ...version,
       c_type: 2,
       c_file_size: '24.1',
@@ -148,5 +149,4 @@ function seedDevices(db: DB, demoUserId: number, now: number): void {
     }
   }
   DEVICE_SEED.demoBound.forEach((code, i) => bind(code, demoUserId, now + i));
-  users(db).setDeviceCode(demoUserId, DEVICE_SEED.demoBound.at(-1)!);
 }

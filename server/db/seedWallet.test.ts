@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SERVICE_UTC_OFFSET_MS, serviceToday } from '../../app/shared/serviceTime';
 import { ledger } from './ledger';
-import { testConnection } from '../test/store';
+import { legacyConnection } from './store';
+import { testStore } from '../test/store';
 import { seedWallet } from './seedWallet';
 import { users } from './users';
 
@@ -14,8 +15,9 @@ describe('the seeded wallet', () => {
     'has an income on each of the last seven service days, seeded at %s h',
     async (hour) => {
       const now = at(hour);
-      const db = await testConnection();
-      const id = users(db).insert({
+      const store = await testStore();
+      const db = legacyConnection(store);
+      const id = await users(store.db).insert({
         username: 'u',
         phone: null,
         hash: 'x',

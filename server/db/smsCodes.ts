@@ -1,4 +1,4 @@
-import { perDatabase } from './table';
+import type { Ex } from './store';
 
 export type Purpose = 'register' | 'reset';
 
@@ -13,32 +13,54 @@ export interface SmsCodeRow {
   used: number;
 }
 
-export const smsCodes = perDatabase((db) => {
-  const lastSent = db.prepare<[string], SmsCodeRow>(
-    'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-  );
-  const retire = db.prepare<[string, Purpose]>(
-    'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0',
-  );
-  const insert = db.prepare<[string, Purpose, string, number, number]>(
-    'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const latest = db.prepare<[string, Purpose], SmsCodeRow>(
-    'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
-  );
-  const wrongTry = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-  const useUp = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?');
+export const smsCodes = (ex: Ex) => {
+  const newest = (phone: string) =>
+    ex
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
   return {
     /** The newest code sent to a number, for any purpose. */
-    lastSent: (phone: string) => lastSent.get(phone),
+    lastSent: (phone: string) => newest(phone).limit(1).executeTakeFirst() as Promise<SmsCodeRow | undefined>,
     /** The newest code of a number and purpose. */
-    latest: (phone: string, purpose: Purpose) => latest.get(phone, purpose),
+    latest: (phone: string, purpose: Purpose) =>
+      newest(phone).where('purpose', '=', purpose).limit(1).executeTakeFirst() as Promise<SmsCodeRow | undefined>,
     /** A new code of a number and purpose, replacing the earlier ones. */
-    replace: db.transaction((phone: string, purpose: Purpose, codeHash: string, now: number, expiresAt: number) => {
-      retire.run(phone, purpose);
-      insert.run(phone, purpose, codeHash, now, expiresAt);
-    }),
-    wrongTry: (id: number) => void wrongTry.run(id),
-    useUp: (id: number) => void useUp.run(id),
+    replace: (phone: string, purpose: Purpose, codeHash: string, now: number, expiresAt: number) =>
+      inOneTransaction(ex, async (t) => {
+        await t
+          .updateTable('sms_codes')
+          .set({ used: 1 })
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('used', '=', 0)
+          .execute();
+        await t
+          .insertInto('sms_codes')
+          .values({ phone, purpose, code_hash: codeHash, created_at: now, expires_at: expiresAt })
+          .execute();
+      }),
+    /** Counts a try of a code still open; false when it has had `max` tries or has been used. */
+    takeAttempt: async (id: number, max: number): Promise<boolean> =>
+      (
+        await ex
+          .updateTable('sms_codes')
+          .set((e) => ({ attempts: e('attempts', '+', 1) }))
+          .where('id', '=', id)
+          .where('attempts', '<', max)
+          .where('used', '=', 0)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
+    /** Use a code up; false when another request used it first. */
+    useUp: async (id: number): Promise<boolean> =>
+      (await ex.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst())
+        .numUpdatedRows === 1n,
   };
-});
+};
+
+/** Run `work` in the transaction `ex` is, or in a new one of its own. */
+export function inOneTransaction<T>(ex: Ex, work: (t: Ex) => Promise<T>): Promise<T> {
+  return ex.isTransaction ? work(ex) : ex.transaction().execute(work);
+}

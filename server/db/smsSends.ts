@@ -1,25 +1,29 @@
-import { perDatabase } from './table';
+import { inOneTransaction } from './smsCodes';
+import type { Ex } from './store';
 
 const KEEP_MS = 2 * 86_400_000;
 
-export const smsSends = perDatabase((db) => {
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)',
-  );
-  const prune = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at < ?');
-  const byPhone = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?',
-  );
-  const byAddress = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at >= ?',
-  );
+export const smsSends = (ex: Ex) => {
+  const count = async (column: 'phone' | 'address', value: string, since: number) =>
+    (
+      await ex
+        .selectFrom('sms_sends')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where(column, '=', value)
+        .where('sent_at', '>=', since)
+        .executeTakeFirstOrThrow()
+    ).n;
   return {
     /** A code sent; rows older than two days go, no limit looks that far back. */
-    record: db.transaction((phone: string, address: string, at: number) => {
-      prune.run(at - KEEP_MS);
-      insert.run(phone, address, at);
-    }),
-    sentToPhoneSince: (phone: string, since: number) => byPhone.get(phone, since)!.n,
-    sentForAddressSince: (address: string, since: number) => byAddress.get(address, since)!.n,
+    record: (phone: string, address: string, at: number) =>
+      inOneTransaction(ex, async (t) => {
+        await t
+          .deleteFrom('sms_sends')
+          .where('sent_at', '<', at - KEEP_MS)
+          .execute();
+        await t.insertInto('sms_sends').values({ phone, address, sent_at: at }).execute();
+      }),
+    sentToPhoneSince: (phone: string, since: number) => count('phone', phone, since),
+    sentForAddressSince: (address: string, since: number) => count('address', address, since),
   };
-});
+};

@@ -105,6 +105,13 @@ export interface Ledger {
   created_at: number;
 }
 
+export interface LimitWindows {
+  ends_at: number;
+  key: string;
+  limiter: string;
+  used: number;
+}
+
 export interface LogRecords {
   c_content: string;
   c_function_page: string;
@@ -198,6 +205,11 @@ export interface Sessions {
   user_id: number;
 }
 
+export interface Secrets {
+  name: string;
+  value: string;
+}
+
 export interface SettleRecords {
   c_create_time: string;
   c_id: Generated<number>;
@@ -268,6 +280,7 @@ export interface Tables {
   devices: Devices;
   faq: Faq;
   ledger: Ledger;
+  limit_windows: LimitWindows;
   log_records: LogRecords;
   message_plays: MessagePlays;
   operator_sessions: OperatorSessions;
@@ -277,6 +290,7 @@ export interface Tables {
   private_messages: PrivateMessages;
   recharges: Recharges;
   search_history: SearchHistory;
+  secrets: Secrets;
   sessions: Sessions;
   settle_records: SettleRecords;
   sim_state: SimState;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Store } from '../db/store';
 import type { ServerSettings } from '../settings';
 import type { PaymentGateway } from './gateway';
 import { SandboxGateway } from './sandbox';
@@ -11,8 +12,8 @@ const read = (file: string | undefined, what: string) => {
 };
 
 /** The payment gateway the settings name: the sandbox stand-in by default, or a real WeChat Pay merchant. */
-export function gatewayOf(s: ServerSettings): PaymentGateway {
-  if (s.payMode === 'sandbox') return new SandboxGateway(sandboxKeyOf(s));
+export async function gatewayOf(s: ServerSettings, store: Store): Promise<PaymentGateway> {
+  if (s.payMode === 'sandbox') return new SandboxGateway(await sandboxKeyOf(s, store));
   const w = s.wechatPay;
   for (const [k, v] of Object.entries({
     WXPAY_APPID: w.appid,

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { secrets } from '../db/secrets';
+import type { Store } from '../db/store';
 import type { ServerSettings } from '../settings';
 
 /** Where the sandbox's key is kept: beside the database, readable by this user only. */
@@ -9,12 +11,13 @@ const inMemory = (dbPath: string) => dbPath === '' || dbPath === ':memory:';
 
 /**
  * The sandbox's signing key: the one set, else the one generated at the first start and kept
- * beside the database, so that every process on that database signs alike. A throw-away database
- * gets a key that lives as long as the process.
+ * where every process on that database finds it: in PostgreSQL's secrets, or in a file beside
+ * the SQLite file. A throw-away database gets a key that lives as long as the process.
  */
-export function sandboxKeyOf(s: Pick<ServerSettings, 'paySandboxKey' | 'dbPath'>): string {
+export async function sandboxKeyOf(s: Pick<ServerSettings, 'paySandboxKey' | 'dbPath'>, store: Store): Promise<string> {
   if (s.paySandboxKey) return s.paySandboxKey;
   const fresh = randomBytes(32).toString('base64url');
+  if (store.engine === 'postgres') return secrets(store.db).of('pay-sandbox-key', () => fresh);
   if (inMemory(s.dbPath)) return fresh;
   const file = sandboxKeyFile(s.dbPath);
   if (!fs.existsSync(file)) {

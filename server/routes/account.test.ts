@@ -329,7 +329,7 @@ describe('login.do under abuse', () => {
         expect(await fromAddress(built.app, '10.0.8.1', username, password)).toMatchObject({ status: 1, msg });
       }
       expect(verify).not.toHaveBeenCalled();
-      expect(built.services.logins.size).toBe(0);
+      expect(await built.services.logins.size()).toBe(0);
       // The longest of each is judged as usual.
       expect((await fromAddress(built.app, '10.0.8.1', 'b'.repeat(64), 'abc123')).msg).toBe('该用户不存在');
       expect((await fromAddress(built.app, '10.0.8.1', DEMO_PHONE, 'a1'.repeat(64))).msg).toBe('密码错误');
@@ -542,7 +542,7 @@ describe('sessions', () => {
       own.services.db
         .prepare('UPDATE users SET c_realname = ?, c_wechat = ?, c_money = ?, c_points = ? WHERE c_mobilephone = ?')
         .run('王"小"明\\ 😀', 'wx_1', 1234567, 3, DEMO_PHONE);
-      const row = users(own.services.db).byLoginName(DEMO_PHONE)!;
+      const row = (await users(own.services.store.db).byLoginName(DEMO_PHONE))!;
       const first = await login(own.app, DEMO_PHONE, DEMO_PASSWORD);
       expect(first.res.body).toBe(JSON.stringify(ok(accountRecord(row), '登录成功')));
       const again = await send(own.app, 'get_user_info.do', { sid: sidOf(first)!.value });

@@ -47,14 +47,13 @@ const LOGIN_CHECKS: RouteCheck[] = [
 const VERSION_CHECKS: RouteCheck[] = [['cType', oneOf('1', '2'), '未知的平台类型']];
 
 export function accountRoutes(r: CallRoutes, s: Services): void {
-  const { db, sms, passwords } = s;
-  const u = users(db);
-  const city = cities(db);
+  const { sms, passwords } = s;
+  const u = users(s.store.db);
+  const city = cities(s.store.db);
 
   const SMS_CODE_CHECKS: RouteCheck[] = [
     ['phoneNum', isPhone, ACCOUNT_TEXTS.phoneFormat],
     ['type', oneOf('1'), '验证码类型不正确'],
-    ['phoneNum', (v) => !u.byPhone(v!), TAKEN],
   ];
 
   const REGISTER_CHECKS: RouteCheck[] = [
@@ -64,10 +63,15 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
     ['cUsername', sameAs('cMobilephone'), '用户名须为手机号'],
     ['code', filled, ACCOUNT_TEXTS.enterCode],
     ['cPassword', isPassword, PASSWORD_RULE_TEXT],
-    ['cCityCode', (v) => !!city.byCode(v!), '所选城市不存在'],
-    // The user name is the number: this finds it as either an account's name or its phone.
-    ['cUsername', (v) => !u.byLoginName(v!), TAKEN],
   ];
+
+  /** What the store says against a registration whose fields pass their checks. */
+  const registerRefusal = async (f: Record<string, string>) => {
+    if (!(await city.byCode(f.cCityCode))) return refuse('所选城市不存在');
+    // The user name is the number: this finds it as either an account's name or its phone.
+    if (await u.byLoginName(f.cUsername)) return refuse(TAKEN);
+    return undefined;
+  };
 
   const PHONE_CHECKS: RouteCheck[] = [['phone', isPhone, ACCOUNT_TEXTS.phoneFormat]];
 
@@ -76,8 +80,10 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
     ['cMobilephone', isPhone, ACCOUNT_TEXTS.phoneFormat],
     ['cPassword', isPassword, PASSWORD_RULE_TEXT],
     ['code', filled, ACCOUNT_TEXTS.enterCode],
-    ['cId', (v, f) => /^\d+$/.test(v!) && u.byId(Number(v))?.c_mobilephone === f.cMobilephone, '手机号与账号不匹配'],
   ];
+
+  const resetMatches = async (f: Record<string, string>) =>
+    /^\d+$/.test(f.cId) && (await u.byId(Number(f.cId)))?.c_mobilephone === f.cMobilephone;
 
   // POST only: on GET the password would stand in addresses, histories and logs.
   r.open({
@@ -91,7 +97,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       // Too long to be anyone's: refused before any lookup, count or hash, whatever the account.
       if (f.username.length > LOGIN_NAME_MAX) return refuse(UNKNOWN_USER);
       if (f.password.length > LOGIN_PASSWORD_MAX) return refuse(WRONG_PASSWORD);
-      const user = u.byLoginName(f.username);
+      const user = await u.byLoginName(f.username);
       // An unknown name is limited, and hashed, like a known one, so neither tells it apart.
       const attempt = await s.logins.begin(user ? `id:${user.c_id}` : `name:${f.username}`, req.ip);
       if (!attempt) {
@@ -103,27 +109,27 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       try {
         if (!user) {
           await passwords.spend(f.password, gone);
-          attempt.failed();
+          await attempt.failed();
           return refuse(UNKNOWN_USER);
         }
         const verdict = await passwords.verify(f.password, user.password_hash, gone);
         if (!verdict.ok) {
-          attempt.failed();
+          await attempt.failed();
           return refuse(WRONG_PASSWORD);
         }
-        attempt.end();
-        if (verdict.rehash) u.rehash(user.c_id, user.password_hash, await passwords.hash(f.password));
+        await attempt.end();
+        if (verdict.rehash) await u.rehash(user.c_id, user.password_hash, await passwords.hash(f.password));
       } catch (e) {
         // The client has gone: nobody is left to answer.
         if (e instanceof AbortedError) return reply.hijack();
         throw e;
       } finally {
-        attempt.end();
+        await attempt.end();
       }
       // A new login replaces the client's cookie, so the session that cookie named ends here
       // instead of lingering until it expires; sessions of other phones stay open.
-      dropSession(s, req);
-      startSession(s, reply, user.c_id);
+      await dropSession(s, req);
+      await startSession(s, reply, user.c_id);
       return ok(accountRecord(user), '登录成功');
     },
   });
@@ -138,7 +144,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
   r.open({
     call: 'logout.do',
     handler: async (req, reply) => {
-      endSession(s, req, reply);
+      await endSession(s, req, reply);
       return ok(null, '退出成功');
     },
   });
@@ -149,7 +155,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       const f = fieldsOf(req);
       const refused = refusalOf(VERSION_CHECKS, f);
       if (refused) return refused;
-      const v = appVersions(db).latest(Number(f.cType));
+      const v = await appVersions(s.store.db).latest(Number(f.cType));
       if (!v) return refuse('暂无版本信息');
       return ok({
         cNumber: v.c_number,
@@ -163,7 +169,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
   r.open({
     call: 'getCity.do',
     handler: async () => {
-      return ok(city.all().map((c) => ({ cCityCode: c.c_city_code, cCityName: c.c_city_name })));
+      return ok((await city.all()).map((c) => ({ cCityCode: c.c_city_code, cCityName: c.c_city_name })));
     },
   });
 
@@ -173,6 +179,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       const f = fieldsOf(req);
       const refused = refusalOf(SMS_CODE_CHECKS, f);
       if (refused) return refused;
+      if (await u.byPhone(f.phoneNum)) return refuse(TAKEN);
       const sent = await sms.send(f.phoneNum, 'register', req.ip);
       if (!sent.ok) return refuse(notSentText(sent));
       return ok(null, ACCOUNT_TEXTS.codeSent);
@@ -183,14 +190,14 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
     call: 'register.do',
     handler: async (req) => {
       const f = fieldsOf(req);
-      const refused = refusalOf(REGISTER_CHECKS, f);
+      const refused = refusalOf(REGISTER_CHECKS, f) ?? (await registerRefusal(f));
       if (refused) return refused;
-      const wrong = sms.verify(f.cMobilephone, 'register', f.code);
+      const wrong = await sms.verify(f.cMobilephone, 'register', f.code);
       if (wrong) return refuse(wrong);
       const hash = await passwords.hash(f.cPassword);
-      const agent = u.agentOfCity(f.cCityCode);
+      const agent = await u.agentOfCity(f.cCityCode);
       try {
-        u.insert({
+        await u.insert({
           username: f.cUsername,
           phone: f.cMobilephone,
           hash,
@@ -212,7 +219,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       const f = fieldsOf(req);
       const refused = refusalOf(PHONE_CHECKS, f);
       if (refused) return refused;
-      const user = u.byPhone(f.phone);
+      const user = await u.byPhone(f.phone);
       if (!user) return ok(null, ACCOUNT_TEXTS.noAccount);
       const sent = await sms.send(f.phone, 'reset', req.ip);
       if (!sent.ok) return refuse(notSentText(sent));
@@ -226,15 +233,16 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
       const f = fieldsOf(req);
       const refused = refusalOf(RESET_CHECKS, f);
       if (refused) return refused;
-      const wrong = sms.verify(f.cMobilephone, 'reset', f.code);
+      if (!(await resetMatches(f))) return refuse('手机号与账号不匹配');
+      const wrong = await sms.verify(f.cMobilephone, 'reset', f.code);
       if (wrong) return refuse(wrong);
       const hash = await passwords.hash(f.cPassword);
       const userId = Number(f.cId);
-      db.transaction(() => {
-        u.setPassword(userId, hash);
+      await s.store.tx(async (t) => {
+        await users(t).setPassword(userId, hash);
         // A new password ends the sessions opened with the old one.
-        sessions(db).dropOfUser(userId);
-      })();
+        await sessions(t).dropOfUser(userId);
+      });
       return ok(null, '密码修改成功');
     },
   });

@@ -153,9 +153,9 @@ function store(db: DB, ad: NewAd): Envelope {
   }
 }
 
-function sendCommon(s: Services, req: FastifyRequest): Envelope {
+async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
   const { db } = s;
-  const user = users(db).byId(userOf(req));
+  const user = await users(s.store.db).byId(userOf(req));
   if (!user) return NOT_SIGNED_IN;
   const f = fieldsOf(req);
   const refused = refusalOf(ORDINARY_CHECKS, f);
@@ -192,9 +192,9 @@ function sendCommon(s: Services, req: FastifyRequest): Envelope {
   });
 }
 
-function sendCircle(s: Services, req: FastifyRequest): Envelope {
+async function sendCircle(s: Services, req: FastifyRequest): Promise<Envelope> {
   const { db } = s;
-  const user = users(db).byId(userOf(req));
+  const user = await users(s.store.db).byId(userOf(req));
   if (!user) return NOT_SIGNED_IN;
   const f = fieldsOf(req);
   const refused = refusalOf(CIRCLE_CHECKS, f);
@@ -221,20 +221,17 @@ function sendCircle(s: Services, req: FastifyRequest): Envelope {
 
 export function adRoutes(r: CallRoutes, s: Services): void {
   const { db } = s;
-  const u = users(db);
+  const u = users(s.store.db);
 
   r.signedIn({
     call: 'getPrice.do',
     handler: async (req) => {
       const userId = userOf(req);
-      const checks: RouteCheck[] = [
-        ['id', (v) => /^[1-9]\d{0,15}$/.test(v ?? '') && u.isAgent(Number(v)), '代理商不存在'],
-        // A price table is shown to its agent and to the accounts under that agent only.
-        ['id', (v) => Number(v) === userId || Number(v) === u.byId(userId)?.c_parent_id, '无权查看该代理商的价格'],
-      ];
       const f = fieldsOf(req);
-      const refused = refusalOf(checks, f);
-      if (refused) return refused;
+      const id = Number(f.id);
+      if (!/^[1-9]\d{0,15}$/.test(f.id ?? '') || !(await u.isAgent(id))) return refuse('代理商不存在');
+      // A price table is shown to its agent and to the accounts under that agent only.
+      if (id !== userId && id !== (await u.byId(userId))?.c_parent_id) return refuse('无权查看该代理商的价格');
       const list = priceTable(db, Number(f.id));
       return ok({ list, pages: 1, total: list.length });
     },

@@ -43,13 +43,13 @@ export { haversineMetres };
 
 export function deviceRoutes(r: CallRoutes, s: Services): void {
   const { db } = s;
-  const city = cities(db);
-  const u = users(db);
+  const city = cities(s.store.db);
+  const u = users(s.store.db);
   const device = devices(db);
 
   const COUNT_CHECKS: RouteCheck[] = [
     ['arg1', matches(/^086\d{6}$/), '城市编码不正确'],
-    ['arg1', (v) => !!city.byCode(v!), '城市不存在'],
+    // (then the city must exist: the handler asks the store)
     ['arg2', matches(/^\d{1,3}$/), '设备类型不正确'],
     // The whole city, or one of the app's circles: the devices sit on vehicles, and any radius
     // around any point would let a stranger follow them.
@@ -68,9 +68,9 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     // The home map holds its screen for this call: the guard reads session and user in one query.
     handler: async (_req, user) => {
       if (!user.c_city_code) return ok([]);
-      const c = city.byCode(user.c_city_code);
+      const c = await city.byCode(user.c_city_code);
       if (!c) return ok([]);
-      const agent = u.agentOfCity(c.c_city_code);
+      const agent = await u.agentOfCity(c.c_city_code);
       return ok([
         {
           cId: agent?.c_id ?? null,
@@ -88,7 +88,9 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     handler: async (req) => {
       if (!(await s.deviceCounts.allow(`user:${userOf(req)}`))) return refuse(COUNTS_TOO_OFTEN);
       const f = fieldsOf(req);
-      const refused = refusalOf(COUNT_CHECKS, f);
+      const refused =
+        refusalOf(COUNT_CHECKS.slice(0, 1), f) ??
+        ((await city.byCode(f.arg1)) ? refusalOf(COUNT_CHECKS.slice(1), f) : refuse('城市不存在'));
       if (refused) return refused;
       const kind = Number(f.arg2);
       const metres = Number(f.arg3);

@@ -20,7 +20,7 @@ const PROFILE_CHECKS: RouteCheck[] = [
 ];
 
 export function menuRoutes(r: CallRoutes, s: Services): void {
-  const u = users(s.db);
+  const u = users(s.store.db);
   const questions = faq(s.store.db);
 
   // POST only, as the client sends it: a GET, which a link or a picture can make, changes nothing.
@@ -33,17 +33,17 @@ export function menuRoutes(r: CallRoutes, s: Services): void {
       const refused = refusalOf(PROFILE_CHECKS, f);
       if (refused) return refused;
       const id = userOf(req);
-      const user = u.byId(id);
+      const user = await u.byId(id);
       if (!user) return NOT_SIGNED_IN;
-      if (u.loginNameTaken(f.userName!, id)) return refuse('该用户名已被使用');
-      if (u.loginNameTaken(f.phone!, id)) return refuse('该手机号已被其他账号使用');
+      if (await u.loginNameTaken(f.userName!, id)) return refuse('该用户名已被使用');
+      if (await u.loginNameTaken(f.phone!, id)) return refuse('该手机号已被其他账号使用');
       // A new name in the form of a mobile number must be the account's own number: another one
       // would take a login name away from the person that number belongs to.
       if (/^1\d{10}$/.test(f.userName!) && f.userName !== f.phone && f.userName !== user.c_username) {
         return refuse('手机号形式的用户名须与本人手机号一致');
       }
       try {
-        u.setProfile(id, { username: f.userName!, phone: f.phone!, wechat: f.wechat! });
+        await u.setProfile(id, { username: f.userName!, phone: f.phone!, wechat: f.wechat! });
       } catch {
         // Two accounts saving the same name at once: the unique index decides.
         return refuse('该用户名已被使用');

@@ -61,7 +61,7 @@ export interface CallRoutes {
 function guard(s: Services): preHandlerAsyncHookHandler {
   return async (req, reply) => {
     const config = req.routeOptions.config;
-    const user = signedInUserRow(s, req);
+    const user = await signedInUserRow(s, req);
     if (!user) return reply.send(config.signedOut ?? NOT_SIGNED_IN);
     if (config.names !== undefined && fieldsOf(req)[config.names]?.trim() !== String(user.c_id)) {
       return reply.send(WRONG_USER);

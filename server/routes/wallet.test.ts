@@ -31,7 +31,7 @@ const balance = () =>
 async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
   const name = `1385361${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
   const { users } = await import('../db/users');
-  const id = users(db()).insert({
+  const id = await users(built.services.store.db).insert({
     username: name,
     phone: name,
     hash: await built.services.passwords.hash('abc12345'),

@@ -223,7 +223,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
     handler: async (req) => {
       const f = fieldsOf(req);
       const cut = (v: string | undefined, n = MAX_TEXT) => (v ?? '').slice(0, n);
-      logRecords(db).insert({
+      await logRecords(s.store.db).insert({
         c_user_id: userOf(req),
         c_source: cut(f.cSource, 20),
         c_terminal_type: cut(f.cTerminalType),
@@ -240,7 +240,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
     names: 'cUserId',
     handler: async (req) => {
       const userId = userOf(req);
-      const user = users(db).byId(userId);
+      const user = await users(s.store.db).byId(userId);
       if (!user) return NOT_SIGNED_IN;
       const f = fieldsOf(req);
       const money = settleAmount(f.cSettleMoney);
@@ -258,7 +258,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
       });
       if (id === undefined) {
         // Another application took the coins in the meantime.
-        const now = users(db).byId(userId)!;
+        const now = (await users(s.store.db).byId(userId))!;
         return refuse(settleRefusal(money, now.c_money - now.c_frozen_money) ?? SETTLE_TEXTS.max + '0');
       }
       return ok({ cId: id }, WALLET_TEXTS.settleSent);

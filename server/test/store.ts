@@ -1,7 +1,12 @@
 // A fresh store with the current schema for tests that work below the routes: SQLite in memory,
 // or a private schema on the PostgreSQL that TEST_DATABASE_URL names.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
 import { migrate } from '../db/migrations';
-import { legacyConnection, openStore, type Store } from '../db/store';
+import { isPostgresUrl, legacyConnection, openStore, type Store } from '../db/store';
 import { testSettings } from '../settings';
 
 export async function testStore(): Promise<Store> {
@@ -14,4 +19,54 @@ export async function testStore(): Promise<Store> {
 /** A migrated in-memory SQLite connection, for the tests of table modules that still prepare statements. */
 export async function testConnection() {
   return legacyConnection(await testStore());
+}
+
+/**
+ * `n` stores on one database, as `n` server instances would open it: one SQLite file in a
+ * directory of its own, or one private schema on the PostgreSQL that TEST_DATABASE_URL names.
+ */
+export async function storesOnOneDatabase(n: number): Promise<{
+  stores: Store[];
+  /** the SQLite file's path; '' on PostgreSQL */
+  dbPath: string;
+  close(): Promise<void>;
+}> {
+  const url = testSettings().databaseUrl;
+  let dbPath = '';
+  let dir: string | undefined;
+  let schema: string | undefined;
+  let open: (i: number) => Promise<Store>;
+  if (isPostgresUrl(url)) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    await adminQuery(url, `CREATE SCHEMA ${schema}`);
+    const shared = new URL(url);
+    shared.searchParams.set('options', `-c search_path=${schema}`);
+    open = () => openStore({ databaseUrl: shared.toString(), dbPath: '' });
+  } else {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-stores-'));
+    const file = (dbPath = path.join(dir, 'shared.db'));
+    open = () => openStore({ dbPath: file });
+  }
+  const stores: Store[] = [];
+  for (let i = 0; i < n; i++) stores.push(await open(i));
+  await migrate(stores[0]!);
+  return {
+    stores,
+    dbPath,
+    async close() {
+      await Promise.all(stores.map((s) => s.close()));
+      if (schema) await adminQuery(url!, `DROP SCHEMA ${schema} CASCADE`);
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
 }

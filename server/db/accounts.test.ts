@@ -1,0 +1,147 @@
+// The account tables below the routes, on whichever engine the tests run on.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testStore } from '../test/store';
+import { appVersions } from './appVersions';
+import { cities } from './cities';
+import { logRecords } from './logRecords';
+import { sessions } from './sessions';
+import { smsCodes } from './smsCodes';
+import { smsSends } from './smsSends';
+import type { Store } from './store';
+import { users, type NewUser } from './users';
+
+let store: Store;
+beforeEach(async () => {
+  store = await testStore();
+});
+afterEach(() => store.close());
+
+const account = (over: Partial<NewUser>) =>
+  users(store.db).insert({
+    username: 'u',
+    phone: null,
+    hash: 'h',
+    parent: null,
+    cityCode: null,
+    createdAt: 5,
+    ...over,
+  });
+
+describe('the users table', () => {
+  it('finds a login name as a user name before another account’s phone number', async () => {
+    const byPhone = await account({ username: 'alice', phone: '13900000001' });
+    const byName = await account({ username: '13900000001', phone: '13900000002' });
+    const u = users(store.db);
+    expect((await u.byLoginName('13900000001'))?.c_id).toBe(byName);
+    expect((await u.byLoginName('13900000002'))?.c_id).toBe(byName);
+    expect((await u.byLoginName('alice'))?.c_id).toBe(byPhone);
+    expect(await u.byLoginName('ALICE')).toBeUndefined();
+    expect([await u.loginNameTaken('13900000001', byPhone), await u.loginNameTaken('alice', byPhone)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await u.namesSigningInAs(['alice', '13900000002', 'nobody'])).toEqual(['alice', '13900000001']);
+  });
+
+  it('reads an account back whole, with whole numbers, and refuses a taken name', async () => {
+    const agent = await account({ username: 'agent', role: 'agent', cityCode: null, money: 123_45 });
+    const row = await users(store.db).byId(agent);
+    expect(row).toMatchObject({
+      c_username: 'agent',
+      role: 'agent',
+      c_money: 123_45,
+      c_frozen_money: 0,
+      created_at: 5,
+    });
+    expect(typeof row!.c_id).toBe('number');
+    expect(await users(store.db).isAgent(agent)).toBe(true);
+    await expect(account({ username: 'agent' })).rejects.toThrow();
+  });
+
+  it('replaces an older hash only when the password did not change meanwhile', async () => {
+    const id = await account({ hash: 'old' });
+    const u = users(store.db);
+    await u.rehash(id, 'other', 'new');
+    expect((await u.byId(id))?.password_hash).toBe('old');
+    await u.rehash(id, 'old', 'new');
+    expect((await u.byId(id))?.password_hash).toBe('new');
+  });
+});
+
+describe('the sessions table', () => {
+  it('gives the account of a session until it expires, without the password hash, and forgets it', async () => {
+    const id = await account({ username: 'bob' });
+    const q = sessions(store.db);
+    await q.insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+    await q.insert({ token_hash: 't2', user_id: id, created_at: 0, expires_at: 50 });
+    const row = await q.userByToken('t1', 100);
+    expect(row).toMatchObject({ c_id: id, c_username: 'bob' });
+    expect(row).not.toHaveProperty('password_hash');
+    expect(await q.userByToken('t1', 101)).toBeUndefined();
+    await q.sweep(60);
+    expect([await q.byToken('t1'), await q.byToken('t2')].map(Boolean)).toEqual([true, false]);
+    await q.dropOfUser(id);
+    expect(await q.byToken('t1')).toBeUndefined();
+  });
+});
+
+describe('the SMS tables', () => {
+  it('keep the newest code of a number and purpose, the earlier ones used up', async () => {
+    const q = smsCodes(store.db);
+    await q.replace('139', 'register', 'a', 10, 100);
+    await q.replace('139', 'reset', 'b', 20, 100);
+    await q.replace('139', 'register', 'c', 30, 100);
+    expect((await q.lastSent('139'))?.code_hash).toBe('c');
+    expect((await q.latest('139', 'reset'))?.code_hash).toBe('b');
+    const used = await store.db.selectFrom('sms_codes').select(['code_hash', 'used']).orderBy('id').execute();
+    expect(used).toEqual([
+      { code_hash: 'a', used: 1 },
+      { code_hash: 'b', used: 0 },
+      { code_hash: 'c', used: 0 },
+    ]);
+    const id = (await q.latest('139', 'register'))!.id;
+    expect([await q.takeAttempt(id, 2), await q.takeAttempt(id, 2), await q.takeAttempt(id, 2)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect([await q.useUp(id), await q.useUp(id)]).toEqual([true, false]);
+  });
+
+  it('count the codes sent by number and by address since a time, forgetting those of two days ago', async () => {
+    const q = smsSends(store.db);
+    const DAY = 86_400_000;
+    await q.record('139', '10.0.0.1', 0);
+    await q.record('139', '10.0.0.2', DAY);
+    await q.record('138', '10.0.0.1', 2 * DAY + 1);
+    expect([await q.sentToPhoneSince('139', 0), await q.sentForAddressSince('10.0.0.1', 0)]).toEqual([1, 1]);
+    expect(await q.sentToPhoneSince('139', DAY + 1)).toBe(0);
+  });
+});
+
+describe('cities, versions and client logs', () => {
+  it('list cities in their order and give the newest version of a platform', async () => {
+    const c = cities(store.db);
+    await c.insert('086000002', '乙', 1);
+    await c.insert('086000001', '甲', 0);
+    expect((await c.all()).map((r) => r.c_city_name)).toEqual(['甲', '乙']);
+    expect([await c.count(), (await c.byCode('086000002'))?.sort]).toEqual([2, 1]);
+
+    const v = appVersions(store.db);
+    const row = { c_file_size: '1', c_description: 'd', c_update_addr: 'https://x' };
+    const first = await v.publish({ ...row, c_type: 1, c_number: '1.0.0', published_at: 10 });
+    await v.insert({ ...row, c_type: 1, c_number: '1.0.1', published_at: 10 });
+    await v.insert({ ...row, c_type: 2, c_number: '9.0.0', published_at: 20 });
+    expect(typeof first).toBe('number');
+    expect((await v.latest(1))?.c_number).toBe('1.0.1');
+    expect(await v.latest(3)).toBeUndefined();
+  });
+
+  it('keep the client’s failure reports by user', async () => {
+    const id = await account({});
+    const r = { c_source: 'pay', c_terminal_type: 'android', c_function_page: 'recharge', created_at: 1 };
+    await logRecords(store.db).insert({ ...r, c_user_id: id, c_content: 'first' });
+    await logRecords(store.db).insert({ ...r, c_user_id: id, c_content: 'second' });
+    expect(await logRecords(store.db).latestOf(id)).toEqual({ ...r, c_user_id: id, c_content: 'second' });
+  });
+});
