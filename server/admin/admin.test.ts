@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ledger } from '../db/ledger';
-import { testConnection } from '../test/store';
+import { legacyConnection } from '../db/store';
+import { testStore } from '../test/store';
 import { settleRecords } from '../db/settleRecords';
 import { users } from '../db/users';
 import { runAdmin } from './index';
 
 async function setup() {
-  const db = await testConnection();
+  const store = await testStore();
+  const db = legacyConnection(store);
   const user = users(db).insert({ username: 'u', phone: null, hash: 'x', parent: null, cityCode: null, createdAt: 0 });
   ledger(db).move({ userId: user, kind: 'recharge', amount: 500_000_00 });
   const apply = (coins: number) =>
@@ -21,7 +23,7 @@ async function setup() {
     db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(user);
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin({ db, out: (l) => lines.push(l) }, argv);
+    const code = await runAdmin({ db, store, out: (l) => lines.push(l) }, argv);
     return { code, text: lines.join('\n') };
   };
   return { db, apply, balance, admin };

@@ -3,7 +3,9 @@
 import { approveAd, banAd, rejectAd, type ReviewResult } from '../ads/review';
 import { ads, type AdRow } from '../db/ads';
 import { audit } from '../db/audit';
+import { inTransaction } from '../db/history';
 import { settleRecords, type ReviewResult as SettleResult, type SettleRecordRow } from '../db/settleRecords';
+import type { Ex } from '../db/store';
 import type { DB } from '../db/table';
 
 /** The operator name the command's decisions are kept under. */
@@ -14,17 +16,38 @@ export type AdDecision = 'approve' | 'reject' | 'ban';
 const adState = (r: AdRow | undefined) =>
   r && { c_status: r.c_status, c_failed: r.c_failed, c_plan_money: r.c_plan_money, c_real_money: r.c_real_money };
 
-/** Decide one advertisement; the audit row is written only when the decision took effect. */
-export function decideAd(db: DB, operator: string, id: number, decision: AdDecision, reason = ''): ReviewResult {
-  return db.transaction((): ReviewResult => {
-    const before = adState(ads(db).byId(id));
+/**
+ * Decide one advertisement; the audit row is written only when the decision took effect.
+ * (`db`: the connection of the ledger and the audit trail, not yet on the store.)
+ */
+export function decideAd(
+  ex: Ex,
+  db: DB,
+  operator: string,
+  id: number,
+  decision: AdDecision,
+  reason = '',
+): Promise<ReviewResult> {
+  return inTransaction(ex, async (t): Promise<ReviewResult> => {
+    const before = adState(await ads(t).byId(id));
     const r =
-      decision === 'approve' ? approveAd(db, id) : decision === 'reject' ? rejectAd(db, id, reason) : banAd(db, id);
+      decision === 'approve'
+        ? await approveAd(t, id)
+        : decision === 'reject'
+          ? await rejectAd(t, db, id, reason)
+          : await banAd(t, db, id);
     if (r.ok) {
-      audit(db).add({ operator, kind: 'ad', objectId: id, action: decision, before, after: adState(ads(db).byId(id)) });
+      audit(db).add({
+        operator,
+        kind: 'ad',
+        objectId: id,
+        action: decision,
+        before,
+        after: adState(await ads(t).byId(id)),
+      });
     }
     return r;
-  })();
+  });
 }
 
 const withdrawalState = (r: SettleRecordRow | undefined) =>

@@ -1,8 +1,9 @@
-import type { DB } from '../db/db';
+import type { DB, Store } from '../db/db';
 import type { Passwords } from '../hashing/passwords';
 
 export interface AdminTools {
   db: DB;
+  store: Store;
   /** One line of output. */
   out(line: string): void;
   /** The server's password hasher; needed by the verbs that make passwords. */

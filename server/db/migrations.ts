@@ -40,6 +40,8 @@ const STEPS: ReadonlyArray<(m: StepContext) => Promise<void>> = [
   (m) => m.exec(file('./console.sql')),
   // 7: operators that a 管理员 has disabled: they keep their name and trail but cannot sign in.
   (m) => m.exec('ALTER TABLE operators ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0'),
+  // The history lists numbered, with their lengths, for pages read by index.
+  (m) => m.exec(file('./history.sql')),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
+import { ads } from '../db/ads';
 import { FREE_DEVICE_CODES, QR_DEVICE_CODE } from '../db/devicesSeed';
 import { qrPng } from '../db/qrPicture';
 import * as api from '../test/server';
@@ -194,18 +195,39 @@ describe('getHistoryAd.do', () => {
   const page = (type: string, pageNum: string, sid = agent) =>
     call('getHistoryAd.do', { type, pageSize: '10', pageNum }, sid);
 
-  beforeAll(() => {
-    const db = built.services.db;
-    const insert = db.prepare(
-      `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
-         c_week, c_status, c_plan_num, c_real_num, c_real_money, c_color_id, c_play_mode_id, c_circle_addr, c_circle_range,
-         c_failed, c_create_time, created_at)
-       VALUES (?, 1, ?, '2031-05-06', '2031-05-07', '08:00:00', '10:00:00', 123450, 123450, '1,2,3,4,5,6,7', ?, 3840, 1920, 61725,
-         '1', '1', ?, ?, ?, '2031-05-01 10:00:00', ?)`,
-    );
-    for (let i = 1; i <= 25; i++)
-      insert.run('CIRCLEAD', `圈发${i}`, String(i % 6), '奎文区东风东街', '2', i === 25 ? '含有联系方式' : null, i);
-    insert.run('COMMONAD', '普通1', '4', null, null, null, 0);
+  beforeAll(async () => {
+    const ad = (kind: 'COMMONAD' | 'CIRCLEAD', content: string, status: string, at: number) => ({
+      c_kind: kind,
+      c_user_id: 1,
+      c_content: content,
+      c_start_date: '2031-05-06',
+      c_end_date: '2031-05-07',
+      c_start_time: '08:00:00',
+      c_end_time: '10:00:00',
+      c_price: 123450,
+      c_plan_money: 123450,
+      c_week: '1,2,3,4,5,6,7',
+      c_status: status,
+      c_plan_num: 3840,
+      c_real_num: 1920,
+      c_real_money: 61725,
+      c_color_id: '1',
+      c_play_mode_id: '1',
+      c_content_type_id: null,
+      c_ad_type: null,
+      c_city_code: null,
+      c_circle_addr: kind === 'CIRCLEAD' ? '奎文区东风东街' : null,
+      c_circle_range: kind === 'CIRCLEAD' ? '2' : null,
+      c_location: null,
+      c_program_id: null,
+      c_failed: at === 25 ? '含有联系方式' : null,
+      c_create_time: '2031-05-01 10:00:00',
+      created_at: at,
+    });
+    await ads(built.services.store.db).load([
+      ...Array.from({ length: 25 }, (_, k) => ad('CIRCLEAD', `圈发${k + 1}`, String((k + 1) % 6), k + 1)),
+      ad('COMMONAD', '普通1', '4', 0),
+    ]);
   });
 
   it('gives 25 records as pages of 10, 10 and 5, newest first, with plays and coins', async () => {

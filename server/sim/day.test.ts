@@ -17,7 +17,7 @@ const call = (name: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET')
   api.call(built.app, name, { method, fields, sid: demo });
 const admin = async (...argv: string[]) => {
   const lines: string[] = [];
-  const code = await runAdmin({ db: built.services.db, out: (l) => lines.push(l) }, argv);
+  const code = await runAdmin({ db: built.services.db, store: built.services.store, out: (l) => lines.push(l) }, argv);
   return { code, text: lines.join('\n') };
 };
 
@@ -86,7 +86,7 @@ describe('one simulated day through the calls', () => {
     expect(await admin('ads', 'reject', c)).toMatchObject({ code: 2, text: 'a rejection needs a reason' });
     expect(await admin('ads', 'ban', 'abc')).toMatchObject({ code: 2 });
 
-    new Simulator(built.services.db).run(FROM, FROM + 86_400_000);
+    await new Simulator(built.services.store).run(FROM, FROM + 86_400_000);
 
     const commons = (await call('getHistoryAd.do', { type: 'COMMONAD', pageSize: '10', pageNum: '1' })).data.list;
     const circles = (await call('getHistoryAd.do', { type: 'CIRCLEAD', pageSize: '10', pageNum: '1' })).data.list;
