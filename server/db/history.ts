@@ -149,10 +149,8 @@ export async function placesOf<R extends Listed>(
   return out;
 }
 
-/** Number of pages, and the places that page n (from 1, newest first) spans: (below, upTo]. */
-export function pageSpan(total: number, n: number, size: number) {
-  return { pages: Math.ceil(total / size), below: total - n * size, upTo: total - (n - 1) * size };
-}
+/** The number of pages of `size` rows in a list of `total`. */
+export const pagesOf = (total: number, size: number) => Math.ceil(total / size);
 
 const HISTORY_COLUMNS = [
   'a.c_id',
@@ -197,5 +195,5 @@ export async function adPage(
     .execute();
   const total = found[0]?.total ?? (await listTotal(ex, userId, kind));
   const rows = found.map(({ total: _, ...row }) => row as HistoryAdRow);
-  return { rows, pages: pageSpan(total, n, size).pages, total };
+  return { rows, pages: pagesOf(total, size), total };
 }

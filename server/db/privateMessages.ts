@@ -1,7 +1,7 @@
 // Personal messages and the devices each goes to.
 import { sql } from 'kysely';
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
-import { inTransaction, listTotal, nextPlace, pageSpan, placesOf, type Page } from './history';
+import { inTransaction, listTotal, nextPlace, pagesOf, placesOf, type Page } from './history';
 import type { Ex } from './store';
 
 export interface NewMessage {
@@ -101,7 +101,7 @@ export const privateMessages = (ex: Ex) => ({
       .execute();
     const total = found[0]?.total ?? (await listTotal(ex, userId, 'PRIVATEAD'));
     const rows = found.map(({ total: _, ...row }) => row as MessageRow);
-    return { rows, pages: pageSpan(total, n, size).pages, total };
+    return { rows, pages: pagesOf(total, size), total };
   },
   /** The approved and playing messages made before an instant. */
   playable: (before: number): Promise<PlayableMessage[]> =>
