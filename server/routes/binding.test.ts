@@ -111,15 +111,24 @@ describe('bindDevice.do and unbindDevice.do', () => {
   });
 });
 
-/** Personal messages of the demo advertiser, newest first. */
-const messages = () =>
-  built.services.db
-    .prepare(
-      `SELECT m.c_content, m.c_type, m.c_time, m.c_status, group_concat(d.c_device_code) AS codes FROM private_messages m
-       JOIN private_message_devices t ON t.message_id = m.c_id JOIN devices d ON d.c_id = t.device_id
-       GROUP BY m.c_id ORDER BY m.c_id DESC`,
-    )
-    .all() as { c_content: string; c_type: string; c_time: number; c_status: string; codes: string }[];
+/** Personal messages of the demo advertiser, newest first, with the codes of their devices. */
+async function messages() {
+  const rows = await built.services.store.db
+    .selectFrom('private_messages as m')
+    .innerJoin('private_message_devices as t', 't.message_id', 'm.c_id')
+    .innerJoin('devices as d', 'd.c_id', 't.device_id')
+    .select(['m.c_id', 'm.c_content', 'm.c_type', 'm.c_time', 'm.c_status', 'd.c_device_code'])
+    .orderBy('m.c_id', 'desc')
+    .orderBy('d.c_id')
+    .execute();
+  const out = new Map<number, { c_content: string; c_type: string; c_time: number; c_status: string; codes: string }>();
+  for (const { c_id, c_device_code, ...m } of rows) {
+    const seen = out.get(c_id);
+    if (seen) seen.codes += `,${c_device_code}`;
+    else out.set(c_id, { ...m, codes: c_device_code });
+  }
+  return [...out.values()];
+}
 
 const MESSAGE: Fields = {
   cUserId: '2',
@@ -138,7 +147,7 @@ describe('sendPrivateMessage.do', () => {
   ])('sends %s, stored as approved', async (_, cDeviceCode, codes) => {
     const reply = await call('sendPrivateMessage.do', { ...MESSAGE, cDeviceCode }, demo);
     expect(reply).toMatchObject({ status: 0, msg: '发送成功' });
-    expect(messages()[0]).toEqual({ c_content: '欢迎光临', c_type: '0', c_time: 12, c_status: '1', codes });
+    expect((await messages())[0]).toEqual({ c_content: '欢迎光临', c_type: '0', c_time: 12, c_status: '1', codes });
   });
 
   it.each([
@@ -148,7 +157,7 @@ describe('sendPrivateMessage.do', () => {
     ['rotation with 0 seconds', { cType: '1', cTime: '0' }, 0],
   ])('accepts %s', async (_, over, seconds) => {
     expect((await call('sendPrivateMessage.do', { ...MESSAGE, ...over }, demo)).status).toBe(0);
-    expect(messages()[0].c_time).toBe(seconds);
+    expect((await messages())[0]!.c_time).toBe(seconds);
   });
 
   it.each([
@@ -171,14 +180,14 @@ describe('sendPrivateMessage.do', () => {
     ['a device of another account', { cDeviceCode: '3707000001,3707000003,' }, '只能向您绑定的设备发送消息'],
     ['an unknown device', { cDeviceCode: 'XYZ' }, '只能向您绑定的设备发送消息'],
   ])('refuses %s and keeps nothing', async (_, over, msg) => {
-    const before = messages().length;
+    const before = (await messages()).length;
     const reply = await call('sendPrivateMessage.do', { ...MESSAGE, ...over }, demo);
     expect(reply).toMatchObject({ status: 1, msg });
-    expect(messages()).toHaveLength(before);
+    expect(await messages()).toHaveLength(before);
   });
 
   it("refuses a message to the caller's devices that another site makes the phone send", async () => {
-    const before = messages().length;
+    const before = (await messages()).length;
     const res = await built.app.inject({
       method: 'GET',
       url: `/api/sendPrivateMessage.do?${new URLSearchParams(MESSAGE)}`,
@@ -187,7 +196,7 @@ describe('sendPrivateMessage.do', () => {
     });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ status: 403, msg: '请求来源不受信任', data: null });
-    expect(messages()).toHaveLength(before);
+    expect(await messages()).toHaveLength(before);
   });
 });
 
