@@ -19,6 +19,7 @@ import { ledger } from '../../server/db/ledger';
 import { greyPicture, qrModules, y4mOf } from '../../server/db/qrPicture';
 import { QR_DEVICE_CODE } from '../../server/db/devicesSeed';
 import { testSettings } from '../../server/settings';
+import { playedAdRecord } from '../../server/test/adFields';
 import { Simulator } from '../../server/sim/engine';
 
 /** The header the app's API client sends with every call. */
@@ -100,34 +101,9 @@ async function loadHistory(store: Store, user: number) {
     const n = Math.min(LOAD_ROWS, HISTORY_ROWS - i);
     await store.tx(async (t) => {
       await ads(t).load(
-        Array.from({ length: n }, (_, k) => ({
-          c_kind: 'COMMONAD' as const,
-          c_user_id: user,
-          c_content: '今日特价',
-          c_start_date: '2031-05-06',
-          c_end_date: '2031-05-06',
-          c_start_time: '08:00:00',
-          c_end_time: '10:00:00',
-          c_price: 0,
-          c_plan_money: 0,
-          c_week: '',
-          c_status: '4',
-          c_plan_num: 0,
-          c_color_id: '1',
-          c_play_mode_id: '1',
-          c_content_type_id: null,
-          c_ad_type: null,
-          c_city_code: null,
-          c_circle_addr: null,
-          c_circle_range: null,
-          c_location: null,
-          c_program_id: null,
-          c_real_num: 0,
-          c_real_money: 0,
-          c_failed: null,
-          c_create_time: '2031-05-01 10:00:00',
-          created_at: i + k,
-        })),
+        Array.from({ length: n }, (_, k) =>
+          playedAdRecord({ c_user_id: user, c_end_time: '10:00:00', c_week: '', created_at: i + k }),
+        ),
       );
       await privateMessages(t).load(
         Array.from({ length: n }, (_, k) => ({

@@ -1,7 +1,8 @@
 // The advertisement and message rows on either engine (TEST_DATABASE_URL selects PostgreSQL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStore } from '../test/store';
-import { ads, type NewAd } from './ads';
+import { adRecord } from '../test/adFields';
+import { ads } from './ads';
 import { privateMessages } from './privateMessages';
 import type { Store } from './store';
 
@@ -25,30 +26,16 @@ beforeAll(async () => {
 });
 afterAll(() => store.close());
 
-const ad = (userId: number, kind: 'COMMONAD' | 'CIRCLEAD', city: string | null, at: number): NewAd => ({
-  c_kind: kind,
-  c_user_id: userId,
-  c_content: '今日特价',
-  c_start_date: '2031-05-06',
-  c_end_date: '2031-05-06',
-  c_start_time: '08:00:00',
-  c_end_time: '09:00:00',
-  c_price: 3000,
-  c_plan_money: 3000,
-  c_week: '1,2,3,4,5,6,7',
-  c_plan_num: 10,
-  c_color_id: '1',
-  c_play_mode_id: '1',
-  c_content_type_id: null,
-  c_ad_type: null,
-  c_city_code: city,
-  c_circle_addr: null,
-  c_circle_range: null,
-  c_location: null,
-  c_program_id: null,
-  c_create_time: '2031-05-01 10:00:00',
-  created_at: at,
-});
+const ad = (userId: number, kind: 'COMMONAD' | 'CIRCLEAD', city: string | null, at: number) =>
+  adRecord({
+    c_user_id: userId,
+    c_kind: kind,
+    c_city_code: city,
+    c_price: 3000,
+    c_plan_money: 3000,
+    c_plan_num: 10,
+    created_at: at,
+  });
 
 describe('advertisements', () => {
   it('queue oldest first by the filters given; review, plays and ends move only from their states', async () => {

@@ -45,22 +45,23 @@ export type NewAd = Omit<AdRow, 'c_id' | 'c_status' | 'c_real_num' | 'c_real_mon
 export type LoadedAd = Omit<AdRow, 'c_id'>;
 
 /** What the review lists show of an advertisement. */
-export type ReviewRow = Pick<
-  AdRow,
-  | 'c_id'
-  | 'c_kind'
-  | 'c_user_id'
-  | 'c_content'
-  | 'c_start_date'
-  | 'c_end_date'
-  | 'c_start_time'
-  | 'c_end_time'
-  | 'c_status'
-  | 'c_plan_money'
-  | 'c_real_num'
-  | 'c_real_money'
-  | 'c_failed'
->;
+const REVIEW_COLUMNS = [
+  'c_id',
+  'c_kind',
+  'c_user_id',
+  'c_content',
+  'c_start_date',
+  'c_end_date',
+  'c_start_time',
+  'c_end_time',
+  'c_status',
+  'c_plan_money',
+  'c_real_num',
+  'c_real_money',
+  'c_failed',
+] as const satisfies readonly (keyof AdRow)[];
+
+export type ReviewRow = Pick<AdRow, (typeof REVIEW_COLUMNS)[number]>;
 
 /** An advertisement that may play, with what the plays need of its advertiser. */
 export interface PlayableAd extends Pick<
@@ -119,22 +120,6 @@ const AD_COLUMNS = [
   'c_create_time',
   'created_at',
 ] as const satisfies readonly (keyof AdRow)[];
-
-const REVIEW_COLUMNS = [
-  'c_id',
-  'c_kind',
-  'c_user_id',
-  'c_content',
-  'c_start_date',
-  'c_end_date',
-  'c_start_time',
-  'c_end_time',
-  'c_status',
-  'c_plan_money',
-  'c_real_num',
-  'c_real_money',
-  'c_failed',
-] as const satisfies readonly (keyof ReviewRow)[];
 
 // Rows per statement of a load: well under either engine's limit of bound values.
 const LOAD_BATCH = 500;

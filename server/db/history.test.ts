@@ -1,7 +1,8 @@
 // The numbered history lists on either engine (TEST_DATABASE_URL selects PostgreSQL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStore } from '../test/store';
-import { ads, type NewAd } from './ads';
+import { adRecord, playedAdRecord } from '../test/adFields';
+import { ads } from './ads';
 import { adPage } from './history';
 import { privateMessages } from './privateMessages';
 import type { Store } from './store';
@@ -26,30 +27,8 @@ beforeAll(async () => {
 });
 afterAll(() => store.close());
 
-const submission = (userId: number, kind: 'COMMONAD' | 'CIRCLEAD', content: string, at: number): NewAd => ({
-  c_kind: kind,
-  c_user_id: userId,
-  c_content: content,
-  c_start_date: '2031-05-06',
-  c_end_date: '2031-05-06',
-  c_start_time: '08:00:00',
-  c_end_time: '09:00:00',
-  c_price: 100,
-  c_plan_money: 100,
-  c_week: '1,2,3,4,5,6,7',
-  c_plan_num: 1,
-  c_color_id: '1',
-  c_play_mode_id: '1',
-  c_content_type_id: null,
-  c_ad_type: null,
-  c_city_code: null,
-  c_circle_addr: null,
-  c_circle_range: null,
-  c_location: null,
-  c_program_id: null,
-  c_create_time: '2031-05-01 10:00:00',
-  created_at: at,
-});
+const submission = (userId: number, kind: 'COMMONAD' | 'CIRCLEAD', content: string, at: number) =>
+  adRecord({ c_user_id: userId, c_kind: kind, c_content: content, created_at: at });
 
 /** Every page of a list, as the texts of its rows. */
 async function allPages(read: (n: number) => Promise<{ rows: { c_content: string }[]; pages: number }>) {
@@ -117,13 +96,8 @@ describe('history lists', () => {
 
   it('loads many at once in their order, and refuses rows older than the list they join', async () => {
     const loader = await person('loader');
-    const row = (content: string, at: number) => ({
-      ...submission(loader, 'COMMONAD', content, at),
-      c_status: '4',
-      c_real_num: 1,
-      c_real_money: 100,
-      c_failed: null,
-    });
+    const row = (content: string, at: number) =>
+      playedAdRecord({ c_user_id: loader, c_content: content, created_at: at });
     const ids = await ads(store.db).load([row('b', 20), row('a', 10), row('c', 30)]);
     expect((await Promise.all(ids.map((id) => ads(store.db).byId(id)))).map((r) => r?.c_content)).toEqual([
       'b',

@@ -4,6 +4,7 @@ import type { App } from '../app';
 import { ads } from '../db/ads';
 import { FREE_DEVICE_CODES, QR_DEVICE_CODE } from '../db/devicesSeed';
 import { qrPng } from '../db/qrPicture';
+import { playedAdRecord } from '../test/adFields';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
 
@@ -205,34 +206,24 @@ describe('getHistoryAd.do', () => {
     call('getHistoryAd.do', { type, pageSize: '10', pageNum }, sid);
 
   beforeAll(async () => {
-    const ad = (kind: 'COMMONAD' | 'CIRCLEAD', content: string, status: string, at: number) => ({
-      c_kind: kind,
-      c_user_id: 1,
-      c_content: content,
-      c_start_date: '2031-05-06',
-      c_end_date: '2031-05-07',
-      c_start_time: '08:00:00',
-      c_end_time: '10:00:00',
-      c_price: 123450,
-      c_plan_money: 123450,
-      c_week: '1,2,3,4,5,6,7',
-      c_status: status,
-      c_plan_num: 3840,
-      c_real_num: 1920,
-      c_real_money: 61725,
-      c_color_id: '1',
-      c_play_mode_id: '1',
-      c_content_type_id: null,
-      c_ad_type: null,
-      c_city_code: null,
-      c_circle_addr: kind === 'CIRCLEAD' ? '奎文区东风东街' : null,
-      c_circle_range: kind === 'CIRCLEAD' ? '2' : null,
-      c_location: null,
-      c_program_id: null,
-      c_failed: at === 25 ? '含有联系方式' : null,
-      c_create_time: '2031-05-01 10:00:00',
-      created_at: at,
-    });
+    const ad = (kind: 'COMMONAD' | 'CIRCLEAD', content: string, status: string, at: number) =>
+      playedAdRecord({
+        c_kind: kind,
+        c_user_id: 1,
+        c_content: content,
+        c_end_date: '2031-05-07',
+        c_end_time: '10:00:00',
+        c_price: 123450,
+        c_plan_money: 123450,
+        c_status: status,
+        c_plan_num: 3840,
+        c_real_num: 1920,
+        c_real_money: 61725,
+        c_circle_addr: kind === 'CIRCLEAD' ? '奎文区东风东街' : null,
+        c_circle_range: kind === 'CIRCLEAD' ? '2' : null,
+        c_failed: at === 25 ? '含有联系方式' : null,
+        created_at: at,
+      });
     await ads(built.services.store.db).load([
       ...Array.from({ length: 25 }, (_, k) => ad('CIRCLEAD', `圈发${k + 1}`, String((k + 1) % 6), k + 1)),
       ad('COMMONAD', '普通1', '4', 0),
