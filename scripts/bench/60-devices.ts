@@ -1,5 +1,6 @@
 // Devices and ad history: one simulated day of 1,000 advertisements on the city's 320 devices;
-// history pages at page 1 and page 1000 of 10,000 records; the scanner's opening to a live camera
+// history pages at page 1 and the last page of 1,000,000 records, on SQLite and on the PostgreSQL
+// that BENCH_DATABASE_URL names; the scanner's opening to a live camera
 // picture on a phone-slow CPU, with no scanner code loaded before it.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,11 +9,17 @@ import { chromium } from '@playwright/test';
 import type { BenchTools } from '../bench';
 import { buildApp } from '../../server/app';
 import { openDatabase, type DB } from '../../server/db/db';
-import { legacyConnection } from '../../server/db/store';
+import { sql } from 'kysely';
+import { ads } from '../../server/db/ads';
+import { adPage } from '../../server/db/history';
+import { migrate } from '../../server/db/migrations';
+import { privateMessages } from '../../server/db/privateMessages';
+import { isPostgresUrl, legacyConnection, openStore, type Store } from '../../server/db/store';
 import { ledger } from '../../server/db/ledger';
 import { greyPicture, qrModules, y4mOf } from '../../server/db/qrPicture';
 import { QR_DEVICE_CODE } from '../../server/db/devicesSeed';
 import { testSettings } from '../../server/settings';
+import { playedAdRecord } from '../../server/test/adFields';
 import { Simulator } from '../../server/sim/engine';
 
 /** The header the app's API client sends with every call. */
@@ -20,7 +27,9 @@ const CLIENT = { 'x-pelora-client': '1' };
 
 const SIM_RUNS = 3;
 const DAY = '2031-05-06';
-const HISTORY_ROWS = 10_000;
+const HISTORY_ROWS = 1_000_000;
+/** Rows per transaction of the history's load. */
+const LOAD_ROWS = 20_000;
 const PAGE_CALLS = 40;
 const OPENINGS = 5;
 
@@ -63,47 +72,99 @@ function publishDay(db: DB, user: number) {
 }
 
 async function demoDb(file: string) {
-  const db = legacyConnection(await openDatabase(testSettings({ dbPath: path.join(tmp, file) })));
+  const store = await openDatabase(testSettings({ dbPath: path.join(tmp, file) }));
+  const db = legacyConnection(store);
   const user = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
   ledger(db).move({ userId: user, kind: 'recharge', amount: 100_000_000_00 });
-  return { db, user };
+  return { store, db, user };
 }
 
 async function simulatedDay({ log, median }: BenchTools) {
   const times: number[] = [];
   let plays = 0;
   for (let run = 0; run < SIM_RUNS; run++) {
-    const { db, user } = await demoDb(`sim-${run}.db`);
+    const { store, db, user } = await demoDb(`sim-${run}.db`);
     publishDay(db, user);
     const from = Date.parse(`${DAY}T00:00:00+08:00`);
     const t0 = performance.now();
-    plays = new Simulator(db).run(from, from + 86_400_000).plays;
+    plays = (await new Simulator(store).run(from, from + 86_400_000)).plays;
     times.push(performance.now() - t0);
-    db.close();
+    await store.close();
   }
   log('simulator, 1,000 advertisements on 320 devices for one day: plays', plays);
   log(`simulator, one day: median of ${SIM_RUNS}`, median(times) / 1000, 's', '10 s');
 }
 
-async function historyPages({ log, median }: BenchTools) {
+/** A user's history of HISTORY_ROWS finished advertisements and as many messages, loaded through their modules. */
+async function loadHistory(store: Store, user: number) {
+  for (let i = 0; i < HISTORY_ROWS; i += LOAD_ROWS) {
+    const n = Math.min(LOAD_ROWS, HISTORY_ROWS - i);
+    await store.tx(async (t) => {
+      await ads(t).load(
+        Array.from({ length: n }, (_, k) =>
+          playedAdRecord({ c_user_id: user, c_end_time: '10:00:00', c_week: '', created_at: i + k }),
+        ),
+      );
+      await privateMessages(t).load(
+        Array.from({ length: n }, (_, k) => ({
+          c_user_id: user,
+          c_content: '欢迎光临',
+          c_type: '0',
+          c_time: 12,
+          c_status: '4',
+          c_create_time: '2031-05-01 10:00:00',
+          created_at: i + k,
+        })),
+      );
+    });
+  }
+}
+
+/** Median time of `read` over PAGE_CALLS calls, each of which must give a full page. */
+async function timed(read: () => Promise<number>, median: BenchTools['median'], what: string) {
+  const times: number[] = [];
+  for (let i = 0; i < PAGE_CALLS; i++) {
+    const t0 = performance.now();
+    const rows = await read();
+    times.push(performance.now() - t0);
+    if (rows !== 10) throw new Error(`${what} is not a full page`);
+  }
+  return median(times);
+}
+
+const PAGES = [1, HISTORY_ROWS / 10];
+const ROWS_TEXT = HISTORY_ROWS.toLocaleString('en');
+
+/** The history pages read by the modules themselves, on one engine. */
+async function modulePages(store: Store, user: number, engine: string, { log, median }: BenchTools) {
+  for (const page of PAGES) {
+    const ad = await timed(
+      async () => (await adPage(store.db, user, 'COMMONAD', page, 10)).rows.length,
+      median,
+      'ad page',
+    );
+    log(`ad history, ${ROWS_TEXT} records, ${engine}, page ${page}: median of ${PAGE_CALLS}`, ad, 'ms', '5 ms');
+    const m = await timed(
+      async () => (await privateMessages(store.db).page(user, page, 10)).rows.length,
+      median,
+      'message page',
+    );
+    log(`message history, ${ROWS_TEXT} records, ${engine}, page ${page}: median of ${PAGE_CALLS}`, m, 'ms', '5 ms');
+  }
+}
+
+async function historyPages(tools: BenchTools) {
+  const { log, median } = tools;
   const dbPath = path.join(tmp, 'history.db');
   const settings = testSettings({ dbPath });
-  const { db, user } = await demoDb('history.db');
-  const ad = db.prepare(
-    `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
-       c_week, c_status, c_plan_num, c_color_id, c_play_mode_id, c_create_time, created_at)
-     VALUES ('COMMONAD', ?, '今日特价', '2031-05-06', '2031-05-06', '08:00:00', '10:00:00', 0, 0, '', '4', 0, '1', '1', '2031-05-01 10:00:00', ?)`,
-  );
-  const message = db.prepare(
-    "INSERT INTO private_messages (c_user_id, c_content, c_type, c_time, c_status, c_create_time, created_at) VALUES (?, '欢迎光临', '0', 12, '4', '2031-05-01 10:00:00', ?)",
-  );
-  db.transaction(() => {
-    for (let i = 0; i < HISTORY_ROWS; i++) {
-      ad.run(user, i);
-      message.run(user, i);
-    }
-  })();
-  db.close();
+  const { store, user } = await demoDb('history.db');
+  let t0 = performance.now();
+  await loadHistory(store, user);
+  log(`history, loading ${ROWS_TEXT} advertisements and messages, SQLite`, (performance.now() - t0) / 1000, 's');
+  await modulePages(store, user, 'SQLite', tools);
+  await store.close();
+
+  // The whole call on SQLite, from the request to the reply.
   const { app } = await buildApp(settings);
   const login = await app.inject({
     method: 'POST',
@@ -113,28 +174,48 @@ async function historyPages({ log, median }: BenchTools) {
   });
   const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   for (const type of ['COMMONAD', 'PRIVATEAD']) {
-    for (const page of [1, 1000]) {
-      const times: number[] = [];
-      for (let i = 0; i < PAGE_CALLS; i++) {
-        const t0 = performance.now();
-        const r = await app.inject({
-          method: 'GET',
-          url: `/api/getHistoryAd.do?type=${type}&pageSize=10&pageNum=${page}`,
-          headers: { cookie, ...CLIENT },
-        });
-        times.push(performance.now() - t0);
-        if ((r.json() as { data: { list: unknown[] } }).data.list.length !== 10)
-          throw new Error(`page ${page} of ${type} is not full`);
-      }
+    for (const page of PAGES) {
+      const ms = await timed(
+        async () => {
+          const r = await app.inject({
+            method: 'GET',
+            url: `/api/getHistoryAd.do?type=${type}&pageSize=10&pageNum=${page}`,
+            headers: { cookie, ...CLIENT },
+          });
+          return (r.json() as { data: { list: unknown[] } }).data.list.length;
+        },
+        median,
+        `page ${page} of ${type}`,
+      );
       log(
-        `getHistoryAd.do ${type}, 10,000 records, page ${page}: median of ${PAGE_CALLS}`,
-        median(times),
+        `getHistoryAd.do ${type}, ${ROWS_TEXT} records, SQLite, page ${page}: median of ${PAGE_CALLS}`,
+        ms,
         'ms',
         '5 ms',
       );
     }
   }
   await app.close();
+
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!isPostgresUrl(url)) return;
+  const pg = await openStore({ databaseUrl: url, dbPath: '', privateSchema: true });
+  try {
+    await migrate(pg);
+    // The one account the lists belong to.
+    const { c_id } = await pg.db
+      .insertInto('users')
+      .values({ c_username: 'history', password_hash: 'x', created_at: 0 })
+      .returning('c_id')
+      .executeTakeFirstOrThrow();
+    t0 = performance.now();
+    await loadHistory(pg, c_id);
+    log(`history, loading ${ROWS_TEXT} advertisements and messages, PostgreSQL`, (performance.now() - t0) / 1000, 's');
+    await sql`ANALYZE`.execute(pg.db);
+    await modulePages(pg, c_id, 'PostgreSQL', tools);
+  } finally {
+    await pg.close();
+  }
 }
 
 async function scannerOpening({ baseURL, chromium: c, login, throttle, median, log }: BenchTools) {

@@ -66,10 +66,10 @@ function demoUser() {
 }
 
 /** An ordinary advertisement awaiting review with 30 coins frozen. */
-function pendingAd(content = '开业大酬宾', city = '086370700') {
+async function pendingAd(content = '开业大酬宾', city = '086370700') {
   const db = built.services.db;
   const userId = demoUser();
-  const id = ads(db).insert({
+  const id = await ads(built.services.store.db).insert({
     c_kind: 'COMMONAD',
     c_user_id: userId,
     c_content: content,
@@ -195,9 +195,9 @@ describe('roles', () => {
 describe('review', () => {
   it('lists the queue oldest first with filters, and flags banned words', async () => {
     const sid = await operator('rev', '审核员');
-    const first = pendingAd('开业大酬宾');
-    const second = pendingAd('法轮功传单');
-    const other = pendingAd('别的城市', '086370800');
+    const first = await pendingAd('开业大酬宾');
+    const second = await pendingAd('法轮功传单');
+    const other = await pendingAd('别的城市', '086370800');
     const all = await api('ads', { sid });
     expect(all.data.map((a: { id: number }) => a.id)).toEqual([first, second, other]);
     expect(all.data[1].banned).toEqual(['法轮功']);
@@ -210,7 +210,7 @@ describe('review', () => {
   it('decides an advertisement once: the second operator is told, and the audit keeps the first', async () => {
     const a = await operator('reviewer_a', '审核员');
     const b = await operator('reviewer_b', '审核员');
-    const id = pendingAd();
+    const id = await pendingAd();
     const [one, two] = await Promise.all([
       api(`ads/${id}/approve`, { sid: a, fields: {} }),
       api(`ads/${id}/reject`, { sid: b, fields: { reason: '内容不清晰' } }),
@@ -229,13 +229,12 @@ describe('review', () => {
 
   it('rejects with a reason that reaches the advertiser and unfreezes the coins', async () => {
     const sid = await operator('rev', '审核员');
-    const id = pendingAd();
-    const db = built.services.db;
+    const id = await pendingAd();
     const frozen = async () => (await users(built.services.store.db).byId(demoUser()))!.c_frozen_money;
     const before = await frozen();
     expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '  ' } })).msg).toBe('请填写驳回原因');
     expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '含有违规内容' } })).status).toBe(0);
-    expect(ads(db).byId(id)).toMatchObject({ c_status: '2', c_failed: '含有违规内容' });
+    expect(await ads(built.services.store.db).byId(id)).toMatchObject({ c_status: '2', c_failed: '含有违规内容' });
     expect(await frozen()).toBe(before - 3000);
     const trail = await api('audit?kind=ad&operator=rev', { sid });
     expect(trail.data[0]).toMatchObject({
@@ -247,7 +246,7 @@ describe('review', () => {
 
   it('keeps the command line decisions in the same trail', async () => {
     const sid = await operator('boss', '管理员');
-    const id = pendingAd();
+    const id = await pendingAd();
     expect(
       await runAdmin({ db: built.services.db, store: built.services.store, out: () => {} }, ['ads', 'ban', String(id)]),
     ).toBe(0);
@@ -280,7 +279,7 @@ describe('review', () => {
   it('shows 审核员 and 财务 the trail of their own decisions only', async () => {
     const rev = await operator('rev', '审核员');
     const fin = await operator('fin', '财务');
-    const id = pendingAd();
+    const id = await pendingAd();
     await api(`ads/${id}/approve`, { sid: rev, fields: {} });
     expect((await api('audit', { sid: rev })).data.map((r: { kind: string }) => r.kind)).toEqual(['ad']);
     expect((await api('audit', { sid: fin })).data).toEqual([]);

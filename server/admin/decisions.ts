@@ -3,9 +3,11 @@
 import { approveAd, banAd, rejectAd, type ReviewResult } from '../ads/review';
 import { ads, type AdRow } from '../db/ads';
 import { audit } from '../db/audit';
+import { inTransaction } from '../db/history';
 import { settleRecords, type ReviewResult as SettleResult, type SettleRecordRow } from '../db/settleRecords';
 import type { Store } from '../db/db';
-import { legacyConnection } from '../db/store';
+import { legacyConnection, type Ex } from '../db/store';
+import type { DB } from '../db/table';
 
 /** The operator name the command's decisions are kept under. */
 export const COMMAND_LINE = '命令行';
@@ -15,19 +17,26 @@ export type AdDecision = 'approve' | 'reject' | 'ban';
 const adState = (r: AdRow | undefined) =>
   r && { c_status: r.c_status, c_failed: r.c_failed, c_plan_money: r.c_plan_money, c_real_money: r.c_real_money };
 
-/** Decide one advertisement; the audit row is written only when the decision took effect. */
+/**
+ * Decide one advertisement; the audit row is written only when the decision took effect.
+ * (`db`: the connection of the ledger and the audit trail, not yet on the store.)
+ */
 export function decideAd(
-  store: Store,
+  ex: Ex,
+  db: DB,
   operator: string,
   id: number,
   decision: AdDecision,
   reason = '',
 ): Promise<ReviewResult> {
-  const db = legacyConnection(store);
-  return store.tx(async (t): Promise<ReviewResult> => {
-    const before = adState(ads(db).byId(id));
+  return inTransaction(ex, async (t): Promise<ReviewResult> => {
+    const before = adState(await ads(t).byId(id));
     const r =
-      decision === 'approve' ? approveAd(db, id) : decision === 'reject' ? rejectAd(db, id, reason) : banAd(db, id);
+      decision === 'approve'
+        ? await approveAd(t, id)
+        : decision === 'reject'
+          ? await rejectAd(t, db, id, reason)
+          : await banAd(t, db, id);
     if (r.ok) {
       await audit(t).add({
         operator,
@@ -35,7 +44,7 @@ export function decideAd(
         objectId: id,
         action: decision,
         before,
-        after: adState(ads(db).byId(id)),
+        after: adState(await ads(t).byId(id)),
       });
     }
     return r;

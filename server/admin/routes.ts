@@ -207,7 +207,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     if (kind !== undefined && kind !== 'COMMONAD' && kind !== 'CIRCLEAD') return refuse('广告类型不正确');
     const status = optional(f.status) ?? '0';
     if (status !== 'all' && !(status in AD_STATES)) return refuse('状态不正确');
-    const rows = ads(db).queue({
+    const rows = await ads(s.store.db).queue({
       status: status === 'all' ? undefined : status,
       city: optional(f.city),
       kind,
@@ -218,7 +218,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
 
   app.get('/ads/:id', { preHandler: operatorGuard(s, 'review') }, async (req) => {
     const id = idOf(req);
-    const row = id === undefined ? undefined : ads(db).byId(id);
+    const row = id === undefined ? undefined : await ads(s.store.db).byId(id);
     if (!row) return refuse('广告不存在');
     return ok({
       ...adView({ ...row, c_username: (await users(s.store.db).byId(row.c_user_id))?.c_username }),
@@ -228,16 +228,16 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
 
   const decide = (decision: AdDecision) => async (req: FastifyRequest) => {
     const id = idOf(req);
-    if (id === undefined || !ads(db).byId(id)) return refuse('广告不存在');
+    if (id === undefined || !(await ads(s.store.db).byId(id))) return refuse('广告不存在');
     const reason = (fieldsOf(req).reason ?? '').trim();
     if (decision === 'reject') {
       if (!reason) return refuse('请填写驳回原因');
       if (reason.length > TEXT_MAX) return refuse('驳回原因不能超过200字');
     }
-    const r = await decideAd(s.store, operatorOf(req).name, id, decision, reason);
-    if (!r.ok) return refuse(ALREADY_DECIDED + (AD_STATES[ads(db).byId(id)!.c_status] ?? ''), 5);
+    const r = await decideAd(s.store.db, db, operatorOf(req).name, id, decision, reason);
+    if (!r.ok) return refuse(ALREADY_DECIDED + (AD_STATES[(await ads(s.store.db).byId(id))!.c_status] ?? ''), 5);
     return ok(
-      adView(ads(db).byId(id)!),
+      adView((await ads(s.store.db).byId(id))!),
       decision === 'approve' ? '已通过' : decision === 'reject' ? '已驳回' : '已禁播',
     );
   };

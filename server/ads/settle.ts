@@ -1,40 +1,28 @@
 // The end of an advertisement's money: the coins its plays used leave the balance, and the
 // rest of what was frozen comes back. The state change is the guard: only the update that moves
 // the advertisement out of its open states settles it, so a second run settles nothing.
-import { perDatabase, type DB } from '../db/table';
+import { ads, type FinalState } from '../db/ads';
+import { inTransaction } from '../db/history';
+import type { Ex } from '../db/store';
+import type { DB } from '../db/table';
 import { ledger } from '../db/ledger';
 
 /** States from which an advertisement can still end, by the state it ends in. */
-const ENDS_FROM: Record<'2' | '4' | '5', readonly string[]> = {
+const ENDS_FROM: Record<FinalState, readonly string[]> = {
   '2': ['0'],
   '4': ['1', '3'],
   '5': ['0', '1', '3'],
 };
 
-interface Money {
-  c_user_id: number;
-  c_plan_money: number;
-  c_real_money: number;
-}
-
-const statements = perDatabase((db: DB) => {
-  return {
-    money: db.prepare('SELECT c_user_id, c_plan_money, c_real_money FROM ads WHERE c_id = ?'),
-    end: db.prepare(
-      `UPDATE ads SET c_status = ?, c_failed = COALESCE(?, c_failed) WHERE c_id = ? AND c_status IN (SELECT value FROM json_each(?))`,
-    ),
-  };
-});
-
 /**
  * Move an advertisement to a final state and settle its coins, in one transaction: the used
  * coins are spent, the frozen ones released. False when it was not in a state that can end so.
+ * (`db`: the connection of the ledger, not yet on the store.)
  */
-export function settleAd(db: DB, adId: number, status: '2' | '4' | '5', reason?: string): boolean {
-  const q = statements(db);
-  return db.transaction((): boolean => {
-    if (q.end.run(status, reason ?? null, adId, JSON.stringify(ENDS_FROM[status])).changes !== 1) return false;
-    const ad = q.money.get(adId) as Money;
+export function settleAd(ex: Ex, db: DB, adId: number, status: FinalState, reason?: string): Promise<boolean> {
+  return inTransaction(ex, async (t) => {
+    if (!(await ads(t).end(adId, status, ENDS_FROM[status], reason))) return false;
+    const ad = (await ads(t).money(adId))!;
     const spent = Math.min(ad.c_real_money, ad.c_plan_money);
     const back = ad.c_plan_money - spent;
     const moved =
@@ -43,5 +31,5 @@ export function settleAd(db: DB, adId: number, status: '2' | '4' | '5', reason?:
     // The frozen coins were the advertisement's: a balance that cannot give them back is a broken book, not a refusal.
     if (!moved) throw new Error(`advertisement ${adId}: the frozen coins are not on the balance`);
     return true;
-  })();
+  });
 }

@@ -42,6 +42,8 @@ const STEPS: ReadonlyArray<(m: StepContext) => Promise<void>> = [
   (m) => m.exec('ALTER TABLE operators ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0'),
   // The state every server instance shares: secrets made once, and the windows of the limiters.
   (m) => m.exec(file('./shared.sql')),
+  // The history lists numbered, with their lengths, for pages read by index.
+  (m) => m.exec(file('./history.sql')),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

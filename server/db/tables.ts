@@ -38,6 +38,8 @@ export interface Ads {
   c_program_id: string | null;
   c_real_money: Generated<number>;
   c_real_num: Generated<number>;
+  /** place in the owner's history of its kind, from 1 (see history.ts) */
+  c_seq: number;
   c_start_date: string;
   c_start_time: string;
   c_status: Generated<string>;
@@ -90,6 +92,12 @@ export interface Faq {
   c_id: Generated<number>;
   c_title: string;
   sort: Generated<number>;
+}
+
+export interface HistoryCounts {
+  c_kind: string;
+  c_total: number;
+  c_user_id: number;
 }
 
 export interface Ledger {
@@ -166,6 +174,8 @@ export interface PrivateMessages {
   c_content: string;
   c_create_time: string;
   c_id: Generated<number>;
+  /** place in the owner's message history, from 1 (see history.ts) */
+  c_seq: number;
   c_status: Generated<string>;
   c_time: number;
   c_type: string;
@@ -279,6 +289,7 @@ export interface Tables {
   cities: Cities;
   devices: Devices;
   faq: Faq;
+  history_counts: HistoryCounts;
   ledger: Ledger;
   limit_windows: LimitWindows;
   log_records: LogRecords;

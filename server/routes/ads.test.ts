@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { countPrice, type PriceRow } from '../../app/shared/price';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import type { App } from '../app';
+import { ads } from '../db/ads';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
 
@@ -58,7 +59,13 @@ function coins(): { money: number; frozen: number } {
   };
   return { money: row.c_money, frozen: row.c_frozen_money };
 }
-const adCount = () => (built.services.db.prepare('SELECT COUNT(*) AS n FROM ads').get() as { n: number }).n;
+const adCount = async () =>
+  (
+    await built.services.store.db
+      .selectFrom('ads')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 /** Back to 200000 coins with none frozen (the seeded account also holds a withdrawal under review). */
 const unfreeze = () =>
   built.services.db.prepare('UPDATE users SET c_money = 20000000, c_frozen_money = 0 WHERE c_id = 2').run();
@@ -191,10 +198,7 @@ describe('sendACommonAD.do', () => {
     const reply = await call('sendACommonAD.do', ad, demo);
     expect(reply).toMatchObject({ status: 0, msg: TEXTS.sent });
     expect(coins()).toEqual({ money: before.money, frozen: Number(ad.cPrice) * 100 });
-    const row = built.services.db.prepare('SELECT * FROM ads WHERE c_id = ?').get(reply.data.cId) as Record<
-      string,
-      unknown
-    >;
+    const row = await ads(built.services.store.db).byId(reply.data.cId);
     expect(row).toMatchObject({
       c_kind: 'COMMONAD',
       c_user_id: 2,
@@ -293,11 +297,11 @@ describe('sendACommonAD.do', () => {
       TEXTS.priceChanged,
     ],
   ])('refuses %s, freezing nothing', async (_, build, msg) => {
-    const ads = adCount();
+    const kept = await adCount();
     const reply = await call('sendACommonAD.do', build(), demo);
     expect(reply).toMatchObject({ status: 1, msg });
     expect(coins().frozen).toBe(0);
-    expect(adCount()).toBe(ads);
+    expect(await adCount()).toBe(kept);
   });
 
   it('accepts the price written with decimals or an exponent when it is the same amount', async () => {
@@ -371,15 +375,15 @@ describe('a schedule that starts today, at a fixed clock of 19:52 in Weifang', (
     ['accepts an ordinary one at 09:00 from tomorrow', ordinary(1, 3, '09:00:00', '10:00:00'), true],
     ['accepts a circle one from 20:00 today', circle('20:00:00', '21:00:00'), true],
   ] as const)('%s', async (_name, [name, fields], accepted) => {
-    const ads = adCount();
+    const kept = await adCount();
     const reply = await call(name, fields(), sid);
     if (accepted) {
       expect(reply).toMatchObject({ status: 0 });
-      expect(adCount()).toBe(ads + 1);
+      expect(await adCount()).toBe(kept + 1);
     } else {
       // Refused with nothing kept and nothing frozen.
       expect(reply).toMatchObject({ status: 1, msg: '投放时间已过，请重新选择' });
-      expect(adCount()).toBe(ads);
+      expect(await adCount()).toBe(kept);
       expect(coins().frozen).toBe(0);
     }
   });
@@ -394,10 +398,10 @@ describe('submissions spend coins only by POST', () => {
   ] as const)(
     'a GET of %s, as a link from another site would send it, is refused and freezes nothing',
     async (url, fields) => {
-      const before = adCount();
+      const before = await adCount();
       expect(await call(url, fields(), demo, 'GET')).toMatchObject({ status: 1, msg: TEXTS.postOnly });
       expect(coins().frozen).toBe(0);
-      expect(adCount()).toBe(before);
+      expect(await adCount()).toBe(before);
     },
   );
 });
@@ -409,10 +413,7 @@ describe('sendACircleAD.do', () => {
     const reply = await call('sendACircleAD.do', circleAd(), demo, method);
     expect(reply).toMatchObject({ status: 0, msg: TEXTS.sent });
     expect(coins().frozen).toBe(5_000_000);
-    const row = built.services.db.prepare('SELECT * FROM ads WHERE c_id = ?').get(reply.data.cId) as Record<
-      string,
-      unknown
-    >;
+    const row = await ads(built.services.store.db).byId(reply.data.cId);
     expect(row).toMatchObject({
       c_kind: 'CIRCLEAD',
       c_user_id: 2,
@@ -490,10 +491,10 @@ describe('sendACircleAD.do', () => {
     ['some days of the week', withFields({ cWeek: '6,7' }), TEXTS.badWeek],
     ['an unknown play mode', withFields({ cPlayModeId: '0' }), TEXTS.badPlayMode],
   ])('refuses %s, freezing nothing', async (_, build, msg) => {
-    const ads = adCount();
+    const kept = await adCount();
     expect(await call('sendACircleAD.do', build(), demo)).toMatchObject({ status: 1, msg });
     expect(coins().frozen).toBe(0);
-    expect(adCount()).toBe(ads);
+    expect(await adCount()).toBe(kept);
   });
 
   it('refuses without a sign-in, and another account naming the demo advertiser', async () => {
@@ -528,7 +529,7 @@ describe('racing submissions', () => {
   beforeEach(unfreeze);
 
   it('two budgets that together exceed the coins: one is frozen, the other refused', async () => {
-    const ads = adCount();
+    const kept = await adCount();
     const replies = await Promise.all([
       call('sendACircleAD.do', circleAd('120000'), demo),
       call('sendACircleAD.do', circleAd('120000'), demo),
@@ -536,7 +537,7 @@ describe('racing submissions', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
     expect(replies.find((r) => r.status === 1)!.msg).toBe(TEXTS.noCoins);
     expect(coins().frozen).toBe(12_000_000);
-    expect(adCount()).toBe(ads + 1);
+    expect(await adCount()).toBe(kept + 1);
   });
 
   it('an ordinary and a circle advertisement racing for the last coins: only one is frozen', async () => {

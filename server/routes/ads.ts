@@ -127,26 +127,25 @@ class NotCovered extends Error {}
  * Keep the advertisement and freeze its coins, as one step. The balance is tested by the
  * update itself, so two submissions racing for the same coins cannot both pass.
  */
-function store(db: DB, ad: NewAd): Envelope {
+async function keep(s: Services, ad: NewAd): Promise<Envelope> {
+  const { db } = s;
   try {
-    return db
-      .transaction((): Envelope => {
-        const id = ads(db).insert(ad);
-        // The freeze is a ledger movement; one that the coins do not cover undoes the advertisement.
-        if (
-          !ledger(db).move({
-            userId: ad.c_user_id,
-            kind: 'ad_freeze',
-            amount: ad.c_price,
-            refId: id,
-            at: ad.created_at,
-          })
-        ) {
-          throw new NotCovered();
-        }
-        return ok({ cId: id }, AD_TEXTS.sent);
-      })
-      .immediate();
+    return await s.store.tx(async (t): Promise<Envelope> => {
+      const id = await ads(t).insert(ad);
+      // The freeze is a ledger movement; one that the coins do not cover undoes the advertisement.
+      if (
+        !ledger(db).move({
+          userId: ad.c_user_id,
+          kind: 'ad_freeze',
+          amount: ad.c_price,
+          refId: id,
+          at: ad.created_at,
+        })
+      ) {
+        throw new NotCovered();
+      }
+      return ok({ cId: id }, AD_TEXTS.sent);
+    });
   } catch (e) {
     if (e instanceof NotCovered) return refuse(AD_TEXTS.noCoins);
     throw e;
@@ -178,7 +177,7 @@ async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
   if (price !== total * 100) return refuse(AD_TEXTS.priceChanged);
 
   const now = Date.now();
-  return store(db, {
+  return keep(s, {
     ...adRow(user, f, price, now),
     c_kind: 'COMMONAD',
     c_plan_num: planned,
@@ -193,7 +192,6 @@ async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
 }
 
 async function sendCircle(s: Services, req: FastifyRequest): Promise<Envelope> {
-  const { db } = s;
   const user = await users(s.store.db).byId(userOf(req));
   if (!user) return NOT_SIGNED_IN;
   const f = fieldsOf(req);
@@ -205,7 +203,7 @@ async function sendCircle(s: Services, req: FastifyRequest): Promise<Envelope> {
   const centre = toWgs84(pointIn(s.map.datum, Number(loc[1]), Number(loc[2])));
 
   const now = Date.now();
-  return store(db, {
+  return keep(s, {
     ...adRow(user, f, amountHundredths(f.cPrice)!, now),
     c_kind: 'CIRCLEAD',
     c_plan_num: Number(f.cPlanNum ?? 0),

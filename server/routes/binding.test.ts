@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
+import { ads } from '../db/ads';
 import { FREE_DEVICE_CODES, QR_DEVICE_CODE } from '../db/devicesSeed';
 import { qrPng } from '../db/qrPicture';
+import { playedAdRecord } from '../test/adFields';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
 
@@ -110,15 +112,24 @@ describe('bindDevice.do and unbindDevice.do', () => {
   });
 });
 
-/** Personal messages of the demo advertiser, newest first. */
-const messages = () =>
-  built.services.db
-    .prepare(
-      `SELECT m.c_content, m.c_type, m.c_time, m.c_status, group_concat(d.c_device_code) AS codes FROM private_messages m
-       JOIN private_message_devices t ON t.message_id = m.c_id JOIN devices d ON d.c_id = t.device_id
-       GROUP BY m.c_id ORDER BY m.c_id DESC`,
-    )
-    .all() as { c_content: string; c_type: string; c_time: number; c_status: string; codes: string }[];
+/** Personal messages of the demo advertiser, newest first, with the codes of their devices. */
+async function messages() {
+  const rows = await built.services.store.db
+    .selectFrom('private_messages as m')
+    .innerJoin('private_message_devices as t', 't.message_id', 'm.c_id')
+    .innerJoin('devices as d', 'd.c_id', 't.device_id')
+    .select(['m.c_id', 'm.c_content', 'm.c_type', 'm.c_time', 'm.c_status', 'd.c_device_code'])
+    .orderBy('m.c_id', 'desc')
+    .orderBy('d.c_id')
+    .execute();
+  const out = new Map<number, { c_content: string; c_type: string; c_time: number; c_status: string; codes: string }>();
+  for (const { c_id, c_device_code, ...m } of rows) {
+    const seen = out.get(c_id);
+    if (seen) seen.codes += `,${c_device_code}`;
+    else out.set(c_id, { ...m, codes: c_device_code });
+  }
+  return [...out.values()];
+}
 
 const MESSAGE: Fields = {
   cUserId: '2',
@@ -137,7 +148,7 @@ describe('sendPrivateMessage.do', () => {
   ])('sends %s, stored as approved', async (_, cDeviceCode, codes) => {
     const reply = await call('sendPrivateMessage.do', { ...MESSAGE, cDeviceCode }, demo);
     expect(reply).toMatchObject({ status: 0, msg: '发送成功' });
-    expect(messages()[0]).toEqual({ c_content: '欢迎光临', c_type: '0', c_time: 12, c_status: '1', codes });
+    expect((await messages())[0]).toEqual({ c_content: '欢迎光临', c_type: '0', c_time: 12, c_status: '1', codes });
   });
 
   it.each([
@@ -147,7 +158,7 @@ describe('sendPrivateMessage.do', () => {
     ['rotation with 0 seconds', { cType: '1', cTime: '0' }, 0],
   ])('accepts %s', async (_, over, seconds) => {
     expect((await call('sendPrivateMessage.do', { ...MESSAGE, ...over }, demo)).status).toBe(0);
-    expect(messages()[0].c_time).toBe(seconds);
+    expect((await messages())[0]!.c_time).toBe(seconds);
   });
 
   it.each([
@@ -170,14 +181,14 @@ describe('sendPrivateMessage.do', () => {
     ['a device of another account', { cDeviceCode: '3707000001,3707000003,' }, '只能向您绑定的设备发送消息'],
     ['an unknown device', { cDeviceCode: 'XYZ' }, '只能向您绑定的设备发送消息'],
   ])('refuses %s and keeps nothing', async (_, over, msg) => {
-    const before = messages().length;
+    const before = (await messages()).length;
     const reply = await call('sendPrivateMessage.do', { ...MESSAGE, ...over }, demo);
     expect(reply).toMatchObject({ status: 1, msg });
-    expect(messages()).toHaveLength(before);
+    expect(await messages()).toHaveLength(before);
   });
 
   it("refuses a message to the caller's devices that another site makes the phone send", async () => {
-    const before = messages().length;
+    const before = (await messages()).length;
     const res = await built.app.inject({
       method: 'GET',
       url: `/api/sendPrivateMessage.do?${new URLSearchParams(MESSAGE)}`,
@@ -186,7 +197,7 @@ describe('sendPrivateMessage.do', () => {
     });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ status: 403, msg: '请求来源不受信任', data: null });
-    expect(messages()).toHaveLength(before);
+    expect(await messages()).toHaveLength(before);
   });
 });
 
@@ -194,18 +205,29 @@ describe('getHistoryAd.do', () => {
   const page = (type: string, pageNum: string, sid = agent) =>
     call('getHistoryAd.do', { type, pageSize: '10', pageNum }, sid);
 
-  beforeAll(() => {
-    const db = built.services.db;
-    const insert = db.prepare(
-      `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
-         c_week, c_status, c_plan_num, c_real_num, c_real_money, c_color_id, c_play_mode_id, c_circle_addr, c_circle_range,
-         c_failed, c_create_time, created_at)
-       VALUES (?, 1, ?, '2031-05-06', '2031-05-07', '08:00:00', '10:00:00', 123450, 123450, '1,2,3,4,5,6,7', ?, 3840, 1920, 61725,
-         '1', '1', ?, ?, ?, '2031-05-01 10:00:00', ?)`,
-    );
-    for (let i = 1; i <= 25; i++)
-      insert.run('CIRCLEAD', `圈发${i}`, String(i % 6), '奎文区东风东街', '2', i === 25 ? '含有联系方式' : null, i);
-    insert.run('COMMONAD', '普通1', '4', null, null, null, 0);
+  beforeAll(async () => {
+    const ad = (kind: 'COMMONAD' | 'CIRCLEAD', content: string, status: string, at: number) =>
+      playedAdRecord({
+        c_kind: kind,
+        c_user_id: 1,
+        c_content: content,
+        c_end_date: '2031-05-07',
+        c_end_time: '10:00:00',
+        c_price: 123450,
+        c_plan_money: 123450,
+        c_status: status,
+        c_plan_num: 3840,
+        c_real_num: 1920,
+        c_real_money: 61725,
+        c_circle_addr: kind === 'CIRCLEAD' ? '奎文区东风东街' : null,
+        c_circle_range: kind === 'CIRCLEAD' ? '2' : null,
+        c_failed: at === 25 ? '含有联系方式' : null,
+        created_at: at,
+      });
+    await ads(built.services.store.db).load([
+      ...Array.from({ length: 25 }, (_, k) => ad('CIRCLEAD', `圈发${k + 1}`, String((k + 1) % 6), k + 1)),
+      ad('COMMONAD', '普通1', '4', 0),
+    ]);
   });
 
   it('gives 25 records as pages of 10, 10 and 5, newest first, with plays and coins', async () => {

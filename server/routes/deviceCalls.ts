@@ -8,7 +8,8 @@ import { ok, refusalOf, refuse, type Envelope, type RouteCheck } from '../contex
 import type { DB } from '../db/table';
 import { bindDevice, ownDeviceIds, unbindDevice } from '../db/bindings';
 import { adPage } from '../db/history';
-import { addMessage, messagePage } from '../db/privateMessages';
+import { privateMessages } from '../db/privateMessages';
+import type { Ex } from '../db/store';
 
 const DEVICE_TEXTS = {
   noCode: '请输入设备编号',
@@ -70,13 +71,13 @@ const HISTORY_CHECKS: RouteCheck[] = [
   ['pageSize', (v, f) => page(v, f) && Number(v) <= PAGE_SIZE_MAX, DEVICE_TEXTS.badPageSize],
 ];
 
-export function historyCall(db: DB, userId: number, f: Fields): Envelope {
+export async function historyCall(ex: Ex, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(HISTORY_CHECKS, f);
   if (refused) return refused;
   const n = Number(f.pageNum);
   const size = Number(f.pageSize);
   if (f.type === 'PRIVATEAD') {
-    const p = messagePage(db, userId, n, size);
+    const p = await privateMessages(ex).page(userId, n, size);
     const list = p.rows.map((m) => ({
       cId: m.c_id,
       cUserId: m.c_user_id,
@@ -88,7 +89,7 @@ export function historyCall(db: DB, userId: number, f: Fields): Envelope {
     }));
     return ok({ list, pages: p.pages, total: p.total, pageNum: n, pageSize: size });
   }
-  const p = adPage(db, userId, f.type as 'COMMONAD' | 'CIRCLEAD', n, size);
+  const p = await adPage(ex, userId, f.type as 'COMMONAD' | 'CIRCLEAD', n, size);
   const list = p.rows.map((a) => ({
     cId: a.c_id,
     cContent: a.c_content,
@@ -122,14 +123,14 @@ const MESSAGE_CHECKS: RouteCheck[] = [
   ['cDeviceCode', (v) => parseDeviceCodes(v ?? '')?.length !== 0, DEVICE_TEXTS.noDevice],
 ];
 
-/** A personal message goes only to the sender's own bound devices. */
-export function sendMessageCall(db: DB, userId: number, f: Fields): Envelope {
+/** A personal message goes only to the sender's own bound devices. (`db`: the bindings' connection.) */
+export async function sendMessageCall(ex: Ex, db: DB, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(MESSAGE_CHECKS, f);
   if (refused) return refused;
   const ids = ownDeviceIds(db, userId, parseDeviceCodes(f.cDeviceCode ?? '')!);
   if (!ids) return refuse(DEVICE_TEXTS.notOwnDevice);
   const type = f.cType as '0' | '1';
-  const id = addMessage(db, {
+  const id = await privateMessages(ex).add({
     userId,
     content: f.cContent!,
     type,

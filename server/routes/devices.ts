@@ -160,13 +160,13 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
 
   r.signedIn({
     call: 'getHistoryAd.do',
-    handler: async (req) => historyCall(db, userOf(req), fieldsOf(req)),
+    handler: async (req) => historyCall(s.store.db, userOf(req), fieldsOf(req)),
   });
 
   r.signedIn({
     call: 'sendPrivateMessage.do',
     onRequest: sameSiteOnly(FOREIGN),
     names: 'cUserId',
-    handler: async (req) => sendMessageCall(db, userOf(req), fieldsOf(req)),
+    handler: async (req) => sendMessageCall(s.store.db, db, userOf(req), fieldsOf(req)),
   });
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineMetres } from '../../app/shared/coordinates';
 import type { App } from '../app';
+import { ads } from '../db/ads';
 import { gcj02, toGcj02, toWgs84, wgs84 } from '../providers/map/datum';
 import { FAKE_AMAP_KEY, startFakeAmap, WEIFANG_IP, type FakeAmap } from '../test/fakes/amap';
 import { circleAdFields } from '../test/adFields';
@@ -145,10 +146,8 @@ describe('a circle advertisement on AMap', () => {
     });
     const reply = await call(app, 'sendACircleAD.do', { method: 'POST', fields, sid });
     expect(reply.status, reply.msg).toBe(0);
-    const row = services.db.prepare('SELECT c_location FROM ads WHERE c_id = ?').get(reply.data.cId) as {
-      c_location: string;
-    };
-    const [lng, lat] = row.c_location.split(',').map(Number);
+    const row = await ads(services.store.db).byId(reply.data.cId);
+    const [lng, lat] = row!.c_location!.split(',').map(Number);
     expect(haversineMetres(lng!, lat!, 119.1619, 36.7069)).toBeLessThan(1);
   });
 });

@@ -3,6 +3,9 @@
 // advertisements that ended and records how far it got. A kill at any moment loses at most the
 // stretch in progress, and playing it again adds nothing twice.
 import type { DB } from '../db/db';
+import { ads, type PlayableAd } from '../db/ads';
+import { privateMessages } from '../db/privateMessages';
+import { legacyConnection, type Store } from '../db/store';
 import { settleAd } from '../ads/settle';
 import {
   CIRCLE_PER_HOUR,
@@ -21,34 +24,6 @@ import {
 import { DEFAULT_CITY_CODE } from '../../app/shared/limits';
 import { serviceInstant } from '../../app/shared/serviceTime';
 
-interface AdRow {
-  c_id: number;
-  c_kind: 'COMMONAD' | 'CIRCLEAD';
-  c_user_id: number;
-  c_status: string;
-  c_start_date: string;
-  c_end_date: string;
-  c_start_time: string;
-  c_end_time: string;
-  c_plan_num: number;
-  c_plan_money: number;
-  c_real_num: number;
-  c_real_money: number;
-  c_city_code: string | null;
-  c_circle_range: string | null;
-  c_location: string | null;
-  c_parent_id: number | null;
-  c_user_city: string | null;
-}
-
-interface MessageRow {
-  c_id: number;
-  c_type: string;
-  c_time: number;
-  c_status: string;
-  created_at: number;
-}
-
 export interface ChunkReport {
   plays: number;
   messagePlays: number;
@@ -59,12 +34,6 @@ const hourOf = (t: string) => Number(/^(\d{2}):/.exec(t)?.[1] ?? NaN);
 
 function statements(db: DB) {
   return {
-    activeAds: db.prepare(
-      `SELECT a.c_id, a.c_kind, a.c_user_id, a.c_status, a.c_start_date, a.c_end_date, a.c_start_time, a.c_end_time,
-         a.c_plan_num, a.c_plan_money, a.c_real_num, a.c_real_money, a.c_city_code, a.c_circle_range, a.c_location,
-         u.c_parent_id, u.c_city_code AS c_user_city
-       FROM ads a JOIN users u ON u.c_id = a.c_user_id WHERE a.c_status IN ('1', '3')`,
-    ),
     cityDevices: db.prepare(
       'SELECT c_id AS id, c_lng AS lng, c_lat AS lat FROM devices WHERE c_city_code = ? AND c_device_type = 1 ORDER BY c_id',
     ),
@@ -72,19 +41,9 @@ function statements(db: DB) {
     insertPlay: db.prepare(
       'INSERT OR IGNORE INTO ad_plays (ad_id, device_id, slot_at, c_lng, c_lat, price) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    updateAd: db.prepare(
-      "UPDATE ads SET c_real_num = ?, c_real_money = ?, c_status = CASE WHEN c_status = '1' THEN ? ELSE c_status END WHERE c_id = ?",
-    ),
-    activeMessages: db.prepare(
-      "SELECT c_id, c_type, c_time, c_status, created_at FROM private_messages WHERE c_status IN ('1', '3') AND created_at < ?",
-    ),
-    messageDevices: db.prepare(
-      'SELECT d.c_id AS id, d.c_lng AS lng, d.c_lat AS lat FROM private_message_devices m JOIN devices d ON d.c_id = m.device_id WHERE m.message_id = ? ORDER BY d.c_id',
-    ),
     insertMessagePlay: db.prepare(
       'INSERT OR IGNORE INTO message_plays (message_id, device_id, slot_at, c_lng, c_lat, seconds) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    messageStatus: db.prepare("UPDATE private_messages SET c_status = ? WHERE c_id = ? AND c_status IN ('1', '3')"),
     clock: db.prepare('SELECT clock FROM sim_state WHERE id = 1'),
     setClock: db.prepare(
       'INSERT INTO sim_state (id, clock) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET clock = excluded.clock',
@@ -111,12 +70,14 @@ function hourPrices(rows: { c_start_time: string; c_end_time: string; c_price: n
 
 /** The simulator over one database; devices and price tables are read once per run. */
 export class Simulator {
+  private readonly db: DB;
   private readonly q: Statements;
   private readonly devicesByCity = new Map<string, Device[]>();
   private readonly pricesByAgent = new Map<number, number[]>();
 
-  constructor(private readonly db: DB) {
-    this.q = statements(db);
+  constructor(private readonly store: Store) {
+    this.db = legacyConnection(store);
+    this.q = statements(this.db);
   }
 
   /** Where the last run stopped, if it ran before. */
@@ -143,7 +104,7 @@ export class Simulator {
     return p;
   }
 
-  private planOf(row: AdRow, devices: Device[]): PlannedAd | undefined {
+  private planOf(row: PlayableAd, devices: Device[]): PlannedAd | undefined {
     const startHour = hourOf(row.c_start_time);
     const endHour = hourOf(row.c_end_time);
     if (!(startHour >= 0 && endHour > startHour && endHour <= 24)) return undefined;
@@ -166,65 +127,63 @@ export class Simulator {
   }
 
   /** Play [from, to) as one transaction. */
-  runChunk(from: number, to: number): ChunkReport {
+  runChunk(from: number, to: number): Promise<ChunkReport> {
     const q = this.q;
-    return this.db
-      .transaction((): ChunkReport => {
-        const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
-        for (const row of q.activeAds.all() as AdRow[]) {
-          const city =
-            row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
-          const devices = this.devices(city);
-          const plan = this.planOf(row, devices);
-          let num = row.c_real_num;
-          let money = row.c_real_money;
-          if (plan) {
-            const price = this.prices(row.c_parent_id);
-            // A circle advertisement plays until its budget is spent; an ordinary one also stops at its planned plays.
-            const maxNum = row.c_kind === 'COMMONAD' ? row.c_plan_num : Infinity;
-            outer: for (const at of playInstants(plan, from, to)) {
-              const cost = price[serviceHour(at)];
-              for (const p of playsAt(plan, devices, at)) {
-                if (num >= maxNum || money + cost > row.c_plan_money) break outer;
-                if (q.insertPlay.run(row.c_id, p.deviceId, p.at, p.lng, p.lat, cost).changes === 1) {
-                  num++;
-                  money += cost;
-                  report.plays++;
-                }
+    return this.store.tx(async (t): Promise<ChunkReport> => {
+      // The clock is written first: the stretch holds the write lock from its start.
+      q.setClock.run(to);
+      const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
+      for (const row of await ads(t).playable()) {
+        const city =
+          row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
+        const devices = this.devices(city);
+        const plan = this.planOf(row, devices);
+        let num = row.c_real_num;
+        let money = row.c_real_money;
+        if (plan) {
+          const price = this.prices(row.c_parent_id);
+          // A circle advertisement plays until its budget is spent; an ordinary one also stops at its planned plays.
+          const maxNum = row.c_kind === 'COMMONAD' ? row.c_plan_num : Infinity;
+          outer: for (const at of playInstants(plan, from, to)) {
+            const cost = price[serviceHour(at)];
+            for (const p of playsAt(plan, devices, at)) {
+              if (num >= maxNum || money + cost > row.c_plan_money) break outer;
+              if (q.insertPlay.run(row.c_id, p.deviceId, p.at, p.lng, p.lat, cost).changes === 1) {
+                num++;
+                money += cost;
+                report.plays++;
               }
             }
           }
-          const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
-          if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
-            q.updateAd.run(num, money, to > first ? '3' : '1', row.c_id);
-          }
-          if (end <= to && settleAd(this.db, row.c_id, '4')) report.finished++;
         }
-        for (const m of q.activeMessages.all(to) as MessageRow[]) {
-          const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
-          const devices = q.messageDevices.all(m.c_id) as Device[];
-          for (const at of s.instants(from, to)) {
-            for (const d of devices) {
-              const p = positionAt(d, at);
-              if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1)
-                report.messagePlays++;
-            }
-          }
-          if (s.end <= to) {
-            if (q.messageStatus.run('4', m.c_id).changes === 1) report.finished++;
-          } else if (m.c_status === '1') q.messageStatus.run('3', m.c_id);
+        const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
+        if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
+          await ads(t).played(row.c_id, num, money, to > first ? '3' : '1');
         }
-        q.setClock.run(to);
-        return report;
-      })
-      .immediate();
+        if (end <= to && (await settleAd(t, this.db, row.c_id, '4'))) report.finished++;
+      }
+      for (const m of await privateMessages(t).playable(to)) {
+        const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
+        const devices = await privateMessages(t).devicesOf(m.c_id);
+        for (const at of s.instants(from, to)) {
+          for (const d of devices) {
+            const p = positionAt(d, at);
+            if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1) report.messagePlays++;
+          }
+        }
+        if (s.end <= to) {
+          if (await privateMessages(t).setStatus(m.c_id, '4')) report.finished++;
+        } else if (m.c_status === '1') await privateMessages(t).setStatus(m.c_id, '3');
+      }
+      return report;
+    });
   }
 
   /** Play [from, to) in stretches of at most `step` milliseconds. */
-  run(from: number, to: number, step = HOUR_MS): ChunkReport {
+  async run(from: number, to: number, step = HOUR_MS): Promise<ChunkReport> {
     const total: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
     for (let t = from; t < to; t += step) {
-      const r = this.runChunk(t, Math.min(to, t + step));
+      const r = await this.runChunk(t, Math.min(to, t + step));
       total.plays += r.plays;
       total.messagePlays += r.messagePlays;
       total.finished += r.finished;
