@@ -180,6 +180,9 @@ export async function startCluster(opt: ClusterOptions = {}): Promise<Cluster> {
         ...user,
         cwd: dir,
         stdio: ['ignore', 'pipe', 'pipe'],
+        // Out of the terminal's process group: a Ctrl-C reaches the caller, which stops its own
+        // users of the database first and the server last.
+        detached: true,
       },
     );
     // Should this process end without stop(), the server goes with it (immediate shutdown).
