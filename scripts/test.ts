@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startCluster, type Cluster } from './pg/cluster';
+import { vitestCounts, type VitestReport } from './vitestCounts';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -43,13 +44,6 @@ for (const [name, cmd, args] of checks) {
   }
 }
 
-// Unit and server tests, on SQLite.
-interface VitestReport {
-  numPassedTests: number;
-  numFailedTests: number;
-  numRuntimeErrors?: number;
-  testResults?: { status: string; assertionResults?: unknown[] }[];
-}
 /** One Vitest run, its results counted; `args` choose the files. */
 function vitestPass(name: string, args: string[], env: NodeJS.ProcessEnv): { passed: number; failed: number } {
   const out = path.join(tmp, `${name}.json`);
@@ -59,16 +53,9 @@ function vitestPass(name: string, args: string[], env: NodeJS.ProcessEnv): { pas
     env,
   );
   const v = readJson<VitestReport>(out);
-  if (!v) return { passed: 0, failed: status !== 0 ? 1 : 0 };
-  return {
-    passed: v.numPassedTests,
-    failed:
-      v.numFailedTests +
-      (v.numRuntimeErrors ?? 0) +
-      // A suite that fails to load counts as a failure even though it ran no test.
-      (v.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length,
-  };
+  return v ? vitestCounts(v) : { passed: 0, failed: status !== 0 ? 1 : 0 };
 }
+// Unit and server tests, on SQLite.
 const unit = vitestPass('vitest', [], { TEST_DATABASE_URL: undefined });
 passed += unit.passed;
 failed += unit.failed;
