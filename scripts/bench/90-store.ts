@@ -3,7 +3,7 @@
 // PostgreSQL and three on PostgreSQL (behind nginx when it is installed, else round-robin from
 // the client), side by side. PostgreSQL is a throw-away cluster with fsync and synchronous
 // commit on, as SQLite syncs its WAL at every commit here. The load comes from child processes.
-import { fork, spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -102,6 +102,11 @@ async function measure(job: Omit<LoadJob, 'connections' | 'ms'>): Promise<{ rps:
   };
 }
 
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+
 /** One server process until the bench ends; resolves once it listens, rejects when it ends first. */
 function launch(root: string, env: Record<string, string>): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
@@ -109,7 +114,7 @@ function launch(root: string, env: Record<string, string>): Promise<void> {
     env: { ...process.env, LOG: 'off', HOST: '127.0.0.1', STATIC_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  process.on('exit', () => child.kill('SIGKILL'));
+  children.add(child);
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (c: Buffer) => {
@@ -219,8 +224,8 @@ export default async function ({ root, log }: BenchTools) {
         );
         if (!nginxProgram()) return ports.map((p) => `http://127.0.0.1:${p}`);
         const port = benchPort(115);
-        const nginx = await startNginx({ port, upstreams: ports });
-        process.on('exit', () => void nginx.stop());
+        // Stopped when the bench ends, as nginx's module does on exit.
+        await startNginx({ port, upstreams: ports });
         return [`http://127.0.0.1:${port}`];
       },
     },
@@ -242,7 +247,8 @@ export default async function ({ root, log }: BenchTools) {
       log(`store: ${s.name}: get_user_info.do`, info.rps, 'req/s', info.errors ? `errors ${info.errors}` : '');
       figures.push({ name: s.name, spends: spends.rps.toFixed(0), info: info.rps.toFixed(0) });
     } catch (e) {
-      log(`store: ${s.name}`, `not measured: ${e instanceof Error ? e.message : String(e)}`);
+      const cause = e instanceof Error && e.cause instanceof Error ? ` (${e.cause.message})` : '';
+      log(`store: ${s.name}`, `not measured: ${e instanceof Error ? e.message : String(e)}${cause}`);
       figures.push({ name: s.name, spends: '-', info: '-' });
     }
   }

@@ -3,6 +3,7 @@
 // shows the same config for a real server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -92,6 +93,18 @@ ${servers}
 `;
 }
 
+/** Whether something takes a TCP connection on the address. */
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: host === '0.0.0.0' ? '127.0.0.1' : host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 export interface Nginx {
   stop(): Promise<void>;
 }
@@ -121,7 +134,7 @@ export async function startNginx(o: NginxOptions): Promise<Nginx> {
   process.on('exit', orphan);
   const log = () =>
     fs.existsSync(path.join(dir, 'error.log')) ? fs.readFileSync(path.join(dir, 'error.log'), 'utf8') : '';
-  // Ready when its pid file is written: the master has bound the port by then.
+  // Ready once the port takes a connection.
   for (;;) {
     if (child.exitCode !== null) {
       process.off('exit', orphan);
@@ -129,7 +142,7 @@ export async function startNginx(o: NginxOptions): Promise<Nginx> {
       remove();
       throw new Error(`nginx ended at start:\n${text}`);
     }
-    if (fs.existsSync(path.join(dir, 'nginx.pid'))) break;
+    if (await accepts(o.host ?? '127.0.0.1', o.port)) break;
     await new Promise((r) => setTimeout(r, 50));
   }
   return {
