@@ -55,6 +55,7 @@ function vitestPass(name: string, args: string[], env: NodeJS.ProcessEnv): { pas
   const v = readJson<VitestReport>(out);
   return v ? vitestCounts(v) : { passed: 0, failed: status !== 0 ? 1 : 0 };
 }
+
 // Unit and server tests, on SQLite.
 const unit = vitestPass('vitest', [], { TEST_DATABASE_URL: undefined });
 passed += unit.passed;
