@@ -1,10 +1,13 @@
-// Runs the checks (type check, lint, format) and every suite (unit and server tests with Vitest,
-// browser tests with Playwright), and ends with one line: "N passed, N failed". Each check counts
-// as one result; a failing one does not stop the rest, so one run shows everything.
+// Runs the checks (type check, lint, format) and every suite (unit and server tests with Vitest on
+// SQLite, the server tests again on PostgreSQL when that pass is on, browser tests with Playwright),
+// and ends with one line: "N passed, N failed". Each check counts as one result; a failing one
+// does not stop the rest, so one run shows everything.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startCluster, type Cluster } from './pg/cluster';
+import { vitestCounts, type VitestReport } from './vitestCounts';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -41,24 +44,46 @@ for (const [name, cmd, args] of checks) {
   }
 }
 
-// Unit and server tests.
-interface VitestReport {
-  numPassedTests: number;
-  numFailedTests: number;
-  numRuntimeErrors?: number;
-  testResults?: { status: string; assertionResults?: unknown[] }[];
+/** One Vitest run, its results counted; `args` choose the files. */
+function vitestPass(name: string, args: string[], env: NodeJS.ProcessEnv): { passed: number; failed: number } {
+  const out = path.join(tmp, `${name}.json`);
+  const status = run(
+    npx,
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    env,
+  );
+  const v = readJson<VitestReport>(out);
+  return v ? vitestCounts(v) : { passed: 0, failed: status !== 0 ? 1 : 0 };
 }
-const vitestOut = path.join(tmp, 'vitest.json');
-const vStatus = run(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`]);
-const v = readJson<VitestReport>(vitestOut);
-if (v) {
-  passed += v.numPassedTests;
-  failed += v.numFailedTests + (v.numRuntimeErrors ?? 0);
-  // A suite that fails to load counts as a failure even though it ran no test.
-  failed += (v.testResults ?? []).filter(
-    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
-  ).length;
-} else if (vStatus !== 0) failed += 1;
+
+// Unit and server tests, on SQLite.
+const unit = vitestPass('vitest', [], { TEST_DATABASE_URL: undefined });
+passed += unit.passed;
+failed += unit.failed;
+
+// The server suite again, every file of server/, on PostgreSQL: a throw-away cluster, or the one
+// TEST_DATABASE_URL names. SERVER_SUITE_ON_POSTGRES=on|off overrides the default.
+const PG_PASS_BY_DEFAULT = false;
+const pgPass = process.env.SERVER_SUITE_ON_POSTGRES
+  ? process.env.SERVER_SUITE_ON_POSTGRES === 'on'
+  : PG_PASS_BY_DEFAULT;
+if (pgPass) {
+  const name = 'server tests on PostgreSQL';
+  console.log(`\n> ${name}`);
+  let cluster: Cluster | undefined;
+  try {
+    const url = process.env.TEST_DATABASE_URL || (cluster = await startCluster()).url;
+    const r = vitestPass('vitest-postgres', ['server/'], { TEST_DATABASE_URL: url });
+    console.log(`${name}: ${r.passed} passed, ${r.failed} failed`);
+    passed += r.passed;
+    failed += r.failed;
+  } catch (e) {
+    console.log(`${name}: could not run: ${e instanceof Error ? e.message : String(e)}`);
+    failed += 1;
+  } finally {
+    await cluster?.stop();
+  }
+}
 
 // Browser tests: the client built into a private folder (a running `npm start` keeps its dist/),
 // the reference server serving it, and Chromium.
