@@ -6,7 +6,8 @@ import { passwordsFor } from '../server/hashing/passwords';
 import { settingsFromEnv } from '../server/settings';
 
 const settings = settingsFromEnv();
-const db = legacyConnection(await openDatabase(settings));
-const tools = { db, out: (line: string) => console.log(line), passwords: passwordsFor(settings) };
-const code = await runAdmin(tools, process.argv.slice(2)).finally(() => db.close());
+const store = await openDatabase(settings);
+const db = legacyConnection(store);
+const tools = { db, store, out: (line: string) => console.log(line), passwords: passwordsFor(settings) };
+const code = await runAdmin(tools, process.argv.slice(2)).finally(() => store.close());
 process.exit(code);

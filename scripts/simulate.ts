@@ -6,7 +6,6 @@
 // --days N    stop after N simulated days; else run until stopped
 // Each simulated stretch is one transaction, so the run can be killed at any moment and started again.
 import { openDatabase } from '../server/db/db';
-import { legacyConnection } from '../server/db/store';
 import { settingsFromEnv } from '../server/settings';
 import { Simulator } from '../server/sim/engine';
 import { HOUR_MS } from '../server/sim/plan';
@@ -43,8 +42,8 @@ if (typeof args === 'string') {
   process.exit(2);
 }
 
-const db = legacyConnection(await openDatabase(settingsFromEnv()));
-const sim = new Simulator(db);
+const store = await openDatabase(settingsFromEnv());
+const sim = new Simulator(store);
 const now = Date.now();
 const last = sim.clock();
 const start = args.from ?? (last !== undefined && last < now ? last : now);
@@ -62,7 +61,7 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => (stoppin
 while (!stopping && clock < stop) {
   const target = Math.min(stop, start + (Date.now() - realStart) * args.speed);
   if (target > clock) {
-    const r = sim.run(clock, target);
+    const r = await sim.run(clock, target);
     clock = target;
     if (r.plays || r.messagePlays || r.finished) {
       console.log(
@@ -72,5 +71,5 @@ while (!stopping && clock < stop) {
   }
   if (clock < stop) await new Promise((res) => setTimeout(res, tickMs));
 }
-db.close();
+await store.close();
 console.log(`stopped at ${new Date(clock).toISOString()}`);

@@ -18,7 +18,7 @@ function done(out: AdminTools['out'], id: number, r: ReviewResult, what: string)
   return r.ok ? 0 : 1;
 }
 
-function withId(run: (tools: AdminTools, id: number, args: string[]) => number) {
+function withId(run: (tools: AdminTools, id: number, args: string[]) => number | Promise<number>) {
   return (tools: AdminTools, args: string[]) => {
     const id = idOf(args[0]);
     if (id === undefined) {
@@ -51,22 +51,26 @@ export const adsGroup: AdminGroup = {
     },
     approve: {
       usage: 'approve ID    pass the review: the simulator will play it',
-      run: withId(({ db, out }, id) => done(out, id, decideAd(db, COMMAND_LINE, id, 'approve'), 'approved')),
+      run: withId(async ({ store, out }, id) =>
+        done(out, id, await decideAd(store, COMMAND_LINE, id, 'approve'), 'approved'),
+      ),
     },
     reject: {
       usage: 'reject ID "reason"    fail the review with a reason and unfreeze its coins',
-      run: withId(({ db, out }, id, rest) => {
+      run: withId(async ({ store, out }, id, rest) => {
         const reason = (rest[0] ?? '').trim();
         if (!reason) {
           out('a rejection needs a reason');
           return 2;
         }
-        return done(out, id, decideAd(db, COMMAND_LINE, id, 'reject', reason), 'rejected: coins unfrozen');
+        return done(out, id, await decideAd(store, COMMAND_LINE, id, 'reject', reason), 'rejected: coins unfrozen');
       }),
     },
     ban: {
       usage: 'ban ID    stop it playing; what it used is spent, the rest unfrozen',
-      run: withId(({ db, out }, id) => done(out, id, decideAd(db, COMMAND_LINE, id, 'ban'), 'banned')),
+      run: withId(async ({ store, out }, id) =>
+        done(out, id, await decideAd(store, COMMAND_LINE, id, 'ban'), 'banned'),
+      ),
     },
   },
 };

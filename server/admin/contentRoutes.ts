@@ -6,7 +6,7 @@ import { appVersions } from '../db/appVersions';
 import { audit } from '../db/audit';
 import { cities } from '../db/cities';
 import { faq } from '../db/faq';
-import { prices } from '../db/prices';
+import { prices, type PriceRow } from '../db/prices';
 import { users } from '../db/users';
 import { operatorGuard, operatorOf } from './operatorSession';
 import { checkPriceTable, type PriceInput } from './priceTable';
@@ -17,7 +17,7 @@ const idOf = (req: FastifyRequest) => {
   const t = (req.params as { id?: string }).id ?? '';
   return /^[1-9]\d{0,15}$/.test(t) ? Number(t) : undefined;
 };
-const tableOf = (rows: ReturnType<ReturnType<typeof prices>['ofAgent']>) =>
+const tableOf = (rows: PriceRow[]) =>
   rows.map((r) => ({ start: r.c_start_time, end: r.c_end_time, price: coinsText(r.c_price) }));
 
 export async function contentRoutes(app: FastifyInstance, s: Services): Promise<void> {
@@ -40,7 +40,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
   app.get('/prices/:id', guard, async (req) => {
     const id = idOf(req);
     if (id === undefined || !users(db).isAgent(id)) return refuse('代理商不存在');
-    return ok(tableOf(prices(db).ofAgent(id)));
+    return ok(tableOf(await prices(s.store.db).ofAgent(id)));
   });
 
   app.post('/prices/:id', guard, async (req) => {
@@ -55,19 +55,14 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     }
     const checked = checkPriceTable(input);
     if (!checked.ok) return refuse(checked.msg);
-    const before = tableOf(prices(db).ofAgent(id));
-    db.transaction(() => {
-      prices(db).replaceOfAgent(id, checked.rows);
-      audit(db).add({
-        operator: operatorOf(req).name,
-        kind: 'price',
-        objectId: id,
-        action: 'edit',
-        before,
-        after: tableOf(prices(db).ofAgent(id)),
-      });
-    })();
-    return ok(tableOf(prices(db).ofAgent(id)), '价格表已保存');
+    const after = await s.store.tx(async (t) => {
+      const before = tableOf(await prices(t).ofAgent(id));
+      await prices(t).replaceOfAgent(id, checked.rows);
+      const after = tableOf(await prices(t).ofAgent(id));
+      audit(db).add({ operator: operatorOf(req).name, kind: 'price', objectId: id, action: 'edit', before, after });
+      return after;
+    });
+    return ok(after, '价格表已保存');
   });
 
   app.get('/faq', guard, async () => ok(await faq(s.store.db).entries()));

@@ -4,7 +4,7 @@ import { approveAd, banAd, rejectAd, type ReviewResult } from '../ads/review';
 import { ads, type AdRow } from '../db/ads';
 import { audit } from '../db/audit';
 import { settleRecords, type ReviewResult as SettleResult, type SettleRecordRow } from '../db/settleRecords';
-import type { DB } from '../db/table';
+import { legacyConnection, type Store } from '../db/store';
 
 /** The operator name the command's decisions are kept under. */
 export const COMMAND_LINE = '命令行';
@@ -15,16 +15,27 @@ const adState = (r: AdRow | undefined) =>
   r && { c_status: r.c_status, c_failed: r.c_failed, c_plan_money: r.c_plan_money, c_real_money: r.c_real_money };
 
 /** Decide one advertisement; the audit row is written only when the decision took effect. */
-export function decideAd(db: DB, operator: string, id: number, decision: AdDecision, reason = ''): ReviewResult {
-  return db.transaction((): ReviewResult => {
+export function decideAd(
+  store: Store,
+  operator: string,
+  id: number,
+  decision: AdDecision,
+  reason = '',
+): Promise<ReviewResult> {
+  const db = legacyConnection(store);
+  return store.tx(async (t): Promise<ReviewResult> => {
     const before = adState(ads(db).byId(id));
     const r =
-      decision === 'approve' ? approveAd(db, id) : decision === 'reject' ? rejectAd(db, id, reason) : banAd(db, id);
+      decision === 'approve'
+        ? approveAd(db, id)
+        : decision === 'reject'
+          ? await rejectAd(db, t, id, reason)
+          : await banAd(db, t, id);
     if (r.ok) {
       audit(db).add({ operator, kind: 'ad', objectId: id, action: decision, before, after: adState(ads(db).byId(id)) });
     }
     return r;
-  })();
+  });
 }
 
 const withdrawalState = (r: SettleRecordRow | undefined) =>
@@ -32,26 +43,27 @@ const withdrawalState = (r: SettleRecordRow | undefined) =>
 
 /** Pay out (with the transfer's reference) or refuse one withdrawal, kept in the audit trail. */
 export function decideWithdrawal(
-  db: DB,
+  store: Store,
   operator: string,
   id: number,
   approve: boolean,
   text: { reason?: string; payoutRef?: string },
-): SettleResult {
-  const q = settleRecords(db);
-  return db.transaction((): SettleResult => {
-    const before = withdrawalState(q.byId(id));
-    const r = q.review(id, approve, approve ? '' : (text.reason ?? ''));
+): Promise<SettleResult> {
+  const db = legacyConnection(store);
+  return store.tx(async (t): Promise<SettleResult> => {
+    const q = settleRecords(t);
+    const before = withdrawalState(await q.byId(id));
+    const r = await q.review(id, approve, approve ? '' : (text.reason ?? ''));
     if (r !== 'ok') return r;
-    if (approve && text.payoutRef) q.setPayoutRef(id, text.payoutRef);
+    if (approve && text.payoutRef) await q.setPayoutRef(id, text.payoutRef);
     audit(db).add({
       operator,
       kind: 'withdrawal',
       objectId: id,
       action: approve ? 'approve' : 'reject',
       before,
-      after: withdrawalState(q.byId(id)),
+      after: withdrawalState(await q.byId(id)),
     });
     return r;
-  })();
+  });
 }

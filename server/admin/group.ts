@@ -1,8 +1,11 @@
 import type { DB } from '../db/db';
+import type { Store } from '../db/store';
 import type { Passwords } from '../hashing/passwords';
 
 export interface AdminTools {
+  /** The legacy connection of the store, for the tables still on it. */
   db: DB;
+  store: Store;
   /** One line of output. */
   out(line: string): void;
   /** The server's password hasher; needed by the verbs that make passwords. */

@@ -1,6 +1,6 @@
 import { coinsText } from '../../app/shared/amount';
 import { settleRecords } from '../db/settleRecords';
-import type { DB } from '../db/table';
+import type { Store } from '../db/store';
 import { COMMAND_LINE, decideWithdrawal } from './decisions';
 import { idOf, type AdminGroup } from './group';
 
@@ -12,8 +12,8 @@ export const withdrawalsGroup: AdminGroup = {
   verbs: {
     list: {
       usage: 'list [all]    the applications under review (all: every application)',
-      run({ db, out }, args) {
-        const rows = args[0] === 'all' ? settleRecords(db).list() : settleRecords(db).list('0');
+      async run({ store, out }, args) {
+        const rows = await settleRecords(store.db).list(args[0] === 'all' ? undefined : '0');
         if (rows.length === 0) out('no withdrawals');
         for (const r of rows) {
           const reason = r.c_reason ? `  ${r.c_reason}` : '';
@@ -27,39 +27,45 @@ export const withdrawalsGroup: AdminGroup = {
     },
     approve: {
       usage: 'approve ID    pay the withdrawal out',
-      run: ({ db, out }, args) => review(db, out, args[0], true, ''),
+      run: ({ store, out }, args) => review(store, out, args[0], true, ''),
     },
     reject: {
       usage: 'reject ID "reason"    refuse the withdrawal and unfreeze its coins',
-      run({ db, out }, args) {
+      run({ store, out }, args) {
         const reason = (args[1] ?? '').trim();
         if (!reason) {
           out('a rejection needs a reason');
           return 2;
         }
-        return review(db, out, args[0], false, reason);
+        return review(store, out, args[0], false, reason);
       },
     },
   },
 };
 
-function review(db: DB, out: (line: string) => void, idText: string | undefined, approve: boolean, reason: string) {
+async function review(
+  store: Store,
+  out: (line: string) => void,
+  idText: string | undefined,
+  approve: boolean,
+  reason: string,
+): Promise<number> {
   const id = idOf(idText);
   if (id === undefined) {
     out(`not a withdrawal id: ${idText ?? '(none)'}`);
     return 2;
   }
-  const records = settleRecords(db);
-  const result = decideWithdrawal(db, COMMAND_LINE, id, approve, { reason });
+  const records = settleRecords(store.db);
+  const result = await decideWithdrawal(store, COMMAND_LINE, id, approve, { reason });
   if (result === 'not-found') {
     out(`no withdrawal ${id}`);
     return 1;
   }
   if (result === 'already-reviewed') {
-    out(`withdrawal ${id} was already reviewed: ${STATES[records.byId(id)?.c_status ?? '0']}`);
+    out(`withdrawal ${id} was already reviewed: ${STATES[(await records.byId(id))?.c_status ?? '0']}`);
     return 1;
   }
-  const row = records.byId(id);
+  const row = await records.byId(id);
   out(
     `withdrawal ${id} ${approve ? 'approved: paid out' : 'rejected: coins unfrozen'} (${coinsText(row?.c_settle_money ?? 0)} Kobi币)`,
   );

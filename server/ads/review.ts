@@ -1,5 +1,6 @@
 // The operator's review of advertisements: approve, reject with a reason, ban.
 import type { AdRow } from '../db/ads';
+import type { Ex } from '../db/store';
 import type { DB } from '../db/table';
 import { settleAd } from './settle';
 
@@ -50,11 +51,11 @@ export function approveAd(db: DB, id: number): ReviewResult {
 }
 
 /** Reject an advertisement awaiting review: the reason becomes its review message and its coins are released. */
-export function rejectAd(db: DB, id: number, reason: string): ReviewResult {
+export async function rejectAd(db: DB, ex: Ex, id: number, reason: string): Promise<ReviewResult> {
   const text = reason.trim();
   if (!text || text === '0') return { ok: false, msg: 'a rejection needs a reason' };
   if (text.length > REASON_MAX) return { ok: false, msg: `the reason is longer than ${REASON_MAX} characters` };
-  if (settleAd(db, id, '2', text)) return { ok: true };
+  if (await settleAd(db, ex, id, '2', text)) return { ok: true };
   return {
     ok: false,
     msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} is not awaiting review`,
@@ -62,8 +63,8 @@ export function rejectAd(db: DB, id: number, reason: string): ReviewResult {
 }
 
 /** Ban an advertisement that has not ended: it stops playing, what it used is spent and the rest released. */
-export function banAd(db: DB, id: number): ReviewResult {
-  if (settleAd(db, id, '5')) return { ok: true };
+export async function banAd(db: DB, ex: Ex, id: number): Promise<ReviewResult> {
+  if (await settleAd(db, ex, id, '5')) return { ok: true };
   return {
     ok: false,
     msg: stateOf(db, id) === undefined ? `no advertisement ${id}` : `advertisement ${id} has already ended`,

@@ -2,7 +2,8 @@
 // rest of what was frozen comes back. The state change is the guard: only the update that moves
 // the advertisement out of its open states settles it, so a second run settles nothing.
 import { perDatabase, type DB } from '../db/table';
-import { ledger } from '../db/ledger';
+import { inTx, ledger } from '../db/ledger';
+import type { Ex } from '../db/store';
 
 /** States from which an advertisement can still end, by the state it ends in. */
 const ENDS_FROM: Record<'2' | '4' | '5', readonly string[]> = {
@@ -27,21 +28,23 @@ const statements = perDatabase((db: DB) => {
 });
 
 /**
- * Move an advertisement to a final state and settle its coins, in one transaction: the used
- * coins are spent, the frozen ones released. False when it was not in a state that can end so.
+ * Move an advertisement to a final state and settle its coins, in one transaction (the caller's
+ * when `ex` is one): the used coins are spent, the frozen ones released. False when it was not in
+ * a state that can end so.
  */
-export function settleAd(db: DB, adId: number, status: '2' | '4' | '5', reason?: string): boolean {
+export function settleAd(db: DB, ex: Ex, adId: number, status: '2' | '4' | '5', reason?: string): Promise<boolean> {
   const q = statements(db);
-  return db.transaction((): boolean => {
+  return inTx(ex, async (t): Promise<boolean> => {
     if (q.end.run(status, reason ?? null, adId, JSON.stringify(ENDS_FROM[status])).changes !== 1) return false;
     const ad = q.money.get(adId) as Money;
     const spent = Math.min(ad.c_real_money, ad.c_plan_money);
     const back = ad.c_plan_money - spent;
+    const book = ledger(t);
     const moved =
-      (spent === 0 || ledger(db).move({ userId: ad.c_user_id, kind: 'ad_settle', amount: spent, refId: adId })) &&
-      (back === 0 || ledger(db).move({ userId: ad.c_user_id, kind: 'ad_refund', amount: back, refId: adId }));
+      (spent === 0 || (await book.move({ userId: ad.c_user_id, kind: 'ad_settle', amount: spent, refId: adId }))) &&
+      (back === 0 || (await book.move({ userId: ad.c_user_id, kind: 'ad_refund', amount: back, refId: adId })));
     // The frozen coins were the advertisement's: a balance that cannot give them back is a broken book, not a refusal.
     if (!moved) throw new Error(`advertisement ${adId}: the frozen coins are not on the balance`);
     return true;
-  })();
+  });
 }

@@ -40,6 +40,11 @@ const STEPS: ReadonlyArray<(m: StepContext) => Promise<void>> = [
   (m) => m.exec(file('./console.sql')),
   // 7: operators that a 管理员 has disabled: they keep their name and trail but cannot sign in.
   (m) => m.exec('ALTER TABLE operators ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0'),
+  // A payment credits its order once: at most one recharge row in the ledger per order.
+  (m) =>
+    m.exec(
+      "CREATE UNIQUE INDEX IF NOT EXISTS ledger_recharge_once ON ledger(c_ref_id) WHERE c_kind = 'recharge' AND c_ref_id IS NOT NULL",
+    ),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -23,6 +23,7 @@ import { ads, type NewAd } from '../db/ads';
 import { devices } from '../db/devices';
 import { ledger } from '../db/ledger';
 import { prices } from '../db/prices';
+import type { Ex } from '../db/store';
 import type { DB } from '../db/table';
 import { users, type UserRow } from '../db/users';
 import { userOf } from '../session';
@@ -90,16 +91,14 @@ const CIRCLE_CHECKS: RouteCheck[] = [
 ];
 
 /** The price table of an agent as the client keeps it: prices in coins, in the table's order. */
-function priceTable(db: DB, agentId: number): (ClientPriceRow & { cId: number; cAgentId: number })[] {
-  return prices(db)
-    .ofAgent(agentId)
-    .map((r) => ({
-      cId: r.c_id,
-      cAgentId: r.c_agent_id,
-      cStartTime: r.c_start_time,
-      cEndTime: r.c_end_time,
-      cPrice: r.c_price / 100,
-    }));
+async function priceTable(ex: Ex, agentId: number): Promise<(ClientPriceRow & { cId: number; cAgentId: number })[]> {
+  return (await prices(ex).ofAgent(agentId)).map((r) => ({
+    cId: r.c_id,
+    cAgentId: r.c_agent_id,
+    cStartTime: r.c_start_time,
+    cEndTime: r.c_end_time,
+    cPrice: r.c_price / 100,
+  }));
 }
 
 /** The row of a checked submission, with the fields both kinds keep alike. */
@@ -127,33 +126,32 @@ class NotCovered extends Error {}
  * Keep the advertisement and freeze its coins, as one step. The balance is tested by the
  * update itself, so two submissions racing for the same coins cannot both pass.
  */
-function store(db: DB, ad: NewAd): Envelope {
+async function store(s: Services, ad: NewAd): Promise<Envelope> {
+  const { db } = s;
   try {
-    return db
-      .transaction((): Envelope => {
-        const id = ads(db).insert(ad);
-        // The freeze is a ledger movement; one that the coins do not cover undoes the advertisement.
-        if (
-          !ledger(db).move({
-            userId: ad.c_user_id,
-            kind: 'ad_freeze',
-            amount: ad.c_price,
-            refId: id,
-            at: ad.created_at,
-          })
-        ) {
-          throw new NotCovered();
-        }
-        return ok({ cId: id }, AD_TEXTS.sent);
-      })
-      .immediate();
+    return await s.store.tx(async (t): Promise<Envelope> => {
+      const id = ads(db).insert(ad);
+      // The freeze is a ledger movement; one that the coins do not cover undoes the advertisement.
+      if (
+        !(await ledger(t).move({
+          userId: ad.c_user_id,
+          kind: 'ad_freeze',
+          amount: ad.c_price,
+          refId: id,
+          at: ad.created_at,
+        }))
+      ) {
+        throw new NotCovered();
+      }
+      return ok({ cId: id }, AD_TEXTS.sent);
+    });
   } catch (e) {
     if (e instanceof NotCovered) return refuse(AD_TEXTS.noCoins);
     throw e;
   }
 }
 
-function sendCommon(s: Services, req: FastifyRequest): Envelope {
+async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
   const { db } = s;
   const user = users(db).byId(userOf(req));
   if (!user) return NOT_SIGNED_IN;
@@ -164,7 +162,7 @@ function sendCommon(s: Services, req: FastifyRequest): Envelope {
   const planned = Number(f.cPlanNum);
 
   if (user.c_parent_id === null) return refuse(AD_TEXTS.noAgent);
-  const table = priceTable(db, user.c_parent_id);
+  const table = await priceTable(s.store.db, user.c_parent_id);
   if (table.length === 0) return refuse(AD_TEXTS.noAgent);
   const cityCode = user.c_city_code ?? DEFAULT_CITY_CODE;
   const count = devices(db).countInCity(cityCode, 1);
@@ -178,7 +176,7 @@ function sendCommon(s: Services, req: FastifyRequest): Envelope {
   if (price !== total * 100) return refuse(AD_TEXTS.priceChanged);
 
   const now = Date.now();
-  return store(db, {
+  return store(s, {
     ...adRow(user, f, price, now),
     c_kind: 'COMMONAD',
     c_plan_num: planned,
@@ -192,7 +190,7 @@ function sendCommon(s: Services, req: FastifyRequest): Envelope {
   });
 }
 
-function sendCircle(s: Services, req: FastifyRequest): Envelope {
+async function sendCircle(s: Services, req: FastifyRequest): Promise<Envelope> {
   const { db } = s;
   const user = users(db).byId(userOf(req));
   if (!user) return NOT_SIGNED_IN;
@@ -205,7 +203,7 @@ function sendCircle(s: Services, req: FastifyRequest): Envelope {
   const centre = toWgs84(pointIn(s.map.datum, Number(loc[1]), Number(loc[2])));
 
   const now = Date.now();
-  return store(db, {
+  return store(s, {
     ...adRow(user, f, amountHundredths(f.cPrice)!, now),
     c_kind: 'CIRCLEAD',
     c_plan_num: Number(f.cPlanNum ?? 0),
@@ -235,7 +233,7 @@ export function adRoutes(r: CallRoutes, s: Services): void {
       const f = fieldsOf(req);
       const refused = refusalOf(checks, f);
       if (refused) return refused;
-      const list = priceTable(db, Number(f.id));
+      const list = await priceTable(s.store.db, Number(f.id));
       return ok({ list, pages: 1, total: list.length });
     },
   });

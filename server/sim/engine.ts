@@ -3,6 +3,7 @@
 // advertisements that ended and records how far it got. A kill at any moment loses at most the
 // stretch in progress, and playing it again adds nothing twice.
 import type { DB } from '../db/db';
+import { legacyConnection, type Store } from '../db/store';
 import { settleAd } from '../ads/settle';
 import {
   CIRCLE_PER_HOUR,
@@ -115,8 +116,11 @@ export class Simulator {
   private readonly devicesByCity = new Map<string, Device[]>();
   private readonly pricesByAgent = new Map<number, number[]>();
 
-  constructor(private readonly db: DB) {
-    this.q = statements(db);
+  private readonly db: DB;
+
+  constructor(private readonly store: Store) {
+    this.db = legacyConnection(store);
+    this.q = statements(this.db);
   }
 
   /** Where the last run stopped, if it ran before. */
@@ -166,65 +170,62 @@ export class Simulator {
   }
 
   /** Play [from, to) as one transaction. */
-  runChunk(from: number, to: number): ChunkReport {
+  runChunk(from: number, to: number): Promise<ChunkReport> {
     const q = this.q;
-    return this.db
-      .transaction((): ChunkReport => {
-        const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
-        for (const row of q.activeAds.all() as AdRow[]) {
-          const city =
-            row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
-          const devices = this.devices(city);
-          const plan = this.planOf(row, devices);
-          let num = row.c_real_num;
-          let money = row.c_real_money;
-          if (plan) {
-            const price = this.prices(row.c_parent_id);
-            // A circle advertisement plays until its budget is spent; an ordinary one also stops at its planned plays.
-            const maxNum = row.c_kind === 'COMMONAD' ? row.c_plan_num : Infinity;
-            outer: for (const at of playInstants(plan, from, to)) {
-              const cost = price[serviceHour(at)];
-              for (const p of playsAt(plan, devices, at)) {
-                if (num >= maxNum || money + cost > row.c_plan_money) break outer;
-                if (q.insertPlay.run(row.c_id, p.deviceId, p.at, p.lng, p.lat, cost).changes === 1) {
-                  num++;
-                  money += cost;
-                  report.plays++;
-                }
+    return this.store.tx(async (t): Promise<ChunkReport> => {
+      const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
+      for (const row of q.activeAds.all() as AdRow[]) {
+        const city =
+          row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
+        const devices = this.devices(city);
+        const plan = this.planOf(row, devices);
+        let num = row.c_real_num;
+        let money = row.c_real_money;
+        if (plan) {
+          const price = this.prices(row.c_parent_id);
+          // A circle advertisement plays until its budget is spent; an ordinary one also stops at its planned plays.
+          const maxNum = row.c_kind === 'COMMONAD' ? row.c_plan_num : Infinity;
+          outer: for (const at of playInstants(plan, from, to)) {
+            const cost = price[serviceHour(at)];
+            for (const p of playsAt(plan, devices, at)) {
+              if (num >= maxNum || money + cost > row.c_plan_money) break outer;
+              if (q.insertPlay.run(row.c_id, p.deviceId, p.at, p.lng, p.lat, cost).changes === 1) {
+                num++;
+                money += cost;
+                report.plays++;
               }
             }
           }
-          const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
-          if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
-            q.updateAd.run(num, money, to > first ? '3' : '1', row.c_id);
-          }
-          if (end <= to && settleAd(this.db, row.c_id, '4')) report.finished++;
         }
-        for (const m of q.activeMessages.all(to) as MessageRow[]) {
-          const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
-          const devices = q.messageDevices.all(m.c_id) as Device[];
-          for (const at of s.instants(from, to)) {
-            for (const d of devices) {
-              const p = positionAt(d, at);
-              if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1)
-                report.messagePlays++;
-            }
-          }
-          if (s.end <= to) {
-            if (q.messageStatus.run('4', m.c_id).changes === 1) report.finished++;
-          } else if (m.c_status === '1') q.messageStatus.run('3', m.c_id);
+        const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
+        if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
+          q.updateAd.run(num, money, to > first ? '3' : '1', row.c_id);
         }
-        q.setClock.run(to);
-        return report;
-      })
-      .immediate();
+        if (end <= to && (await settleAd(this.db, t, row.c_id, '4'))) report.finished++;
+      }
+      for (const m of q.activeMessages.all(to) as MessageRow[]) {
+        const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
+        const devices = q.messageDevices.all(m.c_id) as Device[];
+        for (const at of s.instants(from, to)) {
+          for (const d of devices) {
+            const p = positionAt(d, at);
+            if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1) report.messagePlays++;
+          }
+        }
+        if (s.end <= to) {
+          if (q.messageStatus.run('4', m.c_id).changes === 1) report.finished++;
+        } else if (m.c_status === '1') q.messageStatus.run('3', m.c_id);
+      }
+      q.setClock.run(to);
+      return report;
+    });
   }
 
   /** Play [from, to) in stretches of at most `step` milliseconds. */
-  run(from: number, to: number, step = HOUR_MS): ChunkReport {
+  async run(from: number, to: number, step = HOUR_MS): Promise<ChunkReport> {
     const total: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
     for (let t = from; t < to; t += step) {
-      const r = this.runChunk(t, Math.min(to, t + step));
+      const r = await this.runChunk(t, Math.min(to, t + step));
       total.plays += r.plays;
       total.messagePlays += r.messagePlays;
       total.finished += r.finished;
