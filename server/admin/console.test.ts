@@ -42,7 +42,12 @@ async function api(
 async function operator(name: string, role: '审核员' | '财务' | '管理员') {
   const lines: string[] = [];
   const code = await runAdmin(
-    { db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords },
+    {
+      db: built.services.db,
+      store: built.services.store,
+      out: (l) => lines.push(l),
+      passwords: built.services.passwords,
+    },
     ['operators', 'add', name, role],
   );
   expect(code, lines.join('\n')).toBe(0);
@@ -61,7 +66,7 @@ function demoUser() {
 }
 
 /** An ordinary advertisement awaiting review with 30 coins frozen. */
-function pendingAd(content = '开业大酬宾', city = '086370700') {
+async function pendingAd(content = '开业大酬宾', city = '086370700') {
   const db = built.services.db;
   const userId = demoUser();
   const id = ads(db).insert({
@@ -88,19 +93,22 @@ function pendingAd(content = '开业大酬宾', city = '086370700') {
     c_create_time: '2029-12-31 10:00:00',
     created_at: Date.now(),
   });
-  expect(ledger(db).move({ userId, kind: 'ad_freeze', amount: 3000, refId: id })).toBe(true);
+  expect(await ledger(built.services.store.db).move({ userId, kind: 'ad_freeze', amount: 3000, refId: id })).toBe(true);
   return id;
 }
 
 describe('operator sign-in', () => {
   it('needs the one-time password changed before anything else', async () => {
     const lines: string[] = [];
-    await runAdmin({ db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords }, [
-      'operators',
-      'add',
-      'li',
-      '审核员',
-    ]);
+    await runAdmin(
+      {
+        db: built.services.db,
+        store: built.services.store,
+        out: (l) => lines.push(l),
+        passwords: built.services.passwords,
+      },
+      ['operators', 'add', 'li', '审核员'],
+    );
     const once = /: (\S+)$/.exec(lines[0]!)![1]!;
     expect((await api('login', { fields: { name: 'li', password: 'wrong-password' } })).msg).toBe('用户名或密码错误');
     expect((await api('login', { fields: { name: 'nobody', password: once } })).msg).toBe('用户名或密码错误');
@@ -187,9 +195,9 @@ describe('roles', () => {
 describe('review', () => {
   it('lists the queue oldest first with filters, and flags banned words', async () => {
     const sid = await operator('rev', '审核员');
-    const first = pendingAd('开业大酬宾');
-    const second = pendingAd('法轮功传单');
-    const other = pendingAd('别的城市', '086370800');
+    const first = await pendingAd('开业大酬宾');
+    const second = await pendingAd('法轮功传单');
+    const other = await pendingAd('别的城市', '086370800');
     const all = await api('ads', { sid });
     expect(all.data.map((a: { id: number }) => a.id)).toEqual([first, second, other]);
     expect(all.data[1].banned).toEqual(['法轮功']);
@@ -202,7 +210,7 @@ describe('review', () => {
   it('decides an advertisement once: the second operator is told, and the audit keeps the first', async () => {
     const a = await operator('reviewer_a', '审核员');
     const b = await operator('reviewer_b', '审核员');
-    const id = pendingAd();
+    const id = await pendingAd();
     const [one, two] = await Promise.all([
       api(`ads/${id}/approve`, { sid: a, fields: {} }),
       api(`ads/${id}/reject`, { sid: b, fields: { reason: '内容不清晰' } }),
@@ -221,7 +229,7 @@ describe('review', () => {
 
   it('rejects with a reason that reaches the advertiser and unfreezes the coins', async () => {
     const sid = await operator('rev', '审核员');
-    const id = pendingAd();
+    const id = await pendingAd();
     const db = built.services.db;
     const frozen = () => users(db).byId(demoUser())!.c_frozen_money;
     const before = frozen();
@@ -239,17 +247,26 @@ describe('review', () => {
 
   it('keeps the command line decisions in the same trail', async () => {
     const sid = await operator('boss', '管理员');
-    const id = pendingAd();
-    expect(await runAdmin({ db: built.services.db, out: () => {} }, ['ads', 'ban', String(id)])).toBe(0);
+    const id = await pendingAd();
+    expect(
+      await runAdmin({ db: built.services.db, store: built.services.store, out: () => {} }, ['ads', 'ban', String(id)]),
+    ).toBe(0);
     const trail = await api(`audit?objectId=${id}&kind=ad`, { sid });
     expect(trail.data).toEqual([
       expect.objectContaining({ operator: '命令行', action: 'ban', after: expect.objectContaining({ c_status: '5' }) }),
     ]);
     const db = built.services.db;
     const userId = demoUser();
-    ledger(db).move({ userId, kind: 'recharge', amount: 100_000_00 });
-    const w = settleRecords(db).apply({ userId, money: 100_000_00, sum: '100', type: '1', account: 'wx_cli' })!;
-    expect(await runAdmin({ db, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
+    const { store } = built.services;
+    await ledger(store.db).move({ userId, kind: 'recharge', amount: 100_000_00 });
+    const w = (await settleRecords(store.db).apply({
+      userId,
+      money: 100_000_00,
+      sum: '100',
+      type: '1',
+      account: 'wx_cli',
+    }))!;
+    expect(await runAdmin({ db, store, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
     const paid = await api(`audit?kind=withdrawal&objectId=${w}`, { sid });
     expect(paid.data).toEqual([
       expect.objectContaining({
@@ -263,7 +280,7 @@ describe('review', () => {
   it('shows 审核员 and 财务 the trail of their own decisions only', async () => {
     const rev = await operator('rev', '审核员');
     const fin = await operator('fin', '财务');
-    const id = pendingAd();
+    const id = await pendingAd();
     await api(`ads/${id}/approve`, { sid: rev, fields: {} });
     expect((await api('audit', { sid: rev })).data.map((r: { kind: string }) => r.kind)).toEqual(['ad']);
     expect((await api('audit', { sid: fin })).data).toEqual([]);
@@ -279,23 +296,24 @@ describe('review', () => {
 });
 
 describe('withdrawals', () => {
-  function application(coins: number) {
-    const db = built.services.db;
+  async function application(coins: number) {
+    const { store } = built.services;
     const userId = demoUser();
-    ledger(db).move({ userId, kind: 'recharge', amount: coins * 100 });
-    return settleRecords(db).apply({
+    await ledger(store.db).move({ userId, kind: 'recharge', amount: coins * 100 });
+    const id = await settleRecords(store.db).apply({
       userId,
       money: coins * 100,
       sum: String(coins / 1000),
       type: '1',
       account: 'wx_demo',
-    })!;
+    });
+    return id!;
   }
 
   it('finance pays out with a reference or rejects with a reason, each once', async () => {
     const sid = await operator('cai', '财务');
-    const paid = application(100000);
-    const refused = application(120000);
+    const paid = await application(100000);
+    const refused = await application(120000);
     const list = await api('withdrawals', { sid });
     expect(list.data.map((w: { id: number }) => w.id).slice(-2)).toEqual([paid, refused]);
     expect(list.data.at(-2)).toMatchObject({ coins: '100000', yuan: '100', wechat: 'wx_demo' });
@@ -408,10 +426,15 @@ describe('operators', () => {
     await operator('boss', '管理员');
     const lines: string[] = [];
     const run = (...args: string[]) =>
-      runAdmin({ db: built.services.db, out: (l) => lines.push(l), passwords: built.services.passwords }, [
-        'operators',
-        ...args,
-      ]);
+      runAdmin(
+        {
+          db: built.services.db,
+          store: built.services.store,
+          out: (l) => lines.push(l),
+          passwords: built.services.passwords,
+        },
+        ['operators', ...args],
+      );
     expect(await run('disable', 'boss')).toBe(1);
     expect(await run('role', 'boss', '财务')).toBe(1);
     expect(lines).toEqual(['至少须保留一名管理员', '至少须保留一名管理员']);

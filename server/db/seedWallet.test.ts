@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SERVICE_UTC_OFFSET_MS, serviceToday } from '../../app/shared/serviceTime';
 import { ledger } from './ledger';
-import { testConnection } from '../test/store';
+import { testStore } from '../test/store';
 import { seedWallet } from './seedWallet';
-import { users } from './users';
 
 const HOUR = 3_600_000;
 /** 2026-12-23 at `hour` o'clock service time. */
@@ -14,22 +13,20 @@ describe('the seeded wallet', () => {
     'has an income on each of the last seven service days, seeded at %s h',
     async (hour) => {
       const now = at(hour);
-      const db = await testConnection();
-      const id = users(db).insert({
-        username: 'u',
-        phone: null,
-        hash: 'x',
-        parent: null,
-        cityCode: null,
-        createdAt: 0,
-      });
-      seedWallet(db, id, 'u', now);
-      const days = ledger(db)
-        .since(id, now - 8 * 24 * HOUR)
+      const store = await testStore();
+      const { c_id: id } = await store.db
+        .insertInto('users')
+        .values({ c_username: 'u', password_hash: 'x', created_at: 0 })
+        .returning('c_id')
+        .executeTakeFirstOrThrow();
+      await seedWallet(store.db, id, 'u', now);
+      const days = (await ledger(store.db).since(id, now - 8 * 24 * HOUR))
         .filter((r) => r.c_kind === 'income')
         .map((r) => serviceToday(r.created_at));
       const today = serviceToday(now);
       expect(days.filter((d) => d > today - 7)).toEqual(Array.from({ length: 7 }, (_, i) => today - 6 + i));
+      expect(await ledger(store.db).mismatches()).toEqual([]);
+      await store.close();
     },
   );
 });

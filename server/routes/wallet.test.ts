@@ -40,7 +40,7 @@ async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
     createdAt: Date.now(),
   });
   if (coins) {
-    ledger(db()).move({ userId: id, kind: 'recharge', amount: coins * 100 });
+    await ledger(built.services.store.db).move({ userId: id, kind: 'recharge', amount: coins * 100 });
   }
   return { id: String(id), sid: await signIn(app(), name, 'abc12345') };
 }
@@ -90,7 +90,7 @@ describe('statements', () => {
     expect(s.data.list.map((x: { cStatus: string }) => x.cStatus).sort()).toEqual(['0', '1', '2']);
     expect(s.data.list[0]).toMatchObject({ cSettleMoney: '100000', cSettleSum: '100', cStatus: '0' });
     expect(balance()).toEqual({ money: 300_000_00, frozen: 100_000_00 });
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 
   it.each(['getIncomeDisbursement.do', 'getRechargeRecord.do', 'getSettleRecord.do'])(
@@ -185,7 +185,7 @@ describe('recharge', () => {
       (await notify(sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: u.id }))).statusCode,
     ).toBe(204);
     expect((await call(app(), 'get_user_info.do', { sid: u.sid })).data.cMoney).toBe('50000');
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 
   it("refuses to pay another user's order in the sandbox", async () => {
@@ -384,7 +384,7 @@ describe('withdrawal', () => {
     expect(list.data.list).toEqual([
       expect.objectContaining({ cSettleMoney: '100500', cSettleSum: '100.5', cStatus: '0', cSettleAccount: 'wx_new' }),
     ]);
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 
   it('200 racing applications from ten sessions never take the available coins below 0, each freeze with its ledger row', async () => {
@@ -413,7 +413,7 @@ describe('withdrawal', () => {
       .prepare("SELECT COUNT(*) AS n FROM ledger WHERE c_user_id = ? AND c_kind = 'settle_freeze'")
       .get(Number(u.id));
     expect(freezes).toEqual({ n: 10 });
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 });
 
