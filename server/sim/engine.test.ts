@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
-import { legacyConnection } from '../db/store';
+import { legacyConnection, type Store } from '../db/store';
 import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { approveAd, banAd, rejectAd } from '../ads/review';
@@ -13,7 +13,8 @@ const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
 
 /** The seeded city, and an advertiser of its agent holding 200000 coins by the ledger. */
 async function city() {
-  const db = legacyConnection(await openDatabase(testSettings()));
+  const store = await openDatabase(testSettings());
+  const db = legacyConnection(store);
   // An advertiser of the city's agent with 200000 coins, booked through the ledger.
   const demo = Number(
     db
@@ -22,8 +23,8 @@ async function city() {
       )
       .run().lastInsertRowid,
   );
-  ledger(db).move({ userId: demo, kind: 'recharge', amount: 200_000_00 });
-  return { db, demo };
+  await ledger(store.db).move({ userId: demo, kind: 'recharge', amount: 200_000_00 });
+  return { db, demo, store };
 }
 
 interface AdSpec {
@@ -38,7 +39,8 @@ interface AdSpec {
 }
 
 /** An advertisement as a submission stores it, with its coins frozen; approved unless told otherwise. */
-function publish(db: DB, user: number, a: AdSpec, approve = true): number {
+async function publish(store: Store, user: number, a: AdSpec, approve = true): Promise<number> {
+  const db = legacyConnection(store);
   const hh = (h: number) => `${String(h).padStart(2, '0')}:00:00`;
   const id = Number(
     db
@@ -61,7 +63,7 @@ function publish(db: DB, user: number, a: AdSpec, approve = true): number {
         a.location ?? null,
       ).lastInsertRowid,
   );
-  ledger(db).move({ userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
+  await ledger(store.db).move({ userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
   if (approve) expect(approveAd(db, id)).toEqual({ ok: true });
   return id;
 }
@@ -104,16 +106,16 @@ const CIRCLE: AdSpec = {
 
 describe('one simulated day', () => {
   it('plays, spends, returns the rest and keeps the books', async () => {
-    const { db, demo } = await city();
-    const ordinary = publish(db, demo, ORDINARY);
-    const circle = publish(db, demo, CIRCLE);
-    const sim = new Simulator(db);
+    const { db, demo, store } = await city();
+    const ordinary = await publish(store, demo, ORDINARY);
+    const circle = await publish(store, demo, CIRCLE);
+    const sim = new Simulator(store);
 
-    sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
+    await sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
     expect(adRow(db, ordinary)).toMatchObject({ c_status: '3', c_real_num: 6 * 320, c_real_money: 6 * 320 * 300 });
     expect(adRow(db, circle).c_status).toBe('1');
 
-    sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
+    await sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, ordinary)).toMatchObject({ c_status: '4', c_real_num: 3840, c_real_money: 960_000 });
     const c = adRow(db, circle);
     expect(c.c_status).toBe('4');
@@ -130,56 +132,52 @@ describe('one simulated day', () => {
     expect(far.n).toBe(0);
 
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 960_000 - c.c_real_money, frozen: 0 });
-    const kinds = ledger(db)
-      .of(demo)
-      .map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
+    const kinds = (await ledger(store.db).of(demo)).map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
     expect(kinds).toContainEqual(['ad_settle', ordinary, -960_000, -960_000]);
     expect(kinds).toContainEqual(['ad_refund', circle, 0, -(50_000_00 - c.c_real_money)]);
     expect(kinds.filter((k) => k[0] === 'ad_refund' && k[1] === ordinary)).toEqual([]);
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('counts nothing twice when a stretch is played again, as after a restart', async () => {
     const once = await city();
     const again = await city();
     for (const t of [once, again]) {
-      publish(t.db, t.demo, ORDINARY);
-      publish(t.db, t.demo, CIRCLE);
+      await publish(t.store, t.demo, ORDINARY);
+      await publish(t.store, t.demo, CIRCLE);
     }
-    new Simulator(once.db).run(DAY_START, DAY_START + DAY_MS);
-    const sim = new Simulator(again.db);
-    sim.run(DAY_START, DAY_START + 18 * HOUR_MS);
+    await new Simulator(once.store).run(DAY_START, DAY_START + DAY_MS);
+    const sim = new Simulator(again.store);
+    await sim.run(DAY_START, DAY_START + 18 * HOUR_MS);
     // A second process starts over from an earlier point.
-    new Simulator(again.db).run(DAY_START + 8 * HOUR_MS, DAY_START + DAY_MS);
-    new Simulator(again.db).run(DAY_START, DAY_START + DAY_MS);
-    const figures = (db: DB) => [
-      db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
-      ledger(db)
-        .of(once.demo)
-        .map((r) => [r.c_kind, r.c_money, r.c_frozen]),
+    await new Simulator(again.store).run(DAY_START + 8 * HOUR_MS, DAY_START + DAY_MS);
+    await new Simulator(again.store).run(DAY_START, DAY_START + DAY_MS);
+    const figures = async (t: { db: DB; store: Store }) => [
+      t.db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
+      (await ledger(t.store.db).of(once.demo)).map((r) => [r.c_kind, r.c_money, r.c_frozen]),
     ];
-    expect(figures(again.db)).toEqual(figures(once.db));
-    expect(ledger(again.db).mismatches()).toEqual([]);
+    expect(await figures(again)).toEqual(await figures(once));
+    expect(await ledger(again.store.db).mismatches()).toEqual([]);
   });
 
   it('stops an advertisement at its frozen coins, and plays nothing outside its days', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     // Frozen for half its plays (the city got more devices since, say).
-    const half = publish(db, demo, { ...ORDINARY, planMoney: ORDINARY.planMoney / 2 });
-    const later = publish(db, demo, { ...ORDINARY, start: '2031-05-07', end: '2031-05-07' });
-    new Simulator(db).run(DAY_START, DAY_START + DAY_MS);
+    const half = await publish(store, demo, { ...ORDINARY, planMoney: ORDINARY.planMoney / 2 });
+    const later = await publish(store, demo, { ...ORDINARY, start: '2031-05-07', end: '2031-05-07' });
+    await new Simulator(store).run(DAY_START, DAY_START + DAY_MS);
     const h = adRow(db, half);
     expect(h.c_real_money).toBeLessThanOrEqual(ORDINARY.planMoney / 2);
     expect(h.c_status).toBe('4');
     expect(adRow(db, later)).toMatchObject({ c_status: '1', c_real_num: 0 });
     expect(balance(db, demo).frozen).toBe(ORDINARY.planMoney);
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('returns every frozen coin of an approved advertisement whose slots passed unplayed', async () => {
-    const { db, demo } = await city();
-    const id = publish(db, demo, ORDINARY);
-    new Simulator(db).run(DAY_START + 12 * HOUR_MS, DAY_START + DAY_MS);
+    const { db, demo, store } = await city();
+    const id = await publish(store, demo, ORDINARY);
+    await new Simulator(store).run(DAY_START + 12 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, id)).toMatchObject({ c_status: '4', c_real_num: 0, c_real_money: 0 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: 0 });
   });
@@ -187,44 +185,44 @@ describe('one simulated day', () => {
 
 describe('review', () => {
   it('plays only approved advertisements; a rejection carries its reason and unfreezes the coins once', async () => {
-    const { db, demo } = await city();
-    const waiting = publish(db, demo, ORDINARY, false);
-    const rejected = publish(db, demo, ORDINARY, false);
-    expect(rejectAd(db, rejected, '内容不符合广告规范')).toEqual({ ok: true });
-    expect(rejectAd(db, rejected, '再次拒绝')).toMatchObject({ ok: false });
+    const { db, demo, store } = await city();
+    const waiting = await publish(store, demo, ORDINARY, false);
+    const rejected = await publish(store, demo, ORDINARY, false);
+    expect(await rejectAd(db, store.db, rejected, '内容不符合广告规范')).toEqual({ ok: true });
+    expect(await rejectAd(db, store.db, rejected, '再次拒绝')).toMatchObject({ ok: false });
     expect(approveAd(db, rejected)).toMatchObject({ ok: false });
-    new Simulator(db).run(DAY_START, DAY_START + DAY_MS);
+    await new Simulator(store).run(DAY_START, DAY_START + DAY_MS);
     expect(adRow(db, waiting)).toMatchObject({ c_status: '0', c_real_num: 0 });
     expect(adRow(db, rejected)).toMatchObject({ c_status: '2', c_failed: '内容不符合广告规范', c_real_num: 0 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: ORDINARY.planMoney });
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('a ban stops the playing: the plays so far are spent and the rest unfrozen', async () => {
-    const { db, demo } = await city();
-    const id = publish(db, demo, ORDINARY);
-    const sim = new Simulator(db);
-    sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
-    expect(banAd(db, id)).toEqual({ ok: true });
-    expect(banAd(db, id)).toMatchObject({ ok: false });
-    sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
+    const { db, demo, store } = await city();
+    const id = await publish(store, demo, ORDINARY);
+    const sim = new Simulator(store);
+    await sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
+    expect(await banAd(db, store.db, id)).toEqual({ ok: true });
+    expect(await banAd(db, store.db, id)).toMatchObject({ ok: false });
+    await sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, id)).toMatchObject({ c_status: '5', c_real_num: 1920, c_real_money: 1920 * 300 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 1920 * 300, frozen: 0 });
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('refuses what is not there or has a blank reason', async () => {
-    const { db, demo } = await city();
-    const id = publish(db, demo, ORDINARY, false);
+    const { db, demo, store } = await city();
+    const id = await publish(store, demo, ORDINARY, false);
     expect(approveAd(db, 999)).toEqual({ ok: false, msg: 'no advertisement 999' });
-    expect(rejectAd(db, id, '   ')).toEqual({ ok: false, msg: 'a rejection needs a reason' });
+    expect(await rejectAd(db, store.db, id, '   ')).toEqual({ ok: false, msg: 'a rejection needs a reason' });
     expect(adRow(db, id).c_status).toBe('0');
   });
 });
 
 describe('personal messages', () => {
   it('a timed message plays once on each of its devices and finishes after its duration; one in rotation plays until the day ends', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     const add = (type: string, seconds: number, at: number) => {
       const id = Number(
         db
@@ -239,14 +237,14 @@ describe('personal messages', () => {
     };
     const timed = add('0', 600, DAY_START + 10 * HOUR_MS);
     const rotation = add('1', 0, DAY_START + 22 * HOUR_MS);
-    const sim = new Simulator(db);
+    const sim = new Simulator(store);
     const state = (id: number) =>
       (db.prepare('SELECT c_status FROM private_messages WHERE c_id = ?').get(id) as { c_status: string }).c_status;
     const count = (id: number) =>
       (db.prepare('SELECT COUNT(*) AS n FROM message_plays WHERE message_id = ?').get(id) as { n: number }).n;
-    sim.run(DAY_START, DAY_START + 10 * HOUR_MS + 60_000, 60_000 * 30);
+    await sim.run(DAY_START, DAY_START + 10 * HOUR_MS + 60_000, 60_000 * 30);
     expect([state(timed), count(timed)]).toEqual(['3', 2]);
-    sim.run(DAY_START + 10 * HOUR_MS + 60_000, DAY_START + DAY_MS);
+    await sim.run(DAY_START + 10 * HOUR_MS + 60_000, DAY_START + DAY_MS);
     expect([state(timed), count(timed)]).toEqual(['4', 2]);
     // 22:00 to 24:00 every ten minutes on two devices.
     expect([state(rotation), count(rotation)]).toEqual(['4', 12 * 2]);

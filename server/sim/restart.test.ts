@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
-import { legacyConnection } from '../db/store';
+import { legacyConnection, type Store } from '../db/store';
 import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { Simulator } from './engine';
@@ -16,8 +16,9 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-sim-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A seeded database with 300 approved advertisements of one day, their coins frozen. */
-async function day(file: string): Promise<DB> {
-  const db = legacyConnection(await openDatabase(testSettings({ dbPath: path.join(dir, file) })));
+async function day(file: string): Promise<{ db: DB; store: Store }> {
+  const store = await openDatabase(testSettings({ dbPath: path.join(dir, file) }));
+  const db = legacyConnection(store);
   // An advertiser of the city's agent with 200000 coins, booked through the ledger.
   const user = Number(
     db
@@ -26,14 +27,14 @@ async function day(file: string): Promise<DB> {
       )
       .run().lastInsertRowid,
   );
-  ledger(db).move({ userId: user, kind: 'recharge', amount: 10_000_000_00 });
+  await ledger(store.db).move({ userId: user, kind: 'recharge', amount: 10_000_000_00 });
   const insert = db.prepare(
     `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
        c_week, c_status, c_plan_num, c_color_id, c_play_mode_id, c_city_code, c_circle_range, c_location, c_create_time, created_at)
      VALUES (?, ?, '今日特价', ?, ?, ?, ?, ?, ?, '', '1', ?, '1', '1', '086370700', ?, ?, '', 0)`,
   );
   const hh = (h: number) => `${String(h).padStart(2, '0')}:00:00`;
-  db.transaction(() => {
+  await store.tx(async (t) => {
     for (let i = 0; i < 300; i++) {
       const circle = i % 2 === 1;
       const money = circle ? 2_000_00 : 6 * 320 * 400;
@@ -50,10 +51,10 @@ async function day(file: string): Promise<DB> {
         circle ? '3' : null,
         circle ? '119.1073,36.7093' : null,
       ).lastInsertRowid;
-      ledger(db).move({ userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
+      await ledger(t).move({ userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
     }
-  })();
-  return db;
+  });
+  return { db, store };
 }
 
 function simulate(dbPath: string) {
@@ -83,11 +84,11 @@ describe('simulate command', () => {
     'killed with kill -9 in the middle and run again, counts no play and returns no coin twice',
     { timeout: 60_000 },
     async () => {
-      const whole = await day('whole.db');
-      new Simulator(whole).run(FROM, FROM + 86_400_000);
+      const { db: whole, store: wholeStore } = await day('whole.db');
+      await new Simulator(wholeStore).run(FROM, FROM + 86_400_000);
 
       const file = path.join(dir, 'killed.db');
-      const killed = await day('killed.db');
+      const { db: killed, store: killedStore } = await day('killed.db');
       const child = simulate(file);
       const clock = killed.prepare('SELECT clock FROM sim_state WHERE id = 1');
       // Kill it once it has played part of the day.
@@ -106,9 +107,9 @@ describe('simulate command', () => {
       const code = await new Promise((r) => again.once('exit', r));
       expect(code).toBe(0);
       expect(figures(killed)).toEqual(figures(whole));
-      expect(ledger(killed).mismatches()).toEqual([]);
-      whole.close();
-      killed.close();
+      expect(await ledger(killedStore.db).mismatches()).toEqual([]);
+      await wholeStore.close();
+      await killedStore.close();
     },
   );
 });
