@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { BenchTools } from '../bench';
 import { buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db/db';
+import { openDatabase } from '../../server/db/db';
 import { legacyConnection, type Store } from '../../server/db/store';
 import { ledger } from '../../server/db/ledger';
 import { greyPicture, qrModules, y4mOf } from '../../server/db/qrPicture';

@@ -24,7 +24,6 @@ import { devices } from '../db/devices';
 import { ledger } from '../db/ledger';
 import { prices } from '../db/prices';
 import type { Ex } from '../db/store';
-import type { DB } from '../db/table';
 import { users, type UserRow } from '../db/users';
 import { userOf } from '../session';
 import { pointIn, toWgs84 } from '../providers/map/datum';
