@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
+import { recharges } from '../db/recharges';
 import { SandboxGateway } from '../pay/sandbox';
 import { UNKNOWN_SERIAL_FETCH_MS, WechatGateway } from '../pay/wechat';
 import { flip, keys, standIn, wechatNotice, type Sealed } from '../test/wechatPay';
@@ -326,6 +327,43 @@ describe('the sandbox key', () => {
       await second.app.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers with the payment fields kept first when another instance kept its own meanwhile', async () => {
+    // The payment service answers this instance late; another instance's answer for the same order is kept first.
+    const sandbox = new SandboxGateway('k'.repeat(32));
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    const gateway = {
+      ...sandbox,
+      mode: 'sandbox' as const,
+      verifyNotification: sandbox.verifyNotification.bind(sandbox),
+      createOrder: async () => {
+        await late;
+        return sandbox.createOrder();
+      },
+    };
+    const one = await bootServer({}, { gateway });
+    try {
+      const user = await signIn(one.app);
+      const asked = call(one.app, 'getWXPay.do', {
+        fields: { OrderNumber: '1766400000777', amount: '1500' },
+        sid: user,
+      });
+      const orders = recharges(one.services.store.db);
+      await vi.waitFor(async () => expect(await orders.byNumber(Number(DEMO_ID), '1766400000777')).toBeDefined());
+      const row = (await orders.byNumber(Number(DEMO_ID), '1766400000777'))!;
+      const first = await sandbox.createOrder();
+      await orders.keepPayOrder(row.c_id, first);
+      release();
+      expect((await asked).data).toEqual(first);
+      expect(
+        (await call(one.app, 'getWXPay.do', { fields: { OrderNumber: '1766400000777', amount: '1500' }, sid: user }))
+          .data,
+      ).toEqual(first);
+    } finally {
+      await one.app.close();
     }
   });
 
