@@ -20,12 +20,12 @@ async function statementPages({ median, log }: BenchTools) {
   const { app, services } = await buildApp(testSettings());
   const db = services.db;
   const user = (await users(services.store.db).byLoginName(DEMO.username))!.c_id;
-  const book = ledger(db);
-  db.transaction(() => {
+  await services.store.tx(async (t) => {
+    const book = ledger(t);
     for (let i = 0; i < RECORDS; i++) {
-      book.move({ userId: user, kind: i % 3 ? 'income' : 'recharge', amount: 1000 + i, onlineTime: 60 + i });
+      await book.move({ userId: user, kind: i % 3 ? 'income' : 'recharge', amount: 1000 + i, onlineTime: 60 + i });
     }
-  })();
+  });
   const login = await app.inject({ method: 'POST', url: '/api/login.do', payload: DEMO, headers: CLIENT });
   const cookie = login.cookies.find((c) => c.name === 'pelora_sid')!.value;
   const first = await app.inject({

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { BenchTools } from '../bench';
 import { buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db/db';
+import { openDatabase } from '../../server/db/db';
 import { sql } from 'kysely';
 import { ads } from '../../server/db/ads';
 import { adPage } from '../../server/db/history';
@@ -36,7 +36,8 @@ const OPENINGS = 5;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-devices-'));
 
 /** 1,000 approved advertisements of one day: half ordinary (one hour at 6 a device), half circle (1-3 km). */
-function publishDay(db: DB, user: number) {
+async function publishDay(store: Store, user: number) {
+  const db = legacyConnection(store);
   const insert = db.prepare(
     `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
        c_week, c_status, c_plan_num, c_color_id, c_play_mode_id, c_city_code, c_circle_addr, c_circle_range, c_location,
@@ -44,7 +45,7 @@ function publishDay(db: DB, user: number) {
      VALUES (?, ?, '今日特价', ?, ?, ?, ?, ?, ?, '1,2,3,4,5,6,7', '1', ?, '1', '1', '086370700', ?, ?, ?, '2031-05-01 10:00:00', ?)`,
   );
   const hh = (h: number) => `${String(h).padStart(2, '0')}:00:00`;
-  db.transaction(() => {
+  await store.tx(async (t) => {
     for (let i = 0; i < 1000; i++) {
       const h = i % 23;
       const circle = i % 2 === 1;
@@ -66,16 +67,16 @@ function publishDay(db: DB, user: number) {
           i,
         ).lastInsertRowid,
       );
-      ledger(db).move({ userId: user, kind: 'ad_freeze', amount: money, refId: id });
+      await ledger(t).move({ userId: user, kind: 'ad_freeze', amount: money, refId: id });
     }
-  })();
+  });
 }
 
 async function demoDb(file: string) {
   const store = await openDatabase(testSettings({ dbPath: path.join(tmp, file) }));
   const db = legacyConnection(store);
   const user = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
-  ledger(db).move({ userId: user, kind: 'recharge', amount: 100_000_000_00 });
+  await ledger(store.db).move({ userId: user, kind: 'recharge', amount: 100_000_000_00 });
   return { store, db, user };
 }
 
@@ -83,8 +84,8 @@ async function simulatedDay({ log, median }: BenchTools) {
   const times: number[] = [];
   let plays = 0;
   for (let run = 0; run < SIM_RUNS; run++) {
-    const { store, db, user } = await demoDb(`sim-${run}.db`);
-    publishDay(db, user);
+    const { store, user } = await demoDb(`sim-${run}.db`);
+    await publishDay(store, user);
     const from = Date.parse(`${DAY}T00:00:00+08:00`);
     const t0 = performance.now();
     plays = (await new Simulator(store).run(from, from + 86_400_000)).plays;

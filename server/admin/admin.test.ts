@@ -17,15 +17,15 @@ async function setup() {
     cityCode: null,
     createdAt: 0,
   });
-  ledger(db).move({ userId: user, kind: 'recharge', amount: 500_000_00 });
-  const apply = (coins: number) =>
-    settleRecords(db).apply({
+  await ledger(store.db).move({ userId: user, kind: 'recharge', amount: 500_000_00 });
+  const apply = async (coins: number) =>
+    (await settleRecords(store.db).apply({
       userId: user,
       money: coins * 100,
       sum: String(coins / 1000),
       type: '1',
       account: 'wx_abc',
-    })!;
+    }))!;
   const balance = () =>
     db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(user);
   const admin = async (...argv: string[]) => {
@@ -33,14 +33,14 @@ async function setup() {
     const code = await runAdmin({ db, store, out: (l) => lines.push(l) }, argv);
     return { code, text: lines.join('\n') };
   };
-  return { db, apply, balance, admin };
+  return { store, apply, balance, admin };
 }
 
 describe('admin command', () => {
   it('lists the withdrawals under review, and all of them with "all"', async () => {
     const { apply, admin } = await setup();
-    const first = apply(100000);
-    const second = apply(150500);
+    const first = await apply(100000);
+    const second = await apply(150500);
     await admin('withdrawals', 'reject', String(first), '账户信息有误');
     const pending = await admin('withdrawals', 'list');
     expect(pending.code).toBe(0);
@@ -52,21 +52,21 @@ describe('admin command', () => {
   });
 
   it('approval pays out, rejection unfreezes, and each is done once', async () => {
-    const { db, apply, balance, admin } = await setup();
-    const paid = apply(100000);
-    const refused = apply(200000);
+    const { store, apply, balance, admin } = await setup();
+    const paid = await apply(100000);
+    const refused = await apply(200000);
     expect(balance()).toEqual({ money: 500_000_00, frozen: 300_000_00 });
     expect((await admin('withdrawals', 'approve', String(paid))).code).toBe(0);
     expect(balance()).toEqual({ money: 400_000_00, frozen: 200_000_00 });
     expect((await admin('withdrawals', 'reject', String(refused), '微信号不存在')).code).toBe(0);
     expect(balance()).toEqual({ money: 400_000_00, frozen: 0 });
-    expect(settleRecords(db).byId(paid)?.c_status).toBe('1');
-    expect(settleRecords(db).byId(refused)).toMatchObject({ c_status: '2', c_reason: '微信号不存在' });
+    expect((await settleRecords(store.db).byId(paid))?.c_status).toBe('1');
+    expect(await settleRecords(store.db).byId(refused)).toMatchObject({ c_status: '2', c_reason: '微信号不存在' });
 
     const again = await admin('withdrawals', 'reject', String(paid), '晚了');
     expect(again).toEqual({ code: 1, text: `withdrawal ${paid} was already reviewed: 提现成功` });
     expect(balance()).toEqual({ money: 400_000_00, frozen: 0 });
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('admin command', () => {
     [['money'], 2, 'unknown group: money'],
   ])('%j is refused with exit code %i', async (argv, code, text) => {
     const { apply, admin, balance } = await setup();
-    apply(100000);
+    await apply(100000);
     const r = await admin(...argv);
     expect(r.code).toBe(code);
     expect(r.text).toContain(text);

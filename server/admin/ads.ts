@@ -51,30 +51,25 @@ export const adsGroup: AdminGroup = {
     },
     approve: {
       usage: 'approve ID    pass the review: the simulator will play it',
-      run: withId(async ({ store, db, out }, id) =>
-        done(out, id, await decideAd(store.db, db, COMMAND_LINE, id, 'approve'), 'approved'),
+      run: withId(async ({ store, out }, id) =>
+        done(out, id, await decideAd(store.db, COMMAND_LINE, id, 'approve'), 'approved'),
       ),
     },
     reject: {
       usage: 'reject ID "reason"    fail the review with a reason and unfreeze its coins',
-      run: withId(async ({ store, db, out }, id, rest) => {
+      run: withId(async ({ store, out }, id, rest) => {
         const reason = (rest[0] ?? '').trim();
         if (!reason) {
           out('a rejection needs a reason');
           return 2;
         }
-        return done(
-          out,
-          id,
-          await decideAd(store.db, db, COMMAND_LINE, id, 'reject', reason),
-          'rejected: coins unfrozen',
-        );
+        return done(out, id, await decideAd(store.db, COMMAND_LINE, id, 'reject', reason), 'rejected: coins unfrozen');
       }),
     },
     ban: {
       usage: 'ban ID    stop it playing; what it used is spent, the rest unfrozen',
-      run: withId(async ({ store, db, out }, id) =>
-        done(out, id, await decideAd(store.db, db, COMMAND_LINE, id, 'ban'), 'banned'),
+      run: withId(async ({ store, out }, id) =>
+        done(out, id, await decideAd(store.db, COMMAND_LINE, id, 'ban'), 'banned'),
       ),
     },
   },

@@ -67,7 +67,6 @@ function demoUser() {
 
 /** An ordinary advertisement awaiting review with 30 coins frozen. */
 async function pendingAd(content = '开业大酬宾', city = '086370700') {
-  const db = built.services.db;
   const userId = demoUser();
   const id = await ads(built.services.store.db).insert({
     c_kind: 'COMMONAD',
@@ -93,7 +92,7 @@ async function pendingAd(content = '开业大酬宾', city = '086370700') {
     c_create_time: '2029-12-31 10:00:00',
     created_at: Date.now(),
   });
-  expect(ledger(db).move({ userId, kind: 'ad_freeze', amount: 3000, refId: id })).toBe(true);
+  expect(await ledger(built.services.store.db).move({ userId, kind: 'ad_freeze', amount: 3000, refId: id })).toBe(true);
   return id;
 }
 
@@ -256,16 +255,16 @@ describe('review', () => {
     ]);
     const db = built.services.db;
     const userId = demoUser();
-    ledger(db).move({ userId, kind: 'recharge', amount: 100_000_00 });
-    const w = settleRecords(db).apply({ userId, money: 100_000_00, sum: '100', type: '1', account: 'wx_cli' })!;
-    expect(
-      await runAdmin({ db, store: built.services.store, out: () => {} }, [
-        'withdrawals',
-        'reject',
-        String(w),
-        '账户有误',
-      ]),
-    ).toBe(0);
+    const { store } = built.services;
+    await ledger(store.db).move({ userId, kind: 'recharge', amount: 100_000_00 });
+    const w = (await settleRecords(store.db).apply({
+      userId,
+      money: 100_000_00,
+      sum: '100',
+      type: '1',
+      account: 'wx_cli',
+    }))!;
+    expect(await runAdmin({ db, store, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
     const paid = await api(`audit?kind=withdrawal&objectId=${w}`, { sid });
     expect(paid.data).toEqual([
       expect.objectContaining({
@@ -295,23 +294,24 @@ describe('review', () => {
 });
 
 describe('withdrawals', () => {
-  function application(coins: number) {
-    const db = built.services.db;
+  async function application(coins: number) {
+    const { store } = built.services;
     const userId = demoUser();
-    ledger(db).move({ userId, kind: 'recharge', amount: coins * 100 });
-    return settleRecords(db).apply({
+    await ledger(store.db).move({ userId, kind: 'recharge', amount: coins * 100 });
+    const id = await settleRecords(store.db).apply({
       userId,
       money: coins * 100,
       sum: String(coins / 1000),
       type: '1',
       account: 'wx_demo',
-    })!;
+    });
+    return id!;
   }
 
   it('finance pays out with a reference or rejects with a reason, each once', async () => {
     const sid = await operator('cai', '财务');
-    const paid = application(100000);
-    const refused = application(120000);
+    const paid = await application(100000);
+    const refused = await application(120000);
     const list = await api('withdrawals', { sid });
     expect(list.data.map((w: { id: number }) => w.id).slice(-2)).toEqual([paid, refused]);
     expect(list.data.at(-2)).toMatchObject({ coins: '100000', yuan: '100', wechat: 'wx_demo' });

@@ -6,7 +6,7 @@ import { appVersions } from '../db/appVersions';
 import { audit } from '../db/audit';
 import { cities } from '../db/cities';
 import { faq } from '../db/faq';
-import { prices } from '../db/prices';
+import { prices, type PriceRow } from '../db/prices';
 import type { Ex } from '../db/store';
 import { users } from '../db/users';
 import { operatorGuard, operatorOf } from './operatorSession';
@@ -18,11 +18,10 @@ const idOf = (req: FastifyRequest) => {
   const t = (req.params as { id?: string }).id ?? '';
   return /^[1-9]\d{0,15}$/.test(t) ? Number(t) : undefined;
 };
-const tableOf = (rows: ReturnType<ReturnType<typeof prices>['ofAgent']>) =>
+const tableOf = (rows: PriceRow[]) =>
   rows.map((r) => ({ start: r.c_start_time, end: r.c_end_time, price: coinsText(r.c_price) }));
 
 export async function contentRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  const { db } = s;
   const guard = { preHandler: operatorGuard(s, 'content') };
 
   app.get('/agents', guard, async () =>
@@ -41,7 +40,7 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
   app.get('/prices/:id', guard, async (req) => {
     const id = idOf(req);
     if (id === undefined || !(await users(s.store.db).isAgent(id))) return refuse('代理商不存在');
-    return ok(tableOf(prices(db).ofAgent(id)));
+    return ok(tableOf(await prices(s.store.db).ofAgent(id)));
   });
 
   app.post('/prices/:id', guard, async (req) => {
@@ -56,19 +55,21 @@ export async function contentRoutes(app: FastifyInstance, s: Services): Promise<
     }
     const checked = checkPriceTable(input);
     if (!checked.ok) return refuse(checked.msg);
-    const before = tableOf(prices(db).ofAgent(id));
-    await s.store.tx(async (t) => {
-      prices(db).replaceOfAgent(id, checked.rows);
+    const after = await s.store.tx(async (t) => {
+      const before = tableOf(await prices(t).ofAgent(id));
+      await prices(t).replaceOfAgent(id, checked.rows);
+      const after = tableOf(await prices(t).ofAgent(id));
       await audit(t).add({
         operator: operatorOf(req).name,
         kind: 'price',
         objectId: id,
         action: 'edit',
         before,
-        after: tableOf(prices(db).ofAgent(id)),
+        after,
       });
+      return after;
     });
-    return ok(tableOf(prices(db).ofAgent(id)), '价格表已保存');
+    return ok(after, '价格表已保存');
   });
 
   app.get('/faq', guard, async () => ok(await faq(s.store.db).entries()));

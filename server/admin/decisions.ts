@@ -6,8 +6,7 @@ import { audit } from '../db/audit';
 import { inTransaction } from '../db/history';
 import { settleRecords, type ReviewResult as SettleResult, type SettleRecordRow } from '../db/settleRecords';
 import type { Store } from '../db/db';
-import { legacyConnection, type Ex } from '../db/store';
-import type { DB } from '../db/table';
+import type { Ex } from '../db/store';
 
 /** The operator name the command's decisions are kept under. */
 export const COMMAND_LINE = '命令行';
@@ -17,13 +16,9 @@ export type AdDecision = 'approve' | 'reject' | 'ban';
 const adState = (r: AdRow | undefined) =>
   r && { c_status: r.c_status, c_failed: r.c_failed, c_plan_money: r.c_plan_money, c_real_money: r.c_real_money };
 
-/**
- * Decide one advertisement; the audit row is written only when the decision took effect.
- * (`db`: the connection of the ledger and the audit trail, not yet on the store.)
- */
+/** Decide one advertisement; the audit row is written only when the decision took effect. */
 export function decideAd(
   ex: Ex,
-  db: DB,
   operator: string,
   id: number,
   decision: AdDecision,
@@ -35,8 +30,8 @@ export function decideAd(
       decision === 'approve'
         ? await approveAd(t, id)
         : decision === 'reject'
-          ? await rejectAd(t, db, id, reason)
-          : await banAd(t, db, id);
+          ? await rejectAd(t, id, reason)
+          : await banAd(t, id);
     if (r.ok) {
       await audit(t).add({
         operator,
@@ -62,19 +57,19 @@ export function decideWithdrawal(
   approve: boolean,
   text: { reason?: string; payoutRef?: string },
 ): Promise<SettleResult> {
-  const q = settleRecords(legacyConnection(store));
   return store.tx(async (t): Promise<SettleResult> => {
-    const before = withdrawalState(q.byId(id));
-    const r = q.review(id, approve, approve ? '' : (text.reason ?? ''));
+    const q = settleRecords(t);
+    const before = withdrawalState(await q.byId(id));
+    const r = await q.review(id, approve, approve ? '' : (text.reason ?? ''));
     if (r !== 'ok') return r;
-    if (approve && text.payoutRef) q.setPayoutRef(id, text.payoutRef);
+    if (approve && text.payoutRef) await q.setPayoutRef(id, text.payoutRef);
     await audit(t).add({
       operator,
       kind: 'withdrawal',
       objectId: id,
       action: approve ? 'approve' : 'reject',
       before,
-      after: withdrawalState(q.byId(id)),
+      after: withdrawalState(await q.byId(id)),
     });
     return r;
   });

@@ -114,7 +114,7 @@ const operatorView = (o: {
 });
 
 export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  const { db, passwords } = s;
+  const { passwords } = s;
   const ops = () => operators(s.store.db);
 
   app.post('/login', async (req, reply) => {
@@ -234,7 +234,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
       if (!reason) return refuse('请填写驳回原因');
       if (reason.length > TEXT_MAX) return refuse('驳回原因不能超过200字');
     }
-    const r = await decideAd(s.store.db, db, operatorOf(req).name, id, decision, reason);
+    const r = await decideAd(s.store.db, operatorOf(req).name, id, decision, reason);
     if (!r.ok) return refuse(ALREADY_DECIDED + (AD_STATES[(await ads(s.store.db).byId(id))!.c_status] ?? ''), 5);
     return ok(
       adView((await ads(s.store.db).byId(id))!),
@@ -250,13 +250,15 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
   app.get('/withdrawals', { preHandler: operatorGuard(s, 'withdrawals') }, async (req) => {
     const status = optional(fieldsOf(req).status) ?? '0';
     if (status !== 'all' && !(status in WITHDRAWAL_STATES)) return refuse('状态不正确');
-    const rows = settleRecords(db).list(status === 'all' ? undefined : (status as SettleRecordRow['c_status']));
+    const rows = await settleRecords(s.store.db).list(
+      status === 'all' ? undefined : (status as SettleRecordRow['c_status']),
+    );
     return ok(await Promise.all(rows.map(async (r) => withdrawalView(r, await nameOf(r.c_user_id)))));
   });
 
   app.get('/withdrawals/:id', { preHandler: operatorGuard(s, 'withdrawals') }, async (req) => {
     const id = idOf(req);
-    const row = id === undefined ? undefined : settleRecords(db).byId(id);
+    const row = id === undefined ? undefined : await settleRecords(s.store.db).byId(id);
     if (!row) return refuse('提现申请不存在');
     return ok({
       ...withdrawalView(row, await nameOf(row.c_user_id)),
@@ -266,7 +268,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
 
   const review = (approve: boolean) => async (req: FastifyRequest) => {
     const id = idOf(req);
-    if (id === undefined || !settleRecords(db).byId(id)) return refuse('提现申请不存在');
+    if (id === undefined || !(await settleRecords(s.store.db).byId(id))) return refuse('提现申请不存在');
     const f = fieldsOf(req);
     const payoutRef = (f.payoutRef ?? '').trim();
     const reason = (f.reason ?? '').trim();
@@ -275,7 +277,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     if (payoutRef.length > 64) return refuse('转账单号不能超过64位');
     if (reason.length > TEXT_MAX) return refuse('驳回原因不能超过200字');
     const r = await decideWithdrawal(s.store, operatorOf(req).name, id, approve, { reason, payoutRef });
-    const row = settleRecords(db).byId(id)!;
+    const row = (await settleRecords(s.store.db).byId(id))!;
     if (r !== 'ok') return refuse(WITHDRAWAL_DECIDED + WITHDRAWAL_STATES[row.c_status], 5);
     return ok(withdrawalView(row, await nameOf(row.c_user_id)), approve ? '已确认打款' : '已驳回，金币已解冻');
   };

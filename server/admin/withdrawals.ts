@@ -1,7 +1,6 @@
 import { coinsText } from '../../app/shared/amount';
 import { settleRecords } from '../db/settleRecords';
 import type { Store } from '../db/db';
-import { legacyConnection } from '../db/store';
 import { COMMAND_LINE, decideWithdrawal } from './decisions';
 import { idOf, type AdminGroup } from './group';
 
@@ -13,8 +12,8 @@ export const withdrawalsGroup: AdminGroup = {
   verbs: {
     list: {
       usage: 'list [all]    the applications under review (all: every application)',
-      run({ db, out }, args) {
-        const rows = args[0] === 'all' ? settleRecords(db).list() : settleRecords(db).list('0');
+      async run({ store, out }, args) {
+        const rows = await settleRecords(store.db).list(args[0] === 'all' ? undefined : '0');
         if (rows.length === 0) out('no withdrawals');
         for (const r of rows) {
           const reason = r.c_reason ? `  ${r.c_reason}` : '';
@@ -50,23 +49,23 @@ async function review(
   idText: string | undefined,
   approve: boolean,
   reason: string,
-) {
+): Promise<number> {
   const id = idOf(idText);
   if (id === undefined) {
     out(`not a withdrawal id: ${idText ?? '(none)'}`);
     return 2;
   }
-  const records = settleRecords(legacyConnection(store));
+  const records = settleRecords(store.db);
   const result = await decideWithdrawal(store, COMMAND_LINE, id, approve, { reason });
   if (result === 'not-found') {
     out(`no withdrawal ${id}`);
     return 1;
   }
   if (result === 'already-reviewed') {
-    out(`withdrawal ${id} was already reviewed: ${STATES[records.byId(id)?.c_status ?? '0']}`);
+    out(`withdrawal ${id} was already reviewed: ${STATES[(await records.byId(id))?.c_status ?? '0']}`);
     return 1;
   }
-  const row = records.byId(id);
+  const row = await records.byId(id);
   out(
     `withdrawal ${id} ${approve ? 'approved: paid out' : 'rejected: coins unfrozen'} (${coinsText(row?.c_settle_money ?? 0)} Kobi币)`,
   );

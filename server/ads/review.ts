@@ -1,7 +1,6 @@
 // The operator's review of advertisements: approve, reject with a reason, ban.
 import { ads, type ReviewRow } from '../db/ads';
 import type { Ex } from '../db/store';
-import type { DB } from '../db/table';
 import { settleAd } from './settle';
 
 export type { ReviewRow };
@@ -24,18 +23,18 @@ export async function approveAd(ex: Ex, id: number): Promise<ReviewResult> {
 
 /**
  * Reject an advertisement awaiting review: the reason becomes its review message and its coins
- * are released. (`db`: the connection of the ledger, not yet on the store.)
+ * are released.
  */
-export async function rejectAd(ex: Ex, db: DB, id: number, reason: string): Promise<ReviewResult> {
+export async function rejectAd(ex: Ex, id: number, reason: string): Promise<ReviewResult> {
   const text = reason.trim();
   if (!text || text === '0') return { ok: false, msg: 'a rejection needs a reason' };
   if (text.length > REASON_MAX) return { ok: false, msg: `the reason is longer than ${REASON_MAX} characters` };
-  if (await settleAd(ex, db, id, '2', text)) return { ok: true };
+  if (await settleAd(ex, id, '2', text)) return { ok: true };
   return refusal(ex, id, 'is not awaiting review');
 }
 
 /** Ban an advertisement that has not ended: it stops playing, what it used is spent and the rest released. */
-export async function banAd(ex: Ex, db: DB, id: number): Promise<ReviewResult> {
-  if (await settleAd(ex, db, id, '5')) return { ok: true };
+export async function banAd(ex: Ex, id: number): Promise<ReviewResult> {
+  if (await settleAd(ex, id, '5')) return { ok: true };
   return refusal(ex, id, 'has already ended');
 }

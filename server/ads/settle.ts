@@ -4,7 +4,6 @@
 import { ads, type FinalState } from '../db/ads';
 import { inTransaction } from '../db/history';
 import type { Ex } from '../db/store';
-import type { DB } from '../db/table';
 import { ledger } from '../db/ledger';
 
 /** States from which an advertisement can still end, by the state it ends in. */
@@ -15,19 +14,20 @@ const ENDS_FROM: Record<FinalState, readonly string[]> = {
 };
 
 /**
- * Move an advertisement to a final state and settle its coins, in one transaction: the used
- * coins are spent, the frozen ones released. False when it was not in a state that can end so.
- * (`db`: the connection of the ledger, not yet on the store.)
+ * Move an advertisement to a final state and settle its coins, in one transaction (the caller's
+ * when `ex` is one): the used coins are spent, the frozen ones released. False when it was not in
+ * a state that can end so.
  */
-export function settleAd(ex: Ex, db: DB, adId: number, status: FinalState, reason?: string): Promise<boolean> {
+export function settleAd(ex: Ex, adId: number, status: FinalState, reason?: string): Promise<boolean> {
   return inTransaction(ex, async (t) => {
     if (!(await ads(t).end(adId, status, ENDS_FROM[status], reason))) return false;
     const ad = (await ads(t).money(adId))!;
     const spent = Math.min(ad.c_real_money, ad.c_plan_money);
     const back = ad.c_plan_money - spent;
+    const book = ledger(t);
     const moved =
-      (spent === 0 || ledger(db).move({ userId: ad.c_user_id, kind: 'ad_settle', amount: spent, refId: adId })) &&
-      (back === 0 || ledger(db).move({ userId: ad.c_user_id, kind: 'ad_refund', amount: back, refId: adId }));
+      (spent === 0 || (await book.move({ userId: ad.c_user_id, kind: 'ad_settle', amount: spent, refId: adId }))) &&
+      (back === 0 || (await book.move({ userId: ad.c_user_id, kind: 'ad_refund', amount: back, refId: adId })));
     // The frozen coins were the advertisement's: a balance that cannot give them back is a broken book, not a refusal.
     if (!moved) throw new Error(`advertisement ${adId}: the frozen coins are not on the balance`);
     return true;

@@ -1,5 +1,7 @@
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
-import { perDatabase } from './table';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import type { Ex } from './store';
+import type { Tables } from './tables';
 
 /** Every kind of coin movement, with what it does to the total and to the frozen coins. */
 export const MOVEMENTS = {
@@ -58,82 +60,145 @@ export function pageRange(count: number, n: number, size: number) {
   return { pages, first: Math.max(1, last - size + 1), last };
 }
 
-export const ledger = perDatabase((db) => {
-  // The balance moves only when no figure would go below 0 and the frozen part stays within the total.
-  const balance = db.prepare<{ user: number; money: number; frozen: number }>(
-    `UPDATE users SET c_money = c_money + @money, c_frozen_money = c_frozen_money + @frozen
-     WHERE c_id = @user AND c_money + @money >= 0 AND c_frozen_money + @frozen >= 0
-       AND c_money + @money >= c_frozen_money + @frozen`,
-  );
-  const lastSeq = db.prepare<[number], { n: number | null }>(
-    'SELECT MAX(c_statement_seq) AS n FROM ledger WHERE c_user_id = ? AND c_statement_seq IS NOT NULL',
-  );
-  const insert = db.prepare(
-    `INSERT INTO ledger (c_user_id, c_kind, c_money, c_frozen, c_ref_id, c_online_time, c_statement_seq, c_create_time, created_at)
-     VALUES (@user, @kind, @money, @frozen, @ref, @online, @seq, @time, @at)`,
-  );
-  const statement = db.prepare<[number, number, number], LedgerRow>(
-    'SELECT * FROM ledger WHERE c_user_id = ? AND c_statement_seq BETWEEN ? AND ? ORDER BY c_statement_seq DESC',
-  );
-  const since = db.prepare<[number, number], LedgerRow>(
-    'SELECT * FROM ledger WHERE c_user_id = ? AND created_at >= ? ORDER BY created_at, c_id',
-  );
-  const all = db.prepare<[number], LedgerRow>('SELECT * FROM ledger WHERE c_user_id = ? ORDER BY c_id');
-  const sum = db.prepare<[number], { money: number | null; frozen: number | null }>(
-    'SELECT SUM(c_money) AS money, SUM(c_frozen) AS frozen FROM ledger WHERE c_user_id = ?',
-  );
-  const mismatches = db.prepare<
-    [],
-    { c_id: number; c_money: number; c_frozen_money: number; money: number; frozen: number }
-  >(
-    `SELECT u.c_id, u.c_money, u.c_frozen_money, COALESCE(l.money, 0) AS money, COALESCE(l.frozen, 0) AS frozen
-     FROM users u LEFT JOIN (SELECT c_user_id, SUM(c_money) AS money, SUM(c_frozen) AS frozen FROM ledger GROUP BY c_user_id) l
-       ON l.c_user_id = u.c_id
-     WHERE u.c_money != COALESCE(l.money, 0) OR u.c_frozen_money != COALESCE(l.frozen, 0)`,
-  );
+/** Run `work` in the caller's transaction, or in one of its own when the caller has none. */
+export function inTx<T>(ex: Ex, work: (t: Transaction<Tables>) => Promise<T>): Promise<T> {
+  return ex.isTransaction ? work(ex as Transaction<Tables>) : ex.transaction().execute(work);
+}
+
+/**
+ * Hold the account's row until the transaction ends, so that reading a user's last sequence number
+ * and writing the next one cannot interleave with another instance's. PostgreSQL only: SQLite has
+ * one writer at a time already.
+ */
+export async function lockAccount(t: Transaction<Tables>, userId: number): Promise<void> {
+  if (t.getExecutor().adapter instanceof PostgresAdapter) {
+    await t.selectFrom('users').select('c_id').where('c_id', '=', userId).forUpdate().execute();
+  }
+}
+
+export const ledger = (ex: Ex) => {
+  const lastSeq = async (t: Ex, userId: number) =>
+    (
+      await t
+        .selectFrom('ledger')
+        .select((e) => e.fn.max('c_statement_seq').as('n'))
+        .where('c_user_id', '=', userId)
+        .where('c_statement_seq', 'is not', null)
+        .executeTakeFirst()
+    )?.n ?? 0;
+  const rows = () => ex.selectFrom('ledger').selectAll();
 
   return {
     /**
-     * Move coins: the balance change and its ledger row in one transaction (a savepoint inside the
-     * caller's). False, with nothing written, when the move would take a balance below 0.
+     * Move coins: the balance change and its ledger row in one transaction (the caller's, when it
+     * has one). False, with nothing written, when the move would take a balance below 0. The
+     * balance is tested by the update itself, and the account's row stays locked until the end of
+     * the transaction, so racing moves on any number of connections cannot overdraw it.
      */
-    move(m: Movement): boolean {
+    async move(m: Movement): Promise<boolean> {
       if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new RangeError(`bad ledger amount ${m.amount}`);
       const sign = MOVEMENTS[m.kind];
       const money = sign.money * m.amount;
       const frozen = sign.frozen * m.amount;
-      return db.transaction((): boolean => {
-        if (balance.run({ user: m.userId, money, frozen }).changes !== 1) return false;
-        const seq = STATEMENT_TYPES[m.kind] ? (lastSeq.get(m.userId)?.n ?? 0) + 1 : null;
+      return inTx(ex, async (t) => {
+        // The balance moves only when no figure would go below 0 and the frozen part stays within the total.
+        const r = await t
+          .updateTable('users')
+          .set({
+            c_money: sql<number>`c_money + ${money}`,
+            c_frozen_money: sql<number>`c_frozen_money + ${frozen}`,
+          })
+          .where('c_id', '=', m.userId)
+          .where(sql<boolean>`c_money + ${money} >= 0`)
+          .where(sql<boolean>`c_frozen_money + ${frozen} >= 0`)
+          .where(sql<boolean>`c_money + ${money} >= c_frozen_money + ${frozen}`)
+          .executeTakeFirst();
+        if (r.numUpdatedRows !== 1n) return false;
+        const seq = STATEMENT_TYPES[m.kind] ? (await lastSeq(t, m.userId)) + 1 : null;
         const at = m.at ?? Date.now();
-        insert.run({
-          user: m.userId,
-          kind: m.kind,
-          money,
-          frozen,
-          ref: m.refId ?? null,
-          online: m.onlineTime ?? null,
-          seq,
-          time: serviceDateTimeText(at),
-          at,
-        });
+        await t
+          .insertInto('ledger')
+          .values({
+            c_user_id: m.userId,
+            c_kind: m.kind,
+            c_money: money,
+            c_frozen: frozen,
+            c_ref_id: m.refId ?? null,
+            c_online_time: m.onlineTime ?? null,
+            c_statement_seq: seq,
+            c_create_time: serviceDateTimeText(at),
+            created_at: at,
+          })
+          .execute();
         return true;
-      })();
+      });
     },
     /** One page of the income/expense statement, newest first, found by index and not by skipping rows. */
-    statementPage(userId: number, n: number, size: number): { rows: LedgerRow[]; pages: number } {
-      const r = pageRange(lastSeq.get(userId)?.n ?? 0, n, size);
-      return { rows: r.last < 1 ? [] : statement.all(userId, r.first, r.last), pages: r.pages };
+    async statementPage(userId: number, n: number, size: number): Promise<{ rows: LedgerRow[]; pages: number }> {
+      const r = pageRange(await lastSeq(ex, userId), n, size);
+      if (r.last < 1) return { rows: [], pages: r.pages };
+      const got = await rows()
+        .where('c_user_id', '=', userId)
+        .where('c_statement_seq', '>=', r.first)
+        .where('c_statement_seq', '<=', r.last)
+        .orderBy('c_statement_seq', 'desc')
+        .execute();
+      return { rows: got as LedgerRow[], pages: r.pages };
     },
     /** A user's movements since an instant, oldest first. */
-    since: (userId: number, at: number) => since.all(userId, at),
-    of: (userId: number) => all.all(userId),
+    since: async (userId: number, at: number): Promise<LedgerRow[]> =>
+      (await rows()
+        .where('c_user_id', '=', userId)
+        .where('created_at', '>=', at)
+        .orderBy('created_at')
+        .orderBy('c_id')
+        .execute()) as LedgerRow[],
+    of: async (userId: number): Promise<LedgerRow[]> =>
+      (await rows().where('c_user_id', '=', userId).orderBy('c_id').execute()) as LedgerRow[],
     /** The sums of a user's rows, in hundredths: what the balances must be. */
-    sums(userId: number) {
-      const r = sum.get(userId);
-      return { money: r?.money ?? 0, frozen: r?.frozen ?? 0 };
+    async sums(userId: number): Promise<{ money: number; frozen: number }> {
+      const r = await ex
+        .selectFrom('ledger')
+        .select((e) => [
+          e.fn.sum<number | null>('c_money').as('money'),
+          e.fn.sum<number | null>('c_frozen').as('frozen'),
+        ])
+        .where('c_user_id', '=', userId)
+        .executeTakeFirst();
+      return { money: Number(r?.money ?? 0), frozen: Number(r?.frozen ?? 0) };
     },
     /** Accounts whose balances differ from the sum of their ledger rows; none when the books are right. */
-    mismatches: () => mismatches.all(),
+    async mismatches(): Promise<
+      { c_id: number; c_money: number; c_frozen_money: number; money: number; frozen: number }[]
+    > {
+      const sums = ex
+        .selectFrom('ledger')
+        .select((e) => [
+          'c_user_id',
+          e.fn.sum<number>('c_money').as('money'),
+          e.fn.sum<number>('c_frozen').as('frozen'),
+        ])
+        .groupBy('c_user_id')
+        .as('l');
+      const rowsOut = await ex
+        .selectFrom('users as u')
+        .leftJoin(sums, 'l.c_user_id', 'u.c_id')
+        .select((e) => [
+          'u.c_id',
+          'u.c_money',
+          'u.c_frozen_money',
+          e.fn.coalesce('l.money', sql<number>`0`).as('money'),
+          e.fn.coalesce('l.frozen', sql<number>`0`).as('frozen'),
+        ])
+        .where((w) =>
+          w.or([
+            w('u.c_money', '!=', w.fn.coalesce('l.money', sql<number>`0`)),
+            w('u.c_frozen_money', '!=', w.fn.coalesce('l.frozen', sql<number>`0`)),
+          ]),
+        )
+        .orderBy('u.c_id')
+        .execute();
+      return rowsOut.map((r) => ({ ...r, money: Number(r.money), frozen: Number(r.frozen) }));
+    },
   };
-});
+};

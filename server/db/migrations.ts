@@ -44,6 +44,11 @@ const STEPS: ReadonlyArray<(m: StepContext) => Promise<void>> = [
   (m) => m.exec(file('./shared.sql')),
   // The history lists numbered, with their lengths, for pages read by index.
   (m) => m.exec(file('./history.sql')),
+  // A payment credits its order once: at most one recharge row in the ledger per order.
+  (m) =>
+    m.exec(
+      "CREATE UNIQUE INDEX IF NOT EXISTS ledger_recharge_once ON ledger(c_ref_id) WHERE c_kind = 'recharge' AND c_ref_id IS NOT NULL",
+    ),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -1,4 +1,5 @@
-import { perDatabase } from './table';
+import { inTx } from './ledger';
+import type { Ex } from './store';
 
 /** A row of an agent's price table: one play on one device within [start, end) of the day. */
 export interface PriceRow {
@@ -12,21 +13,29 @@ export interface PriceRow {
   sort: number;
 }
 
-export const prices = perDatabase((db) => {
-  const ofAgent = db.prepare<[number], PriceRow>('SELECT * FROM prices WHERE c_agent_id = ? ORDER BY sort, c_id');
-  const insert = db.prepare<[Omit<PriceRow, 'c_id'>]>(
-    'INSERT INTO prices (c_agent_id, c_start_time, c_end_time, c_price, sort) VALUES (@c_agent_id, @c_start_time, @c_end_time, @c_price, @sort)',
-  );
-  const dropOfAgent = db.prepare<[number]>('DELETE FROM prices WHERE c_agent_id = ?');
+export const prices = (ex: Ex) => {
+  const insert = async (on: Ex, rows: Omit<PriceRow, 'c_id'>[]) => {
+    if (rows.length > 0) await on.insertInto('prices').values(rows).execute();
+  };
   return {
     /** Put a new table in place of an agent's, in one step. */
     replaceOfAgent: (agentId: number, rows: readonly Omit<PriceRow, 'c_id' | 'c_agent_id' | 'sort'>[]) =>
-      db.transaction(() => {
-        dropOfAgent.run(agentId);
-        rows.forEach((r, i) => insert.run({ ...r, c_agent_id: agentId, sort: i }));
-      })(),
+      inTx(ex, async (t) => {
+        await t.deleteFrom('prices').where('c_agent_id', '=', agentId).execute();
+        await insert(
+          t,
+          rows.map((r, i) => ({
+            c_agent_id: agentId,
+            c_start_time: r.c_start_time,
+            c_end_time: r.c_end_time,
+            c_price: r.c_price,
+            sort: i,
+          })),
+        );
+      }),
     /** An agent's table, in its order. */
-    ofAgent: (agentId: number) => ofAgent.all(agentId),
-    insert: (row: Omit<PriceRow, 'c_id'>) => void insert.run(row),
+    ofAgent: (agentId: number): Promise<PriceRow[]> =>
+      ex.selectFrom('prices').selectAll().where('c_agent_id', '=', agentId).orderBy('sort').orderBy('c_id').execute(),
+    insert: (row: Omit<PriceRow, 'c_id'>) => insert(ex, [row]),
   };
-});
+};

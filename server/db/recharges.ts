@@ -1,8 +1,8 @@
 import { coinHundredthsOfFen } from '../../app/shared/amount';
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
 import type { AppPayOrder } from '../pay/gateway';
-import { ledger, pageRange } from './ledger';
-import { perDatabase } from './table';
+import { inTx, ledger, lockAccount, pageRange } from './ledger';
+import type { Ex } from './store';
 
 /** The server's own WeChat Pay orders; the client's order number is the idempotency key. */
 export interface RechargeRowDb {
@@ -31,62 +31,73 @@ export const coinsForFen = coinHundredthsOfFen;
 
 export type CreditResult = 'credited' | 'already' | 'unknown' | 'mismatch';
 
-export const recharges = perDatabase((db) => {
-  const lastSeq = db.prepare<[number], { n: number | null }>(
-    'SELECT MAX(c_seq) AS n FROM recharges WHERE c_user_id = ?',
-  );
-  const byNumber = db.prepare<[number, string], RechargeRowDb>(
-    'SELECT * FROM recharges WHERE c_user_id = ? AND c_order_number = ?',
-  );
-  const byTrade = db.prepare<[string], RechargeRowDb>('SELECT * FROM recharges WHERE c_trade_no = ?');
-  const byPrepay = db.prepare<[string], RechargeRowDb>('SELECT * FROM recharges WHERE c_prepay_id = ?');
-  const insert = db.prepare(
-    `INSERT INTO recharges (c_user_id, c_order_number, c_trade_no, c_recharge_money, c_money, c_seq, c_create_time, created_at)
-     VALUES (@user, @number, @trade, @fen, @money, @seq, @time, @at)`,
-  );
-  const setOrder = db.prepare<[string, string, number]>(
-    'UPDATE recharges SET c_prepay_id = ?, c_pay_params = ? WHERE c_id = ? AND c_pay_params IS NULL',
-  );
-  const paid = db.prepare<{ id: number; time: string; tx: string }>(
-    'UPDATE recharges SET c_success = @time, c_transaction_id = @tx WHERE c_id = @id AND c_success IS NULL',
-  );
-  const page = db.prepare<[number, number, number], RechargeRowDb>(
-    'SELECT * FROM recharges WHERE c_user_id = ? AND c_seq BETWEEN ? AND ? ORDER BY c_seq DESC',
-  );
+export const recharges = (ex: Ex) => {
+  const rows = (on: Ex = ex) => on.selectFrom('recharges').selectAll();
+  const lastSeq = async (on: Ex, userId: number) =>
+    (
+      await on
+        .selectFrom('recharges')
+        .select((e) => e.fn.max('c_seq').as('n'))
+        .where('c_user_id', '=', userId)
+        .executeTakeFirst()
+    )?.n ?? 0;
+  const byNumber = (on: Ex, userId: number, orderNumber: string) =>
+    rows(on).where('c_user_id', '=', userId).where('c_order_number', '=', orderNumber).executeTakeFirst();
 
   return {
-    byNumber: (userId: number, orderNumber: string) => byNumber.get(userId, orderNumber),
-    byTrade: (tradeNo: string) => byTrade.get(tradeNo),
-    byPrepay: (prepayId: string) => byPrepay.get(prepayId),
+    byNumber: (userId: number, orderNumber: string): Promise<RechargeRowDb | undefined> =>
+      byNumber(ex, userId, orderNumber),
+    byTrade: (tradeNo: string): Promise<RechargeRowDb | undefined> =>
+      rows().where('c_trade_no', '=', tradeNo).executeTakeFirst(),
+    byPrepay: (prepayId: string): Promise<RechargeRowDb | undefined> =>
+      rows().where('c_prepay_id', '=', prepayId).executeTakeFirst(),
 
     /** The user's order of that number, made now unless it exists. */
-    open(o: { userId: number; orderNumber: string; tradeNo: string; fen: number; at?: number }): RechargeRowDb {
-      return db
-        .transaction((): RechargeRowDb => {
-          const had = byNumber.get(o.userId, o.orderNumber);
-          if (had) return had;
-          const at = o.at ?? Date.now();
-          insert.run({
-            user: o.userId,
-            number: o.orderNumber,
-            trade: o.tradeNo,
-            fen: o.fen,
-            money: coinsForFen(o.fen),
-            seq: (lastSeq.get(o.userId)?.n ?? 0) + 1,
-            time: serviceDateTimeText(at),
-            at,
-          });
-          return byNumber.get(o.userId, o.orderNumber)!;
-        })
-        .immediate();
+    open(o: {
+      userId: number;
+      orderNumber: string;
+      tradeNo: string;
+      fen: number;
+      at?: number;
+    }): Promise<RechargeRowDb> {
+      return inTx(ex, async (t) => {
+        await lockAccount(t, o.userId);
+        const had = await byNumber(t, o.userId, o.orderNumber);
+        if (had) return had;
+        const at = o.at ?? Date.now();
+        return t
+          .insertInto('recharges')
+          .values({
+            c_user_id: o.userId,
+            c_order_number: o.orderNumber,
+            c_trade_no: o.tradeNo,
+            c_recharge_money: o.fen,
+            c_money: coinsForFen(o.fen),
+            c_seq: (await lastSeq(t, o.userId)) + 1,
+            c_create_time: serviceDateTimeText(at),
+            created_at: at,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
     },
 
-    /** Keep the payment service's order, once. */
-    keepPayOrder: (id: number, order: AppPayOrder) => void setOrder.run(order.prepayid, JSON.stringify(order), id),
+    /** Keep the payment service's order, once: the first one kept is the order's for good. */
+    async keepPayOrder(id: number, order: AppPayOrder): Promise<void> {
+      await ex
+        .updateTable('recharges')
+        .set({ c_prepay_id: order.prepayid, c_pay_params: JSON.stringify(order) })
+        .where('c_id', '=', id)
+        .where('c_pay_params', 'is', null)
+        .execute();
+    },
 
     /**
      * Credit a verified payment: the order marked paid and its coins booked, as one step, once per
-     * order however often the notification comes. The amount and the account must be the order's.
+     * order however often and wherever the notification comes. Marking it paid is a conditional
+     * update whose row count decides, and the ledger keeps at most one recharge row per order (a
+     * unique key), so two deliveries racing on two connections credit once. The amount and the
+     * account must be the order's.
      */
     credit(n: {
       tradeNo: string;
@@ -94,28 +105,39 @@ export const recharges = perDatabase((db) => {
       userId: number;
       transactionId: string;
       at?: number;
-    }): CreditResult {
-      return db
-        .transaction((): CreditResult => {
-          const r = byTrade.get(n.tradeNo);
-          if (!r) return 'unknown';
-          if (r.c_recharge_money !== n.amountFen || r.c_user_id !== n.userId) return 'mismatch';
-          const at = n.at ?? Date.now();
-          if (paid.run({ id: r.c_id, time: serviceDateTimeText(at), tx: n.transactionId }).changes !== 1)
-            return 'already';
-          ledger(db).move({ userId: r.c_user_id, kind: 'recharge', amount: r.c_money, refId: r.c_id, at });
-          return 'credited';
-        })
-        .immediate();
+    }): Promise<CreditResult> {
+      return inTx(ex, async (t): Promise<CreditResult> => {
+        const r = await rows(t).where('c_trade_no', '=', n.tradeNo).executeTakeFirst();
+        if (!r) return 'unknown';
+        if (r.c_recharge_money !== n.amountFen || r.c_user_id !== n.userId) return 'mismatch';
+        const at = n.at ?? Date.now();
+        const paid = await t
+          .updateTable('recharges')
+          .set({ c_success: serviceDateTimeText(at), c_transaction_id: n.transactionId })
+          .where('c_id', '=', r.c_id)
+          .where('c_success', 'is', null)
+          .executeTakeFirst();
+        if (paid.numUpdatedRows !== 1n) return 'already';
+        if (!(await ledger(t).move({ userId: r.c_user_id, kind: 'recharge', amount: r.c_money, refId: r.c_id, at })))
+          throw new Error(`recharge ${r.c_id}: the account is gone`);
+        return 'credited';
+      });
     },
 
     /** One page of a user's recharges, newest first. */
-    page(userId: number, n: number, size: number) {
-      const r = pageRange(lastSeq.get(userId)?.n ?? 0, n, size);
-      return { rows: r.last < 1 ? [] : page.all(userId, r.first, r.last), pages: r.pages };
+    async page(userId: number, n: number, size: number): Promise<{ rows: RechargeRowDb[]; pages: number }> {
+      const r = pageRange(await lastSeq(ex, userId), n, size);
+      if (r.last < 1) return { rows: [], pages: r.pages };
+      const got = await rows()
+        .where('c_user_id', '=', userId)
+        .where('c_seq', '>=', r.first)
+        .where('c_seq', '<=', r.last)
+        .orderBy('c_seq', 'desc')
+        .execute();
+      return { rows: got, pages: r.pages };
     },
   };
-});
+};
 
 export const payOrderOf = (r: RechargeRowDb): AppPayOrder | undefined =>
   r.c_pay_params ? (JSON.parse(r.c_pay_params) as AppPayOrder) : undefined;

@@ -8,7 +8,7 @@ import { cities } from './cities';
 import { devices } from './devices';
 import { prices } from './prices';
 import { DEMO_WALLET, seedWallet } from './seedWallet';
-import type { Store } from './store';
+import type { Ex, Store } from './store';
 import type { DB } from './table';
 import { users } from './users';
 
@@ -49,10 +49,10 @@ export async function seed(store: Store, s: ServerSettings, passwords: Passwords
       cityCode: DEFAULT_CITY_CODE,
       createdAt: now,
     });
-    seedPrices(db, agent);
+    await seedPrices(t, agent);
     seedDevices(db, demo, now);
     await users(t).setDeviceCode(demo, DEVICE_SEED.demoBound.at(-1)!);
-    seedWallet(db, demo, 'wxm_pelora', now);
+    await seedWallet(t, demo, 'wxm_pelora', now);
     const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
     const version = { c_number: DEMO.version, c_description: notes, published_at: now };
     await appVersions(t).insert({
@@ -79,16 +79,16 @@ const DEMO_PRICES: [start: string, end: string, coins: number][] = [
   ['21:00:00', '24:00:00', 1.5],
 ];
 
-function seedPrices(db: DB, agentId: number): void {
-  DEMO_PRICES.forEach(([start, end, coins], i) =>
-    prices(db).insert({
+async function seedPrices(ex: Ex, agentId: number): Promise<void> {
+  for (const [i, [start, end, coins]] of DEMO_PRICES.entries()) {
+    await prices(ex).insert({
       c_agent_id: agentId,
       c_start_time: start,
       c_end_time: end,
       c_price: Math.round(coins * 100),
       sort: i,
-    }),
-  );
+    });
+  }
 }
 
 const DEVICE_SEED = {

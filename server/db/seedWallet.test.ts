@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SERVICE_UTC_OFFSET_MS, serviceToday } from '../../app/shared/serviceTime';
 import { ledger } from './ledger';
-import { legacyConnection } from './store';
 import { testStore } from '../test/store';
 import { seedWallet } from './seedWallet';
 import { users } from './users';
@@ -16,7 +15,6 @@ describe('the seeded wallet', () => {
     async (hour) => {
       const now = at(hour);
       const store = await testStore();
-      const db = legacyConnection(store);
       const id = await users(store.db).insert({
         username: 'u',
         phone: null,
@@ -25,13 +23,14 @@ describe('the seeded wallet', () => {
         cityCode: null,
         createdAt: 0,
       });
-      seedWallet(db, id, 'u', now);
-      const days = ledger(db)
-        .since(id, now - 8 * 24 * HOUR)
+      await seedWallet(store.db, id, 'u', now);
+      const days = (await ledger(store.db).since(id, now - 8 * 24 * HOUR))
         .filter((r) => r.c_kind === 'income')
         .map((r) => serviceToday(r.created_at));
       const today = serviceToday(now);
       expect(days.filter((d) => d > today - 7)).toEqual(Array.from({ length: 7 }, (_, i) => today - 6 + i));
+      expect(await ledger(store.db).mismatches()).toEqual([]);
+      await store.close();
     },
   );
 });

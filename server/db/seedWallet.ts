@@ -3,7 +3,7 @@ import { recharges } from './recharges';
 import { settleRecords } from './settleRecords';
 import { coinHundredthsOfFen, FEN_PER_YUAN, yuanOfCoins } from '../../app/shared/amount';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
-import type { DB } from './table';
+import type { Ex } from './store';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -41,25 +41,25 @@ const WITHDRAWALS: [coins: number, daysAgo: number, review: 'approve' | 'reject'
   [100000, 2, undefined],
 ];
 
-type Event = { at: number; run: () => void };
+type Event = { at: number; run: () => Promise<void> };
 
 /**
  * The demo advertiser's statements: income and recharges to page through, and one withdrawal of
  * each review state, all booked through the ledger so the balances are the sum of its rows.
  */
-export function seedWallet(db: DB, userId: number, account: string, now = Date.now()): void {
+export async function seedWallet(ex: Ex, userId: number, account: string, now = Date.now()): Promise<void> {
   const events: Event[] = [];
-  const orders = recharges(db);
-  const settles = settleRecords(db);
+  const orders = recharges(ex);
+  const settles = settleRecords(ex);
   let orderSeq = 0;
   const recharge = (fen: number, at: number, paid: boolean) =>
     events.push({
       at,
-      run: () => {
+      run: async () => {
         orderSeq++;
         const trade = `SEED${at}${orderSeq}`;
-        const r = orders.open({ userId, orderNumber: String(at), tradeNo: trade, fen, at });
-        orders.keepPayOrder(r.c_id, {
+        const r = await orders.open({ userId, orderNumber: String(at), tradeNo: trade, fen, at });
+        await orders.keepPayOrder(r.c_id, {
           appid: 'wxsandbox0000000',
           partnerid: '1900000000',
           prepayid: `wx_seed_${orderSeq}`,
@@ -69,7 +69,7 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
           sign: 'seed',
         });
         if (paid)
-          orders.credit({
+          await orders.credit({
             tradeNo: trade,
             amountFen: fen,
             userId,
@@ -92,7 +92,8 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
     const at = now - (INCOME.length - 1 - i) * DAY - earlier;
     events.push({
       at,
-      run: () => ledger(db).move({ userId, kind: 'income', amount: coins * 100, onlineTime: seconds, at }),
+      run: async () =>
+        void (await ledger(ex).move({ userId, kind: 'income', amount: coins * 100, onlineTime: seconds, at })),
     });
   });
 
@@ -100,8 +101,8 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
     const at = now - daysAgo * DAY - 3 * HOUR;
     events.push({
       at,
-      run: () => {
-        const id = settles.apply({
+      run: async () => {
+        const id = await settles.apply({
           userId,
           money: coins * 100,
           sum: yuanOfCoins(String(coins)),
@@ -110,7 +111,7 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
           at,
         });
         if (id === undefined) throw new Error('seed: withdrawal not covered');
-        if (review) settles.review(id, review === 'approve', reason, at + DAY);
+        if (review) await settles.review(id, review === 'approve', reason, at + DAY);
       },
     });
   }
@@ -125,5 +126,5 @@ export function seedWallet(db: DB, userId: number, account: string, now = Date.n
   recharge(rest / perFen, now - 4 * DAY + 9 * HOUR, true);
 
   events.sort((a, b) => a.at - b.at);
-  for (const e of events) e.run();
+  for (const e of events) await e.run();
 }

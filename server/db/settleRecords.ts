@@ -1,6 +1,6 @@
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
-import { ledger, pageRange } from './ledger';
-import { perDatabase } from './table';
+import { inTx, ledger, lockAccount, pageRange } from './ledger';
+import type { Ex } from './store';
 
 /** Withdrawal applications and their review. */
 export interface SettleRecordRow {
@@ -38,54 +38,48 @@ export type ReviewResult = 'ok' | 'not-found' | 'already-reviewed';
 
 class Rollback extends Error {}
 
-export const settleRecords = perDatabase((db) => {
-  const lastSeq = db.prepare<[number], { n: number | null }>(
-    'SELECT MAX(c_seq) AS n FROM settle_records WHERE c_user_id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO settle_records (c_user_id, c_settle_money, c_settle_sum, c_settle_type, c_settle_account, c_seq, c_create_time, created_at)
-     VALUES (@user, @money, @sum, @type, @account, @seq, @time, @at)`,
-  );
-  const get = db.prepare<[number], SettleRecordRow>('SELECT * FROM settle_records WHERE c_id = ?');
-  const review = db.prepare<{ id: number; status: string; reason: string | null; at: number }>(
-    `UPDATE settle_records SET c_status = @status, c_reason = @reason, c_reviewed_at = @at WHERE c_id = @id AND c_status = '0'`,
-  );
-  const page = db.prepare<[number, number, number], SettleRecordRow>(
-    'SELECT * FROM settle_records WHERE c_user_id = ? AND c_seq BETWEEN ? AND ? ORDER BY c_seq DESC',
-  );
-  const byStatus = db.prepare<[string], SettleRecordRow>(
-    'SELECT * FROM settle_records WHERE c_status = ? ORDER BY c_id',
-  );
-  const all = db.prepare<[], SettleRecordRow>('SELECT * FROM settle_records ORDER BY c_id');
-  const payoutRef = db.prepare<[string, number]>('UPDATE settle_records SET c_payout_ref = ? WHERE c_id = ?');
+export const settleRecords = (ex: Ex) => {
+  const rows = (on: Ex = ex) => on.selectFrom('settle_records').selectAll();
+  const lastSeq = async (on: Ex, userId: number) =>
+    (
+      await on
+        .selectFrom('settle_records')
+        .select((e) => e.fn.max('c_seq').as('n'))
+        .where('c_user_id', '=', userId)
+        .executeTakeFirst()
+    )?.n ?? 0;
+  const byId = async (on: Ex, id: number) =>
+    (await rows(on).where('c_id', '=', id).executeTakeFirst()) as SettleRecordRow | undefined;
 
   return {
     /**
      * File a withdrawal and freeze its coins, as one step. Undefined when the available coins do
      * not cover it at that moment (a racing application may have taken them).
      */
-    apply(a: Application): number | undefined {
+    async apply(a: Application): Promise<number | undefined> {
       const at = a.at ?? Date.now();
       try {
-        return db
-          .transaction((): number => {
-            const row = insert.run({
-              user: a.userId,
-              money: a.money,
-              sum: a.sum,
-              type: a.type,
-              account: a.account,
-              seq: (lastSeq.get(a.userId)?.n ?? 0) + 1,
-              time: serviceDateTimeText(at),
-              at,
-            });
-            const id = Number(row.lastInsertRowid);
-            if (!ledger(db).move({ userId: a.userId, kind: 'settle_freeze', amount: a.money, refId: id, at })) {
-              throw new Rollback();
-            }
-            return id;
-          })
-          .immediate();
+        return await inTx(ex, async (t) => {
+          await lockAccount(t, a.userId);
+          const { c_id: id } = await t
+            .insertInto('settle_records')
+            .values({
+              c_user_id: a.userId,
+              c_settle_money: a.money,
+              c_settle_sum: a.sum,
+              c_settle_type: a.type,
+              c_settle_account: a.account,
+              c_seq: (await lastSeq(t, a.userId)) + 1,
+              c_create_time: serviceDateTimeText(at),
+              created_at: at,
+            })
+            .returning('c_id')
+            .executeTakeFirstOrThrow();
+          if (!(await ledger(t).move({ userId: a.userId, kind: 'settle_freeze', amount: a.money, refId: id, at }))) {
+            throw new Rollback();
+          }
+          return id;
+        });
       } catch (e) {
         if (e instanceof Rollback) return undefined;
         throw e;
@@ -94,35 +88,49 @@ export const settleRecords = perDatabase((db) => {
 
     /**
      * Settle a withdrawal under review: approval pays the frozen coins out, rejection gives them
-     * back. A withdrawal is reviewed once.
+     * back. A withdrawal is reviewed once: the state change is a conditional update.
      */
-    review(id: number, approve: boolean, reason = '', at = Date.now()): ReviewResult {
-      return db
-        .transaction((): ReviewResult => {
-          const row = get.get(id);
-          if (!row) return 'not-found';
-          if (review.run({ id, status: approve ? '1' : '2', reason: reason || null, at }).changes !== 1) {
-            return 'already-reviewed';
-          }
-          const kind = approve ? 'settle_payout' : 'settle_unfreeze';
-          // The frozen coins are there by construction; a failure here means the books are broken.
-          if (!ledger(db).move({ userId: row.c_user_id, kind, amount: row.c_settle_money, refId: id, at })) {
-            throw new Error(`withdrawal ${id}: frozen coins missing`);
-          }
-          return 'ok';
-        })
-        .immediate();
+    review(id: number, approve: boolean, reason = '', at = Date.now()): Promise<ReviewResult> {
+      return inTx(ex, async (t): Promise<ReviewResult> => {
+        const row = await byId(t, id);
+        if (!row) return 'not-found';
+        const done = await t
+          .updateTable('settle_records')
+          .set({ c_status: approve ? '1' : '2', c_reason: reason || null, c_reviewed_at: at })
+          .where('c_id', '=', id)
+          .where('c_status', '=', '0')
+          .executeTakeFirst();
+        if (done.numUpdatedRows !== 1n) return 'already-reviewed';
+        const kind = approve ? 'settle_payout' : 'settle_unfreeze';
+        // The frozen coins are there by construction; a failure here means the books are broken.
+        if (!(await ledger(t).move({ userId: row.c_user_id, kind, amount: row.c_settle_money, refId: id, at }))) {
+          throw new Error(`withdrawal ${id}: frozen coins missing`);
+        }
+        return 'ok';
+      });
     },
 
-    byId: (id: number) => get.get(id),
+    byId: (id: number) => byId(ex, id),
     /** Note the payout's reference of an approved withdrawal. */
-    setPayoutRef: (id: number, ref: string) => void payoutRef.run(ref, id),
+    async setPayoutRef(id: number, ref: string): Promise<void> {
+      await ex.updateTable('settle_records').set({ c_payout_ref: ref }).where('c_id', '=', id).execute();
+    },
     /** Withdrawals in filing order; only those of one state when given. */
-    list: (status?: SettleRecordRow['c_status']) => (status === undefined ? all.all() : byStatus.all(status)),
+    list: async (status?: SettleRecordRow['c_status']): Promise<SettleRecordRow[]> =>
+      (await (status === undefined ? rows() : rows().where('c_status', '=', status))
+        .orderBy('c_id')
+        .execute()) as SettleRecordRow[],
     /** One page of a user's withdrawals, newest first. */
-    page(userId: number, n: number, size: number) {
-      const r = pageRange(lastSeq.get(userId)?.n ?? 0, n, size);
-      return { rows: r.last < 1 ? [] : page.all(userId, r.first, r.last), pages: r.pages };
+    async page(userId: number, n: number, size: number): Promise<{ rows: SettleRecordRow[]; pages: number }> {
+      const r = pageRange(await lastSeq(ex, userId), n, size);
+      if (r.last < 1) return { rows: [], pages: r.pages };
+      const got = await rows()
+        .where('c_user_id', '=', userId)
+        .where('c_seq', '>=', r.first)
+        .where('c_seq', '<=', r.last)
+        .orderBy('c_seq', 'desc')
+        .execute();
+      return { rows: got as SettleRecordRow[], pages: r.pages };
     },
   };
-});
+};

@@ -2,7 +2,17 @@
 // embedded default) or PostgreSQL (a pool, for several server instances on one database).
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { openDatabaseFile } from './file';
 import type { Tables } from './tables';
@@ -63,9 +73,28 @@ function preparedOnce(db: Database.Database) {
   };
 }
 
+/**
+ * Transactions that take the write lock when they begin. A transaction begun as a reader that
+ * writes later fails at once (busy) when another process on the same file writes meanwhile,
+ * where one that waits its turn at the start succeeds.
+ */
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.config);
+  }
+}
+
 function sqliteStore(dbPath: string): Store {
   const raw = openDatabaseFile(dbPath);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+  const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: preparedOnce(raw) }) });
   return {
     engine: 'sqlite',
     db,

@@ -23,7 +23,7 @@ import { ads, type NewAd } from '../db/ads';
 import { devices } from '../db/devices';
 import { ledger } from '../db/ledger';
 import { prices } from '../db/prices';
-import type { DB } from '../db/table';
+import type { Ex } from '../db/store';
 import { users, type UserRow } from '../db/users';
 import { userOf } from '../session';
 import { pointIn, toWgs84 } from '../providers/map/datum';
@@ -90,16 +90,14 @@ const CIRCLE_CHECKS: RouteCheck[] = [
 ];
 
 /** The price table of an agent as the client keeps it: prices in coins, in the table's order. */
-function priceTable(db: DB, agentId: number): (ClientPriceRow & { cId: number; cAgentId: number })[] {
-  return prices(db)
-    .ofAgent(agentId)
-    .map((r) => ({
-      cId: r.c_id,
-      cAgentId: r.c_agent_id,
-      cStartTime: r.c_start_time,
-      cEndTime: r.c_end_time,
-      cPrice: r.c_price / 100,
-    }));
+async function priceTable(ex: Ex, agentId: number): Promise<(ClientPriceRow & { cId: number; cAgentId: number })[]> {
+  return (await prices(ex).ofAgent(agentId)).map((r) => ({
+    cId: r.c_id,
+    cAgentId: r.c_agent_id,
+    cStartTime: r.c_start_time,
+    cEndTime: r.c_end_time,
+    cPrice: r.c_price / 100,
+  }));
 }
 
 /** The row of a checked submission, with the fields both kinds keep alike. */
@@ -128,19 +126,18 @@ class NotCovered extends Error {}
  * update itself, so two submissions racing for the same coins cannot both pass.
  */
 async function keep(s: Services, ad: NewAd): Promise<Envelope> {
-  const { db } = s;
   try {
     return await s.store.tx(async (t): Promise<Envelope> => {
       const id = await ads(t).insert(ad);
       // The freeze is a ledger movement; one that the coins do not cover undoes the advertisement.
       if (
-        !ledger(db).move({
+        !(await ledger(t).move({
           userId: ad.c_user_id,
           kind: 'ad_freeze',
           amount: ad.c_price,
           refId: id,
           at: ad.created_at,
-        })
+        }))
       ) {
         throw new NotCovered();
       }
@@ -163,7 +160,7 @@ async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
   const planned = Number(f.cPlanNum);
 
   if (user.c_parent_id === null) return refuse(AD_TEXTS.noAgent);
-  const table = priceTable(db, user.c_parent_id);
+  const table = await priceTable(s.store.db, user.c_parent_id);
   if (table.length === 0) return refuse(AD_TEXTS.noAgent);
   const cityCode = user.c_city_code ?? DEFAULT_CITY_CODE;
   const count = devices(db).countInCity(cityCode, 1);
@@ -218,7 +215,6 @@ async function sendCircle(s: Services, req: FastifyRequest): Promise<Envelope> {
 }
 
 export function adRoutes(r: CallRoutes, s: Services): void {
-  const { db } = s;
   const u = users(s.store.db);
 
   r.signedIn({
@@ -230,7 +226,7 @@ export function adRoutes(r: CallRoutes, s: Services): void {
       if (!/^[1-9]\d{0,15}$/.test(f.id ?? '') || !(await u.isAgent(id))) return refuse('代理商不存在');
       // A price table is shown to its agent and to the accounts under that agent only.
       if (id !== userId && id !== (await u.byId(userId))?.c_parent_id) return refuse('无权查看该代理商的价格');
-      const list = priceTable(db, Number(f.id));
+      const list = await priceTable(s.store.db, Number(f.id));
       return ok({ list, pages: 1, total: list.length });
     },
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
+import { recharges } from '../db/recharges';
 import { SandboxGateway } from '../pay/sandbox';
 import { UNKNOWN_SERIAL_FETCH_MS, WechatGateway } from '../pay/wechat';
 import { flip, keys, standIn, wechatNotice, type Sealed } from '../test/wechatPay';
@@ -40,7 +41,7 @@ async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
     createdAt: Date.now(),
   });
   if (coins) {
-    ledger(db()).move({ userId: id, kind: 'recharge', amount: coins * 100 });
+    await ledger(built.services.store.db).move({ userId: id, kind: 'recharge', amount: coins * 100 });
   }
   return { id: String(id), sid: await signIn(app(), name, 'abc12345') };
 }
@@ -90,7 +91,7 @@ describe('statements', () => {
     expect(s.data.list.map((x: { cStatus: string }) => x.cStatus).sort()).toEqual(['0', '1', '2']);
     expect(s.data.list[0]).toMatchObject({ cSettleMoney: '100000', cSettleSum: '100', cStatus: '0' });
     expect(balance()).toEqual({ money: 300_000_00, frozen: 100_000_00 });
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 
   it.each(['getIncomeDisbursement.do', 'getRechargeRecord.do', 'getSettleRecord.do'])(
@@ -185,7 +186,7 @@ describe('recharge', () => {
       (await notify(sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: u.id }))).statusCode,
     ).toBe(204);
     expect((await call(app(), 'get_user_info.do', { sid: u.sid })).data.cMoney).toBe('50000');
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 
   it("refuses to pay another user's order in the sandbox", async () => {
@@ -329,6 +330,43 @@ describe('the sandbox key', () => {
     }
   });
 
+  it('answers with the payment fields kept first when another instance kept its own meanwhile', async () => {
+    // The payment service answers this instance late; another instance's answer for the same order is kept first.
+    const sandbox = new SandboxGateway('k'.repeat(32));
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    const gateway = {
+      ...sandbox,
+      mode: 'sandbox' as const,
+      verifyNotification: sandbox.verifyNotification.bind(sandbox),
+      createOrder: async () => {
+        await late;
+        return sandbox.createOrder();
+      },
+    };
+    const one = await bootServer({}, { gateway });
+    try {
+      const user = await signIn(one.app);
+      const asked = call(one.app, 'getWXPay.do', {
+        fields: { OrderNumber: '1766400000777', amount: '1500' },
+        sid: user,
+      });
+      const orders = recharges(one.services.store.db);
+      await vi.waitFor(async () => expect(await orders.byNumber(Number(DEMO_ID), '1766400000777')).toBeDefined());
+      const row = (await orders.byNumber(Number(DEMO_ID), '1766400000777'))!;
+      const first = await sandbox.createOrder();
+      await orders.keepPayOrder(row.c_id, first);
+      release();
+      expect((await asked).data).toEqual(first);
+      expect(
+        (await call(one.app, 'getWXPay.do', { fields: { OrderNumber: '1766400000777', amount: '1500' }, sid: user }))
+          .data,
+      ).toEqual(first);
+    } finally {
+      await one.app.close();
+    }
+  });
+
   it('differs between two throw-away databases', async () => {
     const [a, b] = await Promise.all([bootServer(), bootServer()]);
     const n = (a.gateway as SandboxGateway).notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
@@ -384,7 +422,7 @@ describe('withdrawal', () => {
     expect(list.data.list).toEqual([
       expect.objectContaining({ cSettleMoney: '100500', cSettleSum: '100.5', cStatus: '0', cSettleAccount: 'wx_new' }),
     ]);
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 
   it('200 racing applications from ten sessions never take the available coins below 0, each freeze with its ledger row', async () => {
@@ -413,7 +451,7 @@ describe('withdrawal', () => {
       .prepare("SELECT COUNT(*) AS n FROM ledger WHERE c_user_id = ? AND c_kind = 'settle_freeze'")
       .get(Number(u.id));
     expect(freezes).toEqual({ n: 10 });
-    expect(ledger(db()).mismatches()).toEqual([]);
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 });
 

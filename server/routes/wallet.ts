@@ -95,23 +95,22 @@ export interface WalletOptions {
 }
 
 export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void {
-  const { db } = s;
-  const book = ledger(db);
-  const orders = recharges(db);
-  const settles = settleRecords(db);
+  const book = ledger(s.store.db);
+  const orders = recharges(s.store.db);
+  const settles = settleRecords(s.store.db);
 
   /** A statement call: the user's page of records. */
-  function statement<R>(
+  async function statement<R>(
     req: FastifyRequest,
-    read: (userId: number, n: number, size: number) => { rows: R[]; pages: number },
+    read: (userId: number, n: number, size: number) => Promise<{ rows: R[]; pages: number }>,
     show: (r: R) => unknown,
-  ): Envelope {
+  ): Promise<Envelope> {
     const f = fieldsOf(req);
     const refused = refusalOf(PAGE_CHECKS, f);
     if (refused) return refused;
     const n = Number(f.pageNum ?? 1);
     const size = Number(f.pageSize ?? 10);
-    const { rows, pages } = read(userOf(req), n, size);
+    const { rows, pages } = await read(userOf(req), n, size);
     return ok({ list: rows.map(show), pages, pageNum: n, pageSize: size });
   }
 
@@ -121,7 +120,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
     // The reply nests the call's own envelope in data: the client tests only the inner one.
     handler: async (req) =>
       ok(
-        statement(
+        await statement(
           req,
           (u, n, size) => book.statementPage(u, n, size),
           (r) => ({
@@ -186,7 +185,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
       const number = f.OrderNumber!.trim();
       const fen = Number(f.amount);
       const tradeNo = `P${Date.now()}${randomBytes(4).toString('hex')}`;
-      const order = orders.open({ userId, orderNumber: number, tradeNo, fen });
+      const order = await orders.open({ userId, orderNumber: number, tradeNo, fen });
       if (order.c_recharge_money !== fen) return refuse(WALLET_TEXTS.orderReused);
       const kept = payOrderOf(order);
       if (kept) return ok(kept);
@@ -201,19 +200,19 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
           notifyUrl: o.notifyUrl,
         });
         creating.set(key, pending);
-        void pending
-          .then(
-            (made) => orders.keepPayOrder(order.c_id, made),
-            () => undefined,
-          )
-          .finally(() => creating.delete(key));
+        void pending.catch(() => undefined).finally(() => creating.delete(key));
       }
+      let made: AppPayOrder;
       try {
-        return ok(await pending);
+        made = await pending;
       } catch (e) {
         req.log.error(e);
         return refuse(WALLET_TEXTS.orderFailed);
       }
+      // The first order kept is the order's for good: another instance may have kept its own first.
+      await orders.keepPayOrder(order.c_id, made);
+      const now = await orders.byNumber(userId, number);
+      return ok((now && payOrderOf(now)) ?? made);
     },
   });
 
@@ -249,7 +248,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
       if (amountRefusal) return refuse(amountRefusal);
       const refused = refusalOf(SETTLE_CHECKS, f);
       if (refused) return refused;
-      const id = settles.apply({
+      const id = await settles.apply({
         userId,
         money,
         sum: yuanOfCoins(coinsText(money)),
@@ -274,7 +273,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
       const expense = new Array<number>(7).fill(0);
       // Income is what came in (advertising income, recharges); expense what left the available
       // coins (freezes for advertisements and withdrawals), less what was given back.
-      for (const r of book.since(userId, first * DAY_MS - SERVICE_UTC_OFFSET_MS)) {
+      for (const r of await book.since(userId, first * DAY_MS - SERVICE_UTC_OFFSET_MS)) {
         const i = serviceDay(r.created_at) - first;
         if (i < 0 || i > 6 || r.c_kind === 'opening') continue;
         if (STATEMENT_TYPES[r.c_kind]) income[i]! += availableChange(r);
@@ -284,7 +283,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
         { cType: 1, cCreateTime: dayLabel(first + i), cMoney: Number(coinsText(inc)) },
         { cType: 2, cCreateTime: dayLabel(first + i), cMoney: Number(coinsText(expense[i]!)) },
       ]);
-      const { money, frozen } = book.sums(userId);
+      const { money, frozen } = await book.sums(userId);
       return ok({ total: coinsText(money - frozen), yestoday: coinsText(income[5]! - expense[5]!), weeks });
     },
   });
@@ -295,7 +294,7 @@ export function walletRoutes(r: CallRoutes, s: Services, o: WalletOptions): void
  * scope of its own, where bodies are read as text.
  */
 export async function paymentNotifyRoute(app: FastifyInstance, s: Services, o: WalletOptions): Promise<void> {
-  const orders = recharges(s.db);
+  const orders = recharges(s.store.db);
   // WeChat Pay's notification: verified, then credited once. The signature covers the body as
   // sent, so it is read as text.
   await app.register(async (notify) => {
@@ -308,7 +307,7 @@ export async function paymentNotifyRoute(app: FastifyInstance, s: Services, o: W
         const notice = await o.gateway.verifyNotification(req.headers, raw).catch(() => undefined);
         if (!notice) return reply.status(401).send({ code: 'FAIL', message: '签名验证失败' });
         if (!notice.paid) return reply.status(204).send();
-        const result = orders.credit({
+        const result = await orders.credit({
           tradeNo: notice.tradeNo,
           amountFen: notice.amountFen,
           userId: Number(notice.attach),
@@ -331,9 +330,9 @@ export async function paymentNotifyRoute(app: FastifyInstance, s: Services, o: W
  * the server exactly as WeChat Pay would.
  */
 export async function sandboxRoutes(app: FastifyInstance, s: Services, sandbox: SandboxGateway): Promise<void> {
-  const orders = recharges(s.db);
-  const ownOrder = (req: FastifyRequest) => {
-    const order = orders.byPrepay(fieldsOf(req).prepayid ?? '');
+  const orders = recharges(s.store.db);
+  const ownOrder = async (req: FastifyRequest) => {
+    const order = await orders.byPrepay(fieldsOf(req).prepayid ?? '');
     return order && order.c_user_id === userOf(req) ? order : undefined;
   };
   // The sheet's calls are the signed-in user's: one hook guards them both.
@@ -342,7 +341,7 @@ export async function sandboxRoutes(app: FastifyInstance, s: Services, sandbox: 
     method: 'POST',
     url: '/wxpay/order',
     handler: async (req) => {
-      const order = ownOrder(req);
+      const order = await ownOrder(req);
       return order ? ok({ merchant: SANDBOX_MERCHANT, amount: order.c_recharge_money }) : refuse(WALLET_TEXTS.noOrder);
     },
   });
@@ -350,7 +349,7 @@ export async function sandboxRoutes(app: FastifyInstance, s: Services, sandbox: 
     method: 'POST',
     url: '/wxpay/pay',
     handler: async (req) => {
-      const order = ownOrder(req);
+      const order = await ownOrder(req);
       const kept = order && payOrderOf(order);
       const f = fieldsOf(req);
       // The phone hands the seven fields over unchanged; a changed one fails as at WeChat Pay.

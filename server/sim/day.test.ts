@@ -37,8 +37,8 @@ const balance = async () => {
   return { money: Number(d.cMoney), frozen: Number(d.cFrozenMoney) };
 };
 /** The sum of the demo advertiser's ledger rows, in coins. */
-const books = () => {
-  const rows = ledger(built.services.db).of(2);
+const books = async () => {
+  const rows = await ledger(built.services.store.db).of(2);
   return {
     money: rows.reduce((s, r) => s + r.c_money, 0) / 100,
     frozen: rows.reduce((s, r) => s + r.c_frozen, 0) / 100,
@@ -51,7 +51,7 @@ const circleAd = (content: string, range: string) =>
 describe('one simulated day through the calls', () => {
   it('plays the approved advertisements, spends what they used, returns the rest, and keeps the books', async () => {
     const before = await balance();
-    const booksBefore = books();
+    const booksBefore = await books();
     const prices = (await call('getPrice.do', { id: '1' })).data.list as PriceRow[];
     const devices = (await call('get_device_count.do', { arg1: '086370700', arg2: '1', arg3: '0', type: 'common_ad' }))
       .data;
@@ -106,11 +106,10 @@ describe('one simulated day through the calls', () => {
 
     // What was used is spent, the rest of every freeze came back, and the ledger moved as the balance did.
     expect(await balance()).toEqual({ money: before.money - total - used, frozen: before.frozen });
-    expect(ledger(built.services.db).mismatches()).toEqual([]);
-    const booksAfter = books();
+    expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
+    const booksAfter = await books();
     expect([booksAfter.money - booksBefore.money, booksAfter.frozen - booksBefore.frozen]).toEqual([-total - used, 0]);
-    const kinds = ledger(built.services.db)
-      .of(2)
+    const kinds = (await ledger(built.services.store.db).of(2))
       .filter((r) => r.c_kind.startsWith('ad_') && [c, q, x].includes(String(r.c_ref_id)))
       .map((r) => `${r.c_kind}:${r.c_ref_id}`);
     expect(kinds.sort()).toEqual(

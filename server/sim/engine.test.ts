@@ -23,7 +23,7 @@ async function city() {
       )
       .run().lastInsertRowid,
   );
-  ledger(db).move({ userId: demo, kind: 'recharge', amount: 200_000_00 });
+  await ledger(store.db).move({ userId: demo, kind: 'recharge', amount: 200_000_00 });
   return { db, store, demo };
 }
 
@@ -63,7 +63,7 @@ async function publish(store: Store, user: number, a: AdSpec, approve = true): P
         a.location ?? null,
       ).lastInsertRowid,
   );
-  ledger(db).move({ userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
+  await ledger(store.db).move({ userId: user, kind: 'ad_freeze', amount: a.planMoney, refId: id });
   if (approve) expect(await approveAd(store.db, id)).toEqual({ ok: true });
   return id;
 }
@@ -132,13 +132,11 @@ describe('one simulated day', () => {
     expect(far.n).toBe(0);
 
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 960_000 - c.c_real_money, frozen: 0 });
-    const kinds = ledger(db)
-      .of(demo)
-      .map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
+    const kinds = (await ledger(store.db).of(demo)).map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
     expect(kinds).toContainEqual(['ad_settle', ordinary, -960_000, -960_000]);
     expect(kinds).toContainEqual(['ad_refund', circle, 0, -(50_000_00 - c.c_real_money)]);
     expect(kinds.filter((k) => k[0] === 'ad_refund' && k[1] === ordinary)).toEqual([]);
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('counts nothing twice when a stretch is played again, as after a restart', async () => {
@@ -154,14 +152,12 @@ describe('one simulated day', () => {
     // A second process starts over from an earlier point.
     await new Simulator(again.store).run(DAY_START + 8 * HOUR_MS, DAY_START + DAY_MS);
     await new Simulator(again.store).run(DAY_START, DAY_START + DAY_MS);
-    const figures = (db: DB) => [
-      db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
-      ledger(db)
-        .of(once.demo)
-        .map((r) => [r.c_kind, r.c_money, r.c_frozen]),
+    const figures = async (t: { db: DB; store: Store }) => [
+      t.db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
+      (await ledger(t.store.db).of(once.demo)).map((r) => [r.c_kind, r.c_money, r.c_frozen]),
     ];
-    expect(figures(again.db)).toEqual(figures(once.db));
-    expect(ledger(again.db).mismatches()).toEqual([]);
+    expect(await figures(again)).toEqual(await figures(once));
+    expect(await ledger(again.store.db).mismatches()).toEqual([]);
   });
 
   it('stops an advertisement at its frozen coins, and plays nothing outside its days', async () => {
@@ -175,7 +171,7 @@ describe('one simulated day', () => {
     expect(h.c_status).toBe('4');
     expect(adRow(db, later)).toMatchObject({ c_status: '1', c_real_num: 0 });
     expect(balance(db, demo).frozen).toBe(ORDINARY.planMoney);
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('returns every frozen coin of an approved advertisement whose slots passed unplayed', async () => {
@@ -192,14 +188,14 @@ describe('review', () => {
     const { db, store, demo } = await city();
     const waiting = await publish(store, demo, ORDINARY, false);
     const rejected = await publish(store, demo, ORDINARY, false);
-    expect(await rejectAd(store.db, db, rejected, '内容不符合广告规范')).toEqual({ ok: true });
-    expect(await rejectAd(store.db, db, rejected, '再次拒绝')).toMatchObject({ ok: false });
+    expect(await rejectAd(store.db, rejected, '内容不符合广告规范')).toEqual({ ok: true });
+    expect(await rejectAd(store.db, rejected, '再次拒绝')).toMatchObject({ ok: false });
     expect(await approveAd(store.db, rejected)).toMatchObject({ ok: false });
     await new Simulator(store).run(DAY_START, DAY_START + DAY_MS);
     expect(adRow(db, waiting)).toMatchObject({ c_status: '0', c_real_num: 0 });
     expect(adRow(db, rejected)).toMatchObject({ c_status: '2', c_failed: '内容不符合广告规范', c_real_num: 0 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: ORDINARY.planMoney });
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('a ban stops the playing: the plays so far are spent and the rest unfrozen', async () => {
@@ -207,19 +203,19 @@ describe('review', () => {
     const id = await publish(store, demo, ORDINARY);
     const sim = new Simulator(store);
     await sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
-    expect(await banAd(store.db, db, id)).toEqual({ ok: true });
-    expect(await banAd(store.db, db, id)).toMatchObject({ ok: false });
+    expect(await banAd(store.db, id)).toEqual({ ok: true });
+    expect(await banAd(store.db, id)).toMatchObject({ ok: false });
     await sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, id)).toMatchObject({ c_status: '5', c_real_num: 1920, c_real_money: 1920 * 300 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 1920 * 300, frozen: 0 });
-    expect(ledger(db).mismatches()).toEqual([]);
+    expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
   it('refuses what is not there or has a blank reason', async () => {
     const { db, store, demo } = await city();
     const id = await publish(store, demo, ORDINARY, false);
     expect(await approveAd(store.db, 999)).toEqual({ ok: false, msg: 'no advertisement 999' });
-    expect(await rejectAd(store.db, db, id, '   ')).toEqual({ ok: false, msg: 'a rejection needs a reason' });
+    expect(await rejectAd(store.db, id, '   ')).toEqual({ ok: false, msg: 'a rejection needs a reason' });
     expect(adRow(db, id).c_status).toBe('0');
   });
 });

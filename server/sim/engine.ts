@@ -160,7 +160,7 @@ export class Simulator {
         if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
           await ads(t).played(row.c_id, num, money, to > first ? '3' : '1');
         }
-        if (end <= to && (await settleAd(t, this.db, row.c_id, '4'))) report.finished++;
+        if (end <= to && (await settleAd(t, row.c_id, '4'))) report.finished++;
       }
       for (const m of await privateMessages(t).playable(to)) {
         const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });

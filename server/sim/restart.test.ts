@@ -27,14 +27,14 @@ async function day(file: string): Promise<{ db: DB; store: Store }> {
       )
       .run().lastInsertRowid,
   );
-  ledger(db).move({ userId: user, kind: 'recharge', amount: 10_000_000_00 });
+  await ledger(store.db).move({ userId: user, kind: 'recharge', amount: 10_000_000_00 });
   const insert = db.prepare(
     `INSERT INTO ads (c_kind, c_user_id, c_content, c_start_date, c_end_date, c_start_time, c_end_time, c_price, c_plan_money,
        c_week, c_status, c_plan_num, c_color_id, c_play_mode_id, c_city_code, c_circle_range, c_location, c_create_time, created_at)
      VALUES (?, ?, '今日特价', ?, ?, ?, ?, ?, ?, '', '1', ?, '1', '1', '086370700', ?, ?, '', 0)`,
   );
   const hh = (h: number) => `${String(h).padStart(2, '0')}:00:00`;
-  db.transaction(() => {
+  await store.tx(async (t) => {
     for (let i = 0; i < 300; i++) {
       const circle = i % 2 === 1;
       const money = circle ? 2_000_00 : 6 * 320 * 400;
@@ -51,9 +51,9 @@ async function day(file: string): Promise<{ db: DB; store: Store }> {
         circle ? '3' : null,
         circle ? '119.1073,36.7093' : null,
       ).lastInsertRowid;
-      ledger(db).move({ userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
+      await ledger(t).move({ userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
     }
-  })();
+  });
   return { db, store };
 }
 
@@ -88,7 +88,7 @@ describe('simulate command', () => {
       await new Simulator(wholeStore).run(FROM, FROM + 86_400_000);
 
       const file = path.join(dir, 'killed.db');
-      const { db: killed } = await day('killed.db');
+      const { db: killed, store: killedStore } = await day('killed.db');
       const child = simulate(file);
       const clock = killed.prepare('SELECT clock FROM sim_state WHERE id = 1');
       // Kill it once it has played part of the day.
@@ -107,9 +107,9 @@ describe('simulate command', () => {
       const code = await new Promise((r) => again.once('exit', r));
       expect(code).toBe(0);
       expect(figures(killed)).toEqual(figures(whole));
-      expect(ledger(killed).mismatches()).toEqual([]);
-      whole.close();
-      killed.close();
+      expect(await ledger(killedStore.db).mismatches()).toEqual([]);
+      await wholeStore.close();
+      await killedStore.close();
     },
   );
 });

@@ -9,9 +9,9 @@ import { migrate } from '../db/migrations';
 import { isPostgresUrl, legacyConnection, openStore, type Store } from '../db/store';
 import { testSettings } from '../settings';
 
-export async function testStore(): Promise<Store> {
+export async function testStore(poolSize?: number): Promise<Store> {
   const s = testSettings();
-  const store = await openStore({ databaseUrl: s.databaseUrl, dbPath: ':memory:', privateSchema: true });
+  const store = await openStore({ databaseUrl: s.databaseUrl, dbPath: ':memory:', privateSchema: true, poolSize });
   await migrate(store);
   return store;
 }
