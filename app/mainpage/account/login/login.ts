@@ -54,8 +54,8 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     if (password === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
     // Signed in without touching the form (a remembered password): the code loads while the reply is on its way.
     prepareOnce();
-    feedback.showWaiting('正在登陆...');
     c_busy.value = true;
+    // The request leaves before the waiting indicator is drawn.
     ctx.callAsync(
       'login.do',
       { username, password },
@@ -80,6 +80,7 @@ export function createLogin(ctx: ScreenContext<'login'>) {
         },
       },
     );
+    feedback.showWaiting('正在登陆...');
   });
 
   const openRegister = thread.bind(async () => {

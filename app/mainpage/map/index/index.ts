@@ -180,7 +180,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   }
 
   // The first position: the map gets its centre and its controls.
-  function firstPosition(r: LocateResult) {
+  async function firstPosition(r: LocateResult) {
     if (r.status !== 0 || !('point' in r)) {
       // The alert's text is the status code; its title says in words what failed.
       void feedback.alert('failed' + r.status, 'message' in r ? r.message : undefined);
@@ -192,6 +192,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     if (r.address) applyAddress(r.address);
     view.setCenter(r.point, START_ZOOM);
     view.showPosition(r.point);
+    // The controls in a task of their own: centring and adding them in one would be a long task on a slow phone.
+    await ctx.tasks.nextTask();
+    if (!view) return;
     addControls();
     // The next screens' code, once the map is drawn and the page is idle.
     screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
