@@ -63,11 +63,13 @@ export function createLogin(ctx: ScreenContext<'login'>) {
         async ok(account) {
           feedback.closeWaiting();
           c_busy.value = false;
-          await cacheLogin(store, ctx.credentials, account, password);
+          // The account is in the store at once; the password is saved while the home map opens.
+          const saved = cacheLogin(store, ctx.credentials, account, password);
           feedback.toast('登录成功');
           // The toast gets a frame of its own; the home map is built in the next task.
           await ctx.tasks.nextTask();
           await screens.open('index');
+          await saved;
         },
         refused(msg) {
           feedback.closeWaiting();
