@@ -262,8 +262,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   ctx.self.onReady(async () => {
     if (!elements) return;
     const el = elements;
-    // The screen's own build ends its task; the loading starts in the next.
-    await ctx.tasks.nextTask();
+    // The request leaves with the screen's build; the map is made once the answer is in, after
+    // the screen has been drawn.
     await ctx.call(
       'getCityAndPhoneByUserId.do',
       {},
