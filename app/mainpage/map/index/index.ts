@@ -54,6 +54,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const publicadType = ref(AD_ORDINARY);
   const c_pinMoving = ref(false);
   const c_hasControls = ref(false);
+  // Whether the view builds the controls' contents: in a task of their own while the position is
+  // on its way, not with the screen.
+  const c_controlsBuilt = ref(false);
   const c_menuShown = ref(false);
 
   let view: MapView | undefined;
@@ -280,6 +283,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     view = await ctx.map.createView(el.map);
     GetDevicecount('1', '0', 'common_ad');
     void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
+    await ctx.tasks.nextTask();
+    c_controlsBuilt.value = true;
   });
 
   // Then the runtime is ready: update notice, device count, status bar, the menu.
@@ -373,6 +378,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     lsize,
     c_pinMoving,
     c_hasControls,
+    c_controlsBuilt,
     c_menuShown,
     c_updateShown: notice.c_updateShown,
     c_updateNumber: notice.c_updateNumber,
