@@ -52,8 +52,11 @@ export default async function (tools: BenchTools) {
     // The waits below run Playwright's own script in the page; it is compiled here, before the
     // tap, so that its cost is not counted as the app's.
     await page.waitForFunction(() => true);
+    // A finger's tap where the button is: Playwright's own checks of a click's target would run
+    // in the page inside the measured window.
+    const box = (await button.boundingBox())!;
     const cdp = await throttle(page, 4);
-    await button.click();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => window.__marks?.controls, null, { timeout: 30_000 });
     const { marks, tasks } = await page.evaluate(() => ({
       marks: window.__marks!,

@@ -65,6 +65,8 @@ export function createLogin(ctx: ScreenContext<'login'>) {
           c_busy.value = false;
           // The account is in the store at once; the password is saved while the home map opens.
           const saved = cacheLogin(store, ctx.credentials, account, password);
+          // The toast is drawn in a task after the indicator has gone.
+          await ctx.tasks.nextTask();
           feedback.toast('登录成功');
           // The toast gets a frame of its own; the home map is built in the next task.
           await ctx.tasks.nextTask();
@@ -82,6 +84,8 @@ export function createLogin(ctx: ScreenContext<'login'>) {
         },
       },
     );
+    // The indicator is drawn in a task of its own; the reply is handled after it.
+    await ctx.tasks.nextTask();
     feedback.showWaiting('正在登陆...');
   });
 

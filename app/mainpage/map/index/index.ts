@@ -54,9 +54,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const publicadType = ref(AD_ORDINARY);
   const c_pinMoving = ref(false);
   const c_hasControls = ref(false);
-  // Whether the view builds the controls' contents: in a task of their own while the position is
-  // on its way, not with the screen.
-  const c_controlsBuilt = ref(false);
+  // How many of the two groups of the controls' contents the view has built: each in a task of its
+  // own while the position is on its way, not with the screen.
+  const c_controlsBuilt = ref(0);
   const c_menuShown = ref(false);
 
   let view: MapView | undefined;
@@ -283,12 +283,10 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     view = await ctx.map.createView(el.map);
     GetDevicecount('1', '0', 'common_ad');
     void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
-    await ctx.tasks.nextTask();
-    c_controlsBuilt.value = true;
   });
 
   // Then the runtime is ready: update notice, device count, status bar, the menu.
-  ctx.self.onReady(() => {
+  ctx.self.onReady(async () => {
     notice.show();
     GetDevicecount('1', '0', 'common_ad');
     runtime.setStatusBarStyle('dark');
@@ -300,6 +298,11 @@ export function createIndex(ctx: ScreenContext<'index'>) {
           menu = ref;
         });
     }, MENU_DELAY_MS);
+    // Ahead of the first position, which is handled after this.
+    for (const group of [1, 2]) {
+      await ctx.tasks.nextTask();
+      c_controlsBuilt.value = group;
+    }
   });
 
   // Controls.
