@@ -51,6 +51,9 @@ export interface LeafletViewOptions {
   bare?: boolean;
 }
 
+// Once a real map has been made, the warm-up has nothing left to do.
+let realMapMade = false;
+
 /** A map view on Leaflet: controls sit at exact offsets from their corner, circles in metres. */
 export class LeafletView implements MapView {
   private readonly map: L.Map;
@@ -88,6 +91,7 @@ export class LeafletView implements MapView {
       container.dataset.lat = String(c.lat);
     });
     if (o.bare) return;
+    realMapMade = true;
     if (o.tiles.url)
       L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
     else void this.drawBackground();
@@ -270,13 +274,15 @@ export function warmUp(provider: MapProvider, idle: (jobs: (() => void)[]) => vo
   el.style.cssText = 'position:fixed;left:-1000px;top:0;width:100px;height:100px;visibility:hidden';
   let view: LeafletView | undefined;
   const at = { lng: 119.16, lat: 36.7 };
+  // A step left when the real map came first only takes the warm-up's map away.
+  const step = (f: () => void) => () => (realMapMade ? undefined : f());
   idle([
-    () => {
+    step(() => {
       document.body.appendChild(el);
       view = new LeafletView(el, { tiles: { url: '' }, provider, locate: () => new Promise(() => {}), bare: true });
-    },
-    () => view?.setCenter(at, DEFAULT_ZOOM),
-    () => {
+    }),
+    step(() => view?.setCenter(at, DEFAULT_ZOOM)),
+    step(() => {
       view?.addControl({
         name: 'warm-up',
         anchor: 'top-left',
@@ -284,7 +290,7 @@ export function warmUp(provider: MapProvider, idle: (jobs: (() => void)[]) => vo
         element: document.createElement('div'),
       });
       view?.showPosition(at);
-    },
+    }),
     () => {
       view?.destroy();
       el.remove();
