@@ -36,16 +36,18 @@ export async function cacheLogin(
   account: AccountRecord,
   password?: string,
 ): Promise<void> {
-  if (password !== undefined) {
-    // A credential store that cannot save (no IndexedDB, say) costs the remembered password, not the login.
-    try {
-      await credentials.setPassword(password);
-    } catch (e) {
-      console.error('the password could not be remembered', e);
-    }
-  }
+  // The password goes to the credential store first. The keys are written while it is saved, before
+  // the first await, so that a caller that goes on meanwhile finds the account in the store.
+  const saving =
+    password === undefined
+      ? undefined
+      : credentials.setPassword(password).catch((e: unknown) => {
+          // A credential store that cannot save (no IndexedDB, say) costs the remembered password, not the login.
+          console.error('the password could not be remembered', e);
+        });
   for (const [field, key] of ACCOUNT_KEYS) store.set(key, account[field]);
   store.set('cLastTime', String(Date.now()));
+  await saving;
 }
 
 /** The city code for device calls: the cached one, or the demo city when the server sent null. */

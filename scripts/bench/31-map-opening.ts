@@ -3,7 +3,7 @@
 import type { BenchTools } from '../bench';
 import { productionServer } from './servers';
 
-const RUNS = 7;
+const RUNS = 15;
 const located = { geolocation: { latitude: 36.7069, longitude: 119.1619 }, permissions: ['geolocation'] };
 
 // Records the tap on "登录", the first frame with the map's controls visible and the long tasks.
@@ -49,8 +49,14 @@ export default async function (tools: BenchTools) {
     await button.waitFor({ state: 'visible' });
     await page.locator('input[name="username"]').fill('13853612345');
     await page.locator('input[name="password"]').fill('pelora123');
+    // The waits below run Playwright's own script in the page; it is compiled here, before the
+    // tap, so that its cost is not counted as the app's.
+    await page.waitForFunction(() => true);
+    // A finger's tap where the button is: Playwright's own checks of a click's target would run
+    // in the page inside the measured window.
+    const box = (await button.boundingBox())!;
     const cdp = await throttle(page, 4);
-    await button.click();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => window.__marks?.controls, null, { timeout: 30_000 });
     const { marks, tasks } = await page.evaluate(() => ({
       marks: window.__marks!,
@@ -63,7 +69,7 @@ export default async function (tools: BenchTools) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.context().close();
   }
-  log(`CPU 4x, production hashing: tap on "登录" → map controls (median of ${RUNS})`, median(times), 'ms', '≤ 900 ms');
+  log(`CPU 4x, production hashing: tap on "登录" → map controls (median of ${RUNS})`, median(times), 'ms', '≤ 600 ms');
   log(`CPU 4x, production hashing: tap → controls, slowest of ${RUNS}`, Math.max(...times), 'ms');
   log('CPU 4x, production hashing: tap → controls, long tasks (> 50 ms), most in a run', Math.max(...counts), '', '0');
   log('CPU 4x, production hashing: tap → controls, longest task', longest, 'ms');

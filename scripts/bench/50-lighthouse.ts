@@ -115,12 +115,12 @@ export default async function (tools: BenchTools) {
   const l = medianOf(login, median);
   const f = medianOf(bare, median);
   const h = medianOf(home, median);
-  log(`Lighthouse mobile: login screen performance (median of ${RUNS})`, besideFloor(l.score, f.score, 0), '', '≥ 98');
+  log(`Lighthouse mobile: login screen performance (median of ${RUNS})`, besideFloor(l.score, f.score, 0), '', '100');
   log(
     'Lighthouse mobile: login screen LCP / TBT',
     `${l.lcp.toFixed(0)} / ${l.tbt.toFixed(0)} · floor ${f.lcp.toFixed(0)} / ${f.tbt.toFixed(0)}`,
     'ms',
   );
-  log(`Lighthouse mobile: home map performance (median of ${RUNS})`, h.score, '', '≥ 90');
+  log(`Lighthouse mobile: home map performance (median of ${RUNS})`, h.score, '', '≥ 98');
   log('Lighthouse mobile: home map LCP / TBT', `${h.lcp.toFixed(0)} / ${h.tbt.toFixed(0)}`, 'ms');
 }

@@ -275,7 +275,7 @@ async function scannerOpening({ baseURL, chromium: c, login, throttle, median, l
       times.push(ms);
     }
     log(`QR_code opening to a live camera picture, CPU 4x: median of ${OPENINGS}`, median(times), 'ms', '1500 ms');
-    log('QR_code opening, the first (with its code load)', times[0], 'ms');
+    log('QR_code opening, the first (with its code load)', times[0], 'ms', '≤ 500 ms');
   } finally {
     await browser.close();
   }

@@ -6,6 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BenchTools } from '../bench';
 
+// Building the floor in this process sets NODE_ENV to production; the servers started after it
+// run as they would have before.
+const STARTING_NODE_ENV = process.env.NODE_ENV;
+
 /** A port of this bench run: the bench's own plus `offset`, so that runs on other ports never meet. */
 export function benchPort(offset: number): number {
   return Number(process.env.BENCH_PORT ?? 8291) + offset;
@@ -14,9 +18,11 @@ export function benchPort(offset: number): number {
 /** Runs a TypeScript entry with tsx until the bench ends; resolves once `readyURL` answers. */
 export async function startProcess(root: string, entry: string, env: Record<string, string>, readyURL: string) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: STARTING_NODE_ENV, ...env };
+  if (childEnv.NODE_ENV === undefined) delete childEnv.NODE_ENV;
   const child = spawn(npx, ['tsx', entry], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: childEnv,
     stdio: 'inherit',
     detached: true,
   });

@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import { createApp, h, reactive } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast, Toast } from 'vant';
 import 'vant/es/toast/style';
 import './waiting.css';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
@@ -59,6 +59,46 @@ const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true'
 /** Vant names a dialog by an id that is its title's text; it is named by the text itself. */
 const named = (title: string | undefined, message: string) => ({ 'aria-label': title || message }) as object;
 
+/**
+ * The waiting indicator: one toast in a small app of its own, made once and then only shown and
+ * hidden. Vant's function call makes and mounts a new app for every toast, which on a slow phone
+ * is a long task just as a tap is answered.
+ */
+class WaitingToast {
+  private readonly state = reactive({ show: false, message: '' });
+
+  constructor() {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    createApp({
+      render: () =>
+        h(Toast, {
+          ...ANNOUNCED,
+          show: this.state.show,
+          'onUpdate:show': (v: boolean) => (this.state.show = v),
+          type: 'loading',
+          message: this.state.message,
+          // Taps during the wait land on a clear overlay. Vant's own forbidClick marks the body with
+          // a class whose rule restyles every element of the page, once as it shows and once as it goes.
+          overlay: true,
+          overlayClass: 'pelora-waiting-guard',
+          overlayStyle: { background: 'transparent' },
+          duration: 0,
+          className: 'pelora-waiting',
+        }),
+    }).mount(el);
+  }
+
+  show(text: string): void {
+    this.state.message = text;
+    this.state.show = true;
+  }
+
+  close(): void {
+    this.state.show = false;
+  }
+}
+
 /** Vant feedback; the pickers are drawn by FeedbackHost.vue from `picker`, `cascade` and `date`. */
 export class WebFeedback implements Feedback {
   readonly picker = reactive<PickerState>({ open: false, title: '', columns: [], selected: [] });
@@ -77,7 +117,7 @@ export class WebFeedback implements Feedback {
   private current?: { close(): void };
   private shownAt = 0;
   private cut?: ReturnType<typeof setTimeout>;
-  private waitingToast?: { close(): void };
+  private waitingToast?: WaitingToast;
   /** Ends the open dialog as the back key does; none when no dialog is open. */
   private cancelDialog?: () => void;
 
@@ -132,32 +172,22 @@ export class WebFeedback implements Feedback {
   }
 
   showWaiting(text: string): void {
-    this.waitingToast?.close();
-    this.waitingToast = showLoadingToast({
-      ...ANNOUNCED,
-      message: text,
-      // Taps during the wait land on a clear overlay. Vant's own forbidClick marks the body with
-      // a class whose rule restyles every element of the page, once as it shows and once as it goes.
-      overlay: true,
-      overlayClass: 'pelora-waiting-guard',
-      overlayStyle: { background: 'transparent' },
-      duration: 0,
-      className: 'pelora-waiting',
-    });
+    this.waitingToast ??= new WaitingToast();
+    this.waitingToast.show(text);
   }
 
   private warmed = false;
   warmUp(): void {
     if (this.warmed) return;
     this.warmed = true;
-    // One waiting indicator shown and closed off the page: the first real one finds Vant's toast,
-    // popup and loading code run once already.
+    // The waiting indicator is made now, and one is shown and closed off the page: the first real
+    // one finds Vant's toast, popup and loading code run once already.
+    this.waitingToast ??= new WaitingToast();
     showLoadingToast({ message: '', duration: 0, teleport: document.createElement('div') }).close();
   }
 
   closeWaiting(): void {
     this.waitingToast?.close();
-    this.waitingToast = undefined;
   }
 
   async alert(message: string, title?: string): Promise<void> {

@@ -153,6 +153,28 @@ describe('the login', () => {
     expect(r.store.writes.some(([, v]) => v.includes('new pass+1'))).toBe(false);
   });
 
+  it('a credential store slow to save holds up neither the cache nor the home map; the password still lands', async () => {
+    const { r, vm } = open();
+    r.http.on('login.do', { status: 0, msg: '登录成功', data: ACCOUNT });
+    let finish = () => {};
+    const save = r.credentials.setPassword.bind(r.credentials);
+    r.credentials.setPassword = (p) => new Promise<void>((resolve) => (finish = () => void save(p).then(resolve)));
+    let cachedAtOpen: string | null = null;
+    let opened = () => {};
+    const atOpen = new Promise<void>((resolve) => (opened = resolve));
+    const openScreen = r.screens.open.bind(r.screens);
+    r.screens.open = async (...a) => ((cachedAtOpen = r.store.get('cId')), opened(), openScreen(...a));
+    vm.c_username.value = '13853612345';
+    vm.c_password.value = 'slow pass';
+    void vm.login();
+    // Had the login waited for the save, the home map would never open here.
+    await atOpen;
+    expect([cachedAtOpen, r.credentials.password]).toEqual(['2', null]);
+    finish();
+    await settle(r);
+    expect(r.credentials.password).toBe('slow pass');
+  });
+
   it('neither field is trimmed: a user name of spaces is sent unchanged', async () => {
     const { r, vm } = open();
     r.http.on('login.do', { status: 1, msg: '用户不存在' });

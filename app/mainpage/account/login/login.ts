@@ -54,8 +54,8 @@ export function createLogin(ctx: ScreenContext<'login'>) {
     if (password === '') return feedback.toast(ACCOUNT_TEXTS.enterPassword);
     // Signed in without touching the form (a remembered password): the code loads while the reply is on its way.
     prepareOnce();
-    feedback.showWaiting('正在登陆...');
     c_busy.value = true;
+    // The request leaves before the waiting indicator is drawn.
     ctx.callAsync(
       'login.do',
       { username, password },
@@ -63,11 +63,15 @@ export function createLogin(ctx: ScreenContext<'login'>) {
         async ok(account) {
           feedback.closeWaiting();
           c_busy.value = false;
-          await cacheLogin(store, ctx.credentials, account, password);
+          // The account is in the store at once; the password is saved while the home map opens.
+          const saved = cacheLogin(store, ctx.credentials, account, password);
+          // The toast is drawn in a task after the indicator has gone.
+          await ctx.tasks.nextTask();
           feedback.toast('登录成功');
           // The toast gets a frame of its own; the home map is built in the next task.
           await ctx.tasks.nextTask();
           await screens.open('index');
+          await saved;
         },
         refused(msg) {
           feedback.closeWaiting();
@@ -80,6 +84,9 @@ export function createLogin(ctx: ScreenContext<'login'>) {
         },
       },
     );
+    // The indicator is drawn in a task of its own; the reply is handled after it.
+    await ctx.tasks.nextTask();
+    feedback.showWaiting('正在登陆...');
   });
 
   const openRegister = thread.bind(async () => {

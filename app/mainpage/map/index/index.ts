@@ -54,6 +54,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   const publicadType = ref(AD_ORDINARY);
   const c_pinMoving = ref(false);
   const c_hasControls = ref(false);
+  // How many of the two groups of the controls' contents the view has built: each in a task of its
+  // own while the position is on its way, not with the screen.
+  const c_controlsBuilt = ref(0);
   const c_menuShown = ref(false);
 
   let view: MapView | undefined;
@@ -180,7 +183,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   }
 
   // The first position: the map gets its centre and its controls.
-  function firstPosition(r: LocateResult) {
+  async function firstPosition(r: LocateResult) {
     if (r.status !== 0 || !('point' in r)) {
       // The alert's text is the status code; its title says in words what failed.
       void feedback.alert('failed' + r.status, 'message' in r ? r.message : undefined);
@@ -192,6 +195,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     if (r.address) applyAddress(r.address);
     view.setCenter(r.point, START_ZOOM);
     view.showPosition(r.point);
+    // The controls in a task of their own: centring and adding them in one would be a long task on a slow phone.
+    await ctx.tasks.nextTask();
+    if (!view) return;
     addControls();
     // The next screens' code, once the map is drawn and the page is idle.
     screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
@@ -259,8 +265,8 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   ctx.self.onReady(async () => {
     if (!elements) return;
     const el = elements;
-    // The screen's own build ends its task; the loading starts in the next.
-    await ctx.tasks.nextTask();
+    // The request leaves with the screen's build; the map is made once the answer is in, after
+    // the screen has been drawn.
     await ctx.call(
       'getCityAndPhoneByUserId.do',
       {},
@@ -280,7 +286,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
   });
 
   // Then the runtime is ready: update notice, device count, status bar, the menu.
-  ctx.self.onReady(() => {
+  ctx.self.onReady(async () => {
     notice.show();
     GetDevicecount('1', '0', 'common_ad');
     runtime.setStatusBarStyle('dark');
@@ -292,6 +298,11 @@ export function createIndex(ctx: ScreenContext<'index'>) {
           menu = ref;
         });
     }, MENU_DELAY_MS);
+    // Ahead of the first position, which is handled after this.
+    for (const group of [1, 2]) {
+      await ctx.tasks.nextTask();
+      c_controlsBuilt.value = group;
+    }
   });
 
   // Controls.
@@ -370,6 +381,7 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     lsize,
     c_pinMoving,
     c_hasControls,
+    c_controlsBuilt,
     c_menuShown,
     c_updateShown: notice.c_updateShown,
     c_updateNumber: notice.c_updateNumber,

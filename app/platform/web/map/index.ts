@@ -12,6 +12,7 @@ import {
   type SearchResult,
 } from '../../map';
 import gcoord from 'gcoord';
+import { whenIdle } from '../tasks';
 import { bothFailed, browserFailed } from './failure';
 import type { MapProvider } from './provider';
 
@@ -50,7 +51,7 @@ export class WebMapService implements MapService {
   ) {}
 
   prefetch(): void {
-    void import('./leaflet').catch(() => undefined);
+    void import('./leaflet').then((m) => m.warmUp(this.provider, whenIdle)).catch(() => undefined);
     if (!this.tiles.url)
       void this.provider
         .source()

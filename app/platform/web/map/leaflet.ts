@@ -47,7 +47,12 @@ export interface LeafletViewOptions {
   tiles: { url: string; key?: string };
   provider: MapProvider;
   locate: () => Promise<LocateResult>;
+  /** A map with no background at all (no tiles, no base map). */
+  bare?: boolean;
 }
+
+// Once a real map has been made, the warm-up has nothing left to do.
+let realMapMade = false;
 
 /** A map view on Leaflet: controls sit at exact offsets from their corner, circles in metres. */
 export class LeafletView implements MapView {
@@ -85,6 +90,8 @@ export class LeafletView implements MapView {
       container.dataset.lng = String(c.lng);
       container.dataset.lat = String(c.lat);
     });
+    if (o.bare) return;
+    realMapMade = true;
     if (o.tiles.url)
       L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
     else void this.drawBackground();
@@ -255,4 +262,38 @@ export class LeafletView implements MapView {
     this.items.clear();
     this.map.remove();
   }
+}
+
+/**
+ * A map made, centred, given a control and the position marker, and removed, off the page and a
+ * step per idle period: the first real map finds Leaflet's code compiled, so the home map's
+ * opening runs it without compiling it on the way.
+ */
+export function warmUp(provider: MapProvider, idle: (jobs: (() => void)[]) => void): void {
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;left:-1000px;top:0;width:100px;height:100px;visibility:hidden';
+  let view: LeafletView | undefined;
+  const at = { lng: 119.16, lat: 36.7 };
+  // A step left when the real map came first only takes the warm-up's map away.
+  const step = (f: () => void) => () => (realMapMade ? undefined : f());
+  idle([
+    step(() => {
+      document.body.appendChild(el);
+      view = new LeafletView(el, { tiles: { url: '' }, provider, locate: () => new Promise(() => {}), bare: true });
+    }),
+    step(() => view?.setCenter(at, DEFAULT_ZOOM)),
+    step(() => {
+      view?.addControl({
+        name: 'warm-up',
+        anchor: 'top-left',
+        offset: { x: 0, y: 0 },
+        element: document.createElement('div'),
+      });
+      view?.showPosition(at);
+    }),
+    () => {
+      view?.destroy();
+      el.remove();
+    },
+  ]);
 }
