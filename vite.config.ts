@@ -8,7 +8,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compress } from './scripts/vite/compress.ts';
 import { consoleBuild } from './scripts/vite/console.ts';
 import { iconSubset } from './scripts/vite/iconSubset.ts';
-import { inlineEntryCss } from './scripts/vite/inlineCss.ts';
 
 /** Code that only the Android and iOS shells load: the native services and Capacitor's plugins. */
 const NATIVE_ONLY =
@@ -25,7 +24,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     // Only the icons the app names, and those Vant's components draw.
     iconSubset({ sources: ['app'] }),
-    inlineEntryCss(),
     ...webOnly([
       // The operator console at /admin/, a second entry built on its own.
       consoleBuild((outDir) => ({
