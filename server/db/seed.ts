@@ -8,7 +8,7 @@ import { cities } from './cities';
 import { devices } from './devices';
 import { prices } from './prices';
 import { DEMO_WALLET, seedWallet } from './seedWallet';
-import type { Store } from './store';
+import type { Ex, Store } from './store';
 import type { DB } from './table';
 import { users } from './users';
 
@@ -26,7 +26,7 @@ export async function seed(store: Store, s: ServerSettings, passwords: Passwords
   const [agentHash, demoHash] = await Promise.all([passwords.hash(s.agentPassword), passwords.hash(s.demoPassword)]);
   // The table modules not yet on the builder run on its SQLite connection, inside this transaction.
   const db = store.sqlite!;
-  await store.tx(async () => {
+  await store.tx(async (t) => {
     CITIES.forEach(([code, name], i) => cities(db).insert(code, name, i));
     const agent = users(db).insert({
       username: DEMO.agentUsername,
@@ -50,7 +50,7 @@ export async function seed(store: Store, s: ServerSettings, passwords: Passwords
       createdAt: now,
     });
     seedPrices(db, agent);
-    seedDevices(db, demo, now);
+    await seedDevices(t, db, demo, now);
     seedWallet(db, demo, 'wxm_pelora', now);
     const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
     const version = { c_number: DEMO.version, c_description: notes, published_at: now };
@@ -119,13 +119,13 @@ function gaussian(rand: () => number): number {
 
 const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 
-function seedDevices(db: DB, demoUserId: number, now: number): void {
+async function seedDevices(t: Ex, db: DB, demoUserId: number, now: number): Promise<void> {
   const rand = mulberry32(370700);
   const { districts } = loadMapData();
-  const { insert, bind } = devices(db);
   // Vehicles crowd the urban centre: most devices around it, the rest anywhere in the urban
   // districts; every position lies inside a district of the city.
   const centre = CITY_CENTRE;
+  const rows: { code: string; cityCode: string; lng: number; lat: number }[] = [];
   let n = 0;
   while (n < DEVICE_SEED.weifang) {
     const near = n % 5 < 3;
@@ -134,19 +134,24 @@ function seedDevices(db: DB, demoUserId: number, now: number): void {
     if (lng < 118.95 || lng > 119.35 || lat < 36.55 || lat > 36.85) continue;
     if (!districtAt(districts, lng, lat)) continue;
     n++;
-    insert(`3707${String(n).padStart(6, '0')}`, DEFAULT_CITY_CODE, round5(lng), round5(lat), now);
+    rows.push({
+      code: `3707${String(n).padStart(6, '0')}`,
+      cityCode: DEFAULT_CITY_CODE,
+      lng: round5(lng),
+      lat: round5(lat),
+    });
   }
   for (const [code, count, lng, lat] of DEVICE_SEED.others) {
     for (let i = 1; i <= count; i++) {
-      insert(
-        `${code.slice(3, 7)}${String(i).padStart(6, '0')}`,
-        code,
-        round5(lng + gaussian(rand) * 0.02),
-        round5(lat + gaussian(rand) * 0.02),
-        now,
-      );
+      rows.push({
+        code: `${code.slice(3, 7)}${String(i).padStart(6, '0')}`,
+        cityCode: code,
+        lng: round5(lng + gaussian(rand) * 0.02),
+        lat: round5(lat + gaussian(rand) * 0.02),
+      });
     }
   }
-  DEVICE_SEED.demoBound.forEach((code, i) => bind(code, demoUserId, now + i));
+  await devices(t).insert(rows, now);
+  for (const [i, code] of DEVICE_SEED.demoBound.entries()) await devices(t).bind(code, demoUserId, now + i);
   users(db).setDeviceCode(demoUserId, DEVICE_SEED.demoBound.at(-1)!);
 }

@@ -153,7 +153,7 @@ function store(db: DB, ad: NewAd): Envelope {
   }
 }
 
-function sendCommon(s: Services, req: FastifyRequest): Envelope {
+async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
   const { db } = s;
   const user = users(db).byId(userOf(req));
   if (!user) return NOT_SIGNED_IN;
@@ -167,7 +167,7 @@ function sendCommon(s: Services, req: FastifyRequest): Envelope {
   const table = priceTable(db, user.c_parent_id);
   if (table.length === 0) return refuse(AD_TEXTS.noAgent);
   const cityCode = user.c_city_code ?? DEFAULT_CITY_CODE;
-  const count = devices(db).countInCity(cityCode, 1);
+  const count = await devices(s.store.db).countInCity(cityCode, 1);
   if (count === 0) return refuse(AD_TEXTS.noDevices);
 
   // The frequency is not sent; the plays carry it: plays = per hour × hours × devices × days.

@@ -6,7 +6,8 @@ import { DURATION_LIMIT, isDeviceCode, isDuration, parseDeviceCodes } from '../.
 import { absentOr, filled, oneOf, type Fields, type Rule } from '../../app/shared/fields';
 import { ok, refusalOf, refuse, type Envelope, type RouteCheck } from '../context';
 import type { DB } from '../db/table';
-import { bindDevice, ownDeviceIds, unbindDevice } from '../db/bindings';
+import { bindings } from '../db/bindings';
+import { legacyConnection, type Store } from '../db/store';
 import { adPage } from '../db/history';
 import { addMessage, messagePage } from '../db/privateMessages';
 
@@ -44,20 +45,20 @@ const BIND_CHECKS: RouteCheck[] = [
 ];
 const UNBIND_CHECKS: RouteCheck[] = [['deviceCode', code, DEVICE_TEXTS.badCode]];
 
-export function bindCall(db: DB, userId: number, f: Fields): Envelope {
+export async function bindCall(store: Store, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(BIND_CHECKS, f);
   if (refused) return refused;
-  const r = bindDevice(db, userId, f.deviceCode!);
+  const r = await store.tx((t) => bindings(t).bind(userId, f.deviceCode!));
   if (r === 'unknown') return refuse(DEVICE_TEXTS.unknownCode);
   if (r === 'taken') return refuse(DEVICE_TEXTS.taken);
   if (r === 'already') return refuse(DEVICE_TEXTS.already);
   return ok(null, DEVICE_TEXTS.bound);
 }
 
-export function unbindCall(db: DB, userId: number, f: Fields): Envelope {
+export async function unbindCall(store: Store, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(UNBIND_CHECKS, f);
   if (refused) return refused;
-  if (unbindDevice(db, userId, f.deviceCode!) !== 'ok') return refuse(DEVICE_TEXTS.notYours);
+  if ((await store.tx((t) => bindings(t).unbind(userId, f.deviceCode!))) !== 'ok') return refuse(DEVICE_TEXTS.notYours);
   return ok(null, DEVICE_TEXTS.unbound);
 }
 
@@ -123,13 +124,13 @@ const MESSAGE_CHECKS: RouteCheck[] = [
 ];
 
 /** A personal message goes only to the sender's own bound devices. */
-export function sendMessageCall(db: DB, userId: number, f: Fields): Envelope {
+export async function sendMessageCall(store: Store, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(MESSAGE_CHECKS, f);
   if (refused) return refused;
-  const ids = ownDeviceIds(db, userId, parseDeviceCodes(f.cDeviceCode ?? '')!);
+  const ids = await bindings(store.db).ownDeviceIds(userId, parseDeviceCodes(f.cDeviceCode ?? '')!);
   if (!ids) return refuse(DEVICE_TEXTS.notOwnDevice);
   const type = f.cType as '0' | '1';
-  const id = addMessage(db, {
+  const id = addMessage(legacyConnection(store), {
     userId,
     content: f.cContent!,
     type,

@@ -45,7 +45,6 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
   const { db } = s;
   const city = cities(db);
   const u = users(db);
-  const device = devices(db);
 
   const COUNT_CHECKS: RouteCheck[] = [
     ['arg1', matches(/^086\d{6}$/), '城市编码不正确'],
@@ -92,7 +91,7 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
       if (refused) return refused;
       const kind = Number(f.arg2);
       const metres = Number(f.arg3);
-      if (metres === 0) return ok(device.countInCity(f.arg1, kind));
+      if (metres === 0) return ok(await devices(s.store.db).countInCity(f.arg1, kind));
 
       // The centre comes in the map's datum; devices report theirs by GPS (WGS-84). Both are
       // taken to their 100 m cells, so no run of queries places a device finer.
@@ -102,7 +101,7 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
       const dLat = (metres + 100) / M_PER_DEG_LAT;
       const cos = Math.cos(rad(centre.lat));
       const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
-      const rows = device.positionsIn(f.arg1, kind, {
+      const rows = await devices(s.store.db).positionsIn(f.arg1, kind, {
         south: centre.lat - dLat,
         north: centre.lat + dLat,
         west: centre.lng - dLng,
@@ -121,7 +120,7 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     call: 'getDeviceByUser.do',
     signedOut: refuseList(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.status),
     handler: async (req) => {
-      const list = device.ofUser(userOf(req)).map((d) => ({
+      const list = (await devices(s.store.db).ofUser(userOf(req))).map((d) => ({
         cId: d.c_id,
         cDeviceCode: d.c_device_code,
         cDeviceType: d.c_device_type,
@@ -146,14 +145,14 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     call: 'bindDevice.do',
     onRequest: sameSiteOnly(inner(FOREIGN)),
     signedOut: inner(NOT_SIGNED_IN),
-    handler: async (req, user) => inner(bindCall(db, user.c_id, fieldsOf(req))),
+    handler: async (req, user) => inner(await bindCall(s.store, user.c_id, fieldsOf(req))),
   });
 
   r.signedIn({
     call: 'unbindDevice.do',
     onRequest: sameSiteOnly(inner(FOREIGN)),
     signedOut: inner(NOT_SIGNED_IN),
-    handler: async (req, user) => inner(unbindCall(db, user.c_id, fieldsOf(req))),
+    handler: async (req, user) => inner(await unbindCall(s.store, user.c_id, fieldsOf(req))),
   });
 
   r.signedIn({
@@ -165,6 +164,6 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     call: 'sendPrivateMessage.do',
     onRequest: sameSiteOnly(FOREIGN),
     names: 'cUserId',
-    handler: async (req) => sendMessageCall(db, userOf(req), fieldsOf(req)),
+    handler: async (req) => sendMessageCall(s.store, userOf(req), fieldsOf(req)),
   });
 }
