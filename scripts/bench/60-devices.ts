@@ -63,21 +63,22 @@ function publishDay(db: DB, user: number) {
 }
 
 async function demoDb(file: string) {
-  const db = legacyConnection(await openDatabase(testSettings({ dbPath: path.join(tmp, file) })));
+  const store = await openDatabase(testSettings({ dbPath: path.join(tmp, file) }));
+  const db = legacyConnection(store);
   const user = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
   ledger(db).move({ userId: user, kind: 'recharge', amount: 100_000_000_00 });
-  return { db, user };
+  return { db, user, store };
 }
 
 async function simulatedDay({ log, median }: BenchTools) {
   const times: number[] = [];
   let plays = 0;
   for (let run = 0; run < SIM_RUNS; run++) {
-    const { db, user } = await demoDb(`sim-${run}.db`);
+    const { db, user, store } = await demoDb(`sim-${run}.db`);
     publishDay(db, user);
     const from = Date.parse(`${DAY}T00:00:00+08:00`);
     const t0 = performance.now();
-    plays = new Simulator(db).run(from, from + 86_400_000).plays;
+    plays = (await new Simulator(store).run(from, from + 86_400_000)).plays;
     times.push(performance.now() - t0);
     db.close();
   }

@@ -1,4 +1,5 @@
 // Screen devices: the register, the counts of a city, binding by the seed.
+import { plays } from './plays';
 import type { Ex } from './store';
 
 export interface DeviceRow {
@@ -44,8 +45,8 @@ export const devices = (ex: Ex) => ({
       .select('u.c_username')
       .select((e) =>
         e
-          .selectFrom('ad_plays as t')
-          .select((p) => p.fn.countAll<number>().as('n'))
+          .selectFrom('device_slots as t')
+          .select((p) => p.fn.sum<number>('t.plays').as('n'))
           .whereRef('t.device_id', '=', 'd.c_id')
           .where('t.slot_at', '>=', since)
           .as('plays_today'),
@@ -54,13 +55,7 @@ export const devices = (ex: Ex) => ({
     const rows = await q.orderBy('d.c_id').limit(REGISTER_MAX).execute();
     const out: RegisterRow[] = [];
     for (const r of rows) {
-      const last = await ex
-        .selectFrom('ad_plays')
-        .select(['slot_at', 'c_lng', 'c_lat'])
-        .where('device_id', '=', r.c_id)
-        .orderBy('slot_at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      const last = await plays(ex).latestOf(r.c_id);
       out.push({
         ...r,
         plays_today: Number(r.plays_today ?? 0),

@@ -40,6 +40,20 @@ const STEPS: ReadonlyArray<(m: StepContext) => Promise<void>> = [
   (m) => m.exec(file('./console.sql')),
   // 7: operators that a 管理员 has disabled: they keep their name and trail but cannot sign in.
   (m) => m.exec('ALTER TABLE operators ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0'),
+  // The plays of advertisements kept by slot: the single plays so far are carried over.
+  async (m) => {
+    await m.exec(file('./slots.sql'));
+    const list = m.engine === 'postgres' ? "string_agg(device_id::text, ',')" : "group_concat(device_id, ',')";
+    await m.exec(
+      `INSERT INTO ad_slots (ad_id, slot_at, devices, plays, price)
+       SELECT ad_id, slot_at, ${list}, COUNT(*), MIN(price) FROM ad_plays GROUP BY ad_id, slot_at`,
+    );
+    await m.exec(
+      `INSERT INTO device_slots (device_id, slot_at, c_lng, c_lat, plays)
+       SELECT device_id, slot_at, MIN(c_lng), MIN(c_lat), COUNT(*) FROM ad_plays GROUP BY device_id, slot_at`,
+    );
+    await m.exec('DROP TABLE ad_plays');
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -86,7 +86,7 @@ describe('one simulated day through the calls', () => {
     expect(await admin('ads', 'reject', c)).toMatchObject({ code: 2, text: 'a rejection needs a reason' });
     expect(await admin('ads', 'ban', 'abc')).toMatchObject({ code: 2 });
 
-    new Simulator(built.services.db).run(FROM, FROM + 86_400_000);
+    await new Simulator(built.services.store).run(FROM, FROM + 86_400_000);
 
     const commons = (await call('getHistoryAd.do', { type: 'COMMONAD', pageSize: '10', pageNum: '1' })).data.list;
     const circles = (await call('getHistoryAd.do', { type: 'CIRCLEAD', pageSize: '10', pageNum: '1' })).data.list;

@@ -5,6 +5,8 @@ import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { approveAd, banAd, rejectAd } from '../ads/review';
 import { Simulator } from './engine';
+import { plays } from '../db/plays';
+import { haversineMetres } from '../../app/shared/coordinates';
 import { HOUR_MS, DAY_MS } from './plan';
 
 const DAY = '2031-05-06';
@@ -13,7 +15,8 @@ const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
 
 /** The seeded city, and an advertiser of its agent holding 200000 coins by the ledger. */
 async function city() {
-  const db = legacyConnection(await openDatabase(testSettings()));
+  const store = await openDatabase(testSettings());
+  const db = legacyConnection(store);
   // An advertiser of the city's agent with 200000 coins, booked through the ledger.
   const demo = Number(
     db
@@ -23,7 +26,7 @@ async function city() {
       .run().lastInsertRowid,
   );
   ledger(db).move({ userId: demo, kind: 'recharge', amount: 200_000_00 });
-  return { db, demo };
+  return { db, demo, store };
 }
 
 interface AdSpec {
@@ -78,8 +81,6 @@ const balance = (db: DB, id: number) =>
     money: number;
     frozen: number;
   };
-const plays = (db: DB, id: number) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ?').get(id) as { n: number }).n;
 
 // 08:00-10:00 at 6 an hour on the city's 320 devices: 3 coins a play at 8, 2 at 9.
 const ORDINARY: AdSpec = {
@@ -104,30 +105,28 @@ const CIRCLE: AdSpec = {
 
 describe('one simulated day', () => {
   it('plays, spends, returns the rest and keeps the books', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     const ordinary = publish(db, demo, ORDINARY);
     const circle = publish(db, demo, CIRCLE);
-    const sim = new Simulator(db);
+    const sim = new Simulator(store);
 
-    sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
+    await sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
     expect(adRow(db, ordinary)).toMatchObject({ c_status: '3', c_real_num: 6 * 320, c_real_money: 6 * 320 * 300 });
     expect(adRow(db, circle).c_status).toBe('1');
 
-    sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
+    await sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, ordinary)).toMatchObject({ c_status: '4', c_real_num: 3840, c_real_money: 960_000 });
     const c = adRow(db, circle);
     expect(c.c_status).toBe('4');
     expect(c.c_real_num).toBeGreaterThan(0);
     expect(c.c_real_money).toBe(c.c_real_num * 400);
-    expect(plays(db, circle)).toBe(c.c_real_num);
+    expect(await plays(store.db).countOfAd(circle)).toBe(c.c_real_num);
 
-    // Every play of the circle advertisement stood inside its circle at its time.
-    const far = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ? AND ((c_lng - 119.1073) * 89300) * ((c_lng - 119.1073) * 89300) + ((c_lat - 36.7093) * 111195) * ((c_lat - 36.7093) * 111195) > 2010 * 2010',
-      )
-      .get(circle) as { n: number };
-    expect(far.n).toBe(0);
+    // Every play of the circle advertisement stood inside its circle at its time, on a device of the city.
+    const proof = await plays(store.db).ofAd(circle);
+    expect(proof).toHaveLength(c.c_real_num);
+    expect(proof.filter((p) => !(haversineMetres(119.1073, 36.7093, p.lng, p.lat) <= 2000))).toEqual([]);
+    expect(proof.every((p) => p.price === 400 && p.deviceId >= 1 && p.deviceId <= 320)).toBe(true);
 
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 960_000 - c.c_real_money, frozen: 0 });
     const kinds = ledger(db)
@@ -146,12 +145,12 @@ describe('one simulated day', () => {
       publish(t.db, t.demo, ORDINARY);
       publish(t.db, t.demo, CIRCLE);
     }
-    new Simulator(once.db).run(DAY_START, DAY_START + DAY_MS);
-    const sim = new Simulator(again.db);
-    sim.run(DAY_START, DAY_START + 18 * HOUR_MS);
+    await new Simulator(once.store).run(DAY_START, DAY_START + DAY_MS);
+    const sim = new Simulator(again.store);
+    await sim.run(DAY_START, DAY_START + 18 * HOUR_MS);
     // A second process starts over from an earlier point.
-    new Simulator(again.db).run(DAY_START + 8 * HOUR_MS, DAY_START + DAY_MS);
-    new Simulator(again.db).run(DAY_START, DAY_START + DAY_MS);
+    await new Simulator(again.store).run(DAY_START + 8 * HOUR_MS, DAY_START + DAY_MS);
+    await new Simulator(again.store).run(DAY_START, DAY_START + DAY_MS);
     const figures = (db: DB) => [
       db.prepare('SELECT c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
       ledger(db)
@@ -163,11 +162,11 @@ describe('one simulated day', () => {
   });
 
   it('stops an advertisement at its frozen coins, and plays nothing outside its days', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     // Frozen for half its plays (the city got more devices since, say).
     const half = publish(db, demo, { ...ORDINARY, planMoney: ORDINARY.planMoney / 2 });
     const later = publish(db, demo, { ...ORDINARY, start: '2031-05-07', end: '2031-05-07' });
-    new Simulator(db).run(DAY_START, DAY_START + DAY_MS);
+    await new Simulator(store).run(DAY_START, DAY_START + DAY_MS);
     const h = adRow(db, half);
     expect(h.c_real_money).toBeLessThanOrEqual(ORDINARY.planMoney / 2);
     expect(h.c_status).toBe('4');
@@ -177,9 +176,9 @@ describe('one simulated day', () => {
   });
 
   it('returns every frozen coin of an approved advertisement whose slots passed unplayed', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     const id = publish(db, demo, ORDINARY);
-    new Simulator(db).run(DAY_START + 12 * HOUR_MS, DAY_START + DAY_MS);
+    await new Simulator(store).run(DAY_START + 12 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, id)).toMatchObject({ c_status: '4', c_real_num: 0, c_real_money: 0 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: 0 });
   });
@@ -187,13 +186,13 @@ describe('one simulated day', () => {
 
 describe('review', () => {
   it('plays only approved advertisements; a rejection carries its reason and unfreezes the coins once', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     const waiting = publish(db, demo, ORDINARY, false);
     const rejected = publish(db, demo, ORDINARY, false);
     expect(rejectAd(db, rejected, '内容不符合广告规范')).toEqual({ ok: true });
     expect(rejectAd(db, rejected, '再次拒绝')).toMatchObject({ ok: false });
     expect(approveAd(db, rejected)).toMatchObject({ ok: false });
-    new Simulator(db).run(DAY_START, DAY_START + DAY_MS);
+    await new Simulator(store).run(DAY_START, DAY_START + DAY_MS);
     expect(adRow(db, waiting)).toMatchObject({ c_status: '0', c_real_num: 0 });
     expect(adRow(db, rejected)).toMatchObject({ c_status: '2', c_failed: '内容不符合广告规范', c_real_num: 0 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00, frozen: ORDINARY.planMoney });
@@ -201,13 +200,13 @@ describe('review', () => {
   });
 
   it('a ban stops the playing: the plays so far are spent and the rest unfrozen', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     const id = publish(db, demo, ORDINARY);
-    const sim = new Simulator(db);
-    sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
+    const sim = new Simulator(store);
+    await sim.run(DAY_START, DAY_START + 9 * HOUR_MS);
     expect(banAd(db, id)).toEqual({ ok: true });
     expect(banAd(db, id)).toMatchObject({ ok: false });
-    sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
+    await sim.run(DAY_START + 9 * HOUR_MS, DAY_START + DAY_MS);
     expect(adRow(db, id)).toMatchObject({ c_status: '5', c_real_num: 1920, c_real_money: 1920 * 300 });
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 1920 * 300, frozen: 0 });
     expect(ledger(db).mismatches()).toEqual([]);
@@ -224,7 +223,7 @@ describe('review', () => {
 
 describe('personal messages', () => {
   it('a timed message plays once on each of its devices and finishes after its duration; one in rotation plays until the day ends', async () => {
-    const { db, demo } = await city();
+    const { db, demo, store } = await city();
     const add = (type: string, seconds: number, at: number) => {
       const id = Number(
         db
@@ -239,16 +238,15 @@ describe('personal messages', () => {
     };
     const timed = add('0', 600, DAY_START + 10 * HOUR_MS);
     const rotation = add('1', 0, DAY_START + 22 * HOUR_MS);
-    const sim = new Simulator(db);
+    const sim = new Simulator(store);
     const state = (id: number) =>
       (db.prepare('SELECT c_status FROM private_messages WHERE c_id = ?').get(id) as { c_status: string }).c_status;
-    const count = (id: number) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM message_plays WHERE message_id = ?').get(id) as { n: number }).n;
-    sim.run(DAY_START, DAY_START + 10 * HOUR_MS + 60_000, 60_000 * 30);
-    expect([state(timed), count(timed)]).toEqual(['3', 2]);
-    sim.run(DAY_START + 10 * HOUR_MS + 60_000, DAY_START + DAY_MS);
-    expect([state(timed), count(timed)]).toEqual(['4', 2]);
+    const count = (id: number) => plays(store.db).messagePlayCount(id);
+    await sim.run(DAY_START, DAY_START + 10 * HOUR_MS + 60_000, 60_000 * 30);
+    expect([state(timed), await count(timed)]).toEqual(['3', 2]);
+    await sim.run(DAY_START + 10 * HOUR_MS + 60_000, DAY_START + DAY_MS);
+    expect([state(timed), await count(timed)]).toEqual(['4', 2]);
     // 22:00 to 24:00 every ten minutes on two devices.
-    expect([state(rotation), count(rotation)]).toEqual(['4', 12 * 2]);
+    expect([state(rotation), await count(rotation)]).toEqual(['4', 12 * 2]);
   });
 });

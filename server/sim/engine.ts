@@ -2,8 +2,10 @@
 // plays, raises the counters by the plays it actually added, moves the states, settles the
 // advertisements that ended and records how far it got. A kill at any moment loses at most the
 // stretch in progress, and playing it again adds nothing twice.
-import type { DB } from '../db/db';
 import { settleAd } from '../ads/settle';
+import { plays, type AdSlot, type DeviceSlot } from '../db/plays';
+import { simulation, type ActiveAd } from '../db/simulation';
+import { legacyConnection, type Store } from '../db/store';
 import {
   CIRCLE_PER_HOUR,
   DAY_MS,
@@ -21,34 +23,6 @@ import {
 import { DEFAULT_CITY_CODE } from '../../app/shared/limits';
 import { serviceInstant } from '../../app/shared/serviceTime';
 
-interface AdRow {
-  c_id: number;
-  c_kind: 'COMMONAD' | 'CIRCLEAD';
-  c_user_id: number;
-  c_status: string;
-  c_start_date: string;
-  c_end_date: string;
-  c_start_time: string;
-  c_end_time: string;
-  c_plan_num: number;
-  c_plan_money: number;
-  c_real_num: number;
-  c_real_money: number;
-  c_city_code: string | null;
-  c_circle_range: string | null;
-  c_location: string | null;
-  c_parent_id: number | null;
-  c_user_city: string | null;
-}
-
-interface MessageRow {
-  c_id: number;
-  c_type: string;
-  c_time: number;
-  c_status: string;
-  created_at: number;
-}
-
 export interface ChunkReport {
   plays: number;
   messagePlays: number;
@@ -56,43 +30,6 @@ export interface ChunkReport {
 }
 
 const hourOf = (t: string) => Number(/^(\d{2}):/.exec(t)?.[1] ?? NaN);
-
-function statements(db: DB) {
-  return {
-    activeAds: db.prepare(
-      `SELECT a.c_id, a.c_kind, a.c_user_id, a.c_status, a.c_start_date, a.c_end_date, a.c_start_time, a.c_end_time,
-         a.c_plan_num, a.c_plan_money, a.c_real_num, a.c_real_money, a.c_city_code, a.c_circle_range, a.c_location,
-         u.c_parent_id, u.c_city_code AS c_user_city
-       FROM ads a JOIN users u ON u.c_id = a.c_user_id WHERE a.c_status IN ('1', '3')`,
-    ),
-    cityDevices: db.prepare(
-      'SELECT c_id AS id, c_lng AS lng, c_lat AS lat FROM devices WHERE c_city_code = ? AND c_device_type = 1 ORDER BY c_id',
-    ),
-    prices: db.prepare('SELECT c_start_time, c_end_time, c_price FROM prices WHERE c_agent_id = ? ORDER BY sort, c_id'),
-    insertPlay: db.prepare(
-      'INSERT OR IGNORE INTO ad_plays (ad_id, device_id, slot_at, c_lng, c_lat, price) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    updateAd: db.prepare(
-      "UPDATE ads SET c_real_num = ?, c_real_money = ?, c_status = CASE WHEN c_status = '1' THEN ? ELSE c_status END WHERE c_id = ?",
-    ),
-    activeMessages: db.prepare(
-      "SELECT c_id, c_type, c_time, c_status, created_at FROM private_messages WHERE c_status IN ('1', '3') AND created_at < ?",
-    ),
-    messageDevices: db.prepare(
-      'SELECT d.c_id AS id, d.c_lng AS lng, d.c_lat AS lat FROM private_message_devices m JOIN devices d ON d.c_id = m.device_id WHERE m.message_id = ? ORDER BY d.c_id',
-    ),
-    insertMessagePlay: db.prepare(
-      'INSERT OR IGNORE INTO message_plays (message_id, device_id, slot_at, c_lng, c_lat, seconds) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    messageStatus: db.prepare("UPDATE private_messages SET c_status = ? WHERE c_id = ? AND c_status IN ('1', '3')"),
-    clock: db.prepare('SELECT clock FROM sim_state WHERE id = 1'),
-    setClock: db.prepare(
-      'INSERT INTO sim_state (id, clock) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET clock = excluded.clock',
-    ),
-  };
-}
-
-type Statements = ReturnType<typeof statements>;
 
 /** Price of one play in an hour of the day, in hundredths, from an agent's table; 0 where no row covers it. */
 function hourPrices(rows: { c_start_time: string; c_end_time: string; c_price: number }[]): number[] {
@@ -109,53 +46,51 @@ function hourPrices(rows: { c_start_time: string; c_end_time: string; c_price: n
   return out;
 }
 
-/** The simulator over one database; devices and price tables are read once per run. */
+/** The simulator over one store; devices and price tables are read once per run. */
 export class Simulator {
-  private readonly q: Statements;
   private readonly devicesByCity = new Map<string, Device[]>();
   private readonly pricesByAgent = new Map<number, number[]>();
 
-  constructor(private readonly db: DB) {
-    this.q = statements(db);
-  }
+  constructor(private readonly store: Store) {}
 
   /** Where the last run stopped, if it ran before. */
-  clock(): number | undefined {
-    return (this.q.clock.get() as { clock: number } | undefined)?.clock;
+  clock(): Promise<number | undefined> {
+    return plays(this.store.db).clock();
   }
 
-  private devices(city: string): Device[] {
+  private async devices(ex: Parameters<typeof simulation>[0], city: string): Promise<Device[]> {
     let d = this.devicesByCity.get(city);
     if (!d) {
-      d = this.q.cityDevices.all(city) as Device[];
+      d = await simulation(ex).cityDevices(city);
       this.devicesByCity.set(city, d);
     }
     return d;
   }
 
-  private prices(agent: number | null): number[] {
+  private async prices(ex: Parameters<typeof simulation>[0], agent: number | null): Promise<number[]> {
     if (agent === null) return new Array<number>(24).fill(0);
     let p = this.pricesByAgent.get(agent);
     if (!p) {
-      p = hourPrices(this.q.prices.all(agent) as { c_start_time: string; c_end_time: string; c_price: number }[]);
+      p = hourPrices(await simulation(ex).prices(agent));
       this.pricesByAgent.set(agent, p);
     }
     return p;
   }
 
-  private planOf(row: AdRow, devices: Device[]): PlannedAd | undefined {
+  private planOf(row: ActiveAd, devices: Device[]): PlannedAd | undefined {
     const startHour = hourOf(row.c_start_time);
     const endHour = hourOf(row.c_end_time);
     if (!(startHour >= 0 && endHour > startHour && endHour <= 24)) return undefined;
+    const kind = row.c_kind === 'CIRCLEAD' ? 'CIRCLEAD' : 'COMMONAD';
     const base = {
       id: row.c_id,
-      kind: row.c_kind,
+      kind,
       startDate: row.c_start_date,
       endDate: row.c_end_date,
       startHour,
       endHour,
-    };
-    if (row.c_kind === 'CIRCLEAD') {
+    } as const;
+    if (kind === 'CIRCLEAD') {
       const m = /^(-?[\d.]+),(-?[\d.]+)$/.exec(row.c_location ?? '');
       const km = Number(row.c_circle_range);
       if (!m || !(km > 0)) return undefined;
@@ -166,65 +101,94 @@ export class Simulator {
   }
 
   /** Play [from, to) as one transaction. */
-  runChunk(from: number, to: number): ChunkReport {
-    const q = this.q;
-    return this.db
-      .transaction((): ChunkReport => {
-        const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
-        for (const row of q.activeAds.all() as AdRow[]) {
-          const city =
-            row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
-          const devices = this.devices(city);
-          const plan = this.planOf(row, devices);
-          let num = row.c_real_num;
-          let money = row.c_real_money;
-          if (plan) {
-            const price = this.prices(row.c_parent_id);
-            // A circle advertisement plays until its budget is spent; an ordinary one also stops at its planned plays.
-            const maxNum = row.c_kind === 'COMMONAD' ? row.c_plan_num : Infinity;
-            outer: for (const at of playInstants(plan, from, to)) {
-              const cost = price[serviceHour(at)];
-              for (const p of playsAt(plan, devices, at)) {
-                if (num >= maxNum || money + cost > row.c_plan_money) break outer;
-                if (q.insertPlay.run(row.c_id, p.deviceId, p.at, p.lng, p.lat, cost).changes === 1) {
-                  num++;
-                  money += cost;
-                  report.plays++;
-                }
+  runChunk(from: number, to: number): Promise<ChunkReport> {
+    return this.store.tx(async (t): Promise<ChunkReport> => {
+      const sim = simulation(t);
+      const kept = plays(t);
+      const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
+      // Slots kept before (a stretch played again) are skipped whole: each was kept with its counters.
+      const done = await kept.adSlotsIn(from, to);
+      const slots: AdSlot[] = [];
+      const places = new Map<string, DeviceSlot>();
+      const ended: number[] = [];
+      for (const row of await sim.activeAds()) {
+        const city =
+          row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
+        const devices = await this.devices(t, city);
+        const plan = this.planOf(row, devices);
+        let num = row.c_real_num;
+        let money = row.c_real_money;
+        if (plan) {
+          const price = await this.prices(t, row.c_parent_id);
+          // A circle advertisement plays until its budget is spent; an ordinary one also stops at its planned plays.
+          const maxNum = row.c_kind === 'COMMONAD' ? row.c_plan_num : Infinity;
+          let spent = false;
+          for (const at of playInstants(plan, from, to)) {
+            if (done.has(`${row.c_id}:${at}`)) continue;
+            const cost = price[serviceHour(at)]!;
+            const played: number[] = [];
+            for (const p of playsAt(plan, devices, at)) {
+              if (num >= maxNum || money + cost > row.c_plan_money) {
+                spent = true;
+                break;
               }
+              played.push(p.deviceId);
+              num++;
+              money += cost;
+              const key = `${p.deviceId}:${at}`;
+              const place = places.get(key);
+              if (place) place.plays++;
+              else places.set(key, { deviceId: p.deviceId, at, lng: p.lng, lat: p.lat, plays: 1 });
             }
+            if (played.length > 0) slots.push({ adId: row.c_id, at, devices: played, price: cost });
+            report.plays += played.length;
+            if (spent) break;
           }
-          const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
-          if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
-            q.updateAd.run(num, money, to > first ? '3' : '1', row.c_id);
-          }
-          if (end <= to && settleAd(this.db, row.c_id, '4')) report.finished++;
         }
-        for (const m of q.activeMessages.all(to) as MessageRow[]) {
-          const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
-          const devices = q.messageDevices.all(m.c_id) as Device[];
-          for (const at of s.instants(from, to)) {
-            for (const d of devices) {
-              const p = positionAt(d, at);
-              if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1)
-                report.messagePlays++;
-            }
-          }
-          if (s.end <= to) {
-            if (q.messageStatus.run('4', m.c_id).changes === 1) report.finished++;
-          } else if (m.c_status === '1') q.messageStatus.run('3', m.c_id);
+        const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
+        if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
+          await sim.updateAd(row.c_id, num, money, to > first ? '3' : '1');
         }
-        q.setClock.run(to);
-        return report;
-      })
-      .immediate();
+        if (end <= to) ended.push(row.c_id);
+      }
+      // One simulator plays at a time; a slot kept meanwhile by another would make the counters lie.
+      if ((await kept.addAdSlots(slots)) !== slots.length) throw new Error('another simulator played this stretch');
+      await kept.addDeviceSlots([...places.values()]);
+      // The advertisements' settlement still runs on the SQLite connection, inside this transaction.
+      for (const id of ended) if (settleAd(legacyConnection(this.store), id, '4')) report.finished++;
+      for (const m of await sim.activeMessages(to)) {
+        const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
+        const devices = await sim.messageDevices(m.c_id);
+        for (const at of s.instants(from, to)) {
+          for (const d of devices) {
+            const p = positionAt(d, at);
+            if (
+              await kept.addMessagePlay({
+                messageId: m.c_id,
+                deviceId: d.id,
+                at,
+                lng: p.lng,
+                lat: p.lat,
+                seconds: s.seconds,
+              })
+            )
+              report.messagePlays++;
+          }
+        }
+        if (s.end <= to) {
+          if (await sim.messageStatus(m.c_id, '4')) report.finished++;
+        } else if (m.c_status === '1') await sim.messageStatus(m.c_id, '3');
+      }
+      await kept.setClock(to);
+      return report;
+    });
   }
 
   /** Play [from, to) in stretches of at most `step` milliseconds. */
-  run(from: number, to: number, step = HOUR_MS): ChunkReport {
+  async run(from: number, to: number, step = HOUR_MS): Promise<ChunkReport> {
     const total: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
     for (let t = from; t < to; t += step) {
-      const r = this.runChunk(t, Math.min(to, t + step));
+      const r = await this.runChunk(t, Math.min(to, t + step));
       total.plays += r.plays;
       total.messagePlays += r.messagePlays;
       total.finished += r.finished;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../db/db';
-import { legacyConnection } from '../db/store';
+import { legacyConnection, type Store } from '../db/store';
 import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { Simulator } from './engine';
@@ -16,8 +16,9 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-sim-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A seeded database with 300 approved advertisements of one day, their coins frozen. */
-async function day(file: string): Promise<DB> {
-  const db = legacyConnection(await openDatabase(testSettings({ dbPath: path.join(dir, file) })));
+async function day(file: string): Promise<{ db: DB; store: Store }> {
+  const store = await openDatabase(testSettings({ dbPath: path.join(dir, file) }));
+  const db = legacyConnection(store);
   // An advertiser of the city's agent with 200000 coins, booked through the ledger.
   const user = Number(
     db
@@ -53,7 +54,7 @@ async function day(file: string): Promise<DB> {
       ledger(db).move({ userId: user, kind: 'ad_freeze', amount: money, refId: Number(id) });
     }
   })();
-  return db;
+  return { db, store };
 }
 
 function simulate(dbPath: string) {
@@ -69,7 +70,7 @@ function simulate(dbPath: string) {
 
 const figures = (db: DB) => ({
   ads: db.prepare('SELECT c_id, c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
-  plays: db.prepare('SELECT COUNT(*) AS n, SUM(price) AS money FROM ad_plays').get(),
+  plays: db.prepare('SELECT SUM(plays) AS n, SUM(plays * price) AS money FROM ad_slots').get(),
   ledger: db
     .prepare(
       'SELECT c_kind, COUNT(*) AS n, SUM(c_money) AS money, SUM(c_frozen) AS frozen FROM ledger GROUP BY c_kind ORDER BY c_kind',
@@ -83,11 +84,11 @@ describe('simulate command', () => {
     'killed with kill -9 in the middle and run again, counts no play and returns no coin twice',
     { timeout: 60_000 },
     async () => {
-      const whole = await day('whole.db');
-      new Simulator(whole).run(FROM, FROM + 86_400_000);
+      const { db: whole, store } = await day('whole.db');
+      await new Simulator(store).run(FROM, FROM + 86_400_000);
 
       const file = path.join(dir, 'killed.db');
-      const killed = await day('killed.db');
+      const { db: killed } = await day('killed.db');
       const child = simulate(file);
       const clock = killed.prepare('SELECT clock FROM sim_state WHERE id = 1');
       // Kill it once it has played part of the day.
