@@ -1,6 +1,10 @@
 // Screen devices: the register, the counts of a city, binding by the seed.
-import { plays } from './plays';
+import { cellId } from '../deviceGrid';
+import type { ExpressionBuilder } from 'kysely';
 import type { Ex } from './store';
+import type { Tables } from './tables';
+
+type Scope = Omit<Tables, 'devices' | 'users'> & { d: Tables['devices']; u: Tables['users'] };
 
 export interface DeviceRow {
   c_id: number;
@@ -25,46 +29,44 @@ export interface RegisterRow extends DeviceRow {
   last_lat: number | null;
 }
 
-export interface Box {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
-}
-
 const REGISTER_MAX = 5000;
 const INSERT_SLICE = 1000;
 
 export const devices = (ex: Ex) => ({
   /** The register of a city's devices (every city's when none is given), with plays since `since`. */
   async register(city: string | undefined, since: number): Promise<RegisterRow[]> {
+    const latest = <C extends 'slot_at' | 'c_lng' | 'c_lat'>(e: ExpressionBuilder<Scope, 'd' | 'u'>, column: C) =>
+      e
+        .selectFrom('device_slots as t')
+        .select(`t.${column}` as `t.${C}`)
+        .whereRef('t.device_id', '=', 'd.c_id')
+        .orderBy('t.slot_at', 'desc')
+        .limit(1);
     let q = ex
       .selectFrom('devices as d')
       .leftJoin('users as u', 'u.c_id', 'd.c_user_id')
       .selectAll('d')
       .select('u.c_username')
-      .select((e) =>
+      .select((e) => [
         e
           .selectFrom('device_slots as t')
           .select((p) => p.fn.sum<number>('t.plays').as('n'))
           .whereRef('t.device_id', '=', 'd.c_id')
           .where('t.slot_at', '>=', since)
           .as('plays_today'),
-      );
+        latest(e, 'slot_at').as('last_at'),
+        latest(e, 'c_lng').as('last_lng'),
+        latest(e, 'c_lat').as('last_lat'),
+      ]);
     if (city !== undefined) q = q.where('d.c_city_code', '=', city);
     const rows = await q.orderBy('d.c_id').limit(REGISTER_MAX).execute();
-    const out: RegisterRow[] = [];
-    for (const r of rows) {
-      const last = await plays(ex).latestOf(r.c_id);
-      out.push({
-        ...r,
-        plays_today: Number(r.plays_today ?? 0),
-        last_at: last?.slot_at ?? null,
-        last_lng: last?.c_lng ?? null,
-        last_lat: last?.c_lat ?? null,
-      });
-    }
-    return out;
+    return rows.map(({ c_cell: _cell, ...r }) => ({
+      ...r,
+      plays_today: Number(r.plays_today ?? 0),
+      last_at: r.last_at ?? null,
+      last_lng: r.last_lng ?? null,
+      last_lat: r.last_lat ?? null,
+    }));
   },
   byCode: (code: string): Promise<DeviceRow | undefined> =>
     ex.selectFrom('devices').selectAll().where('c_device_code', '=', code).executeTakeFirst(),
@@ -78,18 +80,19 @@ export const devices = (ex: Ex) => ({
         .where('c_device_type', '=', type)
         .executeTakeFirstOrThrow()
     ).n,
-  /** Positions of a city's devices of a kind within a box of latitudes and longitudes. */
-  positionsIn: (cityCode: string, type: number, box: Box): Promise<Pick<DeviceRow, 'c_lng' | 'c_lat'>[]> =>
-    ex
-      .selectFrom('devices')
-      .select(['c_lng', 'c_lat'])
-      .where('c_city_code', '=', cityCode)
-      .where('c_device_type', '=', type)
-      .where('c_lat', '>=', box.south)
-      .where('c_lat', '<=', box.north)
-      .where('c_lng', '>=', box.west)
-      .where('c_lng', '<=', box.east)
-      .execute(),
+  /** Devices of a kind in a city whose cells fall in ranges of cell ids (see circleCells). */
+  countInCells: async (cityCode: string, type: number, ranges: readonly [number, number][]): Promise<number> => {
+    if (ranges.length === 0) return 0;
+    return (
+      await ex
+        .selectFrom('devices')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('c_city_code', '=', cityCode)
+        .where('c_device_type', '=', type)
+        .where((w) => w.or(ranges.map(([first, last]) => w.between('c_cell', first, last))))
+        .executeTakeFirstOrThrow()
+    ).n;
+  },
   /** The devices bound to an account, in binding order. */
   ofUser: (userId: number): Promise<DeviceRow[]> =>
     ex.selectFrom('devices').selectAll().where('c_user_id', '=', userId).orderBy('bound_at').orderBy('c_id').execute(),
@@ -106,6 +109,7 @@ export const devices = (ex: Ex) => ({
             c_city_code: r.cityCode,
             c_lng: r.lng,
             c_lat: r.lat,
+            c_cell: cellId(r.lng, r.lat),
             created_at: createdAt,
           })),
         )

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import { cellId } from '../deviceGrid';
 import { faq } from './faq';
 import { FAQ_ENTRIES } from './faqEntries';
 import type { Engine, Ex, Store } from './store';
@@ -53,6 +54,19 @@ const STEPS: ReadonlyArray<(m: StepContext) => Promise<void>> = [
        SELECT device_id, slot_at, MIN(c_lng), MIN(c_lat), COUNT(*) FROM ad_plays GROUP BY device_id, slot_at`,
     );
     await m.exec('DROP TABLE ad_plays');
+  },
+  // Each device's 100 m cell, indexed, so that a count within a circle reads only the cells inside it.
+  async (m) => {
+    await m.exec('ALTER TABLE devices ADD COLUMN c_cell INTEGER NOT NULL DEFAULT 0');
+    const rows = await m.ex.selectFrom('devices').select(['c_id', 'c_lng', 'c_lat']).execute();
+    for (const r of rows) {
+      await m.ex
+        .updateTable('devices')
+        .set({ c_cell: cellId(r.c_lng, r.c_lat) })
+        .where('c_id', '=', r.c_id)
+        .execute();
+    }
+    await m.exec('CREATE INDEX IF NOT EXISTS devices_cell ON devices(c_city_code, c_device_type, c_cell)');
   },
 ];
 

@@ -74,6 +74,7 @@ export interface Cities {
 
 export interface Devices {
   bound_at: number | null;
+  c_cell: Generated<number>;
   c_city_code: string;
   c_device_code: string;
   c_device_type: Generated<number>;

@@ -18,15 +18,12 @@ import { devices } from '../db/devices';
 import { users } from '../db/users';
 import { envelope } from '../schemas';
 import { userOf } from '../session';
-import { cellCentre } from '../deviceGrid';
+import { circleCells } from '../deviceGrid';
 import { pointIn, toWgs84 } from '../providers/map/datum';
 
-const M_PER_DEG_LAT = 111_195;
 export const COUNTS_TOO_OFTEN = '查询过于频繁，请稍后再试';
 
 const DECIMAL_RE = /^-?\d{1,3}(?:\.\d+)?$/;
-
-const rad = (deg: number) => (deg * Math.PI) / 180;
 
 function coordinate(text: string | undefined, limit: number): number | undefined {
   if (text === undefined || !DECIMAL_RE.test(text.trim())) return undefined;
@@ -96,23 +93,7 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
       // The centre comes in the map's datum; devices report theirs by GPS (WGS-84). Both are
       // taken to their 100 m cells, so no run of queries places a device finer.
       const picked = toWgs84(pointIn(s.map.datum, coordinate(f.lng, 180)!, coordinate(f.lat, 90)!));
-      const centre = cellCentre(picked.lng, picked.lat);
-      // A box around the circle, a cell wider, narrows the rows; the distance decides.
-      const dLat = (metres + 100) / M_PER_DEG_LAT;
-      const cos = Math.cos(rad(centre.lat));
-      const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
-      const rows = await devices(s.store.db).positionsIn(f.arg1, kind, {
-        south: centre.lat - dLat,
-        north: centre.lat + dLat,
-        west: centre.lng - dLng,
-        east: centre.lng + dLng,
-      });
-      let n = 0;
-      for (const r of rows) {
-        const cell = cellCentre(r.c_lng, r.c_lat);
-        if (haversineMetres(centre.lng, centre.lat, cell.lng, cell.lat) <= metres) n++;
-      }
-      return ok(n);
+      return ok(await devices(s.store.db).countInCells(f.arg1, kind, circleCells(picked.lng, picked.lat, metres)));
     },
   });
 
