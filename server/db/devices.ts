@@ -1,6 +1,6 @@
 // Screen devices: the register, the counts of a city, binding by the seed.
 import { cellId } from '../deviceGrid';
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Ex } from './store';
 import type { Tables } from './tables';
 
@@ -83,15 +83,15 @@ export const devices = (ex: Ex) => ({
   /** Devices of a kind in a city whose cells fall in ranges of cell ids (see circleCells). */
   countInCells: async (cityCode: string, type: number, ranges: readonly [number, number][]): Promise<number> => {
     if (ranges.length === 0) return 0;
-    return (
-      await ex
-        .selectFrom('devices')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('c_city_code', '=', cityCode)
-        .where('c_device_type', '=', type)
-        .where((w) => w.or(ranges.map(([first, last]) => w.between('c_cell', first, last))))
-        .executeTakeFirstOrThrow()
-    ).n;
+    // The ranges as a table joined to the index, so that each is one range scan of it (an OR of
+    // ranges would have SQLite read every device of the city).
+    const list = sql.join(ranges.map(([first, last]) => sql`(CAST(${first} AS BIGINT), CAST(${last} AS BIGINT))`));
+    const r = await sql<{ n: number }>`WITH r (first, last) AS (VALUES ${list})
+      SELECT COUNT(*) AS n FROM r JOIN devices d
+        ON d.c_city_code = ${cityCode} AND d.c_device_type = ${type} AND d.c_cell BETWEEN r.first AND r.last`.execute(
+      ex,
+    );
+    return Number(r.rows[0]?.n ?? 0);
   },
   /** The devices bound to an account, in binding order. */
   ofUser: (userId: number): Promise<DeviceRow[]> =>
