@@ -92,7 +92,7 @@ async function benchStore(engine: Engine, file: string): Promise<{ store: Store;
     const store = await openDatabase(testSettings({ dbPath: path.join(tmp, file) }));
     const db = legacyConnection(store);
     const user = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
-    ledger(db).move({ userId: user, kind: 'recharge', amount: 100_000_000_00 });
+    ledger(db).move({ userId: user, kind: 'recharge', amount: 1_000_000_000_00 });
     return { store, user };
   }
   const store = await openStore({ databaseUrl: PG_URL, dbPath: '', privateSchema: true });

@@ -13,7 +13,7 @@ import {
   messageSchedule,
   ordinaryPerHour,
   playInstants,
-  playsAt,
+  playsHere,
   positionAt,
   scheduleBounds,
   serviceHour,
@@ -109,7 +109,21 @@ export class Simulator {
       // Slots kept before (a stretch played again) are skipped whole: each was kept with its counters.
       const done = await kept.adSlotsIn(from, to);
       const slots: AdSlot[] = [];
-      const places = new Map<string, DeviceSlot>();
+      // Where each device of a city is at an instant, and how many advertisements it played then:
+      // worked out once an instant, whatever number of advertisements play at it.
+      const instants = new Map<
+        string,
+        { devices: Device[]; at: number; places: { lng: number; lat: number }[]; plays: Uint32Array }
+      >();
+      const instant = (city: string, devices: Device[], at: number) => {
+        const key = `${city}:${at}`;
+        let e = instants.get(key);
+        if (!e) {
+          e = { devices, at, places: devices.map((d) => positionAt(d, at)), plays: new Uint32Array(devices.length) };
+          instants.set(key, e);
+        }
+        return e;
+      };
       const ended: number[] = [];
       for (const row of await sim.activeAds()) {
         const city =
@@ -126,19 +140,18 @@ export class Simulator {
           for (const at of playInstants(plan, from, to)) {
             if (done.has(`${row.c_id}:${at}`)) continue;
             const cost = price[serviceHour(at)]!;
+            const e = instant(city, devices, at);
             const played: number[] = [];
-            for (const p of playsAt(plan, devices, at)) {
+            for (let i = 0; i < devices.length; i++) {
+              if (!playsHere(plan, e.places[i]!)) continue;
               if (num >= maxNum || money + cost > row.c_plan_money) {
                 spent = true;
                 break;
               }
-              played.push(p.deviceId);
+              played.push(devices[i]!.id);
+              e.plays[i]!++;
               num++;
               money += cost;
-              const key = `${p.deviceId}:${at}`;
-              const place = places.get(key);
-              if (place) place.plays++;
-              else places.set(key, { deviceId: p.deviceId, at, lng: p.lng, lat: p.lat, plays: 1 });
             }
             if (played.length > 0) slots.push({ adId: row.c_id, at, devices: played, price: cost });
             report.plays += played.length;
@@ -153,7 +166,13 @@ export class Simulator {
       }
       // One simulator plays at a time; a slot kept meanwhile by another would make the counters lie.
       if ((await kept.addAdSlots(slots)) !== slots.length) throw new Error('another simulator played this stretch');
-      await kept.addDeviceSlots([...places.values()]);
+      const places: DeviceSlot[] = [];
+      for (const e of instants.values()) {
+        e.devices.forEach((d, i) => {
+          if (e.plays[i]! > 0) places.push({ deviceId: d.id, at: e.at, ...e.places[i]!, plays: e.plays[i]! });
+        });
+      }
+      await kept.addDeviceSlots(places);
       // The advertisements' settlement still runs on the SQLite connection, inside this transaction.
       for (const id of ended) if (settleAd(legacyConnection(this.store), id, '4')) report.finished++;
       for (const m of await sim.activeMessages(to)) {
