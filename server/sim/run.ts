@@ -20,7 +20,7 @@ export interface RunOptions {
   retryMs?: number;
   onWait?: () => void;
   /** After each stretch played. */
-  onStretch?: (clock: number, r: ChunkReport) => void;
+  onStretch?: (clock: number, r: ChunkReport) => void | Promise<void>;
 }
 
 const pause = (ms: number, signal: AbortSignal) =>
@@ -58,7 +58,7 @@ export async function simulate(store: Store, opt: RunOptions): Promise<number | 
         const next = Math.min(target, clock + HOUR_MS);
         const r = await sim.runChunk(clock, next);
         clock = next;
-        opt.onStretch?.(clock, r);
+        await opt.onStretch?.(clock, r);
         if (r.plays || r.messagePlays || r.finished) {
           log(
             `${new Date(clock).toISOString()}  plays ${r.plays}  message plays ${r.messagePlays}  finished ${r.finished}`,
