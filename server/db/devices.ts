@@ -1,6 +1,6 @@
 // Screen devices: the register, the counts of a city, binding by the seed.
 import { cellId } from '../deviceGrid';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder } from 'kysely';
 import type { Ex } from './store';
 import type { Tables } from './tables';
 
@@ -30,6 +30,9 @@ export interface RegisterRow extends DeviceRow {
 }
 
 const REGISTER_MAX = 5000;
+
+// The builder's own dialect adapter tells the engine of the store or transaction a query runs on.
+const onPostgres = (ex: Ex) => ex.getExecutor().adapter instanceof PostgresAdapter;
 const INSERT_SLICE = 1000;
 
 export const devices = (ex: Ex) => ({
@@ -84,13 +87,18 @@ export const devices = (ex: Ex) => ({
   countInCells: async (cityCode: string, type: number, ranges: readonly [number, number][]): Promise<number> => {
     if (ranges.length === 0) return 0;
     // The ranges as a table joined to the index, so that each is one range scan of it (an OR of
-    // ranges would have SQLite read every device of the city).
-    const list = sql.join(ranges.map(([first, last]) => sql`(CAST(${first} AS BIGINT), CAST(${last} AS BIGINT))`));
-    const r = await sql<{ n: number }>`WITH r (first, last) AS (VALUES ${list})
-      SELECT COUNT(*) AS n FROM r JOIN devices d
-        ON d.c_city_code = ${cityCode} AND d.c_device_type = ${type} AND d.c_cell BETWEEN r.first AND r.last`.execute(
-      ex,
-    );
+    // ranges would have SQLite read every device of the city). PostgreSQL takes them as two
+    // arrays: planning a hundred bound values costs it more than the count itself.
+    const count = sql`SELECT COUNT(*) AS n FROM r JOIN devices d
+      ON d.c_city_code = ${cityCode} AND d.c_device_type = ${type} AND d.c_cell BETWEEN r.first AND r.last`;
+    const r = await (
+      onPostgres(ex)
+        ? sql<{ n: number }>`WITH r (first, last) AS (SELECT * FROM unnest(CAST(${ranges.map((x) => x[0])} AS BIGINT[]),
+            CAST(${ranges.map((x) => x[1])} AS BIGINT[]))) ${count}`
+        : sql<{
+            n: number;
+          }>`WITH r (first, last) AS (VALUES ${sql.join(ranges.map(([first, last]) => sql`(${first}, ${last})`))}) ${count}`
+    ).execute(ex);
     return Number(r.rows[0]?.n ?? 0);
   },
   /** The devices bound to an account, in binding order. */
