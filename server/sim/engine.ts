@@ -106,6 +106,10 @@ export class Simulator {
       const sim = simulation(t);
       const kept = plays(t);
       const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
+      // The clock's row first: a write at the start holds the stretch against any other simulator
+      // (SQLite's write lock, PostgreSQL's row lock) until this one commits, so that one reading
+      // after it sees what it kept.
+      await kept.setClock(from);
       // Slots kept before (a stretch played again) are skipped whole: each was kept with its counters.
       const done = await kept.adSlotsIn(from, to);
       const slots: AdSlot[] = [];

@@ -7,6 +7,7 @@ import { plays } from '../db/plays';
 import { openStore, type Store } from '../db/store';
 import { testSettings } from '../settings';
 import { testStore } from '../test/store';
+import { Simulator } from './engine';
 import { HOUR_MS } from './plan';
 import { simulate } from './run';
 
@@ -133,6 +134,27 @@ describe.skipIf(!url)('simulators on one PostgreSQL', () => {
       const got = await figures(shared);
       expect(got.totals.plays).toBeGreaterThan(1000);
       expect(got).toEqual(await figures(whole));
+    } finally {
+      await other.close();
+      await shared.close();
+      await whole.close();
+    }
+  }, 60_000);
+
+  it('counts each play once even when two simulators play the same day at once, as without the lock', async () => {
+    const whole = await testStore();
+    const shared = await testStore();
+    const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(shared.db)).rows[0]!.s;
+    const other = await openStore({ databaseUrl: `${url}?options=-c%20search_path%3D${schema}`, dbPath: '' });
+    try {
+      await city(whole);
+      await city(shared);
+      await new Simulator(whole).run(FROM, FROM + 24 * HOUR_MS);
+      await Promise.all([
+        new Simulator(shared).run(FROM, FROM + 24 * HOUR_MS),
+        new Simulator(other).run(FROM, FROM + 24 * HOUR_MS),
+      ]);
+      expect(await figures(shared)).toEqual(await figures(whole));
     } finally {
       await other.close();
       await shared.close();
