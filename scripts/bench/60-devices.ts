@@ -23,7 +23,7 @@ import { Simulator } from '../../server/sim/engine';
 /** The header the app's API client sends with every call. */
 const CLIENT = { 'x-pelora-client': '1' };
 
-const SIM_RUNS = 3;
+const SIM_RUNS = Number(process.env.SIM_RUNS ?? 3);
 const SIM_ADS = 10_000;
 const COUNT_DEVICES = 32_000;
 const COUNT_CALLS = 300;

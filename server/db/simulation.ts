@@ -1,5 +1,6 @@
 // What the simulator reads and moves outside the play tables: the advertisements and personal
 // messages it plays, the devices of a city, an agent's prices.
+import { sql } from 'kysely';
 import type { Ex } from './store';
 
 export interface ActiveAd {
@@ -75,17 +76,26 @@ export const simulation = (ex: Ex) => ({
       .orderBy('sort')
       .orderBy('c_id')
       .execute(),
-  /** The plays and coins so far; an approved advertisement becomes playing (3) or stays approved. */
-  updateAd: async (id: number, num: number, money: number, status: '1' | '3'): Promise<void> =>
-    void (await ex
-      .updateTable('ads')
-      .set((e) => ({
-        c_real_num: num,
-        c_real_money: money,
-        c_status: e.case().when('c_status', '=', '1').then(status).else(e.ref('c_status')).end(),
-      }))
-      .where('c_id', '=', id)
-      .execute()),
+  /**
+   * The plays and coins so far of advertisements, in one statement; an approved one becomes
+   * playing (3) or stays approved as told, any other keeps its state.
+   */
+  async updateAds(rows: readonly { id: number; num: number; money: number; status: '1' | '3' }[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 500) {
+      const values = sql.join(
+        rows
+          .slice(i, i + 500)
+          .map(
+            (r) =>
+              sql`(CAST(${r.id} AS BIGINT), CAST(${r.num} AS BIGINT), CAST(${r.money} AS BIGINT), CAST(${r.status} AS TEXT))`,
+          ),
+      );
+      await sql`WITH v (id, num, money, status) AS (VALUES ${values})
+        UPDATE ads SET c_real_num = v.num, c_real_money = v.money,
+          c_status = CASE WHEN ads.c_status = '1' THEN v.status ELSE ads.c_status END
+        FROM v WHERE ads.c_id = v.id`.execute(ex);
+    }
+  },
   /** Personal messages approved or playing, sent before `before`. */
   activeMessages: (before: number): Promise<ActiveMessage[]> =>
     ex

@@ -50,6 +50,8 @@ function hourPrices(rows: { c_start_time: string; c_end_time: string; c_price: n
 export class Simulator {
   private readonly devicesByCity = new Map<string, Device[]>();
   private readonly pricesByAgent = new Map<number, number[]>();
+  /** Each advertisement's plan and bounds, worked out again only when what they follow from changes. */
+  private readonly plans = new Map<number, { of: string; plan?: PlannedAd; first: number; end: number }>();
 
   constructor(private readonly store: Store) {}
 
@@ -100,6 +102,27 @@ export class Simulator {
     return { ...base, perHour: ordinaryPerHour(row.c_plan_num, endHour - startHour, days, devices.length) };
   }
 
+  private plannedOnce(row: ActiveAd, devices: Device[]) {
+    const of = [
+      row.c_kind,
+      row.c_start_date,
+      row.c_end_date,
+      row.c_start_time,
+      row.c_end_time,
+      row.c_plan_num,
+      row.c_location,
+      row.c_circle_range,
+      devices.length,
+    ].join('|');
+    let p = this.plans.get(row.c_id);
+    if (p?.of !== of) {
+      const plan = this.planOf(row, devices);
+      p = { of, plan, ...(plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity }) };
+      this.plans.set(row.c_id, p);
+    }
+    return p;
+  }
+
   /** Play [from, to) as one transaction. */
   runChunk(from: number, to: number): Promise<ChunkReport> {
     return this.store.tx(async (t): Promise<ChunkReport> => {
@@ -129,11 +152,12 @@ export class Simulator {
         return e;
       };
       const ended: number[] = [];
+      const changed: Parameters<ReturnType<typeof simulation>['updateAds']>[0][number][] = [];
       for (const row of await sim.activeAds()) {
         const city =
           row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
         const devices = await this.devices(t, city);
-        const plan = this.planOf(row, devices);
+        const { plan, first, end } = this.plannedOnce(row, devices);
         let num = row.c_real_num;
         let money = row.c_real_money;
         if (plan) {
@@ -162,12 +186,12 @@ export class Simulator {
             if (spent) break;
           }
         }
-        const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
         if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
-          await sim.updateAd(row.c_id, num, money, to > first ? '3' : '1');
+          changed.push({ id: row.c_id, num, money, status: to > first ? '3' : '1' });
         }
         if (end <= to) ended.push(row.c_id);
       }
+      await sim.updateAds(changed);
       // One simulator plays at a time; a slot kept meanwhile by another would make the counters lie.
       if ((await kept.addAdSlots(slots)) !== slots.length) throw new Error('another simulator played this stretch');
       const places: DeviceSlot[] = [];
