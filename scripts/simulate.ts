@@ -5,10 +5,10 @@
 //             or now when that lies ahead
 // --days N    stop after N simulated days; else run until stopped
 // Each simulated stretch is one transaction, so the run can be killed at any moment and started again.
+// On PostgreSQL one process plays at a time; the others wait and the first to see it gone takes over.
 import { openDatabase } from '../server/db/db';
 import { settingsFromEnv } from '../server/settings';
-import { Simulator } from '../server/sim/engine';
-import { HOUR_MS } from '../server/sim/plan';
+import { simulate } from '../server/sim/run';
 
 interface Args {
   speed: number;
@@ -35,6 +35,12 @@ function parseArgs(argv: string[]): Args | string {
   return out;
 }
 
+let told = false;
+const waiting = () => {
+  if (!told) console.log('another simulator is playing: waiting to take over');
+  told = true;
+};
+
 const args = parseArgs(process.argv.slice(2));
 if (typeof args === 'string') {
   console.error(args);
@@ -43,33 +49,15 @@ if (typeof args === 'string') {
 }
 
 const store = await openDatabase(settingsFromEnv());
-const sim = new Simulator(store);
-const now = Date.now();
-const last = sim.clock();
-const start = args.from ?? (last !== undefined && last < now ? last : now);
-const stop = args.days === undefined ? Infinity : start + args.days * 24 * HOUR_MS;
-const tickMs = 200;
-let clock = start;
-const realStart = Date.now();
-console.log(
-  `simulating from ${new Date(start).toISOString()} at ${args.speed}x${args.days ? ` for ${args.days} day(s)` : ''}`,
-);
-
-let stopping = false;
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => (stopping = true));
-
-while (!stopping && clock < stop) {
-  const target = Math.min(stop, start + (Date.now() - realStart) * args.speed);
-  if (target > clock) {
-    const r = await sim.run(clock, target);
-    clock = target;
-    if (r.plays || r.messagePlays || r.finished) {
-      console.log(
-        `${new Date(clock).toISOString()}  plays ${r.plays}  message plays ${r.messagePlays}  finished ${r.finished}`,
-      );
-    }
-  }
-  if (clock < stop) await new Promise((res) => setTimeout(res, tickMs));
-}
+const stop = new AbortController();
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => stop.abort());
+const clock = await simulate(store, {
+  speed: args.speed,
+  from: args.from,
+  days: args.days,
+  signal: stop.signal,
+  log: (line) => console.log(line),
+  onWait: () => waiting(),
+});
 await store.close();
-console.log(`stopped at ${new Date(clock).toISOString()}`);
+console.log(clock === undefined ? 'stopped before leading' : `stopped at ${new Date(clock).toISOString()}`);

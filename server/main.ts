@@ -3,6 +3,7 @@ import { DatabaseOpenError } from './db/file';
 import { StartRefused } from './production';
 import { ProviderSettingsError } from './providers/settingsError';
 import { outboxWarning, settingsFromEnv } from './settings';
+import { simulate } from './sim/run';
 
 const settings = settingsFromEnv();
 let built;
@@ -26,18 +27,33 @@ for (const w of warnings) console.warn(w);
 const warning = outboxWarning(settings);
 if (warning) console.warn(warning);
 
+// The simulator plays in the background until the server stops; it ends its stretch first.
+const simulation = new AbortController();
+const simulated = settings.simulate
+  ? simulate(built.services.store, {
+      speed: 1,
+      signal: simulation.signal,
+      log: (line) => console.log(`simulator: ${line}`),
+    }).catch((e: unknown) => {
+      console.error(`Pelora's simulator stopped: ${e instanceof Error ? e.message : String(e)}`);
+    })
+  : Promise.resolve();
+
 // Stop taking requests, answer those in flight, then close the database.
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (stopping) return;
     stopping = true;
-    void app.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error(`Pelora could not stop cleanly: ${e instanceof Error ? e.message : String(e)}`);
-        process.exit(1);
-      },
-    );
+    simulation.abort();
+    void simulated
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (e: unknown) => {
+          console.error(`Pelora could not stop cleanly: ${e instanceof Error ? e.message : String(e)}`);
+          process.exit(1);
+        },
+      );
   });
 }

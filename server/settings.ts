@@ -14,6 +14,8 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** PostgreSQL: work in a schema of this process's own, dropped at close (tests on one cluster). */
   dbPrivateSchema?: boolean;
+  /** Run the simulator inside the server, in real time; on PostgreSQL one instance of those sharing the database plays. */
+  simulate: boolean;
   production: boolean;
   /** Argon2id cost of new password hashes: memory in KiB and passes. */
   argon2MemoryKiB: number;
@@ -131,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host,
     dbPath: env.DB_PATH || path.join(ROOT, 'data', 'pelora.db'),
     databaseUrl: env.DATABASE_URL || undefined,
+    simulate: env.SIMULATE === 'on',
     production,
     argon2MemoryKiB: num(env.ARGON2_MEMORY_KIB, 19 * 1024),
     argon2Time: num(env.ARGON2_TIME, 2),

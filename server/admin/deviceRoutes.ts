@@ -7,7 +7,7 @@ import { DEVICE_CODE_RE } from '../../app/shared/devices';
 import { serviceToday } from '../../app/shared/serviceTime';
 import { fieldsOf, ok, refuse, type Services } from '../context';
 import { audit } from '../db/audit';
-import { unbindDevice } from '../db/bindings';
+import { bindings } from '../db/bindings';
 import { cities } from '../db/cities';
 import { devices, type DeviceRow } from '../db/devices';
 import { auditView } from './auditView';
@@ -52,12 +52,11 @@ async function qrSheet(codes: string[]): Promise<Buffer> {
 }
 
 export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  const { db } = s;
   const guard = { preHandler: operatorGuard(s, 'devices') };
 
   app.get('/devices', guard, async (req) => {
     const city = fieldsOf(req).city?.trim() || undefined;
-    const rows = devices(db).register(city, serviceToday());
+    const rows = await devices(s.store.db).register(city, serviceToday());
     return ok(
       rows.map((d) => ({
         code: d.c_device_code,
@@ -83,20 +82,24 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
     const lng = Number(f.lng);
     const lat = Number(f.lat);
     if (!f.lng?.trim() || !f.lat?.trim() || !isPosition(lng, lat)) return refuse('请填写正确的经纬度');
-    const taken = codes.filter((c) => devices(db).byCode(c));
+    const taken: string[] = [];
+    for (const c of codes) if (await devices(s.store.db).byCode(c)) taken.push(c);
     if (taken.length) return refuse(`设备编号已存在：${taken.join('、')}`);
     const op = operatorOf(req).name;
     await s.store.tx(async (t) => {
       const at = Date.now();
+      await devices(t).insert(
+        codes.map((code) => ({ code, cityCode: f.city!, lng, lat })),
+        at,
+      );
       for (const code of codes) {
-        devices(db).insert(code, f.city!, lng, lat, at);
         await audit(t).add({
           operator: op,
           kind: 'device',
           objectId: code,
           action: 'create',
           before: null,
-          after: deviceState(devices(db).byCode(code)),
+          after: deviceState(await devices(t).byCode(code)),
           at,
         });
       }
@@ -106,19 +109,19 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
 
   app.post('/devices/:code/unbind', guard, async (req) => {
     const code = (req.params as { code: string }).code;
-    const before = devices(db).byCode(code);
+    const before = await devices(s.store.db).byCode(code);
     if (!before) return refuse('设备编号不存在');
     if (before.c_user_id === null) return refuse('该设备未绑定账户');
     const op = operatorOf(req).name;
     const done = await s.store.tx(async (t) => {
-      if (unbindDevice(db, before.c_user_id!, code) !== 'ok') return false;
+      if ((await bindings(t).unbind(before.c_user_id!, code)) !== 'ok') return false;
       await audit(t).add({
         operator: op,
         kind: 'device',
         objectId: code,
         action: 'unbind',
         before: deviceState(before),
-        after: deviceState(devices(db).byCode(code)),
+        after: deviceState(await devices(t).byCode(code)),
       });
       return true;
     });
@@ -133,7 +136,8 @@ export async function deviceRoutes(app: FastifyInstance, s: Services): Promise<v
   app.get('/devices/qr.pdf', guard, async (req, reply) => {
     const codes = codesOf(fieldsOf(req).codes);
     if (codes.length === 0 || codes.length > BATCH_MAX) return refuse('请选择设备');
-    const unknown = codes.find((c) => !devices(db).byCode(c));
+    let unknown: string | undefined;
+    for (const c of codes) if (!unknown && !(await devices(s.store.db).byCode(c))) unknown = c;
     if (unknown) return refuse(`设备编号不存在：${unknown}`);
     const pdf = await qrSheet(codes);
     return reply

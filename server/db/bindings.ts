@@ -1,5 +1,5 @@
 // Binding screen devices to accounts.
-import { perDatabase, type DB } from './table';
+import type { Ex } from './store';
 
 export interface BoundDevice {
   cId: number;
@@ -13,78 +13,94 @@ export interface BoundDevice {
 export type BindResult = 'ok' | 'unknown' | 'taken' | 'already';
 export type UnbindResult = 'ok' | 'not-yours';
 
-function prepare(db: DB) {
+/** Binding and unbinding run in a transaction of the caller's (`ex`), as each changes two tables. */
+export const bindings = (ex: Ex) => {
+  const setUserCode = (userId: number, code: string | null) =>
+    ex.updateTable('users').set({ c_device_code: code }).where('c_id', '=', userId).execute();
   return {
-    byCode: db.prepare<[string], { c_id: number; c_user_id: number | null }>(
-      'SELECT c_id, c_user_id FROM devices WHERE c_device_code = ?',
-    ),
-    // The update tests that the device is still free, so two accounts racing for it cannot both bind it.
-    bind: db.prepare('UPDATE devices SET c_user_id = ?, bound_at = ? WHERE c_id = ? AND c_user_id IS NULL'),
-    unbind: db.prepare(
-      'UPDATE devices SET c_user_id = NULL, bound_at = NULL WHERE c_device_code = ? AND c_user_id = ?',
-    ),
-    latestCode: db.prepare<[number], { c_device_code: string }>(
-      'SELECT c_device_code FROM devices WHERE c_user_id = ? ORDER BY bound_at DESC, c_id DESC LIMIT 1',
-    ),
-    setUserCode: db.prepare('UPDATE users SET c_device_code = ? WHERE c_id = ?'),
-    userCode: db.prepare<[number], { c_device_code: string | null }>('SELECT c_device_code FROM users WHERE c_id = ?'),
-    ofUser: db.prepare<[number], BoundDevice>(
-      `SELECT c_id AS cId, c_device_code AS cDeviceCode, c_device_type AS cDeviceType, c_city_code AS cCityCode,
-         c_lng AS cLng, c_lat AS cLat
-       FROM devices WHERE c_user_id = ? ORDER BY bound_at, c_id`,
-    ),
-    ownByCode: db.prepare<[number, string], { c_id: number }>(
-      'SELECT c_id FROM devices WHERE c_user_id = ? AND c_device_code = ?',
-    ),
-  };
-}
+    /** The devices bound to a user, in binding order. */
+    devicesOf: (userId: number): Promise<BoundDevice[]> =>
+      ex
+        .selectFrom('devices')
+        .select([
+          'c_id as cId',
+          'c_device_code as cDeviceCode',
+          'c_device_type as cDeviceType',
+          'c_city_code as cCityCode',
+          'c_lng as cLng',
+          'c_lat as cLat',
+        ])
+        .where('c_user_id', '=', userId)
+        .orderBy('bound_at')
+        .orderBy('c_id')
+        .execute(),
 
-const statements = perDatabase(prepare);
+    /** The ids of a user's own devices among codes, in the codes' order; undefined when one is not the user's. */
+    async ownDeviceIds(userId: number, codes: readonly string[]): Promise<number[] | undefined> {
+      if (codes.length === 0) return [];
+      const rows = await ex
+        .selectFrom('devices')
+        .select(['c_id', 'c_device_code'])
+        .where('c_user_id', '=', userId)
+        .where('c_device_code', 'in', codes)
+        .execute();
+      const byCode = new Map(rows.map((r) => [r.c_device_code, r.c_id]));
+      const ids: number[] = [];
+      for (const code of codes) {
+        const id = byCode.get(code);
+        if (id === undefined) return undefined;
+        ids.push(id);
+      }
+      return ids;
+    },
 
-/** The devices bound to a user, in binding order. */
-export function devicesOf(db: DB, userId: number): BoundDevice[] {
-  return statements(db).ofUser.all(userId);
-}
-
-/** The ids of a user's own devices among codes; undefined when one is not the user's. */
-export function ownDeviceIds(db: DB, userId: number, codes: readonly string[]): number[] | undefined {
-  const q = statements(db);
-  const ids: number[] = [];
-  for (const code of codes) {
-    const row = q.ownByCode.get(userId, code);
-    if (!row) return undefined;
-    ids.push(row.c_id);
-  }
-  return ids;
-}
-
-/** Bind a device to a user; the account record's device code becomes it. */
-export function bindDevice(db: DB, userId: number, code: string, at = Date.now()): BindResult {
-  const q = statements(db);
-  return db
-    .transaction((): BindResult => {
-      const device = q.byCode.get(code);
+    /** Bind a device to a user; the account record's device code becomes it. */
+    async bind(userId: number, code: string, at = Date.now()): Promise<BindResult> {
+      const device = await ex
+        .selectFrom('devices')
+        .select(['c_id', 'c_user_id'])
+        .where('c_device_code', '=', code)
+        .executeTakeFirst();
       if (!device) return 'unknown';
       if (device.c_user_id === userId) return 'already';
-      if (device.c_user_id !== null || q.bind.run(userId, at, device.c_id).changes !== 1) return 'taken';
-      q.setUserCode.run(code, userId);
+      if (device.c_user_id !== null) return 'taken';
+      // The update tests that the device is still free, so two accounts racing for it cannot both bind it.
+      const bound = await ex
+        .updateTable('devices')
+        .set({ c_user_id: userId, bound_at: at })
+        .where('c_id', '=', device.c_id)
+        .where('c_user_id', 'is', null)
+        .executeTakeFirst();
+      if (bound.numUpdatedRows !== 1n) return 'taken';
+      await setUserCode(userId, code);
       return 'ok';
-    })
-    .immediate();
-}
+    },
 
-/**
- * Unbind a user's device. When the account record named it, it names the latest device still
- * bound, or none.
- */
-export function unbindDevice(db: DB, userId: number, code: string): UnbindResult {
-  const q = statements(db);
-  return db
-    .transaction((): UnbindResult => {
-      if (q.unbind.run(code, userId).changes !== 1) return 'not-yours';
-      if (q.userCode.get(userId)?.c_device_code === code)
-        q.setUserCode.run(q.latestCode.get(userId)?.c_device_code ?? null, userId);
+    /**
+     * Unbind a user's device. When the account record named it, it names the latest device still
+     * bound, or none.
+     */
+    async unbind(userId: number, code: string): Promise<UnbindResult> {
+      const done = await ex
+        .updateTable('devices')
+        .set({ c_user_id: null, bound_at: null })
+        .where('c_device_code', '=', code)
+        .where('c_user_id', '=', userId)
+        .executeTakeFirst();
+      if (done.numUpdatedRows !== 1n) return 'not-yours';
+      const user = await ex.selectFrom('users').select('c_device_code').where('c_id', '=', userId).executeTakeFirst();
+      if (user?.c_device_code === code) {
+        const latest = await ex
+          .selectFrom('devices')
+          .select('c_device_code')
+          .where('c_user_id', '=', userId)
+          .orderBy('bound_at', 'desc')
+          .orderBy('c_id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        await setUserCode(userId, latest?.c_device_code ?? null);
+      }
       return 'ok';
-    })
-    .immediate();
-}
+    },
+  };
+};

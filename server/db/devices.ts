@@ -1,4 +1,10 @@
-import { perDatabase } from './table';
+// Screen devices: the register, the counts of a city, binding by the seed.
+import { cellId } from '../deviceGrid';
+import { PostgresAdapter, sql, type ExpressionBuilder } from 'kysely';
+import type { Ex } from './store';
+import type { Tables } from './tables';
+
+type Scope = Omit<Tables, 'devices' | 'users'> & { d: Tables['devices']; u: Tables['users'] };
 
 export interface DeviceRow {
   c_id: number;
@@ -15,55 +21,113 @@ export interface DeviceRow {
   created_at: number;
 }
 
-export const devices = perDatabase((db) => {
-  const countInCity = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM devices WHERE c_city_code = ? AND c_device_type = ?',
-  );
-  const inBox = db.prepare<[string, number, number, number, number, number], Pick<DeviceRow, 'c_lng' | 'c_lat'>>(
-    'SELECT c_lng, c_lat FROM devices WHERE c_city_code = ? AND c_device_type = ? AND c_lat BETWEEN ? AND ? AND c_lng BETWEEN ? AND ?',
-  );
-  const ofUser = db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE c_user_id = ? ORDER BY bound_at, c_id');
-  const insert = db.prepare<[string, string, number, number, number]>(
-    'INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES (?, 1, ?, ?, ?, ?)',
-  );
-  const bind = db.prepare<[number, number, string]>(
-    'UPDATE devices SET c_user_id = ?, bound_at = ? WHERE c_device_code = ?',
-  );
-  // The register: each device with its account, its latest play's place and time, and its plays since `since`.
-  const register = db.prepare<
-    { city: string | null; since: number },
-    DeviceRow & { c_username: string | null; plays_today: number }
-  >(
-    `SELECT d.*, u.c_username,
-       (SELECT COUNT(*) FROM ad_plays t WHERE t.device_id = d.c_id AND t.slot_at >= @since) AS plays_today
-     FROM devices d
-     LEFT JOIN users u ON u.c_id = d.c_user_id
-     WHERE (@city IS NULL OR d.c_city_code = @city)
-     ORDER BY d.c_id LIMIT 5000`,
-  );
-  const lastPlay = db.prepare<[number], { slot_at: number; c_lng: number; c_lat: number }>(
-    'SELECT slot_at, c_lng, c_lat FROM ad_plays WHERE device_id = ? ORDER BY slot_at DESC LIMIT 1',
-  );
-  const byCode = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE c_device_code = ?');
-  return {
-    /** The register of a city's devices (every city's when none is given), with plays since `since`. */
-    register(city: string | undefined, since: number) {
-      return register.all({ city: city ?? null, since }).map((r) => {
-        const last = lastPlay.get(r.c_id);
-        return { ...r, last_at: last?.slot_at ?? null, last_lng: last?.c_lng ?? null, last_lat: last?.c_lat ?? null };
-      });
-    },
-    byCode: (code: string) => byCode.get(code),
-    /** Devices of a kind in a city. */
-    countInCity: (cityCode: string, type: number) => countInCity.get(cityCode, type)!.n,
-    /** Positions of a city's devices of a kind within a box of latitudes and longitudes. */
-    positionsIn: (cityCode: string, type: number, box: { south: number; north: number; west: number; east: number }) =>
-      inBox.all(cityCode, type, box.south, box.north, box.west, box.east),
-    /** The devices bound to an account, in binding order. */
-    ofUser: (userId: number) => ofUser.all(userId),
-    /** A new LED screen, bound to nobody. */
-    insert: (code: string, cityCode: string, lng: number, lat: number, createdAt: number) =>
-      void insert.run(code, cityCode, lng, lat, createdAt),
-    bind: (code: string, userId: number, at: number) => void bind.run(userId, at, code),
-  };
+export interface RegisterRow extends DeviceRow {
+  c_username: string | null;
+  plays_today: number;
+  last_at: number | null;
+  last_lng: number | null;
+  last_lat: number | null;
+}
+
+const REGISTER_MAX = 5000;
+
+// The builder's own dialect adapter tells the engine of the store or transaction a query runs on.
+const onPostgres = (ex: Ex) => ex.getExecutor().adapter instanceof PostgresAdapter;
+const INSERT_SLICE = 1000;
+
+export const devices = (ex: Ex) => ({
+  /** The register of a city's devices (every city's when none is given), with plays since `since`. */
+  async register(city: string | undefined, since: number): Promise<RegisterRow[]> {
+    const latest = <C extends 'slot_at' | 'c_lng' | 'c_lat'>(e: ExpressionBuilder<Scope, 'd' | 'u'>, column: C) =>
+      e
+        .selectFrom('device_slots as t')
+        .select(`t.${column}` as `t.${C}`)
+        .whereRef('t.device_id', '=', 'd.c_id')
+        .orderBy('t.slot_at', 'desc')
+        .limit(1);
+    let q = ex
+      .selectFrom('devices as d')
+      .leftJoin('users as u', 'u.c_id', 'd.c_user_id')
+      .selectAll('d')
+      .select('u.c_username')
+      .select((e) => [
+        e
+          .selectFrom('device_slots as t')
+          .select((p) => p.fn.sum<number>('t.plays').as('n'))
+          .whereRef('t.device_id', '=', 'd.c_id')
+          .where('t.slot_at', '>=', since)
+          .as('plays_today'),
+        latest(e, 'slot_at').as('last_at'),
+        latest(e, 'c_lng').as('last_lng'),
+        latest(e, 'c_lat').as('last_lat'),
+      ]);
+    if (city !== undefined) q = q.where('d.c_city_code', '=', city);
+    const rows = await q.orderBy('d.c_id').limit(REGISTER_MAX).execute();
+    return rows.map(({ c_cell: _cell, ...r }) => ({
+      ...r,
+      plays_today: Number(r.plays_today ?? 0),
+      last_at: r.last_at ?? null,
+      last_lng: r.last_lng ?? null,
+      last_lat: r.last_lat ?? null,
+    }));
+  },
+  byCode: (code: string): Promise<DeviceRow | undefined> =>
+    ex.selectFrom('devices').selectAll().where('c_device_code', '=', code).executeTakeFirst(),
+  /** Devices of a kind in a city. */
+  countInCity: async (cityCode: string, type: number): Promise<number> =>
+    (
+      await ex
+        .selectFrom('devices')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('c_city_code', '=', cityCode)
+        .where('c_device_type', '=', type)
+        .executeTakeFirstOrThrow()
+    ).n,
+  /** Devices of a kind in a city whose cells fall in ranges of cell ids (see circleCells). */
+  countInCells: async (cityCode: string, type: number, ranges: readonly [number, number][]): Promise<number> => {
+    if (ranges.length === 0) return 0;
+    // The ranges as a table joined to the index, so that each is one range scan of it (an OR of
+    // ranges would have SQLite read every device of the city). PostgreSQL takes them as two
+    // arrays: planning a hundred bound values costs it more than the count itself.
+    const count = sql`SELECT COUNT(*) AS n FROM r JOIN devices d
+      ON d.c_city_code = ${cityCode} AND d.c_device_type = ${type} AND d.c_cell BETWEEN r.first AND r.last`;
+    const r = await (
+      onPostgres(ex)
+        ? sql<{ n: number }>`WITH r (first, last) AS (SELECT * FROM unnest(CAST(${ranges.map((x) => x[0])} AS BIGINT[]),
+            CAST(${ranges.map((x) => x[1])} AS BIGINT[]))) ${count}`
+        : sql<{
+            n: number;
+          }>`WITH r (first, last) AS (VALUES ${sql.join(ranges.map(([first, last]) => sql`(${first}, ${last})`))}) ${count}`
+    ).execute(ex);
+    return Number(r.rows[0]?.n ?? 0);
+  },
+  /** The devices bound to an account, in binding order. */
+  ofUser: (userId: number): Promise<DeviceRow[]> =>
+    ex.selectFrom('devices').selectAll().where('c_user_id', '=', userId).orderBy('bound_at').orderBy('c_id').execute(),
+  /** New LED screens, bound to nobody. */
+  async insert(rows: readonly { code: string; cityCode: string; lng: number; lat: number }[], createdAt: number) {
+    // In slices, so that a large batch stays within the engines' limits on bound values.
+    for (let i = 0; i < rows.length; i += INSERT_SLICE) {
+      await ex
+        .insertInto('devices')
+        .values(
+          rows.slice(i, i + INSERT_SLICE).map((r) => ({
+            c_device_code: r.code,
+            c_device_type: 1,
+            c_city_code: r.cityCode,
+            c_lng: r.lng,
+            c_lat: r.lat,
+            c_cell: cellId(r.lng, r.lat),
+            created_at: createdAt,
+          })),
+        )
+        .execute();
+    }
+  },
+  bind: async (code: string, userId: number, at: number): Promise<void> =>
+    void (await ex
+      .updateTable('devices')
+      .set({ c_user_id: userId, bound_at: at })
+      .where('c_device_code', '=', code)
+      .execute()),
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import { cellId } from '../deviceGrid';
 import { faq } from './faq';
 import { FAQ_ENTRIES } from './faqEntries';
 import type { Engine, Ex, Store } from './store';
@@ -49,6 +50,33 @@ const STEPS: ReadonlyArray<(m: StepContext) => Promise<void>> = [
     m.exec(
       "CREATE UNIQUE INDEX IF NOT EXISTS ledger_recharge_once ON ledger(c_ref_id) WHERE c_kind = 'recharge' AND c_ref_id IS NOT NULL",
     ),
+  // The plays of advertisements kept by slot: the single plays so far are carried over.
+  async (m) => {
+    await m.exec(file('./slots.sql'));
+    const list = m.engine === 'postgres' ? "string_agg(device_id::text, ',')" : "group_concat(device_id, ',')";
+    await m.exec(
+      `INSERT INTO ad_slots (ad_id, slot_at, devices, plays, price)
+       SELECT ad_id, slot_at, ${list}, COUNT(*), MIN(price) FROM ad_plays GROUP BY ad_id, slot_at`,
+    );
+    await m.exec(
+      `INSERT INTO device_slots (device_id, slot_at, c_lng, c_lat, plays)
+       SELECT device_id, slot_at, MIN(c_lng), MIN(c_lat), COUNT(*) FROM ad_plays GROUP BY device_id, slot_at`,
+    );
+    await m.exec('DROP TABLE ad_plays');
+  },
+  // Each device's 100 m cell, indexed, so that a count within a circle reads only the cells inside it.
+  async (m) => {
+    await m.exec('ALTER TABLE devices ADD COLUMN c_cell INTEGER NOT NULL DEFAULT 0');
+    const rows = await m.ex.selectFrom('devices').select(['c_id', 'c_lng', 'c_lat']).execute();
+    for (const r of rows) {
+      await m.ex
+        .updateTable('devices')
+        .set({ c_cell: cellId(r.c_lng, r.c_lat) })
+        .where('c_id', '=', r.c_id)
+        .execute();
+    }
+    await m.exec('CREATE INDEX IF NOT EXISTS devices_cell ON devices(c_city_code, c_device_type, c_cell)');
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

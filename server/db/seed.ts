@@ -9,7 +9,6 @@ import { devices } from './devices';
 import { prices } from './prices';
 import { DEMO_WALLET, seedWallet } from './seedWallet';
 import type { Ex, Store } from './store';
-import type { DB } from './table';
 import { users } from './users';
 
 export const DEMO = {
@@ -24,8 +23,6 @@ export const DEMO = {
 export async function seed(store: Store, s: ServerSettings, passwords: Passwords): Promise<void> {
   const now = Date.now();
   const [agentHash, demoHash] = await Promise.all([passwords.hash(s.agentPassword), passwords.hash(s.demoPassword)]);
-  // The table modules not yet on the builder run on its SQLite connection, inside this transaction.
-  const db = store.sqlite!;
   await store.tx(async (t) => {
     for (const [i, [code, name]] of CITIES.entries()) await cities(t).insert(code, name, i);
     const agent = await users(t).insert({
@@ -50,7 +47,7 @@ export async function seed(store: Store, s: ServerSettings, passwords: Passwords
       createdAt: now,
     });
     await seedPrices(t, agent);
-    seedDevices(db, demo, now);
+    await seedDevices(t, demo, now);
     await users(t).setDeviceCode(demo, DEVICE_SEED.demoBound.at(-1)!);
     await seedWallet(t, demo, 'wxm_pelora', now);
     const notes = '首个正式版本：地图选点投放、圈发广告、钱包与设备绑定。';
@@ -120,13 +117,13 @@ function gaussian(rand: () => number): number {
 
 const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 
-function seedDevices(db: DB, demoUserId: number, now: number): void {
+async function seedDevices(t: Ex, demoUserId: number, now: number): Promise<void> {
   const rand = mulberry32(370700);
   const { districts } = loadMapData();
-  const { insert, bind } = devices(db);
   // Vehicles crowd the urban centre: most devices around it, the rest anywhere in the urban
   // districts; every position lies inside a district of the city.
   const centre = CITY_CENTRE;
+  const rows: { code: string; cityCode: string; lng: number; lat: number }[] = [];
   let n = 0;
   while (n < DEVICE_SEED.weifang) {
     const near = n % 5 < 3;
@@ -135,18 +132,23 @@ function seedDevices(db: DB, demoUserId: number, now: number): void {
     if (lng < 118.95 || lng > 119.35 || lat < 36.55 || lat > 36.85) continue;
     if (!districtAt(districts, lng, lat)) continue;
     n++;
-    insert(`3707${String(n).padStart(6, '0')}`, DEFAULT_CITY_CODE, round5(lng), round5(lat), now);
+    rows.push({
+      code: `3707${String(n).padStart(6, '0')}`,
+      cityCode: DEFAULT_CITY_CODE,
+      lng: round5(lng),
+      lat: round5(lat),
+    });
   }
   for (const [code, count, lng, lat] of DEVICE_SEED.others) {
     for (let i = 1; i <= count; i++) {
-      insert(
-        `${code.slice(3, 7)}${String(i).padStart(6, '0')}`,
-        code,
-        round5(lng + gaussian(rand) * 0.02),
-        round5(lat + gaussian(rand) * 0.02),
-        now,
-      );
+      rows.push({
+        code: `${code.slice(3, 7)}${String(i).padStart(6, '0')}`,
+        cityCode: code,
+        lng: round5(lng + gaussian(rand) * 0.02),
+        lat: round5(lat + gaussian(rand) * 0.02),
+      });
     }
   }
-  DEVICE_SEED.demoBound.forEach((code, i) => bind(code, demoUserId, now + i));
+  await devices(t).insert(rows, now);
+  for (const [i, code] of DEVICE_SEED.demoBound.entries()) await devices(t).bind(code, demoUserId, now + i);
 }

@@ -7,11 +7,10 @@ import type { ColumnType } from 'kysely';
 export type Generated<T> =
   T extends ColumnType<infer S, infer I, infer U> ? ColumnType<S, I | undefined, U> : ColumnType<T, T | undefined, T>;
 
-export interface AdPlays {
+export interface AdSlots {
   ad_id: number;
-  c_lat: number;
-  c_lng: number;
-  device_id: number;
+  devices: string;
+  plays: number;
   price: number;
   slot_at: number;
 }
@@ -77,6 +76,7 @@ export interface Cities {
 
 export interface Devices {
   bound_at: number | null;
+  c_cell: Generated<number>;
   c_city_code: string;
   c_device_code: string;
   c_device_type: Generated<number>;
@@ -85,6 +85,14 @@ export interface Devices {
   c_lng: number;
   c_user_id: number | null;
   created_at: number;
+}
+
+export interface DeviceSlots {
+  c_lat: number;
+  c_lng: number;
+  device_id: number;
+  plays: number;
+  slot_at: number;
 }
 
 export interface Faq {
@@ -282,11 +290,12 @@ export interface Users {
 }
 
 export interface Tables {
-  ad_plays: AdPlays;
+  ad_slots: AdSlots;
   ads: Ads;
   app_versions: AppVersions;
   audit: Audit;
   cities: Cities;
+  device_slots: DeviceSlots;
   devices: Devices;
   faq: Faq;
   history_counts: HistoryCounts;

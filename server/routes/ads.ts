@@ -150,7 +150,6 @@ async function keep(s: Services, ad: NewAd): Promise<Envelope> {
 }
 
 async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
-  const { db } = s;
   const user = await users(s.store.db).byId(userOf(req));
   if (!user) return NOT_SIGNED_IN;
   const f = fieldsOf(req);
@@ -163,7 +162,7 @@ async function sendCommon(s: Services, req: FastifyRequest): Promise<Envelope> {
   const table = await priceTable(s.store.db, user.c_parent_id);
   if (table.length === 0) return refuse(AD_TEXTS.noAgent);
   const cityCode = user.c_city_code ?? DEFAULT_CITY_CODE;
-  const count = devices(db).countInCity(cityCode, 1);
+  const count = await devices(s.store.db).countInCity(cityCode, 1);
   if (count === 0) return refuse(AD_TEXTS.noDevices);
 
   // The frequency is not sent; the plays carry it: plays = per hour × hours × devices × days.

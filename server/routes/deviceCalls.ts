@@ -5,8 +5,8 @@ import { contentFits, filter } from '../../app/shared/content';
 import { DURATION_LIMIT, isDeviceCode, isDuration, parseDeviceCodes } from '../../app/shared/devices';
 import { absentOr, filled, oneOf, type Fields, type Rule } from '../../app/shared/fields';
 import { ok, refusalOf, refuse, type Envelope, type RouteCheck } from '../context';
-import type { DB } from '../db/table';
-import { bindDevice, ownDeviceIds, unbindDevice } from '../db/bindings';
+import { bindings } from '../db/bindings';
+import type { Store } from '../db/store';
 import { adPage } from '../db/history';
 import { privateMessages } from '../db/privateMessages';
 import type { Ex } from '../db/store';
@@ -45,20 +45,20 @@ const BIND_CHECKS: RouteCheck[] = [
 ];
 const UNBIND_CHECKS: RouteCheck[] = [['deviceCode', code, DEVICE_TEXTS.badCode]];
 
-export function bindCall(db: DB, userId: number, f: Fields): Envelope {
+export async function bindCall(store: Store, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(BIND_CHECKS, f);
   if (refused) return refused;
-  const r = bindDevice(db, userId, f.deviceCode!);
+  const r = await store.tx((t) => bindings(t).bind(userId, f.deviceCode!));
   if (r === 'unknown') return refuse(DEVICE_TEXTS.unknownCode);
   if (r === 'taken') return refuse(DEVICE_TEXTS.taken);
   if (r === 'already') return refuse(DEVICE_TEXTS.already);
   return ok(null, DEVICE_TEXTS.bound);
 }
 
-export function unbindCall(db: DB, userId: number, f: Fields): Envelope {
+export async function unbindCall(store: Store, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(UNBIND_CHECKS, f);
   if (refused) return refused;
-  if (unbindDevice(db, userId, f.deviceCode!) !== 'ok') return refuse(DEVICE_TEXTS.notYours);
+  if ((await store.tx((t) => bindings(t).unbind(userId, f.deviceCode!))) !== 'ok') return refuse(DEVICE_TEXTS.notYours);
   return ok(null, DEVICE_TEXTS.unbound);
 }
 
@@ -123,11 +123,11 @@ const MESSAGE_CHECKS: RouteCheck[] = [
   ['cDeviceCode', (v) => parseDeviceCodes(v ?? '')?.length !== 0, DEVICE_TEXTS.noDevice],
 ];
 
-/** A personal message goes only to the sender's own bound devices. (`db`: the bindings' connection.) */
-export async function sendMessageCall(ex: Ex, db: DB, userId: number, f: Fields): Promise<Envelope> {
+/** A personal message goes only to the sender's own bound devices. */
+export async function sendMessageCall(ex: Ex, userId: number, f: Fields): Promise<Envelope> {
   const refused = refusalOf(MESSAGE_CHECKS, f);
   if (refused) return refused;
-  const ids = ownDeviceIds(db, userId, parseDeviceCodes(f.cDeviceCode ?? '')!);
+  const ids = await bindings(ex).ownDeviceIds(userId, parseDeviceCodes(f.cDeviceCode ?? '')!);
   if (!ids) return refuse(DEVICE_TEXTS.notOwnDevice);
   const type = f.cType as '0' | '1';
   const id = await privateMessages(ex).add({

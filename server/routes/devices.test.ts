@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import { cellCentre } from '../deviceGrid';
+import { devices } from '../db/devices';
 import { districtAt, loadMapData } from '../map/geography';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
@@ -103,14 +104,17 @@ describe('get_device_count.do', () => {
     const centre = cellCentre(108.94, 34.26);
     const DLAT = 100 / 111_195;
     const cellsNorth = [0, 5, 9, 11, 19, 21, 29, 31, 50];
-    beforeAll(() => {
-      const insert = built.services.db.prepare(
-        "INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES (?, 1, '086610100', ?, ?, 0)",
-      );
-      cellsNorth.forEach((k, i) => insert.run(`XA-${i}`, centre.lng, centre.lat + k * DLAT));
+    beforeAll(async () => {
+      const xian = (code: string, lng: number, lat: number) => ({ code, cityCode: '086610100', lng, lat });
       // one to the east, 1500 m away along the parallel: a box in degrees of latitude would miss it
       const east = 1500 / (111_195 * Math.cos((centre.lat * Math.PI) / 180));
-      insert.run('XA-east', centre.lng + east, centre.lat);
+      await devices(built.services.store.db).insert(
+        [
+          ...cellsNorth.map((k, i) => xian(`XA-${i}`, centre.lng, centre.lat + k * DLAT)),
+          xian('XA-east', centre.lng + east, centre.lat),
+        ],
+        0,
+      );
     });
     afterAll(() => {
       built.services.db.prepare("DELETE FROM devices WHERE c_city_code = '086610100'").run();
@@ -172,13 +176,9 @@ describe('get_device_count.do', () => {
       const a = { lng: cell.lng - halfLng * 0.99, lat: cell.lat - half * 0.99 };
       const b = { lng: cell.lng + halfLng * 0.99, lat: cell.lat - half * 0.99 };
       expect(haversineMetres(a.lng, a.lat, b.lng, b.lat)).toBeGreaterThan(98);
-      const place = (p: { lng: number; lat: number }) => {
+      const place = async (p: { lng: number; lat: number }) => {
         probe.services.db.prepare("DELETE FROM devices WHERE c_city_code = '086610100'").run();
-        probe.services.db
-          .prepare(
-            "INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES ('XA-1', 1, '086610100', ?, ?, 0)",
-          )
-          .run(p.lng, p.lat);
+        await devices(probe.services.store.db).insert([{ code: 'XA-1', cityCode: '086610100', ...p }], 0);
       };
       // The prober sweeps centres round the device at about each radius, a few metres apart.
       const sweep = async () => {
@@ -202,9 +202,9 @@ describe('get_device_count.do', () => {
         }
         return answers;
       };
-      place(a);
+      await place(a);
       const atA = await sweep();
-      place(b);
+      await place(b);
       const atB = await sweep();
       expect(atB).toEqual(atA);
       // The sweep did straddle the circles' edges: some answers count the device and some do not.

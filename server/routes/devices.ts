@@ -18,15 +18,12 @@ import { devices } from '../db/devices';
 import { users } from '../db/users';
 import { envelope } from '../schemas';
 import { userOf } from '../session';
-import { cellCentre } from '../deviceGrid';
+import { circleCells } from '../deviceGrid';
 import { pointIn, toWgs84 } from '../providers/map/datum';
 
-const M_PER_DEG_LAT = 111_195;
 export const COUNTS_TOO_OFTEN = '查询过于频繁，请稍后再试';
 
 const DECIMAL_RE = /^-?\d{1,3}(?:\.\d+)?$/;
-
-const rad = (deg: number) => (deg * Math.PI) / 180;
 
 function coordinate(text: string | undefined, limit: number): number | undefined {
   if (text === undefined || !DECIMAL_RE.test(text.trim())) return undefined;
@@ -42,10 +39,8 @@ function refuseList(msg: string, status = 1) {
 export { haversineMetres };
 
 export function deviceRoutes(r: CallRoutes, s: Services): void {
-  const { db } = s;
   const city = cities(s.store.db);
   const u = users(s.store.db);
-  const device = devices(db);
 
   const COUNT_CHECKS: RouteCheck[] = [
     ['arg1', matches(/^086\d{6}$/), '城市编码不正确'],
@@ -94,28 +89,12 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
       if (refused) return refused;
       const kind = Number(f.arg2);
       const metres = Number(f.arg3);
-      if (metres === 0) return ok(device.countInCity(f.arg1, kind));
+      if (metres === 0) return ok(await devices(s.store.db).countInCity(f.arg1, kind));
 
       // The centre comes in the map's datum; devices report theirs by GPS (WGS-84). Both are
       // taken to their 100 m cells, so no run of queries places a device finer.
       const picked = toWgs84(pointIn(s.map.datum, coordinate(f.lng, 180)!, coordinate(f.lat, 90)!));
-      const centre = cellCentre(picked.lng, picked.lat);
-      // A box around the circle, a cell wider, narrows the rows; the distance decides.
-      const dLat = (metres + 100) / M_PER_DEG_LAT;
-      const cos = Math.cos(rad(centre.lat));
-      const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
-      const rows = device.positionsIn(f.arg1, kind, {
-        south: centre.lat - dLat,
-        north: centre.lat + dLat,
-        west: centre.lng - dLng,
-        east: centre.lng + dLng,
-      });
-      let n = 0;
-      for (const r of rows) {
-        const cell = cellCentre(r.c_lng, r.c_lat);
-        if (haversineMetres(centre.lng, centre.lat, cell.lng, cell.lat) <= metres) n++;
-      }
-      return ok(n);
+      return ok(await devices(s.store.db).countInCells(f.arg1, kind, circleCells(picked.lng, picked.lat, metres)));
     },
   });
 
@@ -123,7 +102,7 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     call: 'getDeviceByUser.do',
     signedOut: refuseList(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.status),
     handler: async (req) => {
-      const list = device.ofUser(userOf(req)).map((d) => ({
+      const list = (await devices(s.store.db).ofUser(userOf(req))).map((d) => ({
         cId: d.c_id,
         cDeviceCode: d.c_device_code,
         cDeviceType: d.c_device_type,
@@ -148,14 +127,14 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     call: 'bindDevice.do',
     onRequest: sameSiteOnly(inner(FOREIGN)),
     signedOut: inner(NOT_SIGNED_IN),
-    handler: async (req, user) => inner(bindCall(db, user.c_id, fieldsOf(req))),
+    handler: async (req, user) => inner(await bindCall(s.store, user.c_id, fieldsOf(req))),
   });
 
   r.signedIn({
     call: 'unbindDevice.do',
     onRequest: sameSiteOnly(inner(FOREIGN)),
     signedOut: inner(NOT_SIGNED_IN),
-    handler: async (req, user) => inner(unbindCall(db, user.c_id, fieldsOf(req))),
+    handler: async (req, user) => inner(await unbindCall(s.store, user.c_id, fieldsOf(req))),
   });
 
   r.signedIn({
@@ -167,6 +146,6 @@ export function deviceRoutes(r: CallRoutes, s: Services): void {
     call: 'sendPrivateMessage.do',
     onRequest: sameSiteOnly(FOREIGN),
     names: 'cUserId',
-    handler: async (req) => sendMessageCall(s.store.db, db, userOf(req), fieldsOf(req)),
+    handler: async (req) => sendMessageCall(s.store.db, userOf(req), fieldsOf(req)),
   });
 }

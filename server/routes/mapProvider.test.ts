@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineMetres } from '../../app/shared/coordinates';
 import type { App } from '../app';
 import { ads } from '../db/ads';
+import { devices } from '../db/devices';
 import { gcj02, toGcj02, toWgs84, wgs84 } from '../providers/map/datum';
 import { FAKE_AMAP_KEY, startFakeAmap, WEIFANG_IP, type FakeAmap } from '../test/fakes/amap';
 import { circleAdFields } from '../test/adFields';
@@ -112,11 +113,13 @@ describe('the circle count on AMap', () => {
     expect(offset).toBeGreaterThan(300);
     const k = 900 / offset;
     const far = wgs84(d.lng - (shown.lng - d.lng) * k, d.lat - (shown.lat - d.lat) * k);
-    const insert = services.db.prepare(
-      "INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES (?, 1, '086610100', ?, ?, 0)",
+    await devices(services.store.db).insert(
+      [
+        { code: 'XA-D', cityCode: '086610100', ...d },
+        { code: 'XA-far', cityCode: '086610100', ...far },
+      ],
+      0,
     );
-    insert.run('XA-D', d.lng, d.lat);
-    insert.run('XA-far', far.lng, far.lat);
     const count = (lng: number, lat: number) =>
       call(app, 'get_device_count.do', {
         sid,

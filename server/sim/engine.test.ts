@@ -5,6 +5,8 @@ import { ledger } from '../db/ledger';
 import { testSettings } from '../settings';
 import { approveAd, banAd, rejectAd } from '../ads/review';
 import { Simulator } from './engine';
+import { plays } from '../db/plays';
+import { haversineMetres } from '../../app/shared/coordinates';
 import { HOUR_MS, DAY_MS } from './plan';
 
 const DAY = '2031-05-06';
@@ -80,8 +82,6 @@ const balance = (db: DB, id: number) =>
     money: number;
     frozen: number;
   };
-const plays = (db: DB, id: number) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ?').get(id) as { n: number }).n;
 
 // 08:00-10:00 at 6 an hour on the city's 320 devices: 3 coins a play at 8, 2 at 9.
 const ORDINARY: AdSpec = {
@@ -121,15 +121,13 @@ describe('one simulated day', () => {
     expect(c.c_status).toBe('4');
     expect(c.c_real_num).toBeGreaterThan(0);
     expect(c.c_real_money).toBe(c.c_real_num * 400);
-    expect(plays(db, circle)).toBe(c.c_real_num);
+    expect(await plays(store.db).countOfAd(circle)).toBe(c.c_real_num);
 
-    // Every play of the circle advertisement stood inside its circle at its time.
-    const far = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM ad_plays WHERE ad_id = ? AND ((c_lng - 119.1073) * 89300) * ((c_lng - 119.1073) * 89300) + ((c_lat - 36.7093) * 111195) * ((c_lat - 36.7093) * 111195) > 2010 * 2010',
-      )
-      .get(circle) as { n: number };
-    expect(far.n).toBe(0);
+    // Every play of the circle advertisement stood inside its circle at its time, on a device of the city.
+    const proof = await plays(store.db).ofAd(circle);
+    expect(proof).toHaveLength(c.c_real_num);
+    expect(proof.filter((p) => !(haversineMetres(119.1073, 36.7093, p.lng, p.lat) <= 2000))).toEqual([]);
+    expect(proof.every((p) => p.price === 400 && p.deviceId >= 1 && p.deviceId <= 320)).toBe(true);
 
     expect(balance(db, demo)).toEqual({ money: 200_000_00 - 960_000 - c.c_real_money, frozen: 0 });
     const kinds = (await ledger(store.db).of(demo)).map((r) => [r.c_kind, r.c_ref_id, r.c_money, r.c_frozen]);
@@ -240,13 +238,12 @@ describe('personal messages', () => {
     const sim = new Simulator(store);
     const state = (id: number) =>
       (db.prepare('SELECT c_status FROM private_messages WHERE c_id = ?').get(id) as { c_status: string }).c_status;
-    const count = (id: number) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM message_plays WHERE message_id = ?').get(id) as { n: number }).n;
+    const count = (id: number) => plays(store.db).messagePlayCount(id);
     await sim.run(DAY_START, DAY_START + 10 * HOUR_MS + 60_000, 60_000 * 30);
-    expect([state(timed), count(timed)]).toEqual(['3', 2]);
+    expect([state(timed), await count(timed)]).toEqual(['3', 2]);
     await sim.run(DAY_START + 10 * HOUR_MS + 60_000, DAY_START + DAY_MS);
-    expect([state(timed), count(timed)]).toEqual(['4', 2]);
+    expect([state(timed), await count(timed)]).toEqual(['4', 2]);
     // 22:00 to 24:00 every ten minutes on two devices.
-    expect([state(rotation), count(rotation)]).toEqual(['4', 12 * 2]);
+    expect([state(rotation), await count(rotation)]).toEqual(['4', 12 * 2]);
   });
 });

@@ -2,11 +2,10 @@
 // plays, raises the counters by the plays it actually added, moves the states, settles the
 // advertisements that ended and records how far it got. A kill at any moment loses at most the
 // stretch in progress, and playing it again adds nothing twice.
-import type { DB } from '../db/db';
-import { ads, type PlayableAd } from '../db/ads';
-import { privateMessages } from '../db/privateMessages';
-import { legacyConnection, type Store } from '../db/store';
 import { settleAd } from '../ads/settle';
+import { plays, type AdSlot, type DeviceSlot } from '../db/plays';
+import { simulation, type ActiveAd } from '../db/simulation';
+import type { Store } from '../db/store';
 import {
   CIRCLE_PER_HOUR,
   DAY_MS,
@@ -14,7 +13,7 @@ import {
   messageSchedule,
   ordinaryPerHour,
   playInstants,
-  playsAt,
+  playsHere,
   positionAt,
   scheduleBounds,
   serviceHour,
@@ -32,27 +31,6 @@ export interface ChunkReport {
 
 const hourOf = (t: string) => Number(/^(\d{2}):/.exec(t)?.[1] ?? NaN);
 
-function statements(db: DB) {
-  return {
-    cityDevices: db.prepare(
-      'SELECT c_id AS id, c_lng AS lng, c_lat AS lat FROM devices WHERE c_city_code = ? AND c_device_type = 1 ORDER BY c_id',
-    ),
-    prices: db.prepare('SELECT c_start_time, c_end_time, c_price FROM prices WHERE c_agent_id = ? ORDER BY sort, c_id'),
-    insertPlay: db.prepare(
-      'INSERT OR IGNORE INTO ad_plays (ad_id, device_id, slot_at, c_lng, c_lat, price) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    insertMessagePlay: db.prepare(
-      'INSERT OR IGNORE INTO message_plays (message_id, device_id, slot_at, c_lng, c_lat, seconds) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    clock: db.prepare('SELECT clock FROM sim_state WHERE id = 1'),
-    setClock: db.prepare(
-      'INSERT INTO sim_state (id, clock) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET clock = excluded.clock',
-    ),
-  };
-}
-
-type Statements = ReturnType<typeof statements>;
-
 /** Price of one play in an hour of the day, in hundredths, from an agent's table; 0 where no row covers it. */
 function hourPrices(rows: { c_start_time: string; c_end_time: string; c_price: number }[]): number[] {
   const out = new Array<number>(24).fill(0);
@@ -68,55 +46,53 @@ function hourPrices(rows: { c_start_time: string; c_end_time: string; c_price: n
   return out;
 }
 
-/** The simulator over one database; devices and price tables are read once per run. */
+/** The simulator over one store; devices and price tables are read once per run. */
 export class Simulator {
-  private readonly db: DB;
-  private readonly q: Statements;
   private readonly devicesByCity = new Map<string, Device[]>();
   private readonly pricesByAgent = new Map<number, number[]>();
+  /** Each advertisement's plan and bounds, worked out again only when what they follow from changes. */
+  private readonly plans = new Map<number, { of: string; plan?: PlannedAd; first: number; end: number }>();
 
-  constructor(private readonly store: Store) {
-    this.db = legacyConnection(store);
-    this.q = statements(this.db);
-  }
+  constructor(private readonly store: Store) {}
 
   /** Where the last run stopped, if it ran before. */
-  clock(): number | undefined {
-    return (this.q.clock.get() as { clock: number } | undefined)?.clock;
+  clock(): Promise<number | undefined> {
+    return plays(this.store.db).clock();
   }
 
-  private devices(city: string): Device[] {
+  private async devices(ex: Parameters<typeof simulation>[0], city: string): Promise<Device[]> {
     let d = this.devicesByCity.get(city);
     if (!d) {
-      d = this.q.cityDevices.all(city) as Device[];
+      d = await simulation(ex).cityDevices(city);
       this.devicesByCity.set(city, d);
     }
     return d;
   }
 
-  private prices(agent: number | null): number[] {
+  private async prices(ex: Parameters<typeof simulation>[0], agent: number | null): Promise<number[]> {
     if (agent === null) return new Array<number>(24).fill(0);
     let p = this.pricesByAgent.get(agent);
     if (!p) {
-      p = hourPrices(this.q.prices.all(agent) as { c_start_time: string; c_end_time: string; c_price: number }[]);
+      p = hourPrices(await simulation(ex).prices(agent));
       this.pricesByAgent.set(agent, p);
     }
     return p;
   }
 
-  private planOf(row: PlayableAd, devices: Device[]): PlannedAd | undefined {
+  private planOf(row: ActiveAd, devices: Device[]): PlannedAd | undefined {
     const startHour = hourOf(row.c_start_time);
     const endHour = hourOf(row.c_end_time);
     if (!(startHour >= 0 && endHour > startHour && endHour <= 24)) return undefined;
+    const kind = row.c_kind === 'CIRCLEAD' ? 'CIRCLEAD' : 'COMMONAD';
     const base = {
       id: row.c_id,
-      kind: row.c_kind,
+      kind,
       startDate: row.c_start_date,
       endDate: row.c_end_date,
       startHour,
       endHour,
-    };
-    if (row.c_kind === 'CIRCLEAD') {
+    } as const;
+    if (kind === 'CIRCLEAD') {
       const m = /^(-?[\d.]+),(-?[\d.]+)$/.exec(row.c_location ?? '');
       const km = Number(row.c_circle_range);
       if (!m || !(km > 0)) return undefined;
@@ -126,55 +102,130 @@ export class Simulator {
     return { ...base, perHour: ordinaryPerHour(row.c_plan_num, endHour - startHour, days, devices.length) };
   }
 
+  private plannedOnce(row: ActiveAd, devices: Device[]) {
+    const of = [
+      row.c_kind,
+      row.c_start_date,
+      row.c_end_date,
+      row.c_start_time,
+      row.c_end_time,
+      row.c_plan_num,
+      row.c_location,
+      row.c_circle_range,
+      devices.length,
+    ].join('|');
+    let p = this.plans.get(row.c_id);
+    if (p?.of !== of) {
+      const plan = this.planOf(row, devices);
+      p = { of, plan, ...(plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity }) };
+      this.plans.set(row.c_id, p);
+    }
+    return p;
+  }
+
   /** Play [from, to) as one transaction. */
   runChunk(from: number, to: number): Promise<ChunkReport> {
-    const q = this.q;
     return this.store.tx(async (t): Promise<ChunkReport> => {
-      // The clock is written first: the stretch holds the write lock from its start.
-      q.setClock.run(to);
+      const sim = simulation(t);
+      const kept = plays(t);
       const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
-      for (const row of await ads(t).playable()) {
+      // The clock's row first: a write at the start holds the stretch against any other simulator
+      // (SQLite's write lock, PostgreSQL's row lock) until this one commits, so that one reading
+      // after it sees what it kept.
+      await kept.setClock(from);
+      // Slots kept before (a stretch played again) are skipped whole: each was kept with its counters.
+      const done = await kept.adSlotsIn(from, to);
+      const slots: AdSlot[] = [];
+      // Where each device of a city is at an instant, and how many advertisements it played then:
+      // worked out once an instant, whatever number of advertisements play at it.
+      const instants = new Map<
+        string,
+        { devices: Device[]; at: number; places: { lng: number; lat: number }[]; plays: Uint32Array }
+      >();
+      const instant = (city: string, devices: Device[], at: number) => {
+        const key = `${city}:${at}`;
+        let e = instants.get(key);
+        if (!e) {
+          e = { devices, at, places: devices.map((d) => positionAt(d, at)), plays: new Uint32Array(devices.length) };
+          instants.set(key, e);
+        }
+        return e;
+      };
+      const ended: number[] = [];
+      const changed: Parameters<ReturnType<typeof simulation>['updateAds']>[0][number][] = [];
+      for (const row of await sim.activeAds()) {
         const city =
           row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
-        const devices = this.devices(city);
-        const plan = this.planOf(row, devices);
+        const devices = await this.devices(t, city);
+        const { plan, first, end } = this.plannedOnce(row, devices);
         let num = row.c_real_num;
         let money = row.c_real_money;
         if (plan) {
-          const price = this.prices(row.c_parent_id);
+          const price = await this.prices(t, row.c_parent_id);
           // A circle advertisement plays until its budget is spent; an ordinary one also stops at its planned plays.
           const maxNum = row.c_kind === 'COMMONAD' ? row.c_plan_num : Infinity;
-          outer: for (const at of playInstants(plan, from, to)) {
-            const cost = price[serviceHour(at)];
-            for (const p of playsAt(plan, devices, at)) {
-              if (num >= maxNum || money + cost > row.c_plan_money) break outer;
-              if (q.insertPlay.run(row.c_id, p.deviceId, p.at, p.lng, p.lat, cost).changes === 1) {
-                num++;
-                money += cost;
-                report.plays++;
+          let spent = false;
+          for (const at of playInstants(plan, from, to)) {
+            if (done.has(`${row.c_id}:${at}`)) continue;
+            const cost = price[serviceHour(at)]!;
+            const e = instant(city, devices, at);
+            const played: number[] = [];
+            for (let i = 0; i < devices.length; i++) {
+              if (!playsHere(plan, e.places[i]!)) continue;
+              if (num >= maxNum || money + cost > row.c_plan_money) {
+                spent = true;
+                break;
               }
+              played.push(devices[i]!.id);
+              e.plays[i]!++;
+              num++;
+              money += cost;
             }
+            if (played.length > 0) slots.push({ adId: row.c_id, at, devices: played, price: cost });
+            report.plays += played.length;
+            if (spent) break;
           }
         }
-        const { first, end } = plan ? scheduleBounds(plan) : { first: -Infinity, end: -Infinity };
         if (num !== row.c_real_num || (row.c_status === '1' && to > first)) {
-          await ads(t).played(row.c_id, num, money, to > first ? '3' : '1');
+          changed.push({ id: row.c_id, num, money, status: to > first ? '3' : '1' });
         }
-        if (end <= to && (await settleAd(t, row.c_id, '4'))) report.finished++;
+        if (end <= to) ended.push(row.c_id);
       }
-      for (const m of await privateMessages(t).playable(to)) {
+      await sim.updateAds(changed);
+      // One simulator plays at a time; a slot kept meanwhile by another would make the counters lie.
+      if ((await kept.addAdSlots(slots)) !== slots.length) throw new Error('another simulator played this stretch');
+      const places: DeviceSlot[] = [];
+      for (const e of instants.values()) {
+        e.devices.forEach((d, i) => {
+          if (e.plays[i]! > 0) places.push({ deviceId: d.id, at: e.at, ...e.places[i]!, plays: e.plays[i]! });
+        });
+      }
+      await kept.addDeviceSlots(places);
+      for (const id of ended) if (await settleAd(t, id, '4')) report.finished++;
+      for (const m of await sim.activeMessages(to)) {
         const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
-        const devices = await privateMessages(t).devicesOf(m.c_id);
+        const devices = await sim.messageDevices(m.c_id);
         for (const at of s.instants(from, to)) {
           for (const d of devices) {
             const p = positionAt(d, at);
-            if (q.insertMessagePlay.run(m.c_id, d.id, at, p.lng, p.lat, s.seconds).changes === 1) report.messagePlays++;
+            if (
+              await kept.addMessagePlay({
+                messageId: m.c_id,
+                deviceId: d.id,
+                at,
+                lng: p.lng,
+                lat: p.lat,
+                seconds: s.seconds,
+              })
+            )
+              report.messagePlays++;
           }
         }
         if (s.end <= to) {
-          if (await privateMessages(t).setStatus(m.c_id, '4')) report.finished++;
-        } else if (m.c_status === '1') await privateMessages(t).setStatus(m.c_id, '3');
+          if (await sim.messageStatus(m.c_id, '4')) report.finished++;
+        } else if (m.c_status === '1') await sim.messageStatus(m.c_id, '3');
       }
+      await kept.setClock(to);
       return report;
     });
   }

@@ -98,26 +98,25 @@ export function playInstants(ad: PlannedAd, from: number, to: number): number[] 
   return out;
 }
 
-/** The devices that play at an instant: all of them for an ordinary advertisement, those inside the circle for a circle one. */
-export function playsAt(ad: PlannedAd, devices: readonly Device[], at: number): Play[] {
-  const out: Play[] = [];
-  if (ad.kind === 'COMMONAD') {
-    for (const d of devices) {
-      const p = positionAt(d, at);
-      out.push({ deviceId: d.id, at, lng: p.lng, lat: p.lat });
-    }
-    return out;
-  }
+/** Whether a device at a place plays an advertisement: every one for an ordinary advertisement, those inside the circle for a circle one. */
+export function playsHere(ad: PlannedAd, p: { lng: number; lat: number }): boolean {
+  if (ad.kind === 'COMMONAD') return true;
   const c = ad.centre;
   const r = ad.radius ?? 0;
-  if (!c || !(r > 0)) return out;
+  if (!c || !(r > 0)) return false;
   // A box around the circle spares most distance sums; the distance decides.
   const dLat = r / M_PER_DEG_LAT;
   const dLng = dLat / Math.max(1e-6, Math.cos(rad(c.lat)));
+  if (Math.abs(p.lat - c.lat) > dLat || Math.abs(p.lng - c.lng) > dLng) return false;
+  return haversineMetres(c.lng, c.lat, p.lng, p.lat) <= r;
+}
+
+/** The devices that play at an instant, in the order of the list. */
+export function playsAt(ad: PlannedAd, devices: readonly Device[], at: number): Play[] {
+  const out: Play[] = [];
   for (const d of devices) {
     const p = positionAt(d, at);
-    if (Math.abs(p.lat - c.lat) > dLat || Math.abs(p.lng - c.lng) > dLng) continue;
-    if (haversineMetres(c.lng, c.lat, p.lng, p.lat) <= r) out.push({ deviceId: d.id, at, lng: p.lng, lat: p.lat });
+    if (playsHere(ad, p)) out.push({ deviceId: d.id, at, lng: p.lng, lat: p.lat });
   }
   return out;
 }

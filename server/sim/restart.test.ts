@@ -70,7 +70,7 @@ function simulate(dbPath: string) {
 
 const figures = (db: DB) => ({
   ads: db.prepare('SELECT c_id, c_status, c_real_num, c_real_money FROM ads ORDER BY c_id').all(),
-  plays: db.prepare('SELECT COUNT(*) AS n, SUM(price) AS money FROM ad_plays').get(),
+  plays: db.prepare('SELECT SUM(plays) AS n, SUM(plays * price) AS money FROM ad_slots').get(),
   ledger: db
     .prepare(
       'SELECT c_kind, COUNT(*) AS n, SUM(c_money) AS money, SUM(c_frozen) AS frozen FROM ledger GROUP BY c_kind ORDER BY c_kind',
