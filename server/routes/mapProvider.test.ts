@@ -112,11 +112,24 @@ describe('the circle count on AMap', () => {
     expect(offset).toBeGreaterThan(300);
     const k = 900 / offset;
     const far = wgs84(d.lng - (shown.lng - d.lng) * k, d.lat - (shown.lat - d.lat) * k);
-    const insert = services.db.prepare(
-      "INSERT INTO devices (c_device_code, c_device_type, c_city_code, c_lng, c_lat, created_at) VALUES (?, 1, '086610100', ?, ?, 0)",
-    );
-    insert.run('XA-D', d.lng, d.lat);
-    insert.run('XA-far', far.lng, far.lat);
+    await services.store.db
+      .insertInto('devices')
+      .values(
+        (
+          [
+            ['XA-D', d],
+            ['XA-far', far],
+          ] as const
+        ).map(([code, at]) => ({
+          c_device_code: code,
+          c_device_type: 1,
+          c_city_code: '086610100',
+          c_lng: at.lng,
+          c_lat: at.lat,
+          created_at: 0,
+        })),
+      )
+      .execute();
     const count = (lng: number, lat: number) =>
       call(app, 'get_device_count.do', {
         sid,
