@@ -76,12 +76,14 @@ const otherCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) +
 /** Every text cell of every table, for looking for secrets kept in the clear. */
 async function everyCell(s: Services): Promise<string> {
   const db = s.store.db;
-  // PostgreSQL lists the tables of every schema: only this store's own count.
-  const own =
+  // PostgreSQL's introspection reads every schema, other tests' too: only this store's own.
+  const tables =
     s.store.engine === 'postgres'
-      ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]!.name
-      : undefined;
-  const tables = (await db.introspection.getTables()).filter((t) => !t.isView && t.schema === own);
+      ? (
+          await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+            WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
+        ).rows
+      : (await db.introspection.getTables()).filter((t) => !t.isView);
   expect(tables.map((t) => t.name)).toContain('users');
   const cells: string[] = [];
   for (const t of tables) cells.push(JSON.stringify((await sql`SELECT * FROM ${sql.table(t.name)}`.execute(db)).rows));
