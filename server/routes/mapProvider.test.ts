@@ -112,23 +112,17 @@ describe('the circle count on AMap', () => {
     expect(offset).toBeGreaterThan(300);
     const k = 900 / offset;
     const far = wgs84(d.lng - (shown.lng - d.lng) * k, d.lat - (shown.lat - d.lat) * k);
+    const device = (code: string, at: { lng: number; lat: number }) => ({
+      c_device_code: code,
+      c_device_type: 1,
+      c_city_code: '086610100',
+      c_lng: at.lng,
+      c_lat: at.lat,
+      created_at: 0,
+    });
     await services.store.db
       .insertInto('devices')
-      .values(
-        (
-          [
-            ['XA-D', d],
-            ['XA-far', far],
-          ] as const
-        ).map(([code, at]) => ({
-          c_device_code: code,
-          c_device_type: 1,
-          c_city_code: '086610100',
-          c_lng: at.lng,
-          c_lat: at.lat,
-          created_at: 0,
-        })),
-      )
+      .values([device('XA-D', d), device('XA-far', far)])
       .execute();
     const count = (lng: number, lat: number) =>
       call(app, 'get_device_count.do', {
