@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
@@ -10,6 +8,7 @@ import { SandboxGateway } from '../pay/sandbox';
 import { UNKNOWN_SERIAL_FETCH_MS, WechatGateway } from '../pay/wechat';
 import { flip, keys, standIn, wechatNotice, type Sealed } from '../test/wechatPay';
 import { bootServer, call, CLIENT_HEADERS, signIn, type Reply } from '../test/server';
+import { storesOnOneDatabase } from '../test/store';
 
 let built: App;
 let sid: string;
@@ -300,14 +299,16 @@ describe('with WeChat Pay', () => {
 
 describe('the sandbox key', () => {
   it('is made at the first start, kept beside the database for the owner only, and signs alike after a restart', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-sandbox-key-'));
-    const dbPath = path.join(dir, 'pelora.db');
+    const database = await storesOnOneDatabase(1);
+    // SQLite keeps it in a file beside the database's; PostgreSQL in the database itself.
+    const file = database.dbPath && `${database.dbPath}.sandbox-key`;
     try {
-      const first = await bootServer({ dbPath });
-      const file = path.join(dir, 'pelora.db.sandbox-key');
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      const key = fs.readFileSync(file, 'utf8');
-      expect(key.length).toBeGreaterThanOrEqual(32);
+      const first = await bootServer(database.settings);
+      const key = file && fs.readFileSync(file, 'utf8');
+      if (file) {
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        expect(key.length).toBeGreaterThanOrEqual(32);
+      }
       const notice = (first.gateway as SandboxGateway).notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
       // The key the README once gave signs nothing here.
       const old = new SandboxGateway('pelora-sandbox-key').notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
@@ -321,12 +322,12 @@ describe('the sandbox key', () => {
       expect(res.statusCode).toBe(401);
       await first.app.close();
 
-      const second = await bootServer({ dbPath });
-      expect(fs.readFileSync(file, 'utf8')).toBe(key);
+      const second = await bootServer(database.settings);
+      if (file) expect(fs.readFileSync(file, 'utf8')).toBe(key);
       expect(await second.gateway.verifyNotification(notice.headers, notice.body)).toMatchObject({ tradeNo: 'P1' });
       await second.app.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.close();
     }
   });
 
