@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PaymentGateway } from './pay/gateway';
 import { shownUrl, StartRefused } from './production';
 import { testSettings, type ServerSettings } from './settings';
 import { bootServer, login } from './test/server';
+import { storesOnOneDatabase } from './test/store';
 
 // A merchant account that is never called: production settings without the sandbox.
 const MERCHANT: PaymentGateway = {
@@ -14,18 +12,23 @@ const MERCHANT: PaymentGateway = {
   verifyNotification: async () => undefined,
 };
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-production-'));
 /** A seeded database whose demo accounts were made into ordinary ones. */
-const clean = path.join(dir, 'clean.db');
+let clean: Partial<ServerSettings>;
+let database: Awaited<ReturnType<typeof storesOnOneDatabase>>;
 
 beforeAll(async () => {
-  const seeded = await bootServer({ dbPath: clean });
-  seeded.services.db
-    .prepare("UPDATE users SET c_username = 'shop' || c_id, c_mobilephone = '1390000000' || c_id WHERE c_id IN (1, 2)")
-    .run();
+  database = await storesOnOneDatabase(1);
+  clean = database.settings;
+  const seeded = await bootServer(clean);
+  for (const id of [1, 2])
+    await seeded.services.store.db
+      .updateTable('users')
+      .set({ c_username: `shop${id}`, c_mobilephone: `1390000000${id}` })
+      .where('c_id', '=', id)
+      .execute();
   await seeded.app.close();
 });
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterAll(() => database.close());
 
 /** The setting that names the database the tests run on. */
 const DB_SETTING = testSettings().databaseUrl ? 'DATABASE_URL' : 'DB_PATH';
@@ -50,16 +53,17 @@ async function refusal(over: Partial<ServerSettings>): Promise<string[]> {
 }
 
 describe('production mode', () => {
-  it.each<[string, Partial<ServerSettings>, RegExp]>([
-    ['the payment sandbox', { dbPath: clean, payMode: 'sandbox' }, /PAY_MODE=sandbox: .*set PAY_MODE=wechat/],
+  // Settings read when each case runs: the clean database is made before them.
+  it.each<[string, () => Partial<ServerSettings>, RegExp]>([
+    ['the payment sandbox', () => ({ ...clean, payMode: 'sandbox' }), /PAY_MODE=sandbox: .*set PAY_MODE=wechat/],
     [
       'the demo accounts in the database',
-      { dbPath: ':memory:' },
+      () => ({ dbPath: ':memory:' }),
       /(DB_PATH=:memory:|DATABASE_URL=postgres:\S+): the database holds the demo accounts weifang_agent, 13853612345\b/,
     ],
-    ['the SMS outbox', { dbPath: clean, smsOutbox: true }, /SMS_OUTBOX=on: .*set SMS_OUTBOX=off/],
+    ['the SMS outbox', () => ({ ...clean, smsOutbox: true }), /SMS_OUTBOX=on: .*set SMS_OUTBOX=off/],
   ])('refuses to start with %s, in one line that names the setting', async (_what, over, line) => {
-    const lines = await refusal(over);
+    const lines = await refusal(over());
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Pelora will not start in production \(NODE_ENV=production\): /);
     expect(lines[0]).toMatch(line);
@@ -72,7 +76,7 @@ describe('production mode', () => {
   });
 
   it('starts without them, and takes no README password', async () => {
-    const built = await bootServer(production({ dbPath: clean }), { gateway: MERCHANT });
+    const built = await bootServer(production(clean), { gateway: MERCHANT });
     try {
       expect(built.warnings).toEqual([]);
       expect((await login(built.app, '13853612345', 'pelora123')).msg).toBe('该用户不存在');

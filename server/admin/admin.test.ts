@@ -27,7 +27,11 @@ async function setup() {
       account: 'wx_abc',
     }))!;
   const balance = () =>
-    db.prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(user);
+    store.db
+      .selectFrom('users')
+      .select(['c_money as money', 'c_frozen_money as frozen'])
+      .where('c_id', '=', user)
+      .executeTakeFirst();
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
     const code = await runAdmin({ db, store, out: (l) => lines.push(l) }, argv);
@@ -55,17 +59,17 @@ describe('admin command', () => {
     const { store, apply, balance, admin } = await setup();
     const paid = await apply(100000);
     const refused = await apply(200000);
-    expect(balance()).toEqual({ money: 500_000_00, frozen: 300_000_00 });
+    expect(await balance()).toEqual({ money: 500_000_00, frozen: 300_000_00 });
     expect((await admin('withdrawals', 'approve', String(paid))).code).toBe(0);
-    expect(balance()).toEqual({ money: 400_000_00, frozen: 200_000_00 });
+    expect(await balance()).toEqual({ money: 400_000_00, frozen: 200_000_00 });
     expect((await admin('withdrawals', 'reject', String(refused), '微信号不存在')).code).toBe(0);
-    expect(balance()).toEqual({ money: 400_000_00, frozen: 0 });
+    expect(await balance()).toEqual({ money: 400_000_00, frozen: 0 });
     expect((await settleRecords(store.db).byId(paid))?.c_status).toBe('1');
     expect(await settleRecords(store.db).byId(refused)).toMatchObject({ c_status: '2', c_reason: '微信号不存在' });
 
     const again = await admin('withdrawals', 'reject', String(paid), '晚了');
     expect(again).toEqual({ code: 1, text: `withdrawal ${paid} was already reviewed: 提现成功` });
-    expect(balance()).toEqual({ money: 400_000_00, frozen: 0 });
+    expect(await balance()).toEqual({ money: 400_000_00, frozen: 0 });
     expect(await ledger(store.db).mismatches()).toEqual([]);
   });
 
@@ -82,7 +86,7 @@ describe('admin command', () => {
     const r = await admin(...argv);
     expect(r.code).toBe(code);
     expect(r.text).toContain(text);
-    expect(balance()).toEqual({ money: 500_000_00, frozen: 100_000_00 });
+    expect(await balance()).toEqual({ money: 500_000_00, frozen: 100_000_00 });
   });
 
   it('prints its usage without arguments', async () => {

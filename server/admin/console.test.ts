@@ -61,13 +61,13 @@ async function operator(name: string, role: '审核员' | '财务' | '管理员'
   return sid;
 }
 
-function demoUser() {
-  return built.services.db.prepare('SELECT c_id FROM users WHERE c_username = ?').pluck().get(DEMO.username) as number;
+async function demoUser() {
+  return (await users(built.services.store.db).byLoginName(DEMO.username))!.c_id;
 }
 
 /** An ordinary advertisement awaiting review with 30 coins frozen. */
 async function pendingAd(content = '开业大酬宾', city = '086370700') {
-  const userId = demoUser();
+  const userId = await demoUser();
   const id = await ads(built.services.store.db).insert({
     c_kind: 'COMMONAD',
     c_user_id: userId,
@@ -229,7 +229,7 @@ describe('review', () => {
   it('rejects with a reason that reaches the advertiser and unfreezes the coins', async () => {
     const sid = await operator('rev', '审核员');
     const id = await pendingAd();
-    const frozen = async () => (await users(built.services.store.db).byId(demoUser()))!.c_frozen_money;
+    const frozen = async () => (await users(built.services.store.db).byId(await demoUser()))!.c_frozen_money;
     const before = await frozen();
     expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '  ' } })).msg).toBe('请填写驳回原因');
     expect((await api(`ads/${id}/reject`, { sid, fields: { reason: '含有违规内容' } })).status).toBe(0);
@@ -254,7 +254,7 @@ describe('review', () => {
       expect.objectContaining({ operator: '命令行', action: 'ban', after: expect.objectContaining({ c_status: '5' }) }),
     ]);
     const db = built.services.db;
-    const userId = demoUser();
+    const userId = await demoUser();
     const { store } = built.services;
     await ledger(store.db).move({ userId, kind: 'recharge', amount: 100_000_00 });
     const w = (await settleRecords(store.db).apply({
@@ -287,16 +287,16 @@ describe('review', () => {
 
   it('keeps the audit table append-only', async () => {
     await operator('boss', '管理员');
-    const db = built.services.db;
-    expect(() => db.prepare('DELETE FROM audit').run()).toThrow('append-only');
-    expect(() => db.prepare("UPDATE audit SET operator = 'x'").run()).toThrow('append-only');
+    const db = built.services.store.db;
+    await expect(db.deleteFrom('audit').execute()).rejects.toThrow('append-only');
+    await expect(db.updateTable('audit').set({ operator: 'x' }).execute()).rejects.toThrow('append-only');
   });
 });
 
 describe('withdrawals', () => {
   async function application(coins: number) {
     const { store } = built.services;
-    const userId = demoUser();
+    const userId = await demoUser();
     await ledger(store.db).move({ userId, kind: 'recharge', amount: coins * 100 });
     const id = await settleRecords(store.db).apply({
       userId,
@@ -331,10 +331,15 @@ describe('withdrawals', () => {
         after: expect.objectContaining({ c_payout_ref: 'WX20300101' }),
       }),
     ]);
-    const kinds = built.services.db
-      .prepare("SELECT c_kind FROM ledger WHERE c_ref_id IN (?, ?) AND c_kind LIKE 'settle%' ORDER BY c_id")
-      .all(paid, refused)
-      .map((r) => (r as { c_kind: string }).c_kind);
+    const kinds = (
+      await built.services.store.db
+        .selectFrom('ledger')
+        .select('c_kind')
+        .where('c_ref_id', 'in', [paid, refused])
+        .where('c_kind', 'like', 'settle%')
+        .orderBy('c_id')
+        .execute()
+    ).map((r) => r.c_kind);
     expect(kinds).toEqual(['settle_freeze', 'settle_freeze', 'settle_payout', 'settle_unfreeze']);
   });
 });
@@ -485,7 +490,7 @@ describe('devices', () => {
     expect(trail.data).toEqual([
       expect.objectContaining({
         action: 'unbind',
-        before: expect.objectContaining({ userId: demoUser() }),
+        before: expect.objectContaining({ userId: await demoUser() }),
         after: expect.objectContaining({ userId: null }),
       }),
     ]);

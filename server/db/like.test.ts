@@ -1,15 +1,24 @@
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { likeContains } from './like';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testStore } from '../test/store';
+import type { Store } from './store';
+import { holdsText } from './like';
 
-describe('likeContains', () => {
-  const db = new Database(':memory:');
+describe('holdsText', () => {
   const texts = ['满100%退款', '100退款', 'a_b', 'axb', 'C:\\pelora', 'C:pelora', 'Kobi币充值', '潍坊站'];
-  db.exec('CREATE TABLE t (v TEXT)');
-  const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
-  for (const v of texts) insert.run(v);
-  const find = db.prepare("SELECT v FROM t WHERE v LIKE ? ESCAPE '\\' ORDER BY rowid").pluck();
-  const matches = (text: string) => find.all(likeContains(text));
+  let store: Store;
+  const table = () => store.db.withTables<{ t: { id: number; v: string } }>();
+  beforeAll(async () => {
+    store = await testStore();
+    await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(store.db);
+    await table()
+      .insertInto('t')
+      .values(texts.map((v, i) => ({ id: i + 1, v })))
+      .execute();
+  });
+  afterAll(() => store.close());
+  const matches = async (text: string) =>
+    (await table().selectFrom('t').select('v').where(holdsText('v', text)).orderBy('id').execute()).map((r) => r.v);
 
   it.each<[string, string, string[]]>([
     ['a percent sign only matches itself', '%', ['满100%退款']],
@@ -18,10 +27,11 @@ describe('likeContains', () => {
     ['text around the special characters', '0%退', ['满100%退款']],
     ['a plain word anywhere in the text', '退款', ['满100%退款', '100退款']],
     ['Latin letters without regard to case', 'kobi', ['Kobi币充值']],
+    ['Latin letters without regard to case, the other way', 'KOBI', ['Kobi币充值']],
     ['the empty text matches everything', '', texts],
     ['a text found nowhere', '潍坊北站', []],
     ['SQL text is just text', "' OR 1=1 --", []],
-  ])('%s', (_what, text, expected) => {
-    expect(matches(text)).toEqual(expected);
+  ])('%s', async (_what, text, expected) => {
+    expect(await matches(text)).toEqual(expected);
   });
 });

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,12 +5,15 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { settings as clientSettings } from '../../app/settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { HashPool } from '../hashing/pool';
 import { NOT_SIGNED_IN, ok, type Services } from '../context';
+import { isPostgresUrl } from '../db/store';
 import { users } from '../db/users';
+import { testSettings } from '../settings';
 import {
   bootServer as boot,
   call,
@@ -24,6 +26,7 @@ import {
   type Reply,
   type Req,
 } from '../test/server';
+import { storesOnOneDatabase } from '../test/store';
 import { accountRecord } from './account';
 
 const DEMO_PHONE = '13853612345';
@@ -71,9 +74,20 @@ function gc(): () => void {
 const otherCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
 
 /** Every text cell of every table, for looking for secrets kept in the clear. */
-function everyCell(s: Services): string {
-  const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-  return tables.map((t) => JSON.stringify(s.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+async function everyCell(s: Services): Promise<string> {
+  const db = s.store.db;
+  // PostgreSQL's introspection reads every schema, other tests' too: only this store's own.
+  const tables =
+    s.store.engine === 'postgres'
+      ? (
+          await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+            WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
+        ).rows
+      : (await db.introspection.getTables()).filter((t) => !t.isView);
+  expect(tables.map((t) => t.name)).toContain('users');
+  const cells: string[] = [];
+  for (const t of tables) cells.push(JSON.stringify((await sql`SELECT * FROM ${sql.table(t.name)}`.execute(db)).rows));
+  return cells.join('\n');
 }
 
 // Faults of the request itself, not of one field: each call answers them with a refusal too.
@@ -470,14 +484,13 @@ describe('login.do under abuse', () => {
       const salt = randomBytes(16);
       const key = scryptSync(DEMO_PASSWORD, salt, 32, { N: 1024, r: 8, p: 1 });
       const old = `scrypt$1024$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
-      const hashOf = () =>
-        (built.services.db.prepare('SELECT password_hash FROM users WHERE c_id = 2').get() as { password_hash: string })
-          .password_hash;
-      built.services.db.prepare('UPDATE users SET password_hash = ? WHERE c_id = 2').run(old);
+      const accounts = users(built.services.store.db);
+      const hashOf = async () => (await accounts.byId(2))!.password_hash;
+      await accounts.setPassword(2, old);
       expect((await login(built.app, DEMO_PHONE, 'pelora124')).msg).toBe('密码错误');
-      expect(hashOf()).toBe(old);
+      expect(await hashOf()).toBe(old);
       expect((await login(built.app, DEMO_PHONE, DEMO_PASSWORD)).status).toBe(0);
-      expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
+      expect(await hashOf()).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
       expect((await login(built.app, DEMO_PHONE, DEMO_PASSWORD)).status).toBe(0);
     } finally {
       await built.app.close();
@@ -539,9 +552,11 @@ describe('sessions', () => {
   it('send login.do and get_user_info.do byte for byte as the plain account record, every member in', async () => {
     const own = await boot();
     try {
-      own.services.db
-        .prepare('UPDATE users SET c_realname = ?, c_wechat = ?, c_money = ?, c_points = ? WHERE c_mobilephone = ?')
-        .run('王"小"明\\ 😀', 'wx_1', 1234567, 3, DEMO_PHONE);
+      await own.services.store.db
+        .updateTable('users')
+        .set({ c_realname: '王"小"明\\ 😀', c_wechat: 'wx_1', c_money: 1234567, c_points: 3 })
+        .where('c_mobilephone', '=', DEMO_PHONE)
+        .execute();
       const row = (await users(own.services.store.db).byLoginName(DEMO_PHONE))!;
       const first = await login(own.app, DEMO_PHONE, DEMO_PASSWORD);
       expect(first.res.body).toBe(JSON.stringify(ok(accountRecord(row), '登录成功')));
@@ -554,9 +569,9 @@ describe('sessions', () => {
   });
 
   it('show a balance another process wrote at once, on the next get_user_info.do', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-balance-'));
-    const own = await boot({ dbPath: path.join(dir, 'pelora.db') });
-    const other = new Database(path.join(dir, 'pelora.db'));
+    const database = await storesOnOneDatabase(1);
+    const own = await boot(database.settings);
+    const other = database.stores[0]!.db;
     try {
       const sid = sidOf(await login(own.app, DEMO_PHONE, DEMO_PASSWORD))!.value;
       const balance = async () => {
@@ -569,15 +584,16 @@ describe('sessions', () => {
         [1200000, 34560, ['12000', '345.6']],
         [0, 0, ['0', '0']],
       ] as const) {
-        other
-          .prepare('UPDATE users SET c_money = ?, c_frozen_money = ? WHERE c_mobilephone = ?')
-          .run(money, frozen, DEMO_PHONE);
+        await other
+          .updateTable('users')
+          .set({ c_money: money, c_frozen_money: frozen })
+          .where('c_mobilephone', '=', DEMO_PHONE)
+          .execute();
         expect(await balance()).toEqual(shown);
       }
     } finally {
-      other.close();
       await own.app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.close();
     }
   });
 
@@ -636,7 +652,7 @@ describe('sessions', () => {
   it('are not kept in the clear: a reader of the database cannot take one over', async () => {
     const built = await boot();
     const sid = await signIn(built.app);
-    expect(everyCell(built.services)).not.toContain(sid);
+    expect(await everyCell(built.services)).not.toContain(sid);
     await built.app.close();
   });
 });
@@ -811,10 +827,10 @@ describe('register.do', () => {
   });
 
   it('stores the password only as a salted Argon2id hash, and the code not at all in the clear', async () => {
-    const cells = everyCell(built.services);
+    const cells = await everyCell(built.services);
     expect(cells).not.toContain('abc123');
     expect(cells).not.toContain(code);
-    const rows = built.services.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const rows = await built.services.store.db.selectFrom('users').select('password_hash').execute();
     for (const r of rows)
       expect(r.password_hash).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
     expect(cells).not.toContain(DEMO_PASSWORD);
@@ -915,8 +931,8 @@ describe('getUserByPhone.do and updatePasswordByCode.do', () => {
     expect((await login(app, DEMO_PHONE, 'newpass99')).status).toBe(0);
   });
 
-  it('keeps neither password nor code in the clear', () => {
-    const cells = everyCell(built.services);
+  it('keeps neither password nor code in the clear', async () => {
+    const cells = await everyCell(built.services);
     expect(cells).not.toContain('newpass99');
     expect(cells).not.toContain(code);
   });
@@ -1062,9 +1078,11 @@ describe('production settings', () => {
 describe('a database file', () => {
   it('is created and seeded when missing, and kept as it is when opened again', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-account-'));
-    const dbPath = path.join(dir, 'sub', 'pelora.db');
+    // A SQLite file in a folder not made yet; on PostgreSQL a schema with no rows.
+    const database = isPostgresUrl(testSettings().databaseUrl) ? await storesOnOneDatabase(1) : undefined;
+    const over = database?.settings ?? { dbPath: path.join(dir, 'sub', 'pelora.db') };
     try {
-      const first = await boot({ dbPath });
+      const first = await boot(over);
       await call(first.app, 'getUserByPhone.do', { fields: { phone: DEMO_PHONE } });
       const code = await lastCode(first.app, DEMO_PHONE);
       const fields = { cPassword: 'newpass99', cMobilephone: DEMO_PHONE, code, cId: '2' };
@@ -1072,12 +1090,13 @@ describe('a database file', () => {
       const cities = (await call(first.app, 'getCity.do')).data;
       await first.app.close();
 
-      const second = await boot({ dbPath });
+      const second = await boot(over);
       expect((await call(second.app, 'getCity.do')).data).toEqual(cities);
       expect((await login(second.app, DEMO_PHONE, 'newpass99')).status).toBe(0);
       expectRefusal(await login(second.app, DEMO_PHONE, DEMO_PASSWORD), 'the seed password after a reset');
       await second.app.close();
     } finally {
+      await database?.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -3,6 +3,8 @@ import { countPrice, type PriceRow } from '../../app/shared/price';
 import { SERVICE_UTC_OFFSET_MS } from '../../app/shared/serviceTime';
 import type { App } from '../app';
 import { ads } from '../db/ads';
+import { prices } from '../db/prices';
+import { users } from '../db/users';
 import * as api from '../test/server';
 import { bootServer, type Fields } from '../test/server';
 
@@ -52,13 +54,19 @@ const call = (name: string, fields: Fields = {}, sid?: string, method: 'GET' | '
   api.call(built.app, name, { method, fields, sid });
 
 /** The demo advertiser's balance, in hundredths. */
-function coins(): { money: number; frozen: number } {
-  const row = built.services.db.prepare('SELECT c_money, c_frozen_money FROM users WHERE c_id = 2').get() as {
-    c_money: number;
-    c_frozen_money: number;
-  };
-  return { money: row.c_money, frozen: row.c_frozen_money };
-}
+const coins = (): Promise<{ money: number; frozen: number }> =>
+  built.services.store.db
+    .selectFrom('users')
+    .select(['c_money as money', 'c_frozen_money as frozen'])
+    .where('c_id', '=', 2)
+    .executeTakeFirstOrThrow();
+/** Leaves the demo advertiser `free` hundredths of a coin not frozen. */
+const leaveFree = (free: number) =>
+  built.services.store.db
+    .updateTable('users')
+    .set((e) => ({ c_frozen_money: e('c_money', '-', free) }))
+    .where('c_id', '=', 2)
+    .execute();
 const adCount = async () =>
   (
     await built.services.store.db
@@ -67,8 +75,13 @@ const adCount = async () =>
       .executeTakeFirstOrThrow()
   ).n;
 /** Back to 200000 coins with none frozen (the seeded account also holds a withdrawal under review). */
-const unfreeze = () =>
-  built.services.db.prepare('UPDATE users SET c_money = 20000000, c_frozen_money = 0 WHERE c_id = 2').run();
+const unfreeze = async () => {
+  await built.services.store.db
+    .updateTable('users')
+    .set({ c_money: 20000000, c_frozen_money: 0 })
+    .where('c_id', '=', 2)
+    .execute();
+};
 
 /** An ordinary advertisement as the client builds it: priced with the table and count it loaded. */
 function commonAd(over: { start?: string; end?: string; from?: string; to?: string; rate?: number } = {}): Fields {
@@ -170,16 +183,18 @@ describe('getPrice.do', () => {
   });
 
   it("shows an agent's table to that agent and its own advertisers only", async () => {
-    const other = built.services.db
-      .prepare(
-        "INSERT INTO users (c_username, password_hash, role, created_at) VALUES ('qingdao_agent', 'x', 'agent', 0)",
-      )
-      .run().lastInsertRowid;
-    built.services.db
-      .prepare(
-        'INSERT INTO prices (c_agent_id, c_start_time, c_end_time, c_price, sort) SELECT ?, c_start_time, c_end_time, c_price, sort FROM prices WHERE c_agent_id = 1',
-      )
-      .run(other);
+    const store = built.services.store.db;
+    const other = await users(store).insert({
+      username: 'qingdao_agent',
+      phone: null,
+      hash: 'x',
+      role: 'agent',
+      parent: null,
+      cityCode: null,
+      createdAt: 0,
+    });
+    for (const { c_id: _, ...row } of await prices(store).ofAgent(1))
+      await prices(store).insert({ ...row, c_agent_id: other });
     expect(await call('getPrice.do', { id: String(other) }, demo, 'GET')).toMatchObject({
       status: 1,
       msg: '无权查看该代理商的价格',
@@ -194,10 +209,10 @@ describe('sendACommonAD.do', () => {
 
   it('keeps the advertisement for review and freezes its price', async () => {
     const ad = commonAd();
-    const before = coins();
+    const before = await coins();
     const reply = await call('sendACommonAD.do', ad, demo);
     expect(reply).toMatchObject({ status: 0, msg: TEXTS.sent });
-    expect(coins()).toEqual({ money: before.money, frozen: Number(ad.cPrice) * 100 });
+    expect(await coins()).toEqual({ money: before.money, frozen: Number(ad.cPrice) * 100 });
     const row = await ads(built.services.store.db).byId(reply.data.cId);
     expect(row).toMatchObject({
       c_kind: 'COMMONAD',
@@ -227,7 +242,7 @@ describe('sendACommonAD.do', () => {
     expect(ad.cPrice).toBe(String(price));
     expect(ad.cPlanNum).toBe(String(12 * devices));
     expect(await call('sendACommonAD.do', ad, demo)).toMatchObject({ status: 0 });
-    expect(coins().frozen).toBe(price * 100);
+    expect((await coins()).frozen).toBe(price * 100);
   });
 
   it.skipIf(localHour() < 1)('refuses a one-day advertisement today whose slot is over', async () => {
@@ -300,7 +315,7 @@ describe('sendACommonAD.do', () => {
     const kept = await adCount();
     const reply = await call('sendACommonAD.do', build(), demo);
     expect(reply).toMatchObject({ status: 1, msg });
-    expect(coins().frozen).toBe(0);
+    expect((await coins()).frozen).toBe(0);
     expect(await adCount()).toBe(kept);
   });
 
@@ -310,26 +325,27 @@ describe('sendACommonAD.do', () => {
     expect(
       await call('sendACommonAD.do', { ...base, cPrice: `${n}.00`, cPlanMoney: `${n / 1000}e3` }, demo),
     ).toMatchObject({ status: 0 });
-    expect(coins().frozen).toBe(n * 100);
+    expect((await coins()).frozen).toBe(n * 100);
   });
 
   it('refuses a price above the available coins', async () => {
-    built.services.db.prepare('UPDATE users SET c_frozen_money = c_money - 100 WHERE c_id = 2').run();
+    await leaveFree(100);
     const reply = await call('sendACommonAD.do', commonAd(), demo);
     expect(reply).toMatchObject({ status: 1, msg: TEXTS.noCoins });
-    expect(coins().frozen).toBe(coins().money - 100);
+    const left = await coins();
+    expect(left.frozen).toBe(left.money - 100);
     // a whole day at the highest frequency is far beyond 200000 coins
-    unfreeze();
+    await unfreeze();
     expect(
       await call('sendACommonAD.do', commonAd({ from: '00:00:00', to: '24:00:00', rate: 240 }), demo),
     ).toMatchObject({ msg: TEXTS.noCoins });
-    expect(coins().frozen).toBe(0);
+    expect((await coins()).frozen).toBe(0);
   });
 
   it('refuses without a sign-in, and another account naming the demo advertiser', async () => {
     expect(await call('sendACommonAD.do', commonAd())).toMatchObject({ status: 2 });
     expect(await call('sendACommonAD.do', commonAd(), agent)).toMatchObject({ status: 1, msg: TEXTS.wrongUser });
-    expect(coins().frozen).toBe(0);
+    expect((await coins()).frozen).toBe(0);
   });
 
   it('refuses a field sent twice', async () => {
@@ -347,7 +363,7 @@ describe('a schedule that starts today, at a fixed clock of 19:52 in Weifang', (
     const today = day(0);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(`${today}T19:52:00+08:00`));
-    unfreeze();
+    await unfreeze();
     sid = await signIn('13853612345', 'pelora123');
   });
   afterEach(() => {
@@ -384,7 +400,7 @@ describe('a schedule that starts today, at a fixed clock of 19:52 in Weifang', (
       // Refused with nothing kept and nothing frozen.
       expect(reply).toMatchObject({ status: 1, msg: '投放时间已过，请重新选择' });
       expect(await adCount()).toBe(kept);
-      expect(coins().frozen).toBe(0);
+      expect((await coins()).frozen).toBe(0);
     }
   });
 });
@@ -400,7 +416,7 @@ describe('submissions spend coins only by POST', () => {
     async (url, fields) => {
       const before = await adCount();
       expect(await call(url, fields(), demo, 'GET')).toMatchObject({ status: 1, msg: TEXTS.postOnly });
-      expect(coins().frozen).toBe(0);
+      expect((await coins()).frozen).toBe(0);
       expect(await adCount()).toBe(before);
     },
   );
@@ -412,7 +428,7 @@ describe('sendACircleAD.do', () => {
   it.each(['POST'] as const)('keeps the advertisement for review and freezes the budget (%s)', async (method) => {
     const reply = await call('sendACircleAD.do', circleAd(), demo, method);
     expect(reply).toMatchObject({ status: 0, msg: TEXTS.sent });
-    expect(coins().frozen).toBe(5_000_000);
+    expect((await coins()).frozen).toBe(5_000_000);
     const row = await ads(built.services.store.db).byId(reply.data.cId);
     expect(row).toMatchObject({
       c_kind: 'CIRCLEAD',
@@ -458,10 +474,10 @@ describe('sendACircleAD.do', () => {
     const reply = await call('sendACircleAD.do', fields, demo);
     if (typeof expected === 'number') {
       expect(reply).toMatchObject({ status: 0 });
-      expect(coins().frozen).toBe(expected);
+      expect((await coins()).frozen).toBe(expected);
     } else {
       expect(reply).toMatchObject({ status: 1, msg: expected });
-      expect(coins().frozen).toBe(0);
+      expect((await coins()).frozen).toBe(0);
     }
   });
 
@@ -493,7 +509,7 @@ describe('sendACircleAD.do', () => {
   ])('refuses %s, freezing nothing', async (_, build, msg) => {
     const kept = await adCount();
     expect(await call('sendACircleAD.do', build(), demo)).toMatchObject({ status: 1, msg });
-    expect(coins().frozen).toBe(0);
+    expect((await coins()).frozen).toBe(0);
     expect(await adCount()).toBe(kept);
   });
 
@@ -536,7 +552,7 @@ describe('racing submissions', () => {
     ]);
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
     expect(replies.find((r) => r.status === 1)!.msg).toBe(TEXTS.noCoins);
-    expect(coins().frozen).toBe(12_000_000);
+    expect((await coins()).frozen).toBe(12_000_000);
     expect(await adCount()).toBe(kept + 1);
   });
 
@@ -545,14 +561,15 @@ describe('racing submissions', () => {
     const price = Number(ordinary.cPrice) * 100;
     expect(price).toBeLessThan(5_000_000);
     // room for the circle budget alone, or the ordinary price alone
-    built.services.db.prepare('UPDATE users SET c_frozen_money = c_money - 5000000 WHERE c_id = 2').run();
-    const before = coins().frozen;
+    await leaveFree(5000000);
+    const before = (await coins()).frozen;
     const [a, b] = await Promise.all([
       call('sendACommonAD.do', ordinary, demo),
       call('sendACircleAD.do', circleAd(), demo),
     ]);
     expect([a.status, b.status].sort()).toEqual([0, 1]);
-    expect(coins().frozen - before).toBe(a.status === 0 ? price : 5_000_000);
-    expect(coins().frozen).toBeLessThanOrEqual(coins().money);
+    const after = await coins();
+    expect(after.frozen - before).toBe(a.status === 0 ? price : 5_000_000);
+    expect(after.frozen).toBeLessThanOrEqual(after.money);
   });
 });

@@ -62,17 +62,22 @@ describe('help centre', () => {
   });
 
   it('search.do matches "%", "_" and "\\" as themselves', async () => {
-    const db = built.services.db;
-    db.prepare(
-      "INSERT INTO faq (c_title, c_content, sort) VALUES ('满100%返现吗？', '活动详情见公告。', 99), ('a_b', '下划线', 100), ('路径C:\\x', '反斜杠', 101)",
-    ).run();
+    const db = built.services.store.db;
+    await db
+      .insertInto('faq')
+      .values([
+        { c_title: '满100%返现吗？', c_content: '活动详情见公告。', sort: 99 },
+        { c_title: 'a_b', c_content: '下划线', sort: 100 },
+        { c_title: '路径C:\\x', c_content: '反斜杠', sort: 101 },
+      ])
+      .execute();
     try {
       expect(await titles('%')).toEqual(['满100%返现吗？']);
       expect(await titles('_')).toEqual(['a_b']);
       expect(await titles('\\')).toEqual(['路径C:\\x']);
       expect(await titles('0%返')).toEqual(['满100%返现吗？']);
     } finally {
-      db.prepare('DELETE FROM faq WHERE sort >= 99').run();
+      await db.deleteFrom('faq').where('sort', '>=', 99).execute();
     }
   });
 

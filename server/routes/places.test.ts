@@ -22,8 +22,8 @@ beforeAll(async () => {
   agent = await api.signIn(built.app, api.AGENT.username, api.AGENT.password);
 });
 
-beforeEach(() => {
-  built.services.db.prepare('DELETE FROM search_history').run();
+beforeEach(async () => {
+  await built.services.store.db.deleteFrom('search_history').execute();
 });
 
 afterAll(async () => {

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { ledger } from '../db/ledger';
 import { recharges } from '../db/recharges';
+import type { Store } from '../db/store';
 import { SandboxGateway } from '../pay/sandbox';
 import { UNKNOWN_SERIAL_FETCH_MS, WechatGateway } from '../pay/wechat';
 import { flip, keys, standIn, wechatNotice, type Sealed } from '../test/wechatPay';
 import { bootServer, call, CLIENT_HEADERS, signIn, type Reply } from '../test/server';
+import { storesOnOneDatabase } from '../test/store';
 
 let built: App;
 let sid: string;
@@ -21,12 +21,15 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
-const db = () => built.services.db;
-const balance = () =>
-  db().prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?').get(Number(DEMO_ID)) as {
-    money: number;
-    frozen: number;
-  };
+const db = () => built.services.store.db;
+const balanceOf = (id: number) =>
+  db()
+    .selectFrom('users')
+    .select(['c_money as money', 'c_frozen_money as frozen'])
+    .where('c_id', '=', id)
+    .executeTakeFirstOrThrow();
+const balance = () => balanceOf(Number(DEMO_ID));
+const tradeNo = async (store: Store, prepayId: string) => (await recharges(store.db).byPrepay(prepayId))!.c_trade_no;
 
 /** A new account with some coins, signed in: its id and session. */
 async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
@@ -90,7 +93,7 @@ describe('statements', () => {
     const s = await call(app(), 'getSettleRecord.do', { fields: { id: DEMO_ID, pageSize: '10', pageNum: '1' }, sid });
     expect(s.data.list.map((x: { cStatus: string }) => x.cStatus).sort()).toEqual(['0', '1', '2']);
     expect(s.data.list[0]).toMatchObject({ cSettleMoney: '100000', cSettleSum: '100', cStatus: '0' });
-    expect(balance()).toEqual({ money: 300_000_00, frozen: 100_000_00 });
+    expect(await balance()).toEqual({ money: 300_000_00, frozen: 100_000_00 });
     expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
 
@@ -161,30 +164,26 @@ describe('recharge', () => {
   it('credits once however often a notification arrives, and refuses a bad signature, a changed amount or another user', async () => {
     const u = await newcomer(0);
     const made = await order(u, '1766400000002', '5000');
-    const trade = db().prepare('SELECT c_trade_no FROM recharges WHERE c_prepay_id = ?').get(made.data.prepayid) as {
-      c_trade_no: string;
-    };
+    const trade = await tradeNo(built.services.store, made.data.prepayid);
     const sandbox = built.gateway as SandboxGateway;
     const notify = (n: { headers: Record<string, string>; body: string }) =>
       app().inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
 
     const forged = new SandboxGateway('not-the-key').notice({
-      tradeNo: trade.c_trade_no,
+      tradeNo: trade,
       amountFen: 5000,
       attach: u.id,
     });
     expect((await notify(forged)).statusCode).toBe(401);
-    const changed = sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 500000, attach: u.id });
+    const changed = sandbox.notice({ tradeNo: trade, amountFen: 500000, attach: u.id });
     expect((await notify(changed)).statusCode).toBe(400);
-    const stranger = sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: DEMO_ID });
+    const stranger = sandbox.notice({ tradeNo: trade, amountFen: 5000, attach: DEMO_ID });
     expect((await notify(stranger)).statusCode).toBe(400);
     expect((await call(app(), 'get_user_info.do', { sid: u.sid })).data.cMoney).toBe('0');
 
-    const genuine = sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: u.id });
+    const genuine = sandbox.notice({ tradeNo: trade, amountFen: 5000, attach: u.id });
     for (let i = 0; i < 3; i++) expect((await notify(genuine)).statusCode).toBe(204);
-    expect(
-      (await notify(sandbox.notice({ tradeNo: trade.c_trade_no, amountFen: 5000, attach: u.id }))).statusCode,
-    ).toBe(204);
+    expect((await notify(sandbox.notice({ tradeNo: trade, amountFen: 5000, attach: u.id }))).statusCode).toBe(204);
     expect((await call(app(), 'get_user_info.do', { sid: u.sid })).data.cMoney).toBe('50000');
     expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });
@@ -216,7 +215,9 @@ describe('recharge', () => {
       cContent: '支付失败：[payment微信:-2]User canceled',
     };
     expect((await call(app(), 'addLogRecord.do', { fields, sid })).status).toBe(0);
-    expect(db().prepare('SELECT c_content FROM log_records ORDER BY c_id DESC').get()).toEqual({
+    expect(
+      await db().selectFrom('log_records').select('c_content').orderBy('c_id', 'desc').limit(1).executeTakeFirst(),
+    ).toEqual({
       c_content: fields.cContent,
     });
     expect((await call(app(), 'addLogRecord.do', { fields: { ...fields, cUserId: '1' }, sid })).msg).toBe(
@@ -242,9 +243,7 @@ describe('with WeChat Pay', () => {
       sid: user,
     });
     expect(made.status, made.msg).toBe(0);
-    const { c_trade_no } = wx.services.db
-      .prepare('SELECT c_trade_no FROM recharges WHERE c_prepay_id = ?')
-      .get(made.data.prepayid) as { c_trade_no: string };
+    const c_trade_no = await tradeNo(wx.services.store, made.data.prepayid);
     const tx = {
       appid: k.appid,
       mchid: k.mchid,
@@ -300,14 +299,16 @@ describe('with WeChat Pay', () => {
 
 describe('the sandbox key', () => {
   it('is made at the first start, kept beside the database for the owner only, and signs alike after a restart', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-sandbox-key-'));
-    const dbPath = path.join(dir, 'pelora.db');
+    const database = await storesOnOneDatabase(1);
+    // SQLite keeps it in a file beside the database's; PostgreSQL in the database itself.
+    const file = database.dbPath && `${database.dbPath}.sandbox-key`;
     try {
-      const first = await bootServer({ dbPath });
-      const file = path.join(dir, 'pelora.db.sandbox-key');
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      const key = fs.readFileSync(file, 'utf8');
-      expect(key.length).toBeGreaterThanOrEqual(32);
+      const first = await bootServer(database.settings);
+      const key = file && fs.readFileSync(file, 'utf8');
+      if (file) {
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        expect(key.length).toBeGreaterThanOrEqual(32);
+      }
       const notice = (first.gateway as SandboxGateway).notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
       // The key the README once gave signs nothing here.
       const old = new SandboxGateway('pelora-sandbox-key').notice({ tradeNo: 'P1', amountFen: 1000, attach: '2' });
@@ -321,12 +322,12 @@ describe('the sandbox key', () => {
       expect(res.statusCode).toBe(401);
       await first.app.close();
 
-      const second = await bootServer({ dbPath });
-      expect(fs.readFileSync(file, 'utf8')).toBe(key);
+      const second = await bootServer(database.settings);
+      if (file) expect(fs.readFileSync(file, 'utf8')).toBe(key);
       expect(await second.gateway.verifyNotification(notice.headers, notice.body)).toMatchObject({ tradeNo: 'P1' });
       await second.app.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.close();
     }
   });
 
@@ -427,29 +428,26 @@ describe('withdrawal', () => {
 
   it('200 racing applications from ten sessions never take the available coins below 0, each freeze with its ledger row', async () => {
     const u = await newcomer(1_000_000);
-    const sessions = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        signIn(
-          app(),
-          (db().prepare('SELECT c_username FROM users WHERE c_id = ?').get(Number(u.id)) as { c_username: string })
-            .c_username,
-          'abc12345',
-        ),
-      ),
-    );
+    const { c_username } = await db()
+      .selectFrom('users')
+      .select('c_username')
+      .where('c_id', '=', Number(u.id))
+      .executeTakeFirstOrThrow();
+    const sessions = await Promise.all(Array.from({ length: 10 }, () => signIn(app(), c_username, 'abc12345')));
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, i) => apply({ id: u.id, sid: sessions[i % 10]! }, '100000')),
     );
     const accepted = replies.filter((r) => r.status === 0).length;
     expect(accepted).toBe(10);
     expect(replies.filter((r) => r.status !== 0).every((r) => r.msg.startsWith('本次提现Kobi币最多'))).toBe(true);
-    const b = db()
-      .prepare('SELECT c_money AS money, c_frozen_money AS frozen FROM users WHERE c_id = ?')
-      .get(Number(u.id));
+    const b = await balanceOf(Number(u.id));
     expect(b).toEqual({ money: 1_000_000_00, frozen: 1_000_000_00 });
-    const freezes = db()
-      .prepare("SELECT COUNT(*) AS n FROM ledger WHERE c_user_id = ? AND c_kind = 'settle_freeze'")
-      .get(Number(u.id));
+    const freezes = await db()
+      .selectFrom('ledger')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('c_user_id', '=', Number(u.id))
+      .where('c_kind', '=', 'settle_freeze')
+      .executeTakeFirst();
     expect(freezes).toEqual({ n: 10 });
     expect(await ledger(built.services.store.db).mismatches()).toEqual([]);
   });

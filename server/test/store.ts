@@ -7,7 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { migrate } from '../db/migrations';
 import { isPostgresUrl, legacyConnection, openStore, type Store } from '../db/store';
-import { testSettings } from '../settings';
+import { testSettings, type ServerSettings } from '../settings';
 
 export async function testStore(poolSize?: number): Promise<Store> {
   const s = testSettings();
@@ -29,6 +29,8 @@ export async function storesOnOneDatabase(n: number): Promise<{
   stores: Store[];
   /** the SQLite file's path; '' on PostgreSQL */
   dbPath: string;
+  /** what a server booted on the same database is given */
+  settings: Partial<ServerSettings>;
   close(): Promise<void>;
 }> {
   const url = testSettings().databaseUrl;
@@ -36,15 +38,18 @@ export async function storesOnOneDatabase(n: number): Promise<{
   let dir: string | undefined;
   let schema: string | undefined;
   let open: (i: number) => Promise<Store>;
+  let settings: Partial<ServerSettings>;
   if (isPostgresUrl(url)) {
     schema = `t_${randomBytes(6).toString('hex')}`;
     await adminQuery(url, `CREATE SCHEMA ${schema}`);
     const shared = new URL(url);
     shared.searchParams.set('options', `-c search_path=${schema}`);
+    settings = { databaseUrl: shared.toString(), dbPrivateSchema: false };
     open = () => openStore({ databaseUrl: shared.toString(), dbPath: '' });
   } else {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-stores-'));
     const file = (dbPath = path.join(dir, 'shared.db'));
+    settings = { dbPath: file };
     open = () => openStore({ dbPath: file });
   }
   const stores: Store[] = [];
@@ -53,6 +58,7 @@ export async function storesOnOneDatabase(n: number): Promise<{
   return {
     stores,
     dbPath,
+    settings,
     async close() {
       await Promise.all(stores.map((s) => s.close()));
       if (schema) await adminQuery(url!, `DROP SCHEMA ${schema} CASCADE`);
