@@ -82,8 +82,11 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
     ['code', filled, ACCOUNT_TEXTS.enterCode],
   ];
 
+  // An id beyond an exact number names no account (PostgreSQL would refuse it as a bigint).
   const resetMatches = async (f: Record<string, string>) =>
-    /^\d+$/.test(f.cId) && (await u.byId(Number(f.cId)))?.c_mobilephone === f.cMobilephone;
+    /^\d+$/.test(f.cId) &&
+    Number.isSafeInteger(Number(f.cId)) &&
+    (await u.byId(Number(f.cId)))?.c_mobilephone === f.cMobilephone;
 
   // POST only: on GET the password would stand in addresses, histories and logs.
   r.open({
