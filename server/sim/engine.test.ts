@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/db';
 import type { Store } from '../db/store';
 import { ledger } from '../db/ledger';
@@ -15,9 +15,15 @@ const DAY = '2031-05-06';
 /** 00:00 of DAY in Weifang. */
 const DAY_START = Date.parse(`${DAY}T00:00:00+08:00`);
 
+const opened: Store[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+});
+
 /** The seeded city, and an advertiser of its agent holding 200000 coins by the ledger. */
 async function city() {
   const store = await openDatabase(testSettings());
+  opened.push(store);
   // An advertiser of the city's agent with 200000 coins, booked through the ledger.
   const { c_id: demo } = await store.db
     .insertInto('users')
