@@ -16,10 +16,13 @@ const call = (name: string, fields: Fields = {}, sid?: string, method: 'GET' | '
   api.call(built.app, name, { method, fields, sid });
 const codesOf = async (sid: string) =>
   ((await call('getDeviceByUser.do', {}, sid)).data as { cDeviceCode: string }[]).map((d) => d.cDeviceCode);
-const owner = (code: string) =>
+const owner = async (code: string) =>
   (
-    built.services.db.prepare('SELECT c_user_id FROM devices WHERE c_device_code = ?').get(code) as
-      { c_user_id: number | null } | undefined
+    await built.services.store.db
+      .selectFrom('devices')
+      .select('c_user_id')
+      .where('c_device_code', '=', code)
+      .executeTakeFirst()
   )?.c_user_id;
 
 beforeAll(async () => {
@@ -32,9 +35,9 @@ afterAll(async () => {
 });
 
 describe('seeded devices', () => {
-  it('leaves the thirty listed codes unbound, and ships the QR picture of one of them', () => {
+  it('leaves the thirty listed codes unbound, and ships the QR picture of one of them', async () => {
     expect(FREE_DEVICE_CODES).toHaveLength(30);
-    for (const code of FREE_DEVICE_CODES) expect(owner(code), code).toBeNull();
+    for (const code of FREE_DEVICE_CODES) expect(await owner(code), code).toBeNull();
     expect(FREE_DEVICE_CODES).toContain(QR_DEVICE_CODE);
     expect(
       fs.readFileSync(new URL(`../db/qr/${QR_DEVICE_CODE}.png`, import.meta.url)).equals(qrPng(QR_DEVICE_CODE)),
@@ -67,10 +70,10 @@ describe('bindDevice.do and unbindDevice.do', () => {
     ['SQL text', "3707000004' OR '1'='1", '设备编号不存在'],
     ['an empty code', '', '请输入设备编号'],
   ])('refuses %s and binds nothing', async (_, code, msg) => {
-    const before = [await codesOf(demo), await codesOf(agent), owner('3707000004')];
+    const before = [await codesOf(demo), await codesOf(agent), await owner('3707000004')];
     const reply = await call('bindDevice.do', { deviceCode: code }, agent);
     expect(reply).toMatchObject({ status: 0, data: { status: 1, msg } });
-    expect([await codesOf(demo), await codesOf(agent), owner('3707000004')]).toEqual(before);
+    expect([await codesOf(demo), await codesOf(agent), await owner('3707000004')]).toEqual(before);
   });
 
   it('refuses a device already bound to the caller', async () => {
@@ -95,7 +98,7 @@ describe('bindDevice.do and unbindDevice.do', () => {
       const reply = await call(name, { deviceCode: '3707000005' });
       expect(reply.data).toMatchObject({ status: 2, msg: '登录已失效，请重新登录' });
     }
-    expect(owner('3707000005')).toBeNull();
+    expect(await owner('3707000005')).toBeNull();
   });
 
   it('refuses a call that another site makes the phone send', async () => {
@@ -108,7 +111,7 @@ describe('bindDevice.do and unbindDevice.do', () => {
     // Without the app's own header the forged-request guard refuses it before the route.
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ status: 403, msg: '请求来源不受信任', data: null });
-    expect(owner('3707000006')).toBeNull();
+    expect(await owner('3707000006')).toBeNull();
   });
 });
 

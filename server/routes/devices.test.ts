@@ -33,12 +33,13 @@ describe('getCityAndPhoneByUserId.do', () => {
   });
 
   it('answers a city without an agent with its name and no phone, and an account without a city with no record', async () => {
-    const db = built.services.db;
-    db.prepare("UPDATE users SET c_city_code = '086110000' WHERE c_id = 2").run();
+    const setCity = (code: string | null) =>
+      built.services.store.db.updateTable('users').set({ c_city_code: code }).where('c_id', '=', 2).execute();
+    await setCity('086110000');
     const beijing = await call('getCityAndPhoneByUserId.do', {}, demoCookie);
-    db.prepare('UPDATE users SET c_city_code = NULL WHERE c_id = 2').run();
+    await setCity(null);
     const none = await call('getCityAndPhoneByUserId.do', {}, demoCookie);
-    db.prepare("UPDATE users SET c_city_code = '086370700' WHERE c_id = 2").run();
+    await setCity('086370700');
     expect(beijing.data).toEqual([{ cId: null, cCityCode: '086110000', cCityName: '北京市', cMobilephone: null }]);
     expect(none).toMatchObject({ status: 0, data: [] });
   });
@@ -65,9 +66,11 @@ describe('get_device_count.do', () => {
     expect(reply.data).toBeGreaterThanOrEqual(200);
     expect(reply.data).toBeLessThanOrEqual(500);
 
-    const rows = built.services.db
-      .prepare("SELECT c_lng, c_lat FROM devices WHERE c_city_code = '086370700'")
-      .all() as { c_lng: number; c_lat: number }[];
+    const rows = await built.services.store.db
+      .selectFrom('devices')
+      .select(['c_lng', 'c_lat'])
+      .where('c_city_code', '=', '086370700')
+      .execute();
     expect(rows).toHaveLength(reply.data);
     const { districts } = loadMapData();
     const perDistrict = new Map<string, number>();
@@ -116,8 +119,8 @@ describe('get_device_count.do', () => {
         0,
       );
     });
-    afterAll(() => {
-      built.services.db.prepare("DELETE FROM devices WHERE c_city_code = '086610100'").run();
+    afterAll(async () => {
+      await built.services.store.db.deleteFrom('devices').where('c_city_code', '=', '086610100').execute();
     });
 
     it.each([
@@ -177,7 +180,7 @@ describe('get_device_count.do', () => {
       const b = { lng: cell.lng + halfLng * 0.99, lat: cell.lat - half * 0.99 };
       expect(haversineMetres(a.lng, a.lat, b.lng, b.lat)).toBeGreaterThan(98);
       const place = async (p: { lng: number; lat: number }) => {
-        probe.services.db.prepare("DELETE FROM devices WHERE c_city_code = '086610100'").run();
+        await probe.services.store.db.deleteFrom('devices').where('c_city_code', '=', '086610100').execute();
         await devices(probe.services.store.db).insert([{ code: 'XA-1', cityCode: '086610100', ...p }], 0);
       };
       // The prober sweeps centres round the device at about each radius, a few metres apart.
