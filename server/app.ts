@@ -5,7 +5,6 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { consoleRoutes } from './admin/routes';
 import { refuse, type Services } from './context';
 import { openDatabase } from './db/db';
-import { legacyConnection } from './db/store';
 import { passwordsFor } from './hashing/passwords';
 import { crossOrigin } from './http/cors';
 import { clientErrorHandler } from './http/errors';
@@ -74,7 +73,6 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   const map = mapProviderOf(settings, (line) => app.log.warn(line));
   const gatewaySms = smsProviderOf(settings, (line) => app.log.warn(line));
   const store = await openDatabase(settings);
-  const db = legacyConnection(store);
   let warnings: string[];
   try {
     warnings = await checkProduction(settings, store);
@@ -84,7 +82,6 @@ export async function buildApp(settings: ServerSettings, parts: AppParts = {}): 
   }
   const sms = new Sms(store, settings, (line) => app.log.info(line), gatewaySms);
   const services: Services = {
-    db,
     store,
     settings,
     sms,

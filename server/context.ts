@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { firstFailing, type Fields, type Rule } from '../app/shared/fields';
-import type { DB, Store } from './db/db';
+import type { Store } from './db/db';
 import type { Passwords } from './hashing/passwords';
 import type { LoginLimiter, PerMinute } from './limits';
 import type { MapProvider } from './providers/map/provider';
@@ -11,8 +11,6 @@ import type { Sms } from './sms';
 export const BOTH = ['GET', 'POST'] as const;
 
 export interface Services {
-  /** The SQLite connection of the table modules not yet on the store (going away). */
-  db: DB;
   store: Store;
   settings: ServerSettings;
   sms: Sms;

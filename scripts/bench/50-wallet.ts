@@ -5,6 +5,7 @@ import { ledger } from '../../server/db/ledger';
 import { users } from '../../server/db/users';
 import { testSettings } from '../../server/settings';
 import type { Page } from '@playwright/test';
+import { sql } from 'kysely';
 import type { BenchTools } from '../bench';
 
 /** The header the app's API client sends with every call. */
@@ -18,7 +19,6 @@ const DEMO = { username: '13853612345', password: 'pelora123' };
 
 async function statementPages({ median, log }: BenchTools) {
   const { app, services } = await buildApp(testSettings());
-  const db = services.db;
   const user = (await users(services.store.db).byLoginName(DEMO.username))!.c_id;
   await services.store.tx(async (t) => {
     const book = ledger(t);
@@ -53,12 +53,9 @@ async function statementPages({ median, log }: BenchTools) {
     log(`getIncomeDisbursement.do, ${pages} pages: page ${page}, median of ${RUNS}`, median(times), 'ms', '< 5 ms');
   }
   const plan = (
-    db
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT * FROM ledger WHERE c_user_id = ? AND c_statement_seq BETWEEN ? AND ? ORDER BY c_statement_seq DESC',
-      )
-      .all(user, 1, 10) as { detail: string }[]
-  )
+    await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT * FROM ledger WHERE c_user_id = ${user}
+      AND c_statement_seq BETWEEN ${1} AND ${10} ORDER BY c_statement_seq DESC`.execute(services.store.db)
+  ).rows
     .map((r) => r.detail)
     .join('; ');
   log('statement page: query plan', plan, '', 'an index range, no OFFSET');

@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { circleCells } from '../../server/deviceGrid';
 import { devices as deviceTable } from '../../server/db/devices';
 import { migrate } from '../../server/db/migrations';
-import { isPostgresUrl, legacyConnection, openStore, type Engine, type Store } from '../../server/db/store';
+import { isPostgresUrl, openStore, type Engine, type Store } from '../../server/db/store';
 import { ledger } from '../../server/db/ledger';
 import { users } from '../../server/db/users';
 import { greyPicture, qrModules, y4mOf } from '../../server/db/qrPicture';
@@ -193,10 +193,9 @@ export async function circleCounts({ log, median }: BenchTools) {
 
 async function demoDb(file: string) {
   const store = await openDatabase(testSettings({ dbPath: path.join(tmp, file) }));
-  const db = legacyConnection(store);
-  const user = (db.prepare("SELECT c_id FROM users WHERE c_username = '13853612345'").get() as { c_id: number }).c_id;
+  const user = (await users(store.db).byLoginName('13853612345'))!.c_id;
   await ledger(store.db).move({ userId: user, kind: 'recharge', amount: 100_000_000_00 });
-  return { store, db, user };
+  return { store, user };
 }
 
 async function loadHistory(store: Store, user: number) {

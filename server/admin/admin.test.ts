@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ledger } from '../db/ledger';
-import { legacyConnection } from '../db/store';
 import { testStore } from '../test/store';
 import { settleRecords } from '../db/settleRecords';
 import { users } from '../db/users';
@@ -8,7 +7,6 @@ import { runAdmin } from './index';
 
 async function setup() {
   const store = await testStore();
-  const db = legacyConnection(store);
   const user = await users(store.db).insert({
     username: 'u',
     phone: null,
@@ -34,7 +32,7 @@ async function setup() {
       .executeTakeFirst();
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin({ db, store, out: (l) => lines.push(l) }, argv);
+    const code = await runAdmin({ store, out: (l) => lines.push(l) }, argv);
     return { code, text: lines.join('\n') };
   };
   return { store, apply, balance, admin };

@@ -43,7 +43,6 @@ async function operator(name: string, role: '审核员' | '财务' | '管理员'
   const lines: string[] = [];
   const code = await runAdmin(
     {
-      db: built.services.db,
       store: built.services.store,
       out: (l) => lines.push(l),
       passwords: built.services.passwords,
@@ -101,7 +100,6 @@ describe('operator sign-in', () => {
     const lines: string[] = [];
     await runAdmin(
       {
-        db: built.services.db,
         store: built.services.store,
         out: (l) => lines.push(l),
         passwords: built.services.passwords,
@@ -246,14 +244,11 @@ describe('review', () => {
   it('keeps the command line decisions in the same trail', async () => {
     const sid = await operator('boss', '管理员');
     const id = await pendingAd();
-    expect(
-      await runAdmin({ db: built.services.db, store: built.services.store, out: () => {} }, ['ads', 'ban', String(id)]),
-    ).toBe(0);
+    expect(await runAdmin({ store: built.services.store, out: () => {} }, ['ads', 'ban', String(id)])).toBe(0);
     const trail = await api(`audit?objectId=${id}&kind=ad`, { sid });
     expect(trail.data).toEqual([
       expect.objectContaining({ operator: '命令行', action: 'ban', after: expect.objectContaining({ c_status: '5' }) }),
     ]);
-    const db = built.services.db;
     const userId = await demoUser();
     const { store } = built.services;
     await ledger(store.db).move({ userId, kind: 'recharge', amount: 100_000_00 });
@@ -264,7 +259,7 @@ describe('review', () => {
       type: '1',
       account: 'wx_cli',
     }))!;
-    expect(await runAdmin({ db, store, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
+    expect(await runAdmin({ store, out: () => {} }, ['withdrawals', 'reject', String(w), '账户有误'])).toBe(0);
     const paid = await api(`audit?kind=withdrawal&objectId=${w}`, { sid });
     expect(paid.data).toEqual([
       expect.objectContaining({
@@ -431,7 +426,6 @@ describe('operators', () => {
     const run = (...args: string[]) =>
       runAdmin(
         {
-          db: built.services.db,
           store: built.services.store,
           out: (l) => lines.push(l),
           passwords: built.services.passwords,

@@ -3,10 +3,10 @@
 import { approveAd, banAd, rejectAd, type ReviewResult } from '../ads/review';
 import { ads, type AdRow } from '../db/ads';
 import { audit } from '../db/audit';
-import { inTransaction } from '../db/history';
+
 import { settleRecords, type ReviewResult as SettleResult, type SettleRecordRow } from '../db/settleRecords';
 import type { Store } from '../db/db';
-import type { Ex } from '../db/store';
+import { type Ex, inTransaction } from '../db/store';
 
 /** The operator name the command's decisions are kept under. */
 export const COMMAND_LINE = '命令行';

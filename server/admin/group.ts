@@ -1,9 +1,7 @@
-import type { DB, Store } from '../db/db';
+import type { Store } from '../db/db';
 import type { Passwords } from '../hashing/passwords';
 
 export interface AdminTools {
-  /** The SQLite connection of the table modules not yet on the store (going away). */
-  db: DB;
   store: Store;
   /** One line of output. */
   out(line: string): void;

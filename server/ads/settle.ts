@@ -2,8 +2,8 @@
 // rest of what was frozen comes back. The state change is the guard: only the update that moves
 // the advertisement out of its open states settles it, so a second run settles nothing.
 import { ads, type FinalState } from '../db/ads';
-import { inTransaction } from '../db/history';
-import type { Ex } from '../db/store';
+
+import { type Ex, inTransaction } from '../db/store';
 import { ledger } from '../db/ledger';
 
 /** States from which an advertisement can still end, by the state it ends in. */

@@ -1,7 +1,7 @@
 // Ordinary and circle advertisements: their submissions, review, plays and ends.
 import { sql } from 'kysely';
-import { inTransaction, nextPlace, placesOf } from './history';
-import type { Ex } from './store';
+import { nextPlace, placesOf } from './history';
+import { type Ex, inTransaction } from './store';
 
 /** Ordinary (COMMONAD) and circle (CIRCLEAD) advertisements, with the fields of their submissions. */
 export interface AdRow {

@@ -4,9 +4,8 @@ import { cities } from './cities';
 import { migrate } from './migrations';
 import { seed } from './seed';
 import { openStore, type Store } from './store';
-import type { DB } from './table';
 
-export type { DB, Store };
+export type { Store };
 
 /** Open the store the settings name and bring its schema up to date; a new one gets the demo city. */
 export async function openDatabase(settings: ServerSettings): Promise<Store> {

@@ -37,11 +37,6 @@ export interface Page<R> {
   total: number;
 }
 
-/** Run `work` in the caller's transaction, or in one of its own when the caller has none. */
-export function inTransaction<T>(ex: Ex, work: (t: Ex) => Promise<T>): Promise<T> {
-  return ex.isTransaction ? work(ex) : ex.transaction().execute(work);
-}
-
 /** A list's length; 0 for a list never written. */
 export async function listTotal(ex: Ex, userId: number, kind: HistoryKind): Promise<number> {
   const r = await ex

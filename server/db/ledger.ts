@@ -1,6 +1,6 @@
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
-import type { Ex } from './store';
+import { type Ex, inTransaction } from './store';
 import type { Tables } from './tables';
 
 /** Every kind of coin movement, with what it does to the total and to the frozen coins. */
@@ -60,11 +60,6 @@ export function pageRange(count: number, n: number, size: number) {
   return { pages, first: Math.max(1, last - size + 1), last };
 }
 
-/** Run `work` in the caller's transaction, or in one of its own when the caller has none. */
-export function inTx<T>(ex: Ex, work: (t: Transaction<Tables>) => Promise<T>): Promise<T> {
-  return ex.isTransaction ? work(ex as Transaction<Tables>) : ex.transaction().execute(work);
-}
-
 /**
  * Hold the account's row until the transaction ends, so that reading a user's last sequence number
  * and writing the next one cannot interleave with another instance's. PostgreSQL only: SQLite has
@@ -100,7 +95,7 @@ export const ledger = (ex: Ex) => {
       const sign = MOVEMENTS[m.kind];
       const money = sign.money * m.amount;
       const frozen = sign.frozen * m.amount;
-      return inTx(ex, async (t) => {
+      return inTransaction(ex, async (t) => {
         // The balance moves only when no figure would go below 0 and the frozen part stays within the total.
         const r = await t
           .updateTable('users')

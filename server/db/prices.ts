@@ -1,5 +1,4 @@
-import { inTx } from './ledger';
-import type { Ex } from './store';
+import { type Ex, inTransaction } from './store';
 
 /** A row of an agent's price table: one play on one device within [start, end) of the day. */
 export interface PriceRow {
@@ -20,7 +19,7 @@ export const prices = (ex: Ex) => {
   return {
     /** Put a new table in place of an agent's, in one step. */
     replaceOfAgent: (agentId: number, rows: readonly Omit<PriceRow, 'c_id' | 'c_agent_id' | 'sort'>[]) =>
-      inTx(ex, async (t) => {
+      inTransaction(ex, async (t) => {
         await t.deleteFrom('prices').where('c_agent_id', '=', agentId).execute();
         await insert(
           t,

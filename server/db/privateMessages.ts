@@ -1,8 +1,8 @@
 // Personal messages and the devices each goes to.
 import { sql } from 'kysely';
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
-import { inTransaction, listTotal, nextPlace, pagesOf, placesOf, type Page } from './history';
-import type { Ex } from './store';
+import { listTotal, nextPlace, pagesOf, placesOf, type Page } from './history';
+import { type Ex, inTransaction } from './store';
 
 export interface NewMessage {
   userId: number;

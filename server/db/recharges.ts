@@ -1,8 +1,8 @@
 import { coinHundredthsOfFen } from '../../app/shared/amount';
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
 import type { AppPayOrder } from '../pay/gateway';
-import { inTx, ledger, lockAccount, pageRange } from './ledger';
-import type { Ex } from './store';
+import { ledger, lockAccount, pageRange } from './ledger';
+import { type Ex, inTransaction } from './store';
 
 /** The server's own WeChat Pay orders; the client's order number is the idempotency key. */
 export interface RechargeRowDb {
@@ -60,7 +60,7 @@ export const recharges = (ex: Ex) => {
       fen: number;
       at?: number;
     }): Promise<RechargeRowDb> {
-      return inTx(ex, async (t) => {
+      return inTransaction(ex, async (t) => {
         await lockAccount(t, o.userId);
         const had = await byNumber(t, o.userId, o.orderNumber);
         if (had) return had;
@@ -106,7 +106,7 @@ export const recharges = (ex: Ex) => {
       transactionId: string;
       at?: number;
     }): Promise<CreditResult> {
-      return inTx(ex, async (t): Promise<CreditResult> => {
+      return inTransaction(ex, async (t): Promise<CreditResult> => {
         const r = await rows(t).where('c_trade_no', '=', n.tradeNo).executeTakeFirst();
         if (!r) return 'unknown';
         if (r.c_recharge_money !== n.amountFen || r.c_user_id !== n.userId) return 'mismatch';

@@ -1,9 +1,7 @@
 // The place-search history: per user, newest first, at most HISTORY_MAX entries; searching a
 // place again moves it to the top instead of keeping it twice.
-import type { Kysely, Transaction } from 'kysely';
 import { HISTORY_MAX } from '../../app/shared/places';
-import type { Ex } from './store';
-import type { Tables } from './tables';
+import { type Ex, inTransaction } from './store';
 
 export interface SearchHistoryRow {
   c_id: number;
@@ -26,9 +24,6 @@ export interface NewSearchHistory {
 export function locationText(lng: number, lat: number): string {
   return `${lng},${lat}`;
 }
-
-const inTransaction = <T>(ex: Ex, work: (t: Transaction<Tables>) => Promise<T>): Promise<T> =>
-  ex.isTransaction ? work(ex as Transaction<Tables>) : (ex as Kysely<Tables>).transaction().execute(work);
 
 export const searchHistory = (ex: Ex) => ({
   /** Put a place at the top of the user's history. */

@@ -1,6 +1,6 @@
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
-import { inTx, ledger, lockAccount, pageRange } from './ledger';
-import type { Ex } from './store';
+import { ledger, lockAccount, pageRange } from './ledger';
+import { type Ex, inTransaction } from './store';
 
 /** Withdrawal applications and their review. */
 export interface SettleRecordRow {
@@ -59,7 +59,7 @@ export const settleRecords = (ex: Ex) => {
     async apply(a: Application): Promise<number | undefined> {
       const at = a.at ?? Date.now();
       try {
-        return await inTx(ex, async (t) => {
+        return await inTransaction(ex, async (t) => {
           await lockAccount(t, a.userId);
           const { c_id: id } = await t
             .insertInto('settle_records')
@@ -91,7 +91,7 @@ export const settleRecords = (ex: Ex) => {
      * back. A withdrawal is reviewed once: the state change is a conditional update.
      */
     review(id: number, approve: boolean, reason = '', at = Date.now()): Promise<ReviewResult> {
-      return inTx(ex, async (t): Promise<ReviewResult> => {
+      return inTransaction(ex, async (t): Promise<ReviewResult> => {
         const row = await byId(t, id);
         if (!row) return 'not-found';
         const done = await t

@@ -1,4 +1,4 @@
-import type { Ex } from './store';
+import { type Ex, inTransaction } from './store';
 
 export type Purpose = 'register' | 'reset';
 
@@ -29,7 +29,7 @@ export const smsCodes = (ex: Ex) => {
       newest(phone).where('purpose', '=', purpose).limit(1).executeTakeFirst() as Promise<SmsCodeRow | undefined>,
     /** A new code of a number and purpose, replacing the earlier ones. */
     replace: (phone: string, purpose: Purpose, codeHash: string, now: number, expiresAt: number) =>
-      inOneTransaction(ex, async (t) => {
+      inTransaction(ex, async (t) => {
         await t
           .updateTable('sms_codes')
           .set({ used: 1 })
@@ -59,8 +59,3 @@ export const smsCodes = (ex: Ex) => {
         .numUpdatedRows === 1n,
   };
 };
-
-/** Run `work` in the transaction `ex` is, or in a new one of its own. */
-export function inOneTransaction<T>(ex: Ex, work: (t: Ex) => Promise<T>): Promise<T> {
-  return ex.isTransaction ? work(ex) : ex.transaction().execute(work);
-}

@@ -1,5 +1,4 @@
-import { inOneTransaction } from './smsCodes';
-import type { Ex } from './store';
+import { type Ex, inTransaction } from './store';
 
 const KEEP_MS = 2 * 86_400_000;
 
@@ -16,7 +15,7 @@ export const smsSends = (ex: Ex) => {
   return {
     /** A code sent; rows older than two days go, no limit looks that far back. */
     record: (phone: string, address: string, at: number) =>
-      inOneTransaction(ex, async (t) => {
+      inTransaction(ex, async (t) => {
         await t
           .deleteFrom('sms_sends')
           .where('sent_at', '<', at - KEEP_MS)

@@ -162,15 +162,7 @@ export async function openStore(opt: StoreOptions): Promise<Store> {
   return isPostgresUrl(opt.databaseUrl) ? postgresStore(opt.databaseUrl, opt) : sqliteStore(opt.dbPath);
 }
 
-/**
- * The SQLite connection for the table modules that still prepare their own statements; on
- * PostgreSQL, a stand-in that fails loudly at first use.
- */
-export function legacyConnection(store: Store): Database.Database {
-  if (store.sqlite) return store.sqlite;
-  return new Proxy({} as Database.Database, {
-    get(_t, key) {
-      throw new Error(`this part of the server runs on SQLite only (asked for ${String(key)})`);
-    },
-  });
+/** Run `work` in the caller's transaction when `ex` is one, else in a transaction of its own. */
+export function inTransaction<T>(ex: Ex, work: (t: Transaction<Tables>) => Promise<T>): Promise<T> {
+  return ex.isTransaction ? work(ex as Transaction<Tables>) : ex.transaction().execute(work);
 }

@@ -17,7 +17,7 @@ const call = (name: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET')
   api.call(built.app, name, { method, fields, sid: demo });
 const admin = async (...argv: string[]) => {
   const lines: string[] = [];
-  const code = await runAdmin({ db: built.services.db, store: built.services.store, out: (l) => lines.push(l) }, argv);
+  const code = await runAdmin({ store: built.services.store, out: (l) => lines.push(l) }, argv);
   return { code, text: lines.join('\n') };
 };
 

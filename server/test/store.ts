@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { migrate } from '../db/migrations';
-import { isPostgresUrl, legacyConnection, openStore, type Store } from '../db/store';
+import { isPostgresUrl, openStore, type Store } from '../db/store';
 import { testSettings, type ServerSettings } from '../settings';
 
 export async function testStore(poolSize?: number): Promise<Store> {
@@ -14,11 +14,6 @@ export async function testStore(poolSize?: number): Promise<Store> {
   const store = await openStore({ databaseUrl: s.databaseUrl, dbPath: ':memory:', privateSchema: true, poolSize });
   await migrate(store);
   return store;
-}
-
-/** A migrated in-memory SQLite connection, for the tests of table modules that still prepare statements. */
-export async function testConnection() {
-  return legacyConnection(await testStore());
 }
 
 /**
