@@ -63,7 +63,7 @@ failed += unit.failed;
 
 // The server suite again, every file of server/, on PostgreSQL: a throw-away cluster, or the one
 // TEST_DATABASE_URL names. SERVER_SUITE_ON_POSTGRES=on|off overrides the default.
-const PG_PASS_BY_DEFAULT = false;
+const PG_PASS_BY_DEFAULT = true;
 const pgPass = process.env.SERVER_SUITE_ON_POSTGRES
   ? process.env.SERVER_SUITE_ON_POSTGRES === 'on'
   : PG_PASS_BY_DEFAULT;
