@@ -1,11 +1,8 @@
 // One simulator at a time. On PostgreSQL the one that holds an advisory lock plays; the lock is
 // taken on a connection held for as long as it leads, so a leader that dies (its connection
 // with it) lets the next one in. On SQLite the one process plays, as it always did.
-import { sql } from 'kysely';
+import { whileLeading } from '../db/leaderLock';
 import type { Store } from '../db/store';
-
-// The lock is per schema, so that stores in schemas of their own on one cluster do not wait for each other.
-const LEADER_LOCK = 7_303_002;
 
 export interface LeadOptions {
   /** Stop waiting, or stop leading. */
@@ -40,18 +37,7 @@ export async function lead(
   if (store.engine === 'sqlite') return work({ waited: false });
   let waited = false;
   while (!opt.signal.aborted) {
-    const led = await store.db.connection().execute(async (c) => {
-      const got = await sql<{
-        got: boolean;
-      }>`SELECT pg_try_advisory_lock(${LEADER_LOCK}, hashtext(current_schema())) AS got`.execute(c);
-      if (!got.rows[0]?.got) return false;
-      try {
-        await work({ waited });
-      } finally {
-        await sql`SELECT pg_advisory_unlock(${LEADER_LOCK}, hashtext(current_schema()))`.execute(c);
-      }
-      return true;
-    });
+    const led = await whileLeading(store, () => work({ waited }));
     if (led) return;
     waited = true;
     opt.onWait?.();
