@@ -259,5 +259,27 @@ export const ads = (ex: Ex) => {
         .where('c_id', '=', id)
         .execute();
     },
+    /**
+     * The plays and coins so far of advertisements, in one statement; an approved one becomes
+     * playing (3) or stays approved as told, any other keeps its state.
+     */
+    playedMany: async (
+      rows: readonly { id: number; num: number; money: number; status: '1' | '3' }[],
+    ): Promise<void> => {
+      for (let i = 0; i < rows.length; i += 500) {
+        const values = sql.join(
+          rows
+            .slice(i, i + 500)
+            .map(
+              (r) =>
+                sql`(CAST(${r.id} AS BIGINT), CAST(${r.num} AS BIGINT), CAST(${r.money} AS BIGINT), CAST(${r.status} AS TEXT))`,
+            ),
+        );
+        await sql`WITH v (id, num, money, status) AS (VALUES ${values})
+          UPDATE ads SET c_real_num = v.num, c_real_money = v.money,
+            c_status = CASE WHEN ads.c_status = '1' THEN v.status ELSE ads.c_status END
+          FROM v WHERE ads.c_id = v.id`.execute(ex);
+      }
+    },
   };
 };

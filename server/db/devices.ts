@@ -36,6 +36,15 @@ const onPostgres = (ex: Ex) => ex.getExecutor().adapter instanceof PostgresAdapt
 const INSERT_SLICE = 1000;
 
 export const devices = (ex: Ex) => ({
+  /** A city's LED screens and their registered places, by id. */
+  placesInCity: (city: string): Promise<{ id: number; lng: number; lat: number }[]> =>
+    ex
+      .selectFrom('devices')
+      .select(['c_id as id', 'c_lng as lng', 'c_lat as lat'])
+      .where('c_city_code', '=', city)
+      .where('c_device_type', '=', 1)
+      .orderBy('c_id')
+      .execute(),
   /** The register of a city's devices (every city's when none is given), with plays since `since`. */
   async register(city: string | undefined, since: number): Promise<RegisterRow[]> {
     const latest = <C extends 'slot_at' | 'c_lng' | 'c_lat'>(e: ExpressionBuilder<Scope, 'd' | 'u'>, column: C) =>

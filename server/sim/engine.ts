@@ -4,7 +4,11 @@
 // stretch in progress, and playing it again adds nothing twice.
 import { settleAd } from '../ads/settle';
 import { plays, type AdSlot, type DeviceSlot } from '../db/plays';
-import { simulation, type ActiveAd } from '../db/simulation';
+import { ads, type PlayableAd } from '../db/ads';
+import { devices } from '../db/devices';
+import { prices } from '../db/prices';
+import { privateMessages } from '../db/privateMessages';
+import type { Ex } from '../db/store';
 import type { Store } from '../db/store';
 import {
   CIRCLE_PER_HOUR,
@@ -60,26 +64,26 @@ export class Simulator {
     return plays(this.store.db).clock();
   }
 
-  private async devices(ex: Parameters<typeof simulation>[0], city: string): Promise<Device[]> {
+  private async devices(ex: Ex, city: string): Promise<Device[]> {
     let d = this.devicesByCity.get(city);
     if (!d) {
-      d = await simulation(ex).cityDevices(city);
+      d = await devices(ex).placesInCity(city);
       this.devicesByCity.set(city, d);
     }
     return d;
   }
 
-  private async prices(ex: Parameters<typeof simulation>[0], agent: number | null): Promise<number[]> {
+  private async prices(ex: Ex, agent: number | null): Promise<number[]> {
     if (agent === null) return new Array<number>(24).fill(0);
     let p = this.pricesByAgent.get(agent);
     if (!p) {
-      p = hourPrices(await simulation(ex).prices(agent));
+      p = hourPrices(await prices(ex).ofAgent(agent));
       this.pricesByAgent.set(agent, p);
     }
     return p;
   }
 
-  private planOf(row: ActiveAd, devices: Device[]): PlannedAd | undefined {
+  private planOf(row: PlayableAd, devices: Device[]): PlannedAd | undefined {
     const startHour = hourOf(row.c_start_time);
     const endHour = hourOf(row.c_end_time);
     if (!(startHour >= 0 && endHour > startHour && endHour <= 24)) return undefined;
@@ -102,7 +106,7 @@ export class Simulator {
     return { ...base, perHour: ordinaryPerHour(row.c_plan_num, endHour - startHour, days, devices.length) };
   }
 
-  private plannedOnce(row: ActiveAd, devices: Device[]) {
+  private plannedOnce(row: PlayableAd, devices: Device[]) {
     const of = [
       row.c_kind,
       row.c_start_date,
@@ -126,7 +130,6 @@ export class Simulator {
   /** Play [from, to) as one transaction. */
   runChunk(from: number, to: number): Promise<ChunkReport> {
     return this.store.tx(async (t): Promise<ChunkReport> => {
-      const sim = simulation(t);
       const kept = plays(t);
       const report: ChunkReport = { plays: 0, messagePlays: 0, finished: 0 };
       // The clock's row first: a write at the start holds the stretch against any other simulator
@@ -152,8 +155,8 @@ export class Simulator {
         return e;
       };
       const ended: number[] = [];
-      const changed: Parameters<ReturnType<typeof simulation>['updateAds']>[0][number][] = [];
-      for (const row of await sim.activeAds()) {
+      const changed: Parameters<ReturnType<typeof ads>['playedMany']>[0][number][] = [];
+      for (const row of await ads(t).playable()) {
         const city =
           row.c_kind === 'COMMONAD' ? (row.c_city_code ?? DEFAULT_CITY_CODE) : (row.c_user_city ?? DEFAULT_CITY_CODE);
         const devices = await this.devices(t, city);
@@ -191,7 +194,7 @@ export class Simulator {
         }
         if (end <= to) ended.push(row.c_id);
       }
-      await sim.updateAds(changed);
+      await ads(t).playedMany(changed);
       // One simulator plays at a time; a slot kept meanwhile by another would make the counters lie.
       if ((await kept.addAdSlots(slots)) !== slots.length) throw new Error('another simulator played this stretch');
       const places: DeviceSlot[] = [];
@@ -202,9 +205,9 @@ export class Simulator {
       }
       await kept.addDeviceSlots(places);
       for (const id of ended) if (await settleAd(t, id, '4')) report.finished++;
-      for (const m of await sim.activeMessages(to)) {
+      for (const m of await privateMessages(t).playable(to)) {
         const s = messageSchedule({ id: m.c_id, type: m.c_type, seconds: m.c_time, createdAt: m.created_at });
-        const devices = await sim.messageDevices(m.c_id);
+        const devices = await privateMessages(t).devicesOf(m.c_id);
         for (const at of s.instants(from, to)) {
           for (const d of devices) {
             const p = positionAt(d, at);
@@ -222,8 +225,8 @@ export class Simulator {
           }
         }
         if (s.end <= to) {
-          if (await sim.messageStatus(m.c_id, '4')) report.finished++;
-        } else if (m.c_status === '1') await sim.messageStatus(m.c_id, '3');
+          if (await privateMessages(t).setStatus(m.c_id, '4')) report.finished++;
+        } else if (m.c_status === '1') await privateMessages(t).setStatus(m.c_id, '3');
       }
       await kept.setClock(to);
       return report;

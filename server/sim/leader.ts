@@ -13,7 +13,8 @@ export interface LeadOptions {
   onWait?: () => void;
 }
 
-const pause = (ms: number, signal: AbortSignal) =>
+/** Wait `ms`, or less when the signal stops the wait. */
+export const pause = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
     if (signal.aborted) return resolve();
     const done = () => {

@@ -1,7 +1,7 @@
 // The simulator's run: simulated time paced against real time, one stretch at a time, led by one
 // process among those that share the store.
 import { Simulator, type ChunkReport } from './engine';
-import { lead } from './leader';
+import { lead, pause } from './leader';
 import { DAY_MS, HOUR_MS } from './plan';
 import type { Store } from '../db/store';
 
@@ -22,17 +22,6 @@ export interface RunOptions {
   /** After each stretch played. */
   onStretch?: (clock: number, r: ChunkReport) => void | Promise<void>;
 }
-
-const pause = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done);
-  });
 
 /** Play until the signal stops it or the days are played; the simulated clock where it stopped. */
 export async function simulate(store: Store, opt: RunOptions): Promise<number | undefined> {
