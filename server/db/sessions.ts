@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Ex } from './store';
 import { ACCOUNT_COLUMNS, type AccountRow } from './users';
 
@@ -8,7 +9,24 @@ export interface SessionRow {
   expires_at: number;
 }
 
-// Every signed-in call looks its session up.
+// Every signed-in call looks its session up: its query is built once per store and then only
+// given its values, which spares the builder's work on the busiest path.
+const lookups = new WeakMap<Ex, CompiledQuery<AccountRow>>();
+function lookupOf(ex: Ex): CompiledQuery<AccountRow> {
+  let q = lookups.get(ex);
+  if (!q) {
+    q = ex
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.c_id', 's.user_id')
+      .select(ACCOUNT_COLUMNS)
+      .where('s.token_hash', '=', '')
+      .where('s.expires_at', '>=', 0)
+      .compile() as CompiledQuery<AccountRow>;
+    lookups.set(ex, q);
+  }
+  return q;
+}
+
 export const sessions = (ex: Ex) => ({
   /** Forget the sessions that have expired by `now`. */
   sweep: async (now: number) => void (await ex.deleteFrom('sessions').where('expires_at', '<', now).execute()),
@@ -20,14 +38,8 @@ export const sessions = (ex: Ex) => ({
    * afresh each time: balances change under other processes (the operator's command, the
    * simulator). Only the account's columns: the password hash stays in the database.
    */
-  userByToken: (tokenHash: string, now: number): Promise<AccountRow | undefined> =>
-    ex
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.c_id', 's.user_id')
-      .select(ACCOUNT_COLUMNS)
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>=', now)
-      .executeTakeFirst(),
+  userByToken: async (tokenHash: string, now: number): Promise<AccountRow | undefined> =>
+    (await ex.executeQuery<AccountRow>({ ...lookupOf(ex), parameters: [tokenHash, now] })).rows[0],
   drop: async (tokenHash: string) =>
     void (await ex.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()),
   dropOfUser: async (userId: number) => void (await ex.deleteFrom('sessions').where('user_id', '=', userId).execute()),
