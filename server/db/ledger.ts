@@ -65,6 +65,16 @@ export function pageRange(count: number, n: number, size: number) {
  * and writing the next one cannot interleave with another instance's. PostgreSQL only: SQLite has
  * one writer at a time already.
  */
+/** A user's last sequence number in one of the numbered lists of the wallet; 0 for none. */
+export async function lastSeqOf(on: Ex, table: 'recharges' | 'settle_records', userId: number): Promise<number> {
+  const r = await on
+    .selectFrom(table)
+    .select((e) => e.fn.max('c_seq').as('n'))
+    .where('c_user_id', '=', userId)
+    .executeTakeFirst();
+  return r?.n ?? 0;
+}
+
 export async function lockAccount(t: Transaction<Tables>, userId: number): Promise<void> {
   if (t.getExecutor().adapter instanceof PostgresAdapter) {
     await t.selectFrom('users').select('c_id').where('c_id', '=', userId).forUpdate().execute();

@@ -1,7 +1,7 @@
 import { coinHundredthsOfFen } from '../../app/shared/amount';
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
 import type { AppPayOrder } from '../pay/gateway';
-import { ledger, lockAccount, pageRange } from './ledger';
+import { lastSeqOf, ledger, lockAccount, pageRange } from './ledger';
 import { type Ex, inTransaction } from './store';
 
 /** The server's own WeChat Pay orders; the client's order number is the idempotency key. */
@@ -33,14 +33,7 @@ export type CreditResult = 'credited' | 'already' | 'unknown' | 'mismatch';
 
 export const recharges = (ex: Ex) => {
   const rows = (on: Ex = ex) => on.selectFrom('recharges').selectAll();
-  const lastSeq = async (on: Ex, userId: number) =>
-    (
-      await on
-        .selectFrom('recharges')
-        .select((e) => e.fn.max('c_seq').as('n'))
-        .where('c_user_id', '=', userId)
-        .executeTakeFirst()
-    )?.n ?? 0;
+  const lastSeq = (on: Ex, userId: number) => lastSeqOf(on, 'recharges', userId);
   const byNumber = (on: Ex, userId: number, orderNumber: string) =>
     rows(on).where('c_user_id', '=', userId).where('c_order_number', '=', orderNumber).executeTakeFirst();
 

@@ -1,5 +1,5 @@
 import { serviceDateTimeText } from '../../app/shared/serviceTime';
-import { ledger, lockAccount, pageRange } from './ledger';
+import { lastSeqOf, ledger, lockAccount, pageRange } from './ledger';
 import { type Ex, inTransaction } from './store';
 
 /** Withdrawal applications and their review. */
@@ -40,14 +40,7 @@ class Rollback extends Error {}
 
 export const settleRecords = (ex: Ex) => {
   const rows = (on: Ex = ex) => on.selectFrom('settle_records').selectAll();
-  const lastSeq = async (on: Ex, userId: number) =>
-    (
-      await on
-        .selectFrom('settle_records')
-        .select((e) => e.fn.max('c_seq').as('n'))
-        .where('c_user_id', '=', userId)
-        .executeTakeFirst()
-    )?.n ?? 0;
+  const lastSeq = (on: Ex, userId: number) => lastSeqOf(on, 'settle_records', userId);
   const byId = async (on: Ex, id: number) =>
     (await rows(on).where('c_id', '=', id).executeTakeFirst()) as SettleRecordRow | undefined;
 
