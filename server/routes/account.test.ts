@@ -362,15 +362,19 @@ describe('login.do under abuse', () => {
       for (let i = 0; i < 20; i++) await fromAddress(built.app, '10.0.9.1', long(i), 'wrong1pass');
       // What is held after a full collection: the resident size also counts pages the heap keeps
       // committed after the garbage of 400 MB of names, which varies with the machine's load.
-      const held = () => {
+      // Buffers outside the heap are given back by finalizers that run after a collection, so a
+      // second collection follows a turn of the event loop.
+      const held = async () => {
+        collect();
+        await new Promise((r) => setImmediate(r));
         collect();
         const m = process.memoryUsage();
         return m.heapUsed + m.external;
       };
-      const before = held();
+      const before = await held();
       // One after another: requests at once would measure their own garbage, not what stays.
       for (let i = 0; i < 2000; i++) await fromAddress(built.app, `10.0.9.${i % 100}`, long(i), 'wrong1pass');
-      const grown = (held() - before) / 1024 / 1024;
+      const grown = ((await held()) - before) / 1024 / 1024;
       expect(grown).toBeLessThan(50);
     } finally {
       await built.app.close();
