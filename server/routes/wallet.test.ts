@@ -31,9 +31,11 @@ const balanceOf = (id: number) =>
 const balance = () => balanceOf(Number(DEMO_ID));
 const tradeNo = async (store: Store, prepayId: string) => (await recharges(store.db).byPrepay(prepayId))!.c_trade_no;
 
+// Numbers no seeded account has and no two newcomers share (a random one could hit the demo account's).
+let newcomers = 0;
 /** A new account with some coins, signed in: its id and session. */
 async function newcomer(coins: number): Promise<{ id: string; sid: string }> {
-  const name = `1385361${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+  const name = `1395361${String(++newcomers).padStart(4, '0')}`;
   const { users } = await import('../db/users');
   const id = await users(built.services.store.db).insert({
     username: name,
