@@ -6,8 +6,9 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchema,
+  HookHandlerDoneFunction,
   onRequestAsyncHookHandler,
-  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
 } from 'fastify';
 import type { CallName } from '../../app/shared/calls';
 import { BOTH, fieldsOf, NOT_SIGNED_IN, type Envelope, type Services } from '../context';
@@ -34,8 +35,11 @@ export interface SignedInRoute extends CallRoute {
   names?: string;
   /** The refusal when nobody is signed in; NOT_SIGNED_IN unless the call reads it elsewhere. */
   signedOut?: Envelope;
-  /** Called with the signed-in user's row, read with the session in one query. */
-  handler: (req: FastifyRequest, user: AccountRow, reply: FastifyReply) => Promise<unknown>;
+  /**
+   * Called with the signed-in user's row, read with the session in one query. A reply it has at
+   * once may come back as it is, not in a promise.
+   */
+  handler: (req: FastifyRequest, user: AccountRow, reply: FastifyReply) => unknown;
 }
 
 declare module 'fastify' {
@@ -57,17 +61,33 @@ export interface CallRoutes {
   signedIn(route: SignedInRoute): void;
 }
 
-/** The guard of the signed-in scope: no session, no call; a call naming another user is refused. */
-function guard(s: Services): preHandlerAsyncHookHandler {
-  return async (req, reply) => {
+/**
+ * The guard of the signed-in scope: no session, no call; a call naming another user is refused.
+ * A callback hook, not an async one: on SQLite the session is read at once, and the busiest
+ * calls then pass without a promise.
+ */
+function guard(s: Services): preHandlerHookHandler {
+  const admit = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    user: AccountRow | undefined,
+    done: HookHandlerDoneFunction,
+  ) => {
+    // The user's own data: no cache on the way may keep it.
+    reply.header('cache-control', 'no-store');
     const config = req.routeOptions.config;
-    const user = await signedInUserRow(s, req);
-    if (!user) return reply.send(config.signedOut ?? NOT_SIGNED_IN);
+    if (!user) return void reply.send(config.signedOut ?? NOT_SIGNED_IN);
     if (config.names !== undefined && fieldsOf(req)[config.names]?.trim() !== String(user.c_id)) {
-      return reply.send(WRONG_USER);
+      return void reply.send(WRONG_USER);
     }
     req.signedInUser = user.c_id;
     req.signedInRow = user;
+    done();
+  };
+  return (req, reply, done) => {
+    const user = signedInUserRow(s, req);
+    if (user instanceof Promise) user.then((u) => admit(req, reply, u, done), done);
+    else admit(req, reply, user, done);
   };
 }
 
