@@ -44,7 +44,6 @@ export interface SignedInRoute extends CallRoute {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    names?: string;
     signedOut?: Envelope;
   }
   interface FastifyRequest {
@@ -62,9 +61,8 @@ export interface CallRoutes {
 }
 
 /**
- * The guard of the signed-in scope: no session, no call; a call naming another user is refused.
- * A callback hook, not an async one: on SQLite the session is read at once, and the busiest
- * calls then pass without a promise.
+ * The guard of the signed-in scope: no session, no call. A callback hook, not an async one: on
+ * SQLite the session is read at once, and the busiest calls then pass without a promise.
  */
 function guard(s: Services): preHandlerHookHandler {
   const admit = (
@@ -75,11 +73,7 @@ function guard(s: Services): preHandlerHookHandler {
   ) => {
     // The user's own data: no cache on the way may keep it.
     reply.header('cache-control', 'no-store');
-    const config = req.routeOptions.config;
-    if (!user) return void reply.send(config.signedOut ?? NOT_SIGNED_IN);
-    if (config.names !== undefined && fieldsOf(req)[config.names]?.trim() !== String(user.c_id)) {
-      return void reply.send(WRONG_USER);
-    }
+    if (!user) return void reply.send(req.routeOptions.config.signedOut ?? NOT_SIGNED_IN);
     req.signedInUser = user.c_id;
     req.signedInRow = user;
     done();
@@ -88,6 +82,16 @@ function guard(s: Services): preHandlerHookHandler {
     const user = signedInUserRow(s, req);
     if (user instanceof Promise) user.then((u) => admit(req, reply, u, done), done);
     else admit(req, reply, user, done);
+  };
+}
+
+/** The route's handler behind the guard; a call naming another user than the signed-in one is refused. */
+function behindGuard(r: SignedInRoute) {
+  const names = r.names;
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const user = req.signedInRow!;
+    if (names !== undefined && fieldsOf(req)[names]?.trim() !== String(user.c_id)) return WRONG_USER;
+    return r.handler(req, user, reply);
   };
 }
 
@@ -119,8 +123,8 @@ export class RouteTable implements CallRoutes {
       for (const r of this.guarded) {
         scope.route({
           ...base(r),
-          config: { names: r.names, signedOut: r.signedOut },
-          handler: (req, reply) => r.handler(req, req.signedInRow!, reply),
+          config: { signedOut: r.signedOut },
+          handler: behindGuard(r),
         });
       }
     });
