@@ -171,6 +171,15 @@ describe('replies', () => {
     for (const name of PAGE_ONLY) expect(res.headers[name], name).toBeUndefined();
   });
 
+  it('a signed-in API reply carries nosniff and no-store, and none of the page headers', async () => {
+    const res = await send(built.app, 'get_user_info.do', { sid: await signIn(built.app) });
+    expect(res.json()).toMatchObject({ status: 0 });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe('no-store');
+    for (const name of PAGE_ONLY) expect(res.headers[name], name).toBeUndefined();
+  });
+
   it.each(['/api/nope.do', '/map/nope', '/nope.html', '/dev/nope'])(
     'answer %s, which does not exist, with the envelope',
     async (url) => {

@@ -3,7 +3,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { fieldsOf, NOT_SIGNED_IN, refuse, type Envelope, type Services } from './context';
-import { sessions } from './db/sessions';
+import { sessionAccount, sessions } from './db/sessions';
 import type { AccountRow } from './db/users';
 
 declare module 'fastify' {
@@ -63,10 +63,16 @@ async function sessionUser(s: Services, req: FastifyRequest): Promise<number | u
   return row.user_id;
 }
 
-/** The signed-in user's row, read with the session in one query; undefined when nobody is signed in. */
-export async function signedInUserRow(s: Services, req: FastifyRequest): Promise<AccountRow | undefined> {
+/**
+ * The signed-in user's row, read with the session in one query; undefined when nobody is signed
+ * in. On SQLite it usually comes at once rather than as a promise (see sessionAccount).
+ */
+export function signedInUserRow(
+  s: Services,
+  req: FastifyRequest,
+): AccountRow | undefined | Promise<AccountRow | undefined> {
   const token = req.cookies[SESSION_COOKIE];
-  return token ? sessions(s.store.db).userByToken(tokenHash(token), Date.now()) : undefined;
+  return token ? sessionAccount(s.store, tokenHash(token), Date.now()) : undefined;
 }
 
 /** Forget the session the request carries, if any, leaving its cookie alone. */

@@ -4,11 +4,11 @@ import { testStore } from '../test/store';
 import { appVersions } from './appVersions';
 import { cities } from './cities';
 import { logRecords } from './logRecords';
-import { sessions } from './sessions';
+import { sessionAccount, sessions } from './sessions';
 import { smsCodes } from './smsCodes';
 import { smsSends } from './smsSends';
 import type { Store } from './store';
-import { users, type NewUser } from './users';
+import { users, type AccountRow, type NewUser } from './users';
 
 let store: Store;
 beforeEach(async () => {
@@ -82,6 +82,59 @@ describe('the sessions table', () => {
     expect([await q.byToken('t1'), await q.byToken('t2')].map(Boolean)).toEqual([true, false]);
     await q.dropOfUser(id);
     expect(await q.byToken('t1')).toBeUndefined();
+  });
+});
+
+describe('the session lookup of signed-in calls', () => {
+  it('gives every column of the account, as the sessions table reads it', async () => {
+    await cities(store.db).insert('086', '潍坊', 0);
+    const parent = await account({ username: 'dave' });
+    const id = await account({
+      username: 'carol',
+      parent,
+      phone: '139',
+      telephone: '0536',
+      realname: '王',
+      wechat: 'wx',
+      cityCode: '086',
+    });
+    await store.db
+      .updateTable('users')
+      .set({
+        c_money: 12,
+        c_frozen_money: 3,
+        c_points: 4,
+        c_cardid: 'card',
+        c_alipay: 'ali',
+        c_openid: 'open',
+        c_user_img: 'img',
+        c_device_code: 'dev',
+      })
+      .where('c_id', '=', id)
+      .execute();
+    await sessions(store.db).insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+    const row = await sessionAccount(store, 't1', 50);
+    expect(new Set(Object.values(row!)).size).toBe(16);
+    expect(row).toEqual(await sessions(store.db).userByToken('t1', 50));
+  });
+
+  it('reads what is committed, also while a transaction holds the connection', async () => {
+    const id = await account({ username: 'bob' });
+    await sessions(store.db).insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+    expect(await sessionAccount(store, 't1', 100)).toMatchObject({ c_id: id, c_username: 'bob', c_money: 0 });
+    expect(await sessionAccount(store, 't1', 101)).toBeUndefined();
+    expect(await sessionAccount(store, 'unknown', 0)).toBeUndefined();
+    let during: Promise<AccountRow | undefined> | undefined;
+    await expect(
+      store.tx(async (t) => {
+        await t.updateTable('users').set({ c_money: 999 }).where('c_id', '=', id).execute();
+        during = Promise.resolve(sessionAccount(store, 't1', 50));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect((await during)?.c_money).toBe(0);
+    await store.db.updateTable('users').set({ c_money: 5 }).where('c_id', '=', id).execute();
+    expect((await sessionAccount(store, 't1', 50))?.c_money).toBe(5);
   });
 });
 

@@ -1,5 +1,6 @@
+import type Database from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
-import type { Ex } from './store';
+import type { Ex, Store } from './store';
 import { ACCOUNT_COLUMNS, type AccountRow } from './users';
 
 export interface SessionRow {
@@ -25,6 +26,57 @@ function lookupOf(ex: Ex): CompiledQuery<AccountRow> {
     lookups.set(ex, q);
   }
   return q;
+}
+
+// The same lookup as one statement of the SQLite connection, run without the builder's driver:
+// its connection lock and promises cost more than the read itself. The row comes as an array,
+// in ACCOUNT_COLUMNS' order: naming each column of each row took as long as the read.
+const statements = new WeakMap<Database.Database, Database.Statement<[string, number], unknown[]>>();
+
+function accountOfCells(c: unknown[]): AccountRow {
+  return {
+    c_id: c[0] as number,
+    c_username: c[1] as string,
+    c_mobilephone: c[2] as string | null,
+    c_telephone: c[3] as string | null,
+    c_money: c[4] as number,
+    c_frozen_money: c[5] as number,
+    c_points: c[6] as number,
+    c_parent_id: c[7] as number | null,
+    c_realname: c[8] as string | null,
+    c_cardid: c[9] as string | null,
+    c_wechat: c[10] as string | null,
+    c_alipay: c[11] as string | null,
+    c_openid: c[12] as string | null,
+    c_user_img: c[13] as string | null,
+    c_device_code: c[14] as string | null,
+    c_city_code: c[15] as string | null,
+  };
+}
+
+/**
+ * The user of a session that has not expired by `now`, as `sessions(…).userByToken` gives it, and
+ * read afresh in the same way. On SQLite it is read at once, without a promise, unless a
+ * transaction holds the one connection: a read then would see that transaction's unfinished
+ * writes, so it waits its turn through the builder instead.
+ */
+export function sessionAccount(
+  store: Store,
+  tokenHash: string,
+  now: number,
+): AccountRow | undefined | Promise<AccountRow | undefined> {
+  const raw = store.sqlite;
+  if (!raw || raw.inTransaction) return sessions(store.db).userByToken(tokenHash, now);
+  let st = statements.get(raw);
+  if (!st) {
+    st = raw.prepare<[string, number], unknown[]>(lookupOf(store.db).sql).raw(true);
+    const names = st.columns().map((c) => c.name);
+    if (names.join() !== Object.keys(accountOfCells([])).join())
+      throw new Error(`account columns out of order: ${names.join()}`);
+    statements.set(raw, st);
+  }
+  const cells = st.get(tokenHash, now);
+  return cells && accountOfCells(cells);
 }
 
 export const sessions = (ex: Ex) => ({

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { CLIENT_HEADER as HEADER } from '../../app/shared/clientHeader';
 
 const CLIENT_HEADER = HEADER.toLowerCase();
@@ -12,16 +12,22 @@ const EXEMPT = new Set(['/api/wxpay/notify']);
 /**
  * Refuses API calls that a page of another origin could have made with the user's cookie: a
  * call without the client's header, or one whose Origin is neither this server's nor listed.
+ * A callback hook: it runs on every request, and an async one costs each of them a promise.
  */
 export function forgeryGuard(allowedOrigins: readonly string[]) {
   const allowed = new Set(allowedOrigins.map((o) => o.toLowerCase()));
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?', 1)[0];
-    if (!GUARDED.some((p) => path.startsWith(p)) || EXEMPT.has(path)) return;
+  return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const url = req.url;
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    if (!GUARDED.some((p) => path.startsWith(p)) || EXEMPT.has(path)) return done();
     const origin = req.headers.origin?.toLowerCase();
-    const own = `${req.protocol}://${req.host}`.toLowerCase();
-    if (req.headers[CLIENT_HEADER] === undefined || (origin !== undefined && origin !== own && !allowed.has(origin))) {
-      return reply.status(403).send({ status: 403, msg: FORGED, data: null });
+    if (
+      req.headers[CLIENT_HEADER] === undefined ||
+      (origin !== undefined && origin !== `${req.protocol}://${req.host}`.toLowerCase() && !allowed.has(origin))
+    ) {
+      return void reply.status(403).send({ status: 403, msg: FORGED, data: null });
     }
+    done();
   };
 }

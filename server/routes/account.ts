@@ -141,7 +141,7 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
     call: 'get_user_info.do',
     schema: { response: envelope(ACCOUNT_RECORD) },
     // Every screen with a balance asks for it: the guard reads session and user in one query.
-    handler: async (_req, user) => ok(accountRecord(user)),
+    handler: (_req, user) => ok(accountRecord(user)),
   });
 
   r.open({

@@ -6,8 +6,9 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchema,
+  HookHandlerDoneFunction,
   onRequestAsyncHookHandler,
-  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
 } from 'fastify';
 import type { CallName } from '../../app/shared/calls';
 import { BOTH, fieldsOf, NOT_SIGNED_IN, type Envelope, type Services } from '../context';
@@ -34,13 +35,15 @@ export interface SignedInRoute extends CallRoute {
   names?: string;
   /** The refusal when nobody is signed in; NOT_SIGNED_IN unless the call reads it elsewhere. */
   signedOut?: Envelope;
-  /** Called with the signed-in user's row, read with the session in one query. */
-  handler: (req: FastifyRequest, user: AccountRow, reply: FastifyReply) => Promise<unknown>;
+  /**
+   * Called with the signed-in user's row, read with the session in one query. A reply it has at
+   * once may come back as it is, not in a promise.
+   */
+  handler: (req: FastifyRequest, user: AccountRow, reply: FastifyReply) => unknown;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    names?: string;
     signedOut?: Envelope;
   }
   interface FastifyRequest {
@@ -57,17 +60,38 @@ export interface CallRoutes {
   signedIn(route: SignedInRoute): void;
 }
 
-/** The guard of the signed-in scope: no session, no call; a call naming another user is refused. */
-function guard(s: Services): preHandlerAsyncHookHandler {
-  return async (req, reply) => {
-    const config = req.routeOptions.config;
-    const user = await signedInUserRow(s, req);
-    if (!user) return reply.send(config.signedOut ?? NOT_SIGNED_IN);
-    if (config.names !== undefined && fieldsOf(req)[config.names]?.trim() !== String(user.c_id)) {
-      return reply.send(WRONG_USER);
-    }
+/**
+ * The guard of the signed-in scope: no session, no call. A callback hook, not an async one: on
+ * SQLite the session is read at once, and the busiest calls then pass without a promise.
+ */
+function guard(s: Services): preHandlerHookHandler {
+  const admit = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    user: AccountRow | undefined,
+    done: HookHandlerDoneFunction,
+  ) => {
+    // The user's own data: no cache on the way may keep it.
+    reply.header('cache-control', 'no-store');
+    if (!user) return void reply.send(req.routeOptions.config.signedOut ?? NOT_SIGNED_IN);
     req.signedInUser = user.c_id;
     req.signedInRow = user;
+    done();
+  };
+  return (req, reply, done) => {
+    const user = signedInUserRow(s, req);
+    if (user instanceof Promise) user.then((u) => admit(req, reply, u, done), done);
+    else admit(req, reply, user, done);
+  };
+}
+
+/** The route's handler behind the guard; a call naming another user than the signed-in one is refused. */
+function behindGuard(r: SignedInRoute) {
+  const names = r.names;
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const user = req.signedInRow!;
+    if (names !== undefined && fieldsOf(req)[names]?.trim() !== String(user.c_id)) return WRONG_USER;
+    return r.handler(req, user, reply);
   };
 }
 
@@ -99,8 +123,8 @@ export class RouteTable implements CallRoutes {
       for (const r of this.guarded) {
         scope.route({
           ...base(r),
-          config: { names: r.names, signedOut: r.signedOut },
-          handler: (req, reply) => r.handler(req, req.signedInRow!, reply),
+          config: { signedOut: r.signedOut },
+          handler: behindGuard(r),
         });
       }
     });
