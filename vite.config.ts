@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/vite/compileHints.ts';
 import { compress } from './scripts/vite/compress.ts';
 import { consoleBuild } from './scripts/vite/console.ts';
 import { iconSubset } from './scripts/vite/iconSubset.ts';
@@ -24,6 +25,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     // Only the icons the app names, and those Vant's components draw.
     iconSubset({ sources: ['app'] }),
+    // The home map's code and the map's, which run first right after the tap on "登录".
+    compileHints(/\/app\/mainpage\/map\/index\/|\/app\/platform\/web\/map\/|\/node_modules\/leaflet\//),
     ...webOnly([
       // The operator console at /admin/, a second entry built on its own.
       consoleBuild((outDir) => ({

@@ -63,7 +63,9 @@ export function createLogin(ctx: ScreenContext<'login'>) {
         async ok(account) {
           feedback.closeWaiting();
           c_busy.value = false;
-          // The account is in the store at once; the password is saved while the home map opens.
+          // The indicator goes in this task; the account is stored in the next, and the password
+          // is saved while the home map opens.
+          await ctx.tasks.nextTask();
           const saved = cacheLogin(store, ctx.credentials, account, password);
           // The toast is drawn in a task after the indicator has gone.
           await ctx.tasks.nextTask();

@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 describe('creation', () => {
-  it('fetches the agent contact before it creates the map, then counts devices and asks for the position', async () => {
+  it('fetches the agent contact as it is made, creates the map once answered, then counts devices and asks for the position', async () => {
     const r = rig('index', { store: { cCityCode: '086370700' } });
     let answer!: () => void;
     const asked = new Promise<void>((isAsked) =>
@@ -72,8 +72,9 @@ describe('creation', () => {
     r.http.on('get_device_count.do', { status: 0, data: 3 });
     const vm = createIndex(r.ctx);
     expect(r.self.back).toBeDefined();
-    const started = create(r, vm);
+    // Asked while the view is still being built: before it has mounted.
     await asked;
+    const started = create(r, vm);
     // the thread is held by the call: let everything else that could run, run
     for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
     expect(r.map.views).toHaveLength(0);

@@ -261,25 +261,28 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     elements = el;
   }
 
-  // Creation: agent contact (holding the screen), map, device count, position.
+  // Creation: agent contact (holding the screen), map, device count, position. The request
+  // leaves as the screen is made, so that its answer is on the way while the view is built and
+  // drawn; the map is made once the answer is in.
+  const agentAnswered = ctx.call(
+    'getCityAndPhoneByUserId.do',
+    {},
+    {
+      ok(agents) {
+        const first = agents[0];
+        if (!first) return;
+        cCityName.value = first.cCityName;
+        mobilephone.value = first.cMobilephone;
+      },
+      refused() {},
+    },
+  );
+  // A failure is reported by the creation task that waits for it.
+  agentAnswered.catch(() => undefined);
   ctx.self.onReady(async () => {
     if (!elements) return;
     const el = elements;
-    // The request leaves with the screen's build; the map is made once the answer is in, after
-    // the screen has been drawn.
-    await ctx.call(
-      'getCityAndPhoneByUserId.do',
-      {},
-      {
-        ok(agents) {
-          const first = agents[0];
-          if (!first) return;
-          cCityName.value = first.cCityName;
-          mobilephone.value = first.cMobilephone;
-        },
-        refused() {},
-      },
-    );
+    await agentAnswered;
     view = await ctx.map.createView(el.map);
     GetDevicecount('1', '0', 'common_ad');
     void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));

@@ -5,7 +5,7 @@ import type { Ring } from '../../../shared/coordinates';
 import type { Box } from './labels';
 import { createMapLabels, type District, type LineLabel, type MapLabels } from './mapLabels';
 import type { MapProvider } from './provider';
-import { afterNextPaint, runSliced } from '../tasks';
+import { afterNextPaint, nextTask, runSliced } from '../tasks';
 
 export { alongLine, metresPerPixel } from './mapLabels';
 
@@ -84,6 +84,9 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
   const data = await o.provider.baseMap();
   // Nothing of it is needed before the map has its centre and the controls are on screen.
   await o.firstCentre;
+  // The screen puts its controls on in the task after the centring: the frame waited for is the
+  // one that draws them, not one that comes before they are there.
+  await nextTask();
   await afterNextPaint();
   const { alive } = o;
   if (!data || !alive()) return undefined;
