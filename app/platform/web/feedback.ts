@@ -1,9 +1,10 @@
 import { createApp, h, reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast, Toast } from 'vant';
+import { allowMultipleToast, showLoadingToast, Toast } from 'vant';
 import 'vant/es/toast/style';
 import './waiting.css';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
 import { whenIdle } from './tasks';
+import { prepareTextToasts, showTextToast } from './toastHost';
 import { lazily } from './lazy';
 import { finishPicker, type CascadeState, type DateState, type PickerState } from './pickerState';
 
@@ -145,8 +146,8 @@ export class WebFeedback implements Feedback {
     }
     this.showing = true;
     this.shownAt = Date.now();
-    const shown = showToast({
-      ...ANNOUNCED,
+    const shown = showTextToast({
+      attrs: ANNOUNCED,
       message: text,
       duration: TOAST_MS,
       className: 'pelora-toast',
@@ -183,6 +184,7 @@ export class WebFeedback implements Feedback {
     // The waiting indicator is made now, and one is shown and closed off the page: the first real
     // one finds Vant's toast, popup and loading code run once already.
     this.waitingToast ??= new WaitingToast();
+    prepareTextToasts();
     showLoadingToast({ message: '', duration: 0, teleport: document.createElement('div') }).close();
   }
 

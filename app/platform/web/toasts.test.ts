@@ -1,26 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Vant's toasts stand in as records: which text was put up when, and when it went.
+// The toasts stand in as records: which text was put up when, and when it went.
 const shown: { text: string; at: number; closedAt?: number }[] = [];
-vi.mock('vant', async (original) => {
-  const vant = await original<typeof import('vant')>();
-  return {
-    ...vant,
-    allowMultipleToast: () => {},
-    showToast: (o: { message: string; duration: number; onClose?: () => void }) => {
-      const rec: { text: string; at: number; closedAt?: number } = { text: o.message, at: Date.now() };
-      shown.push(rec);
-      const close = () => {
-        if (rec.closedAt !== undefined) return;
-        rec.closedAt = Date.now();
-        o.onClose?.();
-      };
-      setTimeout(close, o.duration);
-      return { close };
-    },
-  };
-});
+vi.mock('./toastHost', () => ({
+  prepareTextToasts: () => {},
+  showTextToast: (o: { message: string; duration: number; onClose?: () => void }) => {
+    const rec: { text: string; at: number; closedAt?: number } = { text: o.message, at: Date.now() };
+    shown.push(rec);
+    const close = () => {
+      if (rec.closedAt !== undefined) return;
+      rec.closedAt = Date.now();
+      o.onClose?.();
+    };
+    setTimeout(close, o.duration);
+    return { close };
+  },
+}));
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
