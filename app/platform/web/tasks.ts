@@ -94,4 +94,7 @@ export class WebTasks implements Tasks {
   nextTask(): Promise<void> {
     return nextTask();
   }
+  afterPaint(): Promise<void> {
+    return afterNextPaint();
+  }
 }
