@@ -100,11 +100,15 @@ test.describe('the scanner without a camera', () => {
     await app.screen('bindingser').locator('[data-test=scan]').tap();
     await app.expectOnTop('QR_code');
     const scanner = app.screen('QR_code');
-    // The wait starts before the camera is asked for; the clock is moved past it, whatever the
-    // machine's pace (the exact bound is the view model's test).
+    // The camera is asked for as the screen starts to load, before the screen's wait starts: the
+    // clock is moved on a second at a time until the notice shows, whatever the machine's pace
+    // (the exact bound is the view model's test).
     await expect(page.locator('html[data-camera-asked=yes]')).toBeAttached();
-    await page.clock.runFor(5000);
-    await expect(scanner.getByText('未检测到可用的摄像头')).toBeVisible();
+    const notice = scanner.getByText('未检测到可用的摄像头');
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(notice).toBeVisible({ timeout: 200 });
+    }).toPass();
     await expect(scanner.getByText('...载入中...')).toHaveCount(0);
   });
 });

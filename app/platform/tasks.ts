@@ -5,4 +5,6 @@ export interface Tasks {
    * build) gets its turn on screen before the work after the await runs.
    */
   nextTask(): Promise<void>;
+  /** Resolves once what the current task drew is on screen. */
+  afterPaint(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { createContext } from '../core/context';
 import type { ScreenLoader } from '../core/screens';
 import type { Platform } from '../platform';
 import type { NativeServices } from '../platform/native/detect';
+import { cameraAhead } from '../platform/web/camera';
 import { WebChart } from '../platform/web/chart';
 import { WebFeedback } from '../platform/web/feedback';
 import FeedbackHost from '../platform/web/FeedbackHost.vue';
@@ -38,12 +39,18 @@ export function createWebPlatform(
   completeParams?: (id: string, params?: Record<string, unknown>) => Record<string, unknown>,
 ): WebShell {
   const feedback = new WebFeedback();
-  const screens = new WebScreens(registry, feedback, completeParams);
   const http = native?.http ?? new WebHttp();
   const apiBase = settings.apiBase.replace(/\/$/, '');
   // The password vault and its crypto load when a password is first read or written.
   const vault = lazily(() => import('../platform/web/credentials').then((m) => new m.WebCredentials()));
   const scanner = lazily(() => import('../platform/web/scanner').then((m) => new m.WebScanner()));
+  // The scanner screen asks for the browser's camera as it starts to load: the picture is on
+  // its way while the screen's code loads and its view is built.
+  const loaders =
+    native?.scanner || !registry.QR_code
+      ? registry
+      : { ...registry, QR_code: () => (cameraAhead(), registry.QR_code!()) };
+  const screens = new WebScreens(loaders, feedback, completeParams);
   const platform: Platform = {
     screens,
     feedback,

@@ -4,10 +4,10 @@ import type { Tasks } from '../tasks';
 /** What every scheduler must do. */
 export function tasksContract(name: string, make: () => Tasks): void {
   describe(`${name} (tasks contract)`, () => {
-    it('resolves after the synchronous rest of the task that yielded', async () => {
+    it.each(['nextTask', 'afterPaint'] as const)('%s resolves after the synchronous rest of the task', async (m) => {
       const tasks = make();
       const log: string[] = [];
-      const yielded = tasks.nextTask().then(() => log.push('after'));
+      const yielded = tasks[m]().then(() => log.push('after'));
       log.push('rest of the task');
       await yielded;
       expect(log).toEqual(['rest of the task', 'after']);

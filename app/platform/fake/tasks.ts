@@ -7,4 +7,7 @@ export class FakeTasks implements Tasks {
     this.yields++;
     return Promise.resolve();
   }
+  afterPaint(): Promise<void> {
+    return Promise.resolve();
+  }
 }

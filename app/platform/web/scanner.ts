@@ -1,5 +1,6 @@
 // The barcode scanner in the browser: ZXing over the camera stream and over picked pictures.
 // ZXing is loaded on the first use, so no screen but the scanner pays for it.
+import { camera } from './camera';
 import type { BarcodeScanner, PictureResult, ScanResult, Scanner, ScannerSettings, StartResult } from '../scanner';
 
 type Readers = typeof import('./codeReaders');
@@ -107,7 +108,7 @@ class CameraScanner implements BarcodeScanner {
   async start(): Promise<StartResult> {
     if (!navigator.mediaDevices?.getUserMedia) return { ok: false, reason: 'unavailable' };
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      this.stream = await camera();
     } catch (e) {
       const name = (e as { name?: string }).name;
       return { ok: false, reason: name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable' };

@@ -16,7 +16,10 @@ export function whenIdle(jobs: (() => void)[]): void {
   });
 }
 
-type YieldingScheduler = { yield?: () => Promise<void> };
+type YieldingScheduler = {
+  yield?: () => Promise<void>;
+  postTask?: (f: () => void, o: { priority: 'background' }) => Promise<void>;
+};
 
 /**
  * Hands the main thread back to the browser (a frame, a tap) and resolves in a task of its own.
@@ -26,6 +29,11 @@ type YieldingScheduler = { yield?: () => Promise<void> };
 export function nextTask(): Promise<void> {
   const s = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
+  return messageTask();
+}
+
+/** A task of its own through a message to itself, which no timer clamping delays. */
+function messageTask(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -35,6 +43,16 @@ export function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * Hands the main thread back behind every other waiting task, for work that can wait while a
+ * screen loads and draws. Without a task scheduler, a task in turn with the others.
+ */
+export function backgroundTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof s?.postTask === 'function') return s.postTask(() => undefined, { priority: 'background' });
+  return messageTask();
 }
 
 /** Resolves once the browser has drawn the next frame: what the current task changed is on screen. */
@@ -75,5 +93,8 @@ export async function runSliced(
 export class WebTasks implements Tasks {
   nextTask(): Promise<void> {
     return nextTask();
+  }
+  afterPaint(): Promise<void> {
+    return afterNextPaint();
   }
 }

@@ -68,10 +68,15 @@ export function createNavPage(ctx: ScreenContext<'nav_page'>) {
     // The wait is dead time: the next screen's code (and the map's, for the home map) loads meanwhile.
     // Only the login screen is built ahead: the guide's slider measures itself when it is drawn, and
     // the home map must not start before the silent sign-in has succeeded.
+    // All of it once the launch picture is on screen, so that none of it holds up the first drawing.
     const to = destination();
-    if (to === 'login') prepared = screens.open('login', {}, { hidden: true });
-    else screens.prefetch([to]);
-    if (to === 'index') ctx.map.prefetch();
+    const drawn = ctx.tasks.afterPaint();
+    if (to === 'login') prepared = drawn.then(() => screens.open('login', {}, { hidden: true }));
+    else
+      void drawn.then(() => {
+        screens.prefetch([to]);
+        if (to === 'index') ctx.map.prefetch();
+      });
     thread.setTimeout(async () => {
       checkVersion();
       await route();

@@ -5,7 +5,7 @@ import type { Ring } from '../../../shared/coordinates';
 import type { Box } from './labels';
 import { createMapLabels, type District, type LineLabel, type MapLabels } from './mapLabels';
 import type { MapProvider } from './provider';
-import { afterNextPaint, nextTask, runSliced } from '../tasks';
+import { afterNextPaint, backgroundTask, nextTask, runSliced } from '../tasks';
 
 export { alongLine, metresPerPixel } from './mapLabels';
 
@@ -169,9 +169,13 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
     [layers.casings, roads],
     [layers.roads, roads],
   ];
+  // Behind any other waiting task: a screen opened over the map right after sign-in loads and
+  // draws first, and the map's drawing goes on after it.
+  const later = { pause: backgroundTask };
   const built = await runSliced(
     order.flatMap(([group, list]) => list.map((f) => () => void group.addData(f))),
     alive,
+    later,
   );
   if (!built) return undefined;
   // Line widths follow the zoom, which may have changed while the layers were built.
@@ -192,6 +196,7 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
       if (base) map.getPane('overlayPane')?.prepend(base);
     }),
     alive,
+    later,
   );
   return { labels };
 }
