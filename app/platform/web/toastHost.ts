@@ -14,41 +14,60 @@ export interface TextToastOptions {
   attrs?: object;
 }
 
+/** One toast element of the host. */
+interface Slot {
+  show: boolean;
+  message: string;
+  className: string;
+  attrs: object;
+}
+
 /**
  * Text toasts in one small app, made once and then only given their text. Vant's function call
  * makes and mounts a new app for every toast, which on a slow phone lengthens the task that
  * answers a tap (the "登录成功" after sign-in falls in the same task as the home map's start).
+ * Two elements take turns, so that a toast fades out while the next one comes, as separate
+ * toasts do.
  */
 class TextToastHost {
-  private readonly state = reactive({ show: false, message: '', className: '', attrs: {} as object });
-  private current?: { timer: ReturnType<typeof setTimeout>; onClose?: () => void };
+  private readonly slots = [0, 1].map(() => reactive<Slot>({ show: false, message: '', className: '', attrs: {} }));
+  private turn = 0;
+  private current?: { slot: Slot; timer: ReturnType<typeof setTimeout>; onClose?: () => void };
 
   constructor() {
     const el = document.createElement('div');
     document.body.appendChild(el);
     createApp({
       render: () =>
-        h(Toast, {
-          ...this.state.attrs,
-          show: this.state.show,
-          // Closed from outside (Vant's popup on the back key): the toast has ended.
-          'onUpdate:show': (v: boolean) => {
-            if (!v) this.end(this.current);
-          },
-          type: 'text',
-          message: this.state.message,
-          duration: 0,
-          className: this.state.className,
-        }),
+        this.slots.map((slot) =>
+          h(Toast, {
+            ...slot.attrs,
+            show: slot.show,
+            // Closed from outside (Vant's popup on the back key): the toast has ended.
+            'onUpdate:show': (v: boolean) => {
+              if (!v && this.current?.slot === slot) this.end(this.current);
+            },
+            type: 'text',
+            message: slot.message,
+            duration: 0,
+            className: slot.className,
+          }),
+        ),
     }).mount(el);
   }
 
   show(o: TextToastOptions): ShownToast {
     // The one on screen gives way without being told it closed: its caller replaced it.
-    if (this.current) clearTimeout(this.current.timer);
-    const mine = { timer: setTimeout(() => this.end(mine), o.duration), onClose: o.onClose };
+    const before = this.current;
+    if (before) {
+      clearTimeout(before.timer);
+      before.slot.show = false;
+    }
+    const slot = this.slots[this.turn];
+    this.turn = (this.turn + 1) % this.slots.length;
+    const mine = { slot, timer: setTimeout(() => this.end(mine), o.duration), onClose: o.onClose };
     this.current = mine;
-    Object.assign(this.state, { show: true, message: o.message, className: o.className, attrs: o.attrs ?? {} });
+    Object.assign(slot, { show: true, message: o.message, className: o.className, attrs: o.attrs ?? {} });
     return { close: () => this.end(mine) };
   }
 
@@ -56,7 +75,7 @@ class TextToastHost {
     if (!which || which !== this.current) return;
     clearTimeout(which.timer);
     this.current = undefined;
-    this.state.show = false;
+    which.slot.show = false;
     which.onClose?.();
   }
 }
