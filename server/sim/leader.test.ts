@@ -97,71 +97,76 @@ async function figures(store: Store) {
 const run = (store: Store, signal: AbortSignal, more: Partial<Parameters<typeof simulate>[1]> = {}) =>
   simulate(store, { speed: 1e12, from: FROM, days: 1, signal, tickMs: 1, retryMs: 5, ...more });
 
+/**
+ * Two cities alike: `whole` for a run alone, `shared` with `other`, a second instance on the same
+ * schema, for simulators side by side.
+ */
+async function sideBySide(work: (s: { whole: Store; shared: Store; other: Store }) => Promise<void>) {
+  const whole = await testStore();
+  const shared = await testStore();
+  const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(shared.db)).rows[0]!.s;
+  const other = await openStore({ databaseUrl: `${url}?options=-c%20search_path%3D${schema}`, dbPath: '' });
+  try {
+    await city(whole);
+    await city(shared);
+    await work({ whole, shared, other });
+  } finally {
+    await other.close();
+    await shared.close();
+    await whole.close();
+  }
+}
+
 describe.skipIf(!url)('simulators on one PostgreSQL', () => {
-  it('plays with one leader; another waits, takes over when it stops, and ends with the figures of one whole run', async () => {
-    const whole = await testStore();
-    const shared = await testStore();
-    const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(shared.db)).rows[0]!.s;
-    // A second instance on the same schema.
-    const other = await openStore({ databaseUrl: `${url}?options=-c%20search_path%3D${schema}`, dbPath: '' });
-    try {
-      await city(whole);
-      await city(shared);
-      await run(whole, new AbortController().signal);
+  it(
+    'plays with one leader; another waits, takes over when it stops, and ends with the figures of one whole run',
+    () =>
+      sideBySide(async ({ whole, shared, other }) => {
+        await run(whole, new AbortController().signal);
 
-      const first = new AbortController();
-      const second = new AbortController();
-      const played: { by: string; clock: number }[] = [];
-      let waited!: () => void;
-      const secondWaits = new Promise<void>((r) => (waited = r));
-      const leader = run(shared, first.signal, {
-        onStretch: async (clock) => {
-          played.push({ by: 'first', clock });
-          // Hold the lead until the second has found it taken, then stop a third of the way in.
-          await secondWaits;
-          if (clock >= FROM + 8 * HOUR_MS) first.abort();
-        },
-      });
-      const follower = run(other, second.signal, {
-        onWait: () => waited(),
-        onStretch: (clock) => void played.push({ by: 'second', clock }),
-      });
-      expect(await leader).toBe(FROM + 8 * HOUR_MS);
-      expect(await follower).toBe(FROM + 24 * HOUR_MS);
+        const first = new AbortController();
+        const second = new AbortController();
+        const played: { by: string; clock: number }[] = [];
+        let waited!: () => void;
+        const secondWaits = new Promise<void>((r) => (waited = r));
+        const leader = run(shared, first.signal, {
+          onStretch: async (clock) => {
+            played.push({ by: 'first', clock });
+            // Hold the lead until the second has found it taken, then stop a third of the way in.
+            await secondWaits;
+            if (clock >= FROM + 8 * HOUR_MS) first.abort();
+          },
+        });
+        const follower = run(other, second.signal, {
+          onWait: () => waited(),
+          onStretch: (clock) => void played.push({ by: 'second', clock }),
+        });
+        expect(await leader).toBe(FROM + 8 * HOUR_MS);
+        expect(await follower).toBe(FROM + 24 * HOUR_MS);
 
-      // Each hour played once, the first eight by the first simulator, the rest by the second.
-      expect(played.map((p) => p.clock)).toEqual(Array.from({ length: 24 }, (_, h) => FROM + (h + 1) * HOUR_MS));
-      expect(played.filter((p) => p.by === 'first')).toHaveLength(8);
-      const got = await figures(shared);
-      expect(got.totals.plays).toBeGreaterThan(1000);
-      expect(got).toEqual(await figures(whole));
-    } finally {
-      await other.close();
-      await shared.close();
-      await whole.close();
-    }
-  }, 60_000);
+        // Each hour played once, the first eight by the first simulator, the rest by the second.
+        expect(played.map((p) => p.clock)).toEqual(Array.from({ length: 24 }, (_, h) => FROM + (h + 1) * HOUR_MS));
+        expect(played.filter((p) => p.by === 'first')).toHaveLength(8);
+        const got = await figures(shared);
+        expect(got.totals.plays).toBeGreaterThan(1000);
+        expect(got).toEqual(await figures(whole));
+      }),
+    60_000,
+  );
 
-  it('counts each play once even when two simulators play the same day at once, as without the lock', async () => {
-    const whole = await testStore();
-    const shared = await testStore();
-    const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(shared.db)).rows[0]!.s;
-    const other = await openStore({ databaseUrl: `${url}?options=-c%20search_path%3D${schema}`, dbPath: '' });
-    try {
-      await city(whole);
-      await city(shared);
-      await new Simulator(whole).run(FROM, FROM + 24 * HOUR_MS);
-      await Promise.all([
-        new Simulator(shared).run(FROM, FROM + 24 * HOUR_MS),
-        new Simulator(other).run(FROM, FROM + 24 * HOUR_MS),
-      ]);
-      expect(await figures(shared)).toEqual(await figures(whole));
-    } finally {
-      await other.close();
-      await shared.close();
-      await whole.close();
-    }
-  }, 60_000);
+  it(
+    'counts each play once even when two simulators play the same day at once, as without the lock',
+    () =>
+      sideBySide(async ({ whole, shared, other }) => {
+        await new Simulator(whole).run(FROM, FROM + 24 * HOUR_MS);
+        await Promise.all([
+          new Simulator(shared).run(FROM, FROM + 24 * HOUR_MS),
+          new Simulator(other).run(FROM, FROM + 24 * HOUR_MS),
+        ]);
+        expect(await figures(shared)).toEqual(await figures(whole));
+      }),
+    60_000,
+  );
 });
 
 describe('a simulator alone', () => {
