@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi, type Component } from 'vitest';
-import type { ComponentPublicInstance } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Component, ComponentPublicInstance } from 'vue';
 import PagedList from '../../../components/pagedList/PagedList.vue';
 import type { PagedList as List } from '../../../components/pagedList/pagedList';
 import { SCREEN_CONTEXT } from '../../../core/useScreen';
@@ -71,7 +71,7 @@ describe('statement screens', () => {
       const { updates, mixin } = countUpdates();
       const w = mount(screen, { global: { provide: { [SCREEN_CONTEXT as symbol]: r.ctx }, mixins: [mixin] } });
       await r.ready();
-      const list = w.findComponent(PagedList).props('list') as List<unknown>;
+      const { list } = w.findComponent(PagedList).props() as { list: List<unknown> };
       const rows = () => w.findAll('.statement-row');
       expect(rows()).toHaveLength(10);
       const first = rows()[0]!.element;
