@@ -36,28 +36,33 @@ function countUpdates() {
 }
 
 describe('statement screens', () => {
-  it.each<[string, Component, 'getIncomeDisbursement.do' | 'getRechargeRecord.do' | 'getSettleRecord.do', object]>([
+  it.each<
+    [string, Component, 'getIncomeDisbursement.do' | 'getRechargeRecord.do' | 'getSettleRecord.do', object, string[]]
+  >([
     [
       'bill_money',
       BillMoneyScreen,
       'getIncomeDisbursement.do',
-      { cType: '1', cCreateTime: AT, cOnlineTime: 60, cMoney: '5' },
+      { cType: '1', cCreateTime: AT, cOnlineTime: 3725, cMoney: '5' },
+      ['income', '广告收入', '2026-12-20 08:30', '在线1小时2分5秒 5Kobi币'],
     ],
     [
       'bill_recharge',
       BillRechargeScreen,
       'getRechargeRecord.do',
       { cCreateTime: AT, cSuccess: AT, cMoney: '10', cRechargeMoney: 100 },
+      ['recharge', '微信充值', '2026-12-20 08:30', '充值1元 获取Kobi币10'],
     ],
     [
       'bill_settlerecord',
       BillSettlerecordScreen,
       'getSettleRecord.do',
       { cCreateTime: AT, cSettleMoney: '100', cSettleSum: '1', cStatus: 1 },
+      ['withdraw', '微信提现', '2026-12-20 08:30', '提现Kobi币100  转入1元', '提现成功'],
     ],
   ])(
     '%s: a pull-up draws the new page and re-renders none of the rows already shown',
-    async (id, screen, call, record) => {
+    async (id, screen, call, record, shownRow) => {
       vi.useFakeTimers();
       const r = rig(id as 'bill_money', { store: { cId: '2' } });
       const reply = call === 'getIncomeDisbursement.do' ? inner : outer;
@@ -75,6 +80,9 @@ describe('statement screens', () => {
       const rows = () => w.findAll('.statement-row');
       expect(rows()).toHaveLength(10);
       const first = rows()[0]!.element;
+      const icon = first.querySelector('.icon')!.classList;
+      const texts = [...first.querySelectorAll('.type, .date, .line')].map((e) => e.textContent!.trim());
+      expect([[...icon].find((c) => c !== 'icon'), ...texts]).toEqual(shownRow);
       for (const shown of [20, 30]) {
         await list.pullUp();
         await w.vm.$nextTick();
