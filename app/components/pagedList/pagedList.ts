@@ -32,6 +32,8 @@ const END_TEXT = '没有更多了';
 export interface PagedList<R> {
   /** The rows of every page handled so far, in order. */
   rows: Ref<R[]>;
+  /** The same rows page by page: a page keeps its array once shown, so the view draws each page once. */
+  pages: Ref<R[][]>;
   /** The page last asked for. */
   pageNum: Ref<number>;
   /** The `pages` of the last page with records; 0 before one arrives. */
@@ -61,6 +63,7 @@ export interface PagedList<R> {
  */
 export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): PagedList<R> {
   const rows = shallowRef<R[]>([]);
+  const pages = shallowRef<R[][]>([]);
   const pageNum = ref(1);
   const pageTotal = ref(0);
   const loading = ref(false);
@@ -78,6 +81,7 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
     loading.value = false;
     if (outcome.kind === 'rows' && outcome.rows.length > 0) {
       rows.value = [...rows.value, ...outcome.rows];
+      pages.value = [...pages.value, outcome.rows];
       pageTotal.value = outcome.pages;
       retry = false;
       error.value = false;
@@ -143,6 +147,7 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
 
   return {
     rows,
+    pages,
     pageNum,
     pageTotal,
     loading,

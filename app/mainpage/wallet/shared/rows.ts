@@ -2,6 +2,9 @@ import { formatDate, formatSeconds } from '../../../core/format';
 import type { IncomeRecord, RechargeRecord, SettleRecord } from '../../../core/replies';
 import { yuanOfFen } from '../../../shared/amount';
 
+/** The pictures a statement row shows at its left. */
+export type StatementIcon = 'income' | 'expense' | 'recharge' | 'withdraw';
+
 export interface IncomeRow {
   icontype: 'income' | 'expense';
   type: string;
