@@ -114,6 +114,18 @@ describe('creation', () => {
     ]);
   });
 
+  it('makes the hidden menu only once the map shows again when a screen lies over it at that time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { r } = await home();
+    r.self.setCovered(true);
+    vi.advanceTimersByTime(300);
+    await settle(r);
+    expect(r.screens.opened).toEqual([]);
+    r.self.setCovered(false);
+    await settle(r);
+    expect(r.screens.opened.map((o) => o.id)).toEqual(['drag_left']);
+  });
+
   it.each([
     ['a record', AGENT, '潍坊市', '13853600001', true, []],
     ['an empty list', { status: 0, data: [] }, '', '', false, []],
