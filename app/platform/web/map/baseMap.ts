@@ -5,7 +5,7 @@ import type { Ring } from '../../../shared/coordinates';
 import type { Box } from './labels';
 import { createMapLabels, type District, type LineLabel, type MapLabels } from './mapLabels';
 import type { MapProvider } from './provider';
-import { behindCover } from '../covered';
+import { behindCover, uncovered } from '../covered';
 import { afterNextPaint, nextTask, runSliced } from '../tasks';
 
 export { alongLine, metresPerPixel } from './mapLabels';
@@ -89,6 +89,8 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
   // one that draws them, not one that comes before they are there.
   await nextTask();
   await afterNextPaint();
+  // A screen opened over the map meanwhile goes first: none of this shows under it.
+  await uncovered(map.getContainer());
   const { alive } = o;
   if (!data || !alive()) return undefined;
   const features = data.features as Feature[];
