@@ -198,6 +198,19 @@ describe('first position', () => {
     expect([r.chart.idlePreloads, r.chart.preloads]).toEqual([1, 0]);
   });
 
+  it('under a screen opened over the map, fetches that code only once the map shows again', async () => {
+    const h = await home();
+    h.r.self.setCovered(true);
+    h.map.answerLocate({ status: 0, point: WEIFANG, address: address('胜利东街', '18号') });
+    await settle(h.r);
+    expect(h.map.view.controls).not.toEqual([]);
+    const fetched = () => [h.r.screens.prefetched.length, h.r.feedback.prefetched.length, h.r.chart.idlePreloads];
+    expect(fetched()).toEqual([0, 0, 0]);
+    h.r.self.setCovered(false);
+    await settle(h.r);
+    expect(fetched()).toEqual([1, 1, 1]);
+  });
+
   it('marks the reported position; drags and places leave the mark, the locate control moves it', async () => {
     const h = await home();
     expect(h.map.view.position).toBeUndefined();

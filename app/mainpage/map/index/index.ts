@@ -199,12 +199,15 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     await ctx.tasks.nextTask();
     if (!view) return;
     addControls();
-    // The next screens' code, once the map is drawn and the page is idle.
-    screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
-    // The publishing screens open pickers and dialogs.
-    feedback.prefetch('idle');
-    // The personal centre's chart library too: opened later, it only draws.
-    ctx.chart.preload('idle');
+    // Once the map shows: a screen opened over it right after sign-in gets the idle periods first.
+    void ctx.self.uncovered().then(() => {
+      // The next screens' code, once the map is drawn and the page is idle.
+      screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
+      // The publishing screens open pickers and dialogs.
+      feedback.prefetch('idle');
+      // The personal centre's chart library too: opened later, it only draws.
+      ctx.chart.preload('idle');
+    });
     view.onMoveStart(() => {
       c_pinMoving.value = true;
     });
