@@ -25,8 +25,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     // Only the icons the app names, and those Vant's components draw.
     iconSubset({ sources: ['app'] }),
-    // The home map's code and the map's, which run first right after the tap on "登录".
-    compileHints(/\/app\/mainpage\/map\/index\/|\/app\/platform\/web\/map\/|\/node_modules\/leaflet\//),
+    // The home map's code and the map's, which run first right after the tap on "登录"; and the
+    // chart library, whose first chart otherwise compiles most of it on the main thread as it draws.
+    compileHints(
+      /\/app\/mainpage\/map\/index\/|\/app\/platform\/web\/map\/|\/node_modules\/(leaflet|echarts|zrender)\//,
+    ),
     ...webOnly([
       // The operator console at /admin/, a second entry built on its own.
       consoleBuild((outDir) => ({

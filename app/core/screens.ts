@@ -102,6 +102,11 @@ export interface AppSelf<I extends ScreenId = ScreenId> {
   onBack(handler: () => void | Promise<void>): void;
   /** Loading starts here: run once on the screen's thread when its view has loaded and is shown. */
   onReady(handler: () => void | Promise<void>): void;
+  /**
+   * Resolves at once while no full screen lies over this one, else once none does any more:
+   * work the user cannot see yet waits for it, and a screen opened over this one gets the device.
+   */
+  uncovered(): Promise<void>;
 }
 
 /** A screen's view, loaded when the screen first opens. */

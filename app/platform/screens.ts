@@ -60,4 +60,6 @@ export interface ScreenSelf {
   onBack(handler: () => void | Promise<void>): void;
   /** Called once when the view has loaded and is shown. */
   onReady(handler: () => void | Promise<void>): void;
+  /** Resolves at once while no full screen lies over this one, else once none does any more. */
+  uncovered(): Promise<void>;
 }

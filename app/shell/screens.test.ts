@@ -293,3 +293,46 @@ describe('web screen stack: closing a screen with what it opened', () => {
     expect(screens.top()).toEqual(login);
   });
 });
+
+describe('web screen stack: screens that a full screen lies over', () => {
+  /** Each layer's id, with a * when a full screen lies over it. */
+  const covers = (screens: WebScreens) => screens.layers.map((l) => `${l.ref.id}${l.covered ? '*' : ''}`);
+
+  it('a full screen covers every layer under it once its show animation has ended; a menu, a hidden screen and a closed one do not', async () => {
+    const { screens } = host();
+    const index = await screens.open('index', {}, { animation: 'none' });
+    const menu = await screens.open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none' });
+    expect(covers(screens)).toEqual(['index', 'drag_left']);
+    screens.show(menu!, 'none');
+    expect(covers(screens)).toEqual(['index', 'drag_left']);
+    const help = await screens.open('help');
+    // Still sliding in: what it slides over shows beside it.
+    expect(covers(screens)).toEqual(['index', 'drag_left', 'help']);
+    screens.animated(help!);
+    expect(covers(screens)).toEqual(['index*', 'drag_left*', 'help']);
+    screens.hide(help!);
+    expect(covers(screens)).toEqual(['index', 'drag_left', 'help']);
+    screens.show(help!, 'none');
+    expect(covers(screens)).toEqual(['index*', 'drag_left*', 'help']);
+    // Shown again, the home map lies over the others.
+    screens.show(index!, 'none');
+    expect(covers(screens)).toEqual(['drag_left*', 'help*', 'index']);
+    screens.close(index!);
+    expect(covers(screens)).toEqual(['drag_left*', 'help']);
+  });
+
+  it("a covered screen's wait ends when it is uncovered, and at once when nothing lies over it", async () => {
+    const { screens, selves } = host();
+    const index = await screens.open('index', {}, { animation: 'none' });
+    const self = selves.get(index!.key)!;
+    const ended: string[] = [];
+    await self.uncovered().then(() => ended.push('open'));
+    const help = await screens.open('help', {}, { animation: 'none' });
+    void self.uncovered().then(() => ended.push('covered'));
+    await Promise.resolve();
+    expect(ended).toEqual(['open']);
+    screens.close(help!);
+    await Promise.resolve();
+    expect(ended).toEqual(['open', 'covered']);
+  });
+});

@@ -29,6 +29,8 @@ export interface Layer {
   anim: string;
   ready: boolean;
   waiting: boolean;
+  /** A full screen lies over this one, its show animation ended: nothing of this one shows. */
+  covered: boolean;
 }
 
 /**
@@ -147,7 +149,9 @@ export class WebScreens implements Screens {
       anim: options.hidden || animation === 'none' ? '' : animation,
       ready: false,
       waiting: !!options.waiting,
+      covered: false,
     });
+    this.restack();
     return ref;
   }
 
@@ -170,11 +174,22 @@ export class WebScreens implements Screens {
     l.visible = true;
     l.anim = animation === 'none' ? '' : animation;
     this.layers.push(l);
+    this.restack();
+  }
+
+  /** A layer's show animation has ended: what it slid over is covered now. */
+  animated(ref: ScreenRef): void {
+    const l = this.layer(ref);
+    if (!l) return;
+    l.anim = '';
+    this.restack();
   }
 
   hide(ref: ScreenRef): void {
     const l = this.layer(ref);
-    if (l) l.visible = false;
+    if (!l) return;
+    l.visible = false;
+    this.restack();
   }
 
   close(ref: ScreenRef): void {
@@ -182,6 +197,21 @@ export class WebScreens implements Screens {
     if (i < 0) return;
     const [l] = this.layers.splice(i, 1);
     l.thread.close();
+    l.self.setCovered(false);
+    this.restack();
+  }
+
+  /** Which layers a full screen lies over, top down; each layer's screen is told when that changes. */
+  private restack(): void {
+    let over = false;
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const l = this.layers[i];
+      if (l.covered !== over) {
+        l.covered = over;
+        l.self.setCovered(over);
+      }
+      if (l.visible && l.geometry === 'full' && !l.anim) over = true;
+    }
   }
 
   closeWithOpened(ref: ScreenRef, keep?: ScreenRef): void {

@@ -6,6 +6,8 @@ export class RegisteredSelf implements ScreenSelf {
   readonly operations = new Map<string, Operation>();
   back?: () => void | Promise<void>;
   readonly readyHandlers: (() => void | Promise<void>)[] = [];
+  private covered = false;
+  private waiting: (() => void)[] = [];
   constructor(
     readonly ref: ScreenRef,
     readonly params: Record<string, unknown> = {},
@@ -21,5 +23,13 @@ export class RegisteredSelf implements ScreenSelf {
   }
   onReady(h: () => void | Promise<void>) {
     this.readyHandlers.push(h);
+  }
+  uncovered(): Promise<void> {
+    return this.covered ? new Promise((resolve) => this.waiting.push(resolve)) : Promise.resolve();
+  }
+  /** The host says whether a full screen lies over this one. */
+  setCovered(covered: boolean) {
+    this.covered = covered;
+    if (!covered) for (const w of this.waiting.splice(0)) w();
   }
 }

@@ -44,12 +44,14 @@ export function createWebPlatform(
   // The password vault and its crypto load when a password is first read or written.
   const vault = lazily(() => import('../platform/web/credentials').then((m) => new m.WebCredentials()));
   const scanner = lazily(() => import('../platform/web/scanner').then((m) => new m.WebScanner()));
-  // The scanner screen asks for the browser's camera as it starts to load: the picture is on
-  // its way while the screen's code loads and its view is built.
-  const loaders =
-    native?.scanner || !registry.QR_code
-      ? registry
-      : { ...registry, QR_code: () => (cameraAhead(), registry.QR_code!()) };
+  const chart = new WebChart();
+  // A screen's own library starts to load with the screen's code, not one round trip later once
+  // its view is built: the personal centre's chart library; the scanner's code, and the browser's
+  // camera, whose picture is on its way while the screen's code loads and its view is built.
+  const loaders: Record<string, ScreenLoader> = { ...registry };
+  if (registry.persetting) loaders.persetting = () => (chart.preload(), registry.persetting!());
+  if (registry.QR_code && !native?.scanner)
+    loaders.QR_code = () => (cameraAhead(), void scanner().catch(() => undefined), registry.QR_code!());
   const screens = new WebScreens(loaders, feedback, completeParams);
   const platform: Platform = {
     screens,
@@ -80,7 +82,7 @@ export function createWebPlatform(
     },
     // The sandbox sheet and ECharts load with the first payment and the first chart.
     payment: native?.payment ?? new WebPayment(http, apiBase, CLIENT_HEADERS),
-    chart: new WebChart(),
+    chart,
     tasks: new WebTasks(),
   };
   const api = new ApiClient(http, apiBase);

@@ -114,6 +114,18 @@ describe('creation', () => {
     ]);
   });
 
+  it('makes the hidden menu only once the map shows again when a screen lies over it at that time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { r } = await home();
+    r.self.setCovered(true);
+    vi.advanceTimersByTime(300);
+    await settle(r);
+    expect(r.screens.opened).toEqual([]);
+    r.self.setCovered(false);
+    await settle(r);
+    expect(r.screens.opened.map((o) => o.id)).toEqual(['drag_left']);
+  });
+
   it.each([
     ['a record', AGENT, '潍坊市', '13853600001', true, []],
     ['an empty list', { status: 0, data: [] }, '', '', false, []],
@@ -184,6 +196,19 @@ describe('first position', () => {
     expect(r.screens.prefetched).toEqual([{ ids: ['drag_left', 'ad_ordinary', 'ad_circle'], when: 'idle' }]);
     expect(r.feedback.prefetched).toEqual(['idle']);
     expect([r.chart.idlePreloads, r.chart.preloads]).toEqual([1, 0]);
+  });
+
+  it('under a screen opened over the map, fetches that code only once the map shows again', async () => {
+    const h = await home();
+    h.r.self.setCovered(true);
+    h.map.answerLocate({ status: 0, point: WEIFANG, address: address('胜利东街', '18号') });
+    await settle(h.r);
+    expect(h.map.view.controls).not.toEqual([]);
+    const fetched = () => [h.r.screens.prefetched.length, h.r.feedback.prefetched.length, h.r.chart.idlePreloads];
+    expect(fetched()).toEqual([0, 0, 0]);
+    h.r.self.setCovered(false);
+    await settle(h.r);
+    expect(fetched()).toEqual([1, 1, 1]);
   });
 
   it('marks the reported position; drags and places leave the mark, the locate control moves it', async () => {

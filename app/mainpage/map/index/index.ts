@@ -199,12 +199,15 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     await ctx.tasks.nextTask();
     if (!view) return;
     addControls();
-    // The next screens' code, once the map is drawn and the page is idle.
-    screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
-    // The publishing screens open pickers and dialogs.
-    feedback.prefetch('idle');
-    // The personal centre's chart library too: opened later, it only draws.
-    ctx.chart.preload('idle');
+    // Once the map shows: a screen opened over it right after sign-in gets the idle periods first.
+    void ctx.self.uncovered().then(() => {
+      // The next screens' code, once the map is drawn and the page is idle.
+      screens.prefetch(['drag_left', 'ad_ordinary', 'ad_circle'], 'idle');
+      // The publishing screens open pickers and dialogs.
+      feedback.prefetch('idle');
+      // The personal centre's chart library too: opened later, it only draws.
+      ctx.chart.preload('idle');
+    });
     view.onMoveStart(() => {
       c_pinMoving.value = true;
     });
@@ -293,14 +296,16 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     notice.show();
     GetDevicecount('1', '0', 'common_ad');
     runtime.setStatusBarStyle('dark');
-    thread.setTimeout(() => {
-      // A fresh menu for every home map: it reads the user name as it loads.
+    // A fresh menu for every home map: it reads the user name as it loads.
+    const makeMenu = () =>
       void screens
         .open('drag_left', {}, { hidden: true, geometry: 'left-menu', animation: 'none', reuse: false })
         .then((ref) => {
           menu = ref;
         });
-    }, MENU_DELAY_MS);
+    // Not under a screen opened over the map right after sign-in: that screen gets the device
+    // first, and the menu is made once the map shows again. The thread is not held meanwhile.
+    thread.setTimeout(() => void ctx.self.uncovered().then(() => thread.post(makeMenu)), MENU_DELAY_MS);
     // Ahead of the first position, which is handled after this.
     for (const group of [1, 2]) {
       await ctx.tasks.nextTask();

@@ -1,16 +1,19 @@
 import type { Chart, ChartView, LineChartOption } from '../../chart';
 import { whenIdle } from '../tasks';
 
-/** A small chart of the same kind, drawn once off the page: ECharts' first drawing is its slowest. */
+/**
+ * A small chart of the same kind, drawn once off the page: ECharts' first drawing is its slowest.
+ * With Chinese names and date labels, as the app's charts have: measuring such text is part of that cost.
+ */
 const WARM_UP: LineChartOption = {
-  legend: { data: ['a', 'b'] },
+  legend: { data: ['收入', '支出'], top: 0 },
   tooltip: { trigger: 'axis' },
   grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
-  xAxis: { type: 'category', boundaryGap: false, data: ['1', '2', '3'] },
-  yAxis: { type: 'value', name: '' },
+  xAxis: { type: 'category', boundaryGap: false, data: ['12-01', '12-02', '12-03'] },
+  yAxis: { type: 'value', name: '数量' },
   series: [
-    { name: 'a', type: 'line', symbolSize: 6, data: [1, 3, 2] },
-    { name: 'b', type: 'line', symbolSize: 6, data: [2, 1, 3] },
+    { name: '支出', type: 'line', symbolSize: 6, data: [1, 3, 2] },
+    { name: '收入', type: 'line', symbolSize: 6, data: [2, 1, 3] },
   ],
 };
 

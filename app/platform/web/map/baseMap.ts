@@ -5,7 +5,8 @@ import type { Ring } from '../../../shared/coordinates';
 import type { Box } from './labels';
 import { createMapLabels, type District, type LineLabel, type MapLabels } from './mapLabels';
 import type { MapProvider } from './provider';
-import { afterNextPaint, backgroundTask, nextTask, runSliced } from '../tasks';
+import { behindCover, uncovered } from '../covered';
+import { afterNextPaint, nextTask, runSliced } from '../tasks';
 
 export { alongLine, metresPerPixel } from './mapLabels';
 
@@ -88,6 +89,8 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
   // one that draws them, not one that comes before they are there.
   await nextTask();
   await afterNextPaint();
+  // A screen opened over the map meanwhile goes first: none of this shows under it.
+  await uncovered(map.getContainer());
   const { alive } = o;
   if (!data || !alive()) return undefined;
   const features = data.features as Feature[];
@@ -169,9 +172,9 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
     [layers.casings, roads],
     [layers.roads, roads],
   ];
-  // Behind any other waiting task: a screen opened over the map right after sign-in loads and
-  // draws first, and the map's drawing goes on after it.
-  const later = { pause: backgroundTask };
+  // Behind any other waiting task, and not while a screen lies over the map: a screen opened over
+  // it right after sign-in loads and draws first, and the map's drawing goes on once it shows again.
+  const later = { pause: behindCover(map.getContainer()) };
   const built = await runSliced(
     order.flatMap(([group, list]) => list.map((f) => () => void group.addData(f))),
     alive,

@@ -3,7 +3,8 @@
 import L from 'leaflet';
 import { inPolygon, type Ring } from '../../../shared/coordinates';
 import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
-import { backgroundTask, runSliced } from '../tasks';
+import { behindCover, uncovered } from '../covered';
+import { runSliced } from '../tasks';
 
 const ROAD_LABEL_MIN_ZOOM = 14;
 // District names: one per district in view from this zoom to the next, at its centre below.
@@ -222,10 +223,12 @@ export function createMapLabels(map: L.Map, names: MapNames, host: LabelOptions)
       yield () => void shown.set(c.key, nameLabel(at, c.text, vertical ? `${cls} vertical` : cls).addTo(map));
     }
   };
-  const update = () => {
+  const update = async () => {
     const mine = ++round;
-    // Like the base map's drawing, behind any other waiting task.
-    return runSliced(layout(), () => host.alive() && mine === round, { pause: backgroundTask });
+    // Like the base map's drawing, behind any other waiting task and not while the map is covered,
+    // its first slice included.
+    await uncovered(map.getContainer());
+    return runSliced(layout(), () => host.alive() && mine === round, { pause: behindCover(map.getContainer()) });
   };
   let pending: ReturnType<typeof setTimeout> | undefined;
   map.on('movestart', () => {
