@@ -86,6 +86,9 @@ class WaitingToast {
           overlayStyle: { background: 'transparent' },
           duration: 0,
           className: 'pelora-waiting',
+          // Built hidden with the app, so that showing it after a tap only shows it.
+          lazyRender: false,
+          overlayProps: { lazyRender: false },
         }),
     }).mount(el);
   }
