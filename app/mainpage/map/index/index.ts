@@ -301,11 +301,12 @@ export function createIndex(ctx: ScreenContext<'index'>) {
           menu = ref;
         });
     }, MENU_DELAY_MS);
-    // Ahead of the first position, which is handled after this.
-    for (const group of [1, 2]) {
-      await ctx.tasks.nextTask();
-      c_controlsBuilt.value = group;
-    }
+    // Ahead of the first position, which is handled after this; the second group once the first
+    // is laid out, so that no frame lays out both.
+    await ctx.tasks.nextTask();
+    c_controlsBuilt.value = 1;
+    await ctx.tasks.afterPaint();
+    c_controlsBuilt.value = 2;
   });
 
   // Controls.
