@@ -288,8 +288,11 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
   });
 
-  // Then the runtime is ready: update notice, device count, status bar, the menu.
+  // Then the runtime is ready: update notice, device count, status bar, the menu. In a task after
+  // the one that made the map and asked for the position: the two together are a long task on a
+  // slow phone.
   ctx.self.onReady(async () => {
+    await ctx.tasks.nextTask();
     notice.show();
     GetDevicecount('1', '0', 'common_ad');
     runtime.setStatusBarStyle('dark');
