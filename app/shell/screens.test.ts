@@ -104,6 +104,21 @@ describe('web screen stack: prefetching', () => {
     expect(feedback.toasts).toEqual([]);
   });
 
+  it.each([
+    ['without the waiting text, is on the stack in the same task', {}, ['index']],
+    ['with the waiting text, waits for the import as before', { waiting: '正在加载...' }, []],
+  ])('a loaded view opened %s; the loader runs at every opening', async (_, options, atOnce) => {
+    const { loads, registry } = counted();
+    const { screens, stack } = host(registry);
+    screens.prefetch(['index']);
+    await new Promise((r) => setTimeout(r, 0));
+    const opened = screens.open('index', {}, { animation: 'none', ...options });
+    expect(stack()).toEqual(atOnce);
+    expect((await opened)?.id).toBe('index');
+    expect(stack()).toEqual(['index']);
+    expect(loads).toEqual(['index', 'index']);
+  });
+
   it('idle: loads one screen per idle period, in order', async () => {
     const { loads, registry } = counted();
     const idle: (() => void)[] = [];

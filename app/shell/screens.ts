@@ -41,6 +41,8 @@ export class WebScreens implements Screens {
   // Elements hold raw (non-reactive) contexts and threads; only the layer flags are observed.
   readonly layers = reactive([]) as Layer[];
   private nextKey = 1;
+  /** The views whose code has loaded, by screen id. */
+  private readonly views = new Map<string, Component>();
   makeContext?: (self: ScreenSelf, thread: Thread) => ScreenContext;
 
   constructor(
@@ -90,7 +92,10 @@ export class WebScreens implements Screens {
   }
 
   prefetch(ids: readonly string[], when: 'now' | 'idle' = 'now'): void {
-    const fetch = (id: string) => void this.loader(id)?.().catch(() => undefined);
+    const fetch = (id: string) =>
+      void this.loader(id)?.()
+        .then((m) => this.views.set(id, m.default))
+        .catch(() => undefined);
     if (when === 'now') ids.forEach(fetch);
     else whenIdle(ids.map((id) => () => fetch(id)));
   }
@@ -122,15 +127,23 @@ export class WebScreens implements Screens {
       return undefined;
     }
     if (options.waiting) this.feedback.showWaiting(options.waiting);
-    let mod: { default: Component };
-    try {
-      mod = await loader();
-    } catch (e) {
-      if (options.waiting) this.feedback.closeWaiting();
-      // Typically a chunk gone after an update, or no network: say so rather than ignore the tap.
-      console.error(`screen ${id} failed to load`, e);
-      this.feedback.toast('页面加载失败，请检查网络后重试');
-      return undefined;
+    // The loader runs at every opening (it may start work of its own, such as the camera).
+    const loading = loader();
+    // A view whose code has loaded is built in this task, without waiting one for the import;
+    // an opening with the waiting indicator still waits, so that the indicator is drawn.
+    let component = options.waiting ? undefined : this.views.get(id);
+    if (component) loading.catch(() => undefined);
+    else {
+      try {
+        component = (await loading).default;
+      } catch (e) {
+        if (options.waiting) this.feedback.closeWaiting();
+        // Typically a chunk gone after an update, or no network: say so rather than ignore the tap.
+        console.error(`screen ${id} failed to load`, e);
+        this.feedback.toast('页面加载失败，请检查网络后重试');
+        return undefined;
+      }
+      this.views.set(id, component);
     }
     const ref: ScreenRef = Object.freeze({ id, key: this.nextKey++ });
     const self = new RegisteredSelf(ref, this.complete(id, params));
@@ -139,7 +152,7 @@ export class WebScreens implements Screens {
     const ctx = this.makeContext(self, thread);
     this.layers.push({
       ref,
-      component: markRaw(mod.default),
+      component: markRaw(component),
       ctx: markRaw(ctx),
       self: markRaw(self),
       thread: markRaw(thread),

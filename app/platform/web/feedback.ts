@@ -1,5 +1,5 @@
 import { createApp, h, reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, Toast } from 'vant';
+import { allowMultipleToast, Toast } from 'vant';
 import 'vant/es/toast/style';
 import './waiting.css';
 import type { ConfirmOptions, Feedback, PickItem, CascadeOption } from '../feedback';
@@ -86,6 +86,9 @@ class WaitingToast {
           overlayStyle: { background: 'transparent' },
           duration: 0,
           className: 'pelora-waiting',
+          // Built hidden with the app, so that showing it after a tap only shows it.
+          lazyRender: false,
+          overlayProps: { lazyRender: false },
         }),
     }).mount(el);
   }
@@ -181,11 +184,10 @@ export class WebFeedback implements Feedback {
   warmUp(): void {
     if (this.warmed) return;
     this.warmed = true;
-    // The waiting indicator is made now, and one is shown and closed off the page: the first real
-    // one finds Vant's toast, popup and loading code run once already.
+    // The waiting indicator and the text toasts are made now, built hidden: the first real one
+    // finds Vant's toast, popup and loading code run and its elements there.
     this.waitingToast ??= new WaitingToast();
     prepareTextToasts();
-    showLoadingToast({ message: '', duration: 0, teleport: document.createElement('div') }).close();
   }
 
   closeWaiting(): void {

@@ -51,6 +51,8 @@ class TextToastHost {
             message: slot.message,
             duration: 0,
             className: slot.className,
+            // Built hidden with the app: a toast is then only given its text and shown.
+            lazyRender: false,
           }),
         ),
     }).mount(el);

@@ -291,8 +291,11 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
   });
 
-  // Then the runtime is ready: update notice, device count, status bar, the menu.
+  // Then the runtime is ready: update notice, device count, status bar, the menu. In a task after
+  // the one that made the map and asked for the position: the two together are a long task on a
+  // slow phone.
   ctx.self.onReady(async () => {
+    await ctx.tasks.nextTask();
     notice.show();
     GetDevicecount('1', '0', 'common_ad');
     runtime.setStatusBarStyle('dark');
@@ -306,11 +309,12 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     // Not under a screen opened over the map right after sign-in: that screen gets the device
     // first, and the menu is made once the map shows again. The thread is not held meanwhile.
     thread.setTimeout(() => void ctx.self.uncovered().then(() => thread.post(makeMenu)), MENU_DELAY_MS);
-    // Ahead of the first position, which is handled after this.
-    for (const group of [1, 2]) {
-      await ctx.tasks.nextTask();
-      c_controlsBuilt.value = group;
-    }
+    // Ahead of the first position, which is handled after this; the second group once the first
+    // is laid out, so that no frame lays out both.
+    await ctx.tasks.nextTask();
+    c_controlsBuilt.value = 1;
+    await ctx.tasks.afterPaint();
+    c_controlsBuilt.value = 2;
   });
 
   // Controls.

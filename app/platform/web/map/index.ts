@@ -50,8 +50,16 @@ export class WebMapService implements MapService {
       : navigator.geolocation,
   ) {}
 
+  /** Leaflet's adapter, once its code has loaded: the first view is then made without waiting a task for it. */
+  private leaflet?: typeof import('./leaflet');
+
   prefetch(): void {
-    void import('./leaflet').then((m) => m.warmUp(this.provider, whenIdle)).catch(() => undefined);
+    void import('./leaflet')
+      .then((m) => {
+        this.leaflet = m;
+        m.warmUp(this.provider, whenIdle);
+      })
+      .catch(() => undefined);
     if (!this.tiles.url)
       void this.provider
         .source()
@@ -60,7 +68,8 @@ export class WebMapService implements MapService {
   }
 
   async createView(container: HTMLElement): Promise<MapView> {
-    const { LeafletView } = await import('./leaflet');
+    this.leaflet ??= await import('./leaflet');
+    const { LeafletView } = this.leaflet;
     return new LeafletView(container, { tiles: this.tiles, provider: this.provider, locate: () => this.locate() });
   }
 
