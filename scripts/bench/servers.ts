@@ -1,6 +1,6 @@
 // Server processes the bench starts beside the app's own: each in its own process group, stopped
 // when the bench ends, on ports next to the bench's.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,12 +15,22 @@ export function benchPort(offset: number): number {
   return Number(process.env.BENCH_PORT ?? 8291) + offset;
 }
 
-/** Runs a TypeScript entry with tsx until the bench ends; resolves once `readyURL` answers. */
-export async function startProcess(root: string, entry: string, env: Record<string, string>, readyURL: string) {
+/**
+ * Runs a TypeScript entry with tsx until the bench ends; resolves once `readyURL` answers. With
+ * `cpus` (a list as taskset takes it) the process and its children run on those CPUs only.
+ */
+export async function startProcess(
+  root: string,
+  entry: string,
+  env: Record<string, string>,
+  readyURL: string,
+  cpus?: string,
+) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const childEnv: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: STARTING_NODE_ENV, ...env };
   if (childEnv.NODE_ENV === undefined) delete childEnv.NODE_ENV;
-  const child = spawn(npx, ['tsx', entry], {
+  const [command, ...args] = [...(cpus ? ['taskset', '-c', cpus] : []), npx, 'tsx', entry];
+  const child = spawn(command, args, {
     cwd: root,
     env: childEnv,
     stdio: 'inherit',
@@ -43,6 +53,24 @@ export async function startProcess(root: string, entry: string, env: Record<stri
     if (i > 600) throw new Error(`${entry} did not start`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * The CPUs this bench may run on, as the kernel gives them (taskset's list, from
+ * /proc/self/status), and whether taskset can keep a process to some of them; none elsewhere.
+ */
+export function benchCpus(): number[] {
+  let list: string | undefined;
+  try {
+    list = /^Cpus_allowed_list:\s*(\S+)/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1];
+  } catch {
+    return [];
+  }
+  if (!list || spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return [];
+  return list.split(',').flatMap((part) => {
+    const [a, b = a] = part.split('-').map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
 }
 
 /** A folder removed when the bench ends. */

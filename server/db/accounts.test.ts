@@ -1,13 +1,15 @@
 // The account tables below the routes, on whichever engine the tests run on.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testStore } from '../test/store';
+import { storesOnOneDatabase, testStore } from '../test/store';
 import { appVersions } from './appVersions';
 import { cities } from './cities';
 import { logRecords } from './logRecords';
 import { sessionAccount, sessions } from './sessions';
 import { smsCodes } from './smsCodes';
 import { smsSends } from './smsSends';
+import type { Kysely } from 'kysely';
 import type { Store } from './store';
+import type { Tables } from './tables';
 import { users, type AccountRow, type NewUser } from './users';
 
 let store: Store;
@@ -135,6 +137,90 @@ describe('the session lookup of signed-in calls', () => {
     expect((await during)?.c_money).toBe(0);
     await store.db.updateTable('users').set({ c_money: 5 }).where('c_id', '=', id).execute();
     expect((await sessionAccount(store, 't1', 50))?.c_money).toBe(5);
+  });
+});
+
+describe('the session lookup beside other connections to the same database', () => {
+  // The server's store reads; `other` stands for the operator's command or the simulator.
+  type Write = (ex: Kysely<Tables>, id: number) => Promise<unknown>;
+  it.each<[string, 'own' | 'other', Write, Partial<AccountRow> | undefined]>([
+    [
+      'a balance',
+      'other',
+      (ex, id) => ex.updateTable('users').set({ c_money: 777, c_frozen_money: 5 }).where('c_id', '=', id).execute(),
+      { c_money: 777, c_frozen_money: 5 },
+    ],
+    [
+      'a balance written by the server itself',
+      'own',
+      (ex, id) => ex.updateTable('users').set({ c_money: 9 }).where('c_id', '=', id).execute(),
+      { c_money: 9 },
+    ],
+    [
+      'a balance in a committed transaction',
+      'own',
+      (ex, id) =>
+        ex.transaction().execute((t) => t.updateTable('users').set({ c_points: 3 }).where('c_id', '=', id).execute()),
+      { c_points: 3 },
+    ],
+    [
+      'the session ended',
+      'other',
+      (ex) => ex.deleteFrom('sessions').where('token_hash', '=', 't1').execute(),
+      undefined,
+    ],
+    [
+      'the session cut short',
+      'other',
+      (ex) => ex.updateTable('sessions').set({ expires_at: 40 }).where('token_hash', '=', 't1').execute(),
+      undefined,
+    ],
+    ['the account removed', 'other', (ex, id) => ex.deleteFrom('users').where('c_id', '=', id).execute(), undefined],
+  ])('shows %s at the next lookup', async (_, by, write, after) => {
+    const db = await storesOnOneDatabase(2);
+    try {
+      const [own, other] = db.stores as [Store, Store];
+      const id = await users(own.db).insert({
+        username: 'carol',
+        phone: null,
+        hash: 'h',
+        parent: null,
+        cityCode: null,
+        createdAt: 5,
+      });
+      await sessions(own.db).insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+      for (let i = 0; i < 3; i++)
+        expect(await sessionAccount(own, 't1', 50)).toMatchObject({ c_id: id, c_money: 0, c_points: 0 });
+      await write((by === 'own' ? own : other).db, id);
+      const row = await sessionAccount(own, 't1', 50);
+      if (after) expect(row).toMatchObject({ c_id: id, ...after });
+      else expect(row).toBeUndefined();
+      expect(row).toEqual(await sessions(own.db).userByToken('t1', 50));
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('refuses a session once it has expired, also one just read', async () => {
+    const db = await storesOnOneDatabase(1);
+    try {
+      const [own] = db.stores as [Store];
+      const id = await users(own.db).insert({
+        username: 'dan',
+        phone: null,
+        hash: 'h',
+        parent: null,
+        cityCode: null,
+        createdAt: 5,
+      });
+      await sessions(own.db).insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+      expect((await sessionAccount(own, 't1', 99))?.c_id).toBe(id);
+      expect((await sessionAccount(own, 't1', 100))?.c_id).toBe(id);
+      expect(await sessionAccount(own, 't1', 101)).toBeUndefined();
+      expect(await sessionAccount(own, 'unknown', 50)).toBeUndefined();
+    } finally {
+      await db.close();
+    }
   });
 });
 

@@ -13,16 +13,16 @@ export interface SessionRow {
 // Every signed-in call looks its session up: its query is built once per store and then only
 // given its values, which spares the builder's work on the busiest path.
 const lookups = new WeakMap<Ex, CompiledQuery<AccountRow>>();
+const lookup = (ex: Ex) =>
+  ex
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.c_id', 's.user_id')
+    .where('s.token_hash', '=', '')
+    .where('s.expires_at', '>=', 0);
 function lookupOf(ex: Ex): CompiledQuery<AccountRow> {
   let q = lookups.get(ex);
   if (!q) {
-    q = ex
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.c_id', 's.user_id')
-      .select(ACCOUNT_COLUMNS)
-      .where('s.token_hash', '=', '')
-      .where('s.expires_at', '>=', 0)
-      .compile() as CompiledQuery<AccountRow>;
+    q = lookup(ex).select(ACCOUNT_COLUMNS).compile() as CompiledQuery<AccountRow>;
     lookups.set(ex, q);
   }
   return q;
@@ -30,8 +30,33 @@ function lookupOf(ex: Ex): CompiledQuery<AccountRow> {
 
 // The same lookup as one statement of the SQLite connection, run without the builder's driver:
 // its connection lock and promises cost more than the read itself. The row comes as an array,
-// in ACCOUNT_COLUMNS' order: naming each column of each row took as long as the read.
-const statements = new WeakMap<Database.Database, Database.Statement<[string, number], unknown[]>>();
+// in ACCOUNT_COLUMNS' order and then the session's expiry: naming each column of each row took
+// as long as the read.
+interface Reader {
+  st: Database.Statement<[string, number], unknown[]>;
+  /** Accounts read since the commit `at`, by token hash; emptied at every commit. */
+  rows: Map<string, { row: AccountRow; expiresAt: number }>;
+  at: Buffer;
+}
+const readers = new WeakMap<Database.Database, Reader>();
+// Sessions read between two commits: on a quiet database that is every signed-in user's.
+const MOST_KEPT = 10_000;
+
+function readerOf(raw: Database.Database, ex: Ex): Reader {
+  let r = readers.get(raw);
+  if (!r) {
+    const { sql } = lookup(ex)
+      .select([...ACCOUNT_COLUMNS, 's.expires_at'])
+      .compile();
+    const st = raw.prepare<[string, number], unknown[]>(sql).raw(true);
+    const names = st.columns().map((c) => c.name);
+    if (names.join() !== [...Object.keys(accountOfCells([])), 'expires_at'].join())
+      throw new Error(`account columns out of order: ${names.join()}`);
+    r = { st, rows: new Map(), at: Buffer.alloc(0) };
+    readers.set(raw, r);
+  }
+  return r;
+}
 
 function accountOfCells(c: unknown[]): AccountRow {
   return {
@@ -56,9 +81,12 @@ function accountOfCells(c: unknown[]): AccountRow {
 
 /**
  * The user of a session that has not expired by `now`, as `sessions(…).userByToken` gives it, and
- * read afresh in the same way. On SQLite it is read at once, without a promise, unless a
- * transaction holds the one connection: a read then would see that transaction's unfinished
- * writes, so it waits its turn through the builder instead.
+ * as fresh. On SQLite it comes at once, without a promise, unless a transaction holds the one
+ * connection: a read then would see that transaction's unfinished writes, so it waits its turn
+ * through the builder instead. On a file, an account read since the last commit of any
+ * connection or process is given again without reading: the commit stamp is one read of the
+ * shared-memory file, where a read transaction takes and frees its locks. Any commit (a balance,
+ * a session ended elsewhere) empties what was kept. The rows given are frozen, as they are shared.
  */
 export function sessionAccount(
   store: Store,
@@ -67,16 +95,24 @@ export function sessionAccount(
 ): AccountRow | undefined | Promise<AccountRow | undefined> {
   const raw = store.sqlite;
   if (!raw || raw.inTransaction) return sessions(store.db).userByToken(tokenHash, now);
-  let st = statements.get(raw);
-  if (!st) {
-    st = raw.prepare<[string, number], unknown[]>(lookupOf(store.db).sql).raw(true);
-    const names = st.columns().map((c) => c.name);
-    if (names.join() !== Object.keys(accountOfCells([])).join())
-      throw new Error(`account columns out of order: ${names.join()}`);
-    statements.set(raw, st);
+  const r = readerOf(raw, store.db);
+  // The stamp first and then the read: a commit between the two only empties the rows again.
+  const stamp = store.commits?.stamp();
+  if (!stamp || !stamp.equals(r.at)) {
+    r.rows.clear();
+    r.at = stamp ? Buffer.from(stamp) : Buffer.alloc(0);
+  } else {
+    const kept = r.rows.get(tokenHash);
+    if (kept) return kept.expiresAt >= now ? kept.row : undefined;
   }
-  const cells = st.get(tokenHash, now);
-  return cells && accountOfCells(cells);
+  const cells = r.st.get(tokenHash, now);
+  if (!cells) return undefined;
+  const row = Object.freeze(accountOfCells(cells));
+  if (stamp) {
+    if (r.rows.size >= MOST_KEPT) r.rows.clear();
+    r.rows.set(tokenHash, { row, expiresAt: cells[16] as number });
+  }
+  return row;
 }
 
 export const sessions = (ex: Ex) => ({

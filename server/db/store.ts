@@ -1,6 +1,7 @@
 // The store: one typed query builder over either engine. SQLite (one file, one connection, the
 // embedded default) or PostgreSQL (a pool, for several server instances on one database).
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -14,6 +15,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { CommitStamp } from './commits';
 import { openDatabaseFile } from './file';
 import type { Tables } from './tables';
 
@@ -30,6 +32,8 @@ export interface Store {
    * the pragmas. Undefined on PostgreSQL.
    */
   readonly sqlite?: Database.Database;
+  /** SQLite on a file only: the last commit of any connection, read without a transaction. */
+  readonly commits?: CommitStamp;
   /**
    * Run `work` in one transaction, committed when it resolves and rolled back when it throws.
    * On SQLite the one connection is held for the whole transaction, so other queries wait for it.
@@ -95,12 +99,17 @@ class WritingSqliteDialect extends SqliteDialect {
 function sqliteStore(dbPath: string): Store {
   const raw = openDatabaseFile(dbPath);
   const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: preparedOnce(raw) }) });
+  const commits = raw.memory || !raw.name ? undefined : new CommitStamp(`${path.resolve(raw.name)}-shm`);
   return {
     engine: 'sqlite',
     db,
     sqlite: raw,
+    commits,
     tx: (work) => db.transaction().execute(work),
-    close: () => db.destroy(),
+    close: async () => {
+      commits?.close();
+      await db.destroy();
+    },
   };
 }
 

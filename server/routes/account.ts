@@ -39,6 +39,9 @@ export function accountRecord(u: AccountRow) {
   };
 }
 
+const infoReplies = new WeakMap<AccountRow, string>();
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const LOGIN_CHECKS: RouteCheck[] = [
   ['username', filled, ACCOUNT_TEXTS.enterUsername],
   ['password', filled, ACCOUNT_TEXTS.enterPassword],
@@ -141,7 +144,15 @@ export function accountRoutes(r: CallRoutes, s: Services): void {
     call: 'get_user_info.do',
     schema: { response: envelope(ACCOUNT_RECORD) },
     // Every screen with a balance asks for it: the guard reads session and user in one query.
-    handler: (_req, user) => ok(accountRecord(user)),
+    handler: (_req, user, reply) => {
+      if (!Object.isFrozen(user)) return ok(accountRecord(user));
+      // A kept account (see sessionAccount) is the same frozen row until the next commit, so its
+      // reply is written once for as long.
+      let body = infoReplies.get(user);
+      if (body === undefined) infoReplies.set(user, (body = JSON.stringify(ok(accountRecord(user)))));
+      reply.header('content-type', JSON_TYPE);
+      return body;
+    },
   });
 
   r.open({

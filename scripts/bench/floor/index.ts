@@ -17,7 +17,7 @@ export function startFloor(tools: BenchTools): Promise<Floor> {
 }
 
 /** The demo advertiser's get_user_info.do reply, as the app's server sends it. */
-async function userInfoReply(appURL: string): Promise<unknown> {
+export async function userInfoReply(appURL: string): Promise<unknown> {
   const login = await fetch(`${appURL}/api/login.do`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-pelora-client': '1' },
@@ -41,6 +41,17 @@ async function start({ root, baseURL: appURL }: BenchTools): Promise<Floor> {
   const env = { FLOOR_PORT: String(port), FLOOR_DIR: dir, FLOOR_REPLY: JSON.stringify(reply) };
   await startProcess(root, path.join('scripts', 'bench', 'floor', 'server.ts'), env, `${baseURL}/bare`);
   return { baseURL };
+}
+
+/**
+ * The bare route alone in a process of its own at `port`, answering with `reply`; on the CPUs
+ * `cpus` when given.
+ */
+export async function startBare({ root }: BenchTools, port: number, reply: unknown, cpus?: string): Promise<string> {
+  const baseURL = `http://127.0.0.1:${port}`;
+  const env = { FLOOR_PORT: String(port), FLOOR_REPLY: JSON.stringify(reply) };
+  await startProcess(root, path.join('scripts', 'bench', 'floor', 'server.ts'), env, `${baseURL}/bare`, cpus);
+  return `${baseURL}/bare`;
 }
 
 /** "88.1 · floor 75.6 (1.17×)": a figure beside the floor's. */
