@@ -140,6 +140,20 @@ describe('the session lookup of signed-in calls', () => {
   });
 });
 
+/** A user of `username` signed in with token hash `t1`, good until 100. */
+async function withSession(own: Store, username: string) {
+  const id = await users(own.db).insert({
+    username,
+    phone: null,
+    hash: 'h',
+    parent: null,
+    cityCode: null,
+    createdAt: 5,
+  });
+  await sessions(own.db).insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+  return id;
+}
+
 describe('the session lookup beside other connections to the same database', () => {
   // The server's store reads; `other` stands for the operator's command or the simulator.
   type Write = (ex: Kysely<Tables>, id: number) => Promise<unknown>;
@@ -180,15 +194,7 @@ describe('the session lookup beside other connections to the same database', () 
     const db = await storesOnOneDatabase(2);
     try {
       const [own, other] = db.stores as [Store, Store];
-      const id = await users(own.db).insert({
-        username: 'carol',
-        phone: null,
-        hash: 'h',
-        parent: null,
-        cityCode: null,
-        createdAt: 5,
-      });
-      await sessions(own.db).insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+      const id = await withSession(own, 'carol');
       for (let i = 0; i < 3; i++)
         expect(await sessionAccount(own, 't1', 50)).toMatchObject({ c_id: id, c_money: 0, c_points: 0 });
       await write((by === 'own' ? own : other).db, id);
@@ -205,15 +211,7 @@ describe('the session lookup beside other connections to the same database', () 
     const db = await storesOnOneDatabase(1);
     try {
       const [own] = db.stores as [Store];
-      const id = await users(own.db).insert({
-        username: 'dan',
-        phone: null,
-        hash: 'h',
-        parent: null,
-        cityCode: null,
-        createdAt: 5,
-      });
-      await sessions(own.db).insert({ token_hash: 't1', user_id: id, created_at: 0, expires_at: 100 });
+      const id = await withSession(own, 'dan');
       expect((await sessionAccount(own, 't1', 99))?.c_id).toBe(id);
       expect((await sessionAccount(own, 't1', 100))?.c_id).toBe(id);
       expect(await sessionAccount(own, 't1', 101)).toBeUndefined();
