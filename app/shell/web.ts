@@ -63,7 +63,8 @@ export function createWebPlatform(
     },
     http,
     runtime: native?.runtime ?? new WebRuntime(settings.version),
-    // The map service loads with its first use, and Leaflet with the first map view.
+    // The map service loads with its first use, and Leaflet with the first map view; a prefetch
+    // fetches both at once.
     map: new LazyMapService(
       async () => {
         const [{ WebMapService }, { DemoProvider }] = await Promise.all([
