@@ -63,18 +63,22 @@ export function createWebPlatform(
     },
     http,
     runtime: native?.runtime ?? new WebRuntime(settings.version),
-    // The map service loads with its first use, and Leaflet with the first map view.
-    map: new LazyMapService(async () => {
-      const [{ WebMapService }, { DemoProvider }] = await Promise.all([
-        import('../platform/web/map'),
-        import('../platform/web/map/demo'),
-      ]);
-      return new WebMapService(
-        new DemoProvider(http, apiBase),
-        { url: settings.mapTileUrl, key: settings.mapKey },
-        native?.geolocation,
-      );
-    }),
+    // The map service loads with its first use, and Leaflet with the first map view; a prefetch
+    // fetches both at once.
+    map: new LazyMapService(
+      async () => {
+        const [{ WebMapService }, { DemoProvider }] = await Promise.all([
+          import('../platform/web/map'),
+          import('../platform/web/map/demo'),
+        ]);
+        return new WebMapService(
+          new DemoProvider(http, apiBase),
+          { url: settings.mapTileUrl, key: settings.mapKey },
+          native?.geolocation,
+        );
+      },
+      () => import('../platform/web/map/leaflet'),
+    ),
     // The scanner's code loads when the scanner screen first asks for it, and ZXing with it.
     scanner: native?.scanner ?? {
       create: async (o) => (await scanner()).create(o),

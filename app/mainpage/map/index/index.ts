@@ -287,6 +287,9 @@ export function createIndex(ctx: ScreenContext<'index'>) {
     const el = elements;
     await agentAnswered;
     view = await ctx.map.createView(el.map);
+    // The count and the position in the task after the one that made the map.
+    await ctx.tasks.nextTask();
+    if (!view) return;
     GetDevicecount('1', '0', 'common_ad');
     void ctx.map.locate().then((r) => thread.post(() => firstPosition(r)));
   });

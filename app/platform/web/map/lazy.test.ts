@@ -15,6 +15,21 @@ describe('LazyMapService', () => {
     expect([loads, inner.views.length, found.status]).toEqual([1, 1, 0]);
   });
 
+  it("starts the view's code with the service's on a prefetch, not after it", async () => {
+    const order: string[] = [];
+    const lazy = new LazyMapService(
+      async () => (order.push('service'), new FakeMapService()),
+      async () => {
+        order.push('view');
+        throw new Error('offline');
+      },
+    );
+    lazy.prefetch();
+    // Both asked in the same task: the view's code does not wait for the service's to arrive.
+    expect(order.sort()).toEqual(['service', 'view']);
+    await lazy.createView({} as HTMLElement);
+  });
+
   it('answers as a failing service while it cannot load, and tries again on the next call', async () => {
     let fail = true;
     const lazy = new LazyMapService(async () => {

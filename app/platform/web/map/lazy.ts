@@ -17,7 +17,11 @@ import { bothFailed } from './failure';
 export class LazyMapService implements MapService {
   private readonly service: () => Promise<MapService>;
 
-  constructor(load: () => Promise<MapService>) {
+  constructor(
+    load: () => Promise<MapService>,
+    /** Fetches the map view's own code beside the service's, not after it. */
+    private readonly loadView: () => Promise<unknown> = async () => undefined,
+  ) {
     this.service = lazily(load);
   }
 
@@ -48,6 +52,7 @@ export class LazyMapService implements MapService {
   }
 
   prefetch(): void {
+    this.loadView().catch(() => undefined);
     this.service().then(
       (s) => s.prefetch(),
       () => undefined,
