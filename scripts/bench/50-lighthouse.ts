@@ -15,7 +15,8 @@ const DEBUG_PORT = benchPort(106);
 const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
 
 interface Result {
-  score: number;
+  /** None when Lighthouse could not score the run (a metric's audit failed). */
+  score: number | undefined;
   lcp: number;
   tbt: number;
 }
@@ -59,15 +60,18 @@ async function audit(url: string, waitLonger: boolean): Promise<Result> {
   if (!result) throw new Error(`lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
   return {
-    score: Math.round((categories.performance.score ?? 0) * 100),
+    score: categories.performance.score === null ? undefined : Math.round(categories.performance.score * 100),
     lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
     tbt: audits['total-blocking-time'].numericValue ?? NaN,
   };
 }
 
-function medianOf(results: Result[], median: (xs: number[]) => number): Result {
+/** Medians of the runs; the score's only of the runs that have one (`scored` of them). */
+function medianOf(results: Result[], median: (xs: number[]) => number): Result & { scored: number } {
+  const scores = results.flatMap((r) => (r.score === undefined ? [] : [r.score]));
   return {
-    score: median(results.map((r) => r.score)),
+    score: scores.length ? median(scores) : undefined,
+    scored: scores.length,
     lcp: median(results.map((r) => r.lcp)),
     tbt: median(results.map((r) => r.tbt)),
   };
@@ -115,12 +119,19 @@ export default async function (tools: BenchTools) {
   const l = medianOf(login, median);
   const f = medianOf(bare, median);
   const h = medianOf(home, median);
-  log(`Lighthouse mobile: login screen performance (median of ${RUNS})`, besideFloor(l.score, f.score, 0), '', '100');
+  const of = (r: { scored: number }) =>
+    r.scored === RUNS ? `median of ${RUNS}` : `median of ${r.scored} scored of ${RUNS}`;
+  log(
+    `Lighthouse mobile: login screen performance (${of(l)}; floor ${of(f)})`,
+    l.score === undefined || f.score === undefined ? 'no score' : besideFloor(l.score, f.score, 0),
+    '',
+    '100',
+  );
   log(
     'Lighthouse mobile: login screen LCP / TBT',
     `${l.lcp.toFixed(0)} / ${l.tbt.toFixed(0)} · floor ${f.lcp.toFixed(0)} / ${f.tbt.toFixed(0)}`,
     'ms',
   );
-  log(`Lighthouse mobile: home map performance (median of ${RUNS})`, h.score, '', '≥ 98');
+  log(`Lighthouse mobile: home map performance (${of(h)})`, h.score ?? 'no score', '', '≥ 98');
   log('Lighthouse mobile: home map LCP / TBT', `${h.lcp.toFixed(0)} / ${h.tbt.toFixed(0)}`, 'ms');
 }
