@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { Thread } from '../../core/thread';
 
 /** What became of one page request. */
@@ -31,7 +31,7 @@ const END_TEXT = '没有更多了';
 
 export interface PagedList<R> {
   /** The rows of every page handled so far, in order. */
-  rows: Ref<R[]>;
+  rows: Readonly<Ref<R[]>>;
   /** The same rows page by page: a page keeps its array once shown, so the view draws each page once. */
   pages: Ref<R[][]>;
   /** The page last asked for. */
@@ -62,8 +62,8 @@ export interface PagedList<R> {
  * page asked again, on the retry tap, so the page number never moves past a page that was not shown.
  */
 export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): PagedList<R> {
-  const rows = shallowRef<R[]>([]);
   const pages = shallowRef<R[][]>([]);
+  const rows = computed(() => pages.value.flat());
   const pageNum = ref(1);
   const pageTotal = ref(0);
   const loading = ref(false);
@@ -80,7 +80,6 @@ export function createPagedList<R>(thread: Thread, o: PagedListOptions<R>): Page
     busy = false;
     loading.value = false;
     if (outcome.kind === 'rows' && outcome.rows.length > 0) {
-      rows.value = [...rows.value, ...outcome.rows];
       pages.value = [...pages.value, outcome.rows];
       pageTotal.value = outcome.pages;
       retry = false;
