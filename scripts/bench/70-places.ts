@@ -6,6 +6,8 @@ const SEARCHES = 300;
 const OPENINGS = 5;
 const KEYWORDS = ['潍坊站', '潍坊', '广场', '医院', '学校', '银行', '酒店', '公园', '奎文区', '不存在的地方'];
 const WEIFANG = { latitude: 36.7069, longitude: 119.1619 };
+// Every call the app makes carries it; the server refuses calls without it.
+const CLIENT = { 'x-pelora-client': '1' };
 const HISTORY_PLACES = [
   ['潍坊站', '潍城区胜利街692号', '119.112,36.702'],
   ['泰华城', '奎文区新华路744号', '119.1305,36.7072'],
@@ -39,14 +41,15 @@ async function placeSearch({ baseURL, log, median }: BenchTools) {
 async function seedHistory(baseURL: string) {
   const login = await fetch(`${baseURL}/api/login.do`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...CLIENT },
     body: new URLSearchParams({ username: '13853612345', password: 'pelora123' }),
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  const { data } = (await login.json()) as { data: { cId: number } };
+  const { data, msg } = (await login.json()) as { data: { cId: number } | null; msg?: string };
+  if (!data) throw new Error(`the demo advertiser was not signed in: ${msg}`);
   for (const [cTopic, cAddr, cLocation] of HISTORY_PLACES) {
     const q = new URLSearchParams({ cUserId: String(data.cId), cTopic, cAddr, cLocation });
-    await fetch(`${baseURL}/api/addSearchHistory.do?${q}`, { headers: { cookie } });
+    await fetch(`${baseURL}/api/addSearchHistory.do?${q}`, { headers: { cookie, ...CLIENT } });
   }
 }
 

@@ -111,7 +111,9 @@ process.on('exit', () => {
 function launch(root: string, env: Record<string, string>): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, LOG: 'off', HOST: '127.0.0.1', STATIC_DIR: '', ...env },
+    // The bench's process runs in production mode once a build has run in it; its servers sign in
+    // the demo accounts, which production mode refuses without ALLOW_DEMO.
+    env: { ...process.env, LOG: 'off', HOST: '127.0.0.1', STATIC_DIR: '', ALLOW_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);
