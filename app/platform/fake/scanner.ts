@@ -31,7 +31,10 @@ export class FakeScanner implements Scanner {
   pictureAnswer: PictureResult = { kind: 'cancelled' };
   /** The start answer of scanners made from now on. */
   startAnswer: StartResult | Promise<StartResult> = { ok: true };
+  /** Scanners are handed over once this settles: a scanner whose code is still loading. */
+  made: Promise<void> = Promise.resolve();
   async create(o: { area: HTMLElement; settings: ScannerSettings; onResult: (r: ScanResult) => void }) {
+    await this.made;
     const s = new FakeBarcodeScanner(o.area, o.settings, o.onResult);
     s.startAnswer = this.startAnswer;
     this.scanners.push(s);

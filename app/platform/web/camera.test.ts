@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AHEAD_MS, camera, cameraAhead } from './camera';
+import { AHEAD_MS, camera, cameraAhead, releaseAhead } from './camera';
+import { WebScanner } from './scanner';
 
 /** A browser whose camera answers each request with a stream of one track, or refuses it. */
 function browserCamera(refuse?: string) {
@@ -38,6 +39,33 @@ describe('the camera asked for ahead of its scanner', () => {
     expect(cam.stopped).toEqual([1]);
     const stream = await camera();
     expect((stream as unknown as { id: number }).id).toBe(2);
+  });
+
+  it('is released at once when its scanner closes without starting; one taken up is not', async () => {
+    const cam = browserCamera();
+    cameraAhead();
+    releaseAhead();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.stopped).toEqual([1]);
+    cameraAhead();
+    await camera();
+    releaseAhead();
+    await vi.advanceTimersByTimeAsync(AHEAD_MS);
+    expect(cam.stopped).toEqual([1]);
+  });
+
+  it('is let go as soon as a scanner made for it closes without starting', async () => {
+    const cam = browserCamera();
+    vi.stubGlobal('document', { createElement: () => ({}) });
+    cameraAhead();
+    const scanner = await new WebScanner().create({
+      area: {} as HTMLElement,
+      settings: { kinds: ['QR'], frameColor: '', scanbarColor: '', scanHeight: '', pictureFolder: '' },
+      onResult: () => undefined,
+    });
+    scanner.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cam.stopped).toEqual([1]);
   });
 
   it('hands a refusal to the scanner that takes it up', async () => {

@@ -17,13 +17,18 @@ export function cameraAhead(): void {
   // A refusal is read by the scanner that takes the request up, not here.
   asked.catch(() => undefined);
   setTimeout(() => {
-    if (ahead !== asked) return;
-    ahead = undefined;
-    void asked.then(
-      (stream) => stream.getTracks().forEach((t) => t.stop()),
-      () => undefined,
-    );
+    if (ahead === asked) releaseAhead();
   }, AHEAD_MS);
+}
+
+/** The camera asked for ahead and not taken up is let go at once: its scanner closed without starting. */
+export function releaseAhead(): void {
+  const asked = ahead;
+  ahead = undefined;
+  void asked?.then(
+    (stream) => stream.getTracks().forEach((t) => t.stop()),
+    () => undefined,
+  );
 }
 
 /** The camera asked for ahead, else a request of its own. */

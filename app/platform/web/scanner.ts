@@ -1,6 +1,6 @@
 // The barcode scanner in the browser: ZXing over the camera stream and over picked pictures.
 // ZXing is loaded on the first use, so no screen but the scanner pays for it.
-import { camera } from './camera';
+import { camera, releaseAhead } from './camera';
 import type { BarcodeScanner, PictureResult, ScanResult, Scanner, ScannerSettings, StartResult } from '../scanner';
 
 type Readers = typeof import('./codeReaders');
@@ -98,6 +98,7 @@ class CameraScanner implements BarcodeScanner {
   private timer?: ReturnType<typeof setTimeout>;
   private readonly canvas = document.createElement('canvas');
   private closed = false;
+  private started = false;
 
   constructor(
     private readonly area: HTMLElement,
@@ -107,6 +108,7 @@ class CameraScanner implements BarcodeScanner {
 
   async start(): Promise<StartResult> {
     if (!navigator.mediaDevices?.getUserMedia) return { ok: false, reason: 'unavailable' };
+    this.started = true;
     try {
       this.stream = await camera();
     } catch (e) {
@@ -168,6 +170,8 @@ class CameraScanner implements BarcodeScanner {
   }
 
   close(): void {
+    // Closed before it asked for the camera: the camera asked for ahead of it is not kept on.
+    if (!this.started && !this.closed) releaseAhead();
     this.closed = true;
     clearTimeout(this.timer);
     if (this.video) this.video.srcObject = null;

@@ -82,6 +82,20 @@ describe('scanner screen', () => {
     expect([camera.closed, r.screens.closed]).toEqual([true, [r.self.ref]]);
   });
 
+  it('a view gone while its scanner is still being made closes that scanner as it comes, never started', async () => {
+    const r = rig('QR_code');
+    let made!: () => void;
+    r.scanner.made = new Promise<void>((res) => (made = res));
+    const vm = createQrCode(r.ctx);
+    vm.setArea({} as HTMLElement);
+    const ready = r.ready();
+    vm.destroy();
+    made();
+    await ready;
+    await settle(r);
+    expect([r.scanner.last!.started, r.scanner.last!.closed]).toEqual([0, true]);
+  });
+
   it.each([
     ['denied', '无法使用相机，请在设置中允许访问相机'],
     ['unavailable', '无法打开相机，可从相册选择二维码'],

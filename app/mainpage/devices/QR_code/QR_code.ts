@@ -111,5 +111,11 @@ export function createQrCode(ctx: ScreenContext<'QR_code'>) {
   // The back key runs on the thread already.
   ctx.self.onBack(leave);
 
-  return { c_loading, c_nocamera, setArea, pickPicture, cancel, destroy: stop };
+  /** The view is gone: a scanner still being made is closed as it comes, not started. */
+  function destroy() {
+    done = true;
+    stop();
+  }
+
+  return { c_loading, c_nocamera, setArea, pickPicture, cancel, destroy };
 }
