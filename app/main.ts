@@ -4,6 +4,10 @@ import { isNativePlatform, type NativeServices } from './platform/native/detect'
 import { settings } from './settings';
 import { createWebPlatform } from './shell/web';
 import './app.css';
+// Vant's icon styles are in the first style sheet already (the launch's button brings them); its
+// style module, empty once they are out, belongs to the first chunk too, so that the screens that
+// name the icon do not each fetch an empty chunk for it.
+import 'vant/es/icon/style/index';
 
 function boot(native?: NativeServices) {
   const shell = createWebPlatform(settings, screenRegistry, native, completeParams);

@@ -47,6 +47,25 @@ test('the located map shows its controls, the address line, the agent and the co
   await app.expectOnTop('ad_ordinary');
 });
 
+test('the home map loads only the parts of Leaflet it draws with', async ({ app, page }) => {
+  // Text that only Leaflet's parts the map never shows hold: the image overlay, the layers control,
+  // the tooltips' placement.
+  const others = {
+    ImageOverlay: 'leaflet-image-layer',
+    LayersControl: 'leaflet-control-layers',
+    Tooltip: 'leaflet-tooltip-top',
+  };
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.text());
+  });
+  await signInLocated(app);
+  const code = (await Promise.all(scripts)).join('\n');
+  // Leaflet's vectors were loaded as a script of the page, so its text was seen here.
+  expect(code).toContain('leaflet-interactive');
+  expect(Object.entries(others).flatMap(([part, marker]) => (code.includes(marker) ? [part] : []))).toEqual([]);
+});
+
 test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 and follows the drags', async ({
   app,
   page,

@@ -74,8 +74,9 @@ export function createNavPage(ctx: ScreenContext<'nav_page'>) {
     if (to === 'login') prepared = drawn.then(() => screens.open('login', {}, { hidden: true }));
     else
       void drawn.then(() => {
-        screens.prefetch([to]);
+        // The map's code first: Leaflet is the largest file the home map waits for.
         if (to === 'index') ctx.map.prefetch();
+        screens.prefetch([to]);
       });
     thread.setTimeout(async () => {
       checkVersion();

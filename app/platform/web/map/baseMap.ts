@@ -1,6 +1,7 @@
 // The embedded base map, drawn when no tile address is set: the demo city's districts, parks,
 // rivers and roads from the provider's GeoJSON, and their names, in slices of a few milliseconds.
-import L from 'leaflet';
+import type * as Lt from 'leaflet';
+import * as L from './leafletLib';
 import type { Ring } from '../../../shared/coordinates';
 import type { Box } from './labels';
 import { createMapLabels, type District, type LineLabel, type MapLabels } from './mapLabels';
@@ -17,7 +18,7 @@ type Feature = GeoJSON.Feature<GeoJSON.Geometry, { name?: string; kind?: string;
 export interface BaseMapOptions {
   provider: MapProvider;
   /** The base map's own SVG renderer, kept under the circles' drawing. */
-  renderer: L.Renderer;
+  renderer: Lt.Renderer;
   /** Resolves when the map has its first centre. */
   firstCentre: Promise<void>;
   /** False once the view is gone: the drawing stops. */
@@ -34,7 +35,7 @@ export interface BaseMap {
 }
 
 /** The centre of area of a ring of [lng, lat]; flat degrees are close enough at a city's size. */
-export function centroid(ring: [number, number][]): L.LatLng {
+export function centroid(ring: [number, number][]): Lt.LatLng {
   let [a, x, y] = [0, 0, 0];
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i]!;
@@ -81,7 +82,7 @@ const COLOURS = {
  * the layers are built and put on a frame at a time. Put on before the centre, Leaflet would
  * project and draw it all inside the first centring: one long task just as the map opens.
  */
-export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMap | undefined> {
+export async function drawBaseMap(map: Lt.Map, o: BaseMapOptions): Promise<BaseMap | undefined> {
   const data = await o.provider.baseMap();
   // Nothing of it is needed before the map has its centre and the controls are on screen.
   await o.firstCentre;
@@ -138,7 +139,7 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
   await labels.update();
   if (!alive()) return undefined;
 
-  const geo = (style: (f: Feature) => L.PathOptions) =>
+  const geo = (style: (f: Feature) => Lt.PathOptions) =>
     L.geoJSON(undefined, { interactive: false, style: (f) => style(f as Feature) });
   const roadWidth = (f: Feature, w: [number, number, number]) => (f.properties?.main ? w[0] : w[1]);
   const layers = {
@@ -165,7 +166,7 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
     })),
   };
   // Drawn in this order: land, parks, rivers, casings, roads.
-  const order: [L.GeoJSON, Feature[]][] = [
+  const order: [Lt.GeoJSON, Feature[]][] = [
     [layers.land, areas],
     [layers.parks, parks],
     [layers.rivers, rivers],
@@ -183,7 +184,7 @@ export async function drawBaseMap(map: L.Map, o: BaseMapOptions): Promise<BaseMa
   if (!built) return undefined;
   // Line widths follow the zoom, which may have changed while the layers were built.
   const restyle = () => {
-    for (const l of [layers.rivers, layers.casings, layers.roads]) l.setStyle(l.options.style as L.StyleFunction);
+    for (const l of [layers.rivers, layers.casings, layers.roads]) l.setStyle(l.options.style as Lt.StyleFunction);
   };
   map.on('zoomend', restyle);
   if (map.getZoom() !== DEFAULT_ZOOM) restyle();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import L from 'leaflet';
+import * as L from './leafletLib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { untilDom } from '../../../test';
 import { alongLine, LeafletView, lineWidths, metresPerPixel } from './leaflet';
@@ -110,6 +110,26 @@ describe('Leaflet map view', () => {
     view.setCenter({ lng: 119.1619, lat: 36.7069 }, 13);
     expect(el.querySelectorAll('.leaflet-control-scale-line')).toHaveLength(1);
     expect(el.querySelector('.leaflet-control-scale-line')?.textContent).toMatch(/^\d+ (m|km)$/);
+    view.destroy();
+  });
+
+  it("moves and zooms by every one of Leaflet's gestures", () => {
+    const added = vi.spyOn(L.Map.prototype, 'addHandler');
+    const { view } = make();
+    const map = added.mock.contexts[0] as unknown as Record<string, { enabled(): boolean } | undefined>;
+    const names = added.mock.calls.map(([name]) => name).sort();
+    expect(names).toEqual([
+      'boxZoom',
+      'doubleClickZoom',
+      'dragging',
+      'keyboard',
+      'scrollWheelZoom',
+      'tapHold',
+      'touchZoom',
+    ]);
+    // Hold-to-tap is Leaflet's own only on iOS Safari; every other gesture is on.
+    for (const name of names.filter((n) => n !== 'tapHold')) expect(map[name]?.enabled(), name).toBe(true);
+    added.mockRestore();
     view.destroy();
   });
 });

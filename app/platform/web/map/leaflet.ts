@@ -1,6 +1,7 @@
 // The map view adapter: Leaflet under the platform's MapView, with controls at exact offsets, circles
 // in metres and the position marker. The embedded base map and its names are drawn by baseMap.ts.
-import L from 'leaflet';
+import type * as Lt from 'leaflet';
+import * as L from './leafletLib';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { CircleSpec, ControlSpec, Corner, LngLat, LocateResult, MapItem, MapView, Offset } from '../../map';
@@ -10,7 +11,7 @@ import type { MapProvider, TileSource } from './provider';
 
 export { alongLine, lineWidths, metresPerPixel } from './baseMap';
 
-const CORNERS: Record<Corner, L.ControlPosition> = {
+const CORNERS: Record<Corner, Lt.ControlPosition> = {
   'top-left': 'topleft',
   'top-right': 'topright',
   'bottom-left': 'bottomleft',
@@ -33,7 +34,7 @@ const LOCATE_ICON =
   '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" style="stroke: var(--van-gray-7)" stroke-width="2" stroke-linecap="round"/></svg>';
 
 interface Item extends MapItem {
-  layer: L.Control | L.Layer;
+  layer: Lt.Control | Lt.Layer;
 }
 
 function place(el: HTMLElement, corner: Corner, o: Offset): void {
@@ -56,7 +57,7 @@ let realMapMade = false;
 
 /** A map view on Leaflet: controls sit at exact offsets from their corner, circles in metres. */
 export class LeafletView implements MapView {
-  private readonly map: L.Map;
+  private readonly map: Lt.Map;
   private readonly items = new Set<Item>();
   // Circles as SVG elements: they can be counted in the page, and one circle costs nothing.
   private readonly overlays = L.svg({ padding: DRAW_PADDING });
@@ -66,7 +67,7 @@ export class LeafletView implements MapView {
   private readonly baseRenderer = L.svg({ padding: DRAW_PADDING });
   private centred = false;
   private destroyed = false;
-  private position?: L.Marker;
+  private position?: Lt.Marker;
   private whenCentred?: () => void;
   private readonly firstCentre = new Promise<void>((resolve) => (this.whenCentred = resolve));
 
@@ -93,7 +94,7 @@ export class LeafletView implements MapView {
     if (o.bare) return;
     realMapMade = true;
     if (o.tiles.url)
-      L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as L.TileLayerOptions).addTo(this.map);
+      L.tileLayer(o.tiles.url, { maxZoom: 18, key: o.tiles.key ?? '' } as Lt.TileLayerOptions).addTo(this.map);
     else void this.drawBackground();
   }
 
@@ -114,7 +115,7 @@ export class LeafletView implements MapView {
   }
 
   private addTiles(t: TileSource): void {
-    const options: L.TileLayerOptions = { maxZoom: 18, attribution: t.attribution };
+    const options: Lt.TileLayerOptions = { maxZoom: 18, attribution: t.attribution };
     if (t.subdomains.length) options.subdomains = t.subdomains;
     L.tileLayer(t.url, options).addTo(this.map);
     if (!t.attribution) return;
@@ -144,7 +145,7 @@ export class LeafletView implements MapView {
     this.centred = true;
     // A reset puts the centre exactly on the point: a short pan would round it to whole pixels.
     // It measures the map, so it comes before the scale is written into the page.
-    this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as L.ZoomPanOptions);
+    this.map.setView([p.lat, p.lng], z, { animate: false, reset: true } as Lt.ZoomPanOptions);
     // The scale comes with the first centre: a map without one shows nothing over it.
     if (first) {
       const scale = L.control

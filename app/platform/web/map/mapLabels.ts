@@ -1,6 +1,7 @@
 // The base map's names: where each district, road, river and park name goes, clear of the map's
 // controls and of the other names, laid out in slices and again after each movement.
-import L from 'leaflet';
+import type * as Lt from 'leaflet';
+import * as L from './leafletLib';
 import { inPolygon, type Ring } from '../../../shared/coordinates';
 import { labelSize, layoutLabels, type Box, type LabelCandidate, type LayoutOptions } from './labels';
 import { behindCover, uncovered } from '../covered';
@@ -20,8 +21,8 @@ const LABEL_DELAY_MS = 60;
 export interface District {
   name: string;
   polygons: Ring[][];
-  bounds: L.LatLngBounds;
-  centre: L.LatLng;
+  bounds: Lt.LatLngBounds;
+  centre: Lt.LatLng;
 }
 
 export interface LineLabel {
@@ -36,7 +37,7 @@ export interface LineLabel {
 export interface MapNames {
   districts: District[];
   lines: LineLabel[];
-  parks: { name: string; at: L.LatLng }[];
+  parks: { name: string; at: Lt.LatLng }[];
 }
 
 export interface LabelOptions {
@@ -81,7 +82,7 @@ export function metresPerPixel(zoom: number, lat: number): number {
  * A name on the map, centred on its point by its own style. Leaflet's tooltips measure themselves
  * as they are placed, a forced layout for every name; this one is only positioned.
  */
-function nameLabel(at: L.LatLng, text: string, className: string): L.Marker {
+function nameLabel(at: Lt.LatLng, text: string, className: string): Lt.Marker {
   const span = document.createElement('span');
   // The kind of name comes first among the classes: tests and styles look for it.
   span.className = `leaflet-tooltip ${className} pelora-name`;
@@ -98,11 +99,11 @@ function nameLabel(at: L.LatLng, text: string, className: string): L.Marker {
  * The base map's names: districts, then roads, rivers and parks, each where it is clear of the
  * controls and of the other names. Laid out again after each movement, once it has been handled.
  */
-export function createMapLabels(map: L.Map, names: MapNames, host: LabelOptions): MapLabels {
+export function createMapLabels(map: Lt.Map, names: MapNames, host: LabelOptions): MapLabels {
   const { districts, lines, parks } = names;
-  const shown = new Map<string, L.Marker>();
+  const shown = new Map<string, Lt.Marker>();
   // Candidate places along the lines, per zoom: every LABEL_STEP_PX px.
-  const along = new Map<number, { line: LineLabel; at: L.LatLng; i: number }[]>();
+  const along = new Map<number, { line: LineLabel; at: Lt.LatLng; i: number }[]>();
   const alongAt = (zoom: number) => {
     let list = along.get(zoom);
     if (!list) {
@@ -116,7 +117,7 @@ export function createMapLabels(map: L.Map, names: MapNames, host: LabelOptions)
     key: string,
     group: string,
     text: string,
-    at: L.LatLng,
+    at: Lt.LatLng,
     font: number,
     vertical = false,
     tracking = 0,
@@ -130,7 +131,7 @@ export function createMapLabels(map: L.Map, names: MapNames, host: LabelOptions)
   /** The district names' candidates into `out`, a few rows of the grid per step. */
   const districtCandidates = function* (
     zoom: number,
-    size: L.Point,
+    size: Lt.Point,
     obstacles: () => Box[],
     out: LabelCandidate[],
   ): Generator<() => void> {
@@ -142,7 +143,7 @@ export function createMapLabels(map: L.Map, names: MapNames, host: LabelOptions)
     }
     if (zoom > DISTRICT_LABEL_ZOOMS[1]) return;
     // Points of a grid over the open part of the map, by the district they fall in.
-    const points = new Map<District, L.Point[]>();
+    const points = new Map<District, Lt.Point[]>();
     const view = map.getBounds();
     const near = districts.filter((d) => d.bounds.intersects(view));
     for (let y = DISTRICT_GRID_PX / 2; y < size.y; y += DISTRICT_GRID_PX) {
@@ -171,7 +172,7 @@ export function createMapLabels(map: L.Map, names: MapNames, host: LabelOptions)
   const layout = function* (): Generator<() => void> {
     const zoom = map.getZoom();
     const size = map.getSize();
-    const want: { c: LabelCandidate; at: L.LatLng; cls: string; vertical: boolean }[] = [];
+    const want: { c: LabelCandidate; at: Lt.LatLng; cls: string; vertical: boolean }[] = [];
     const wanted = (c: LabelCandidate, cls: string, vertical: boolean) =>
       want.push({ c, at: map.containerPointToLatLng([c.x, c.y]), cls, vertical });
     let o: LayoutOptions | undefined;
