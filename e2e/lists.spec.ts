@@ -172,3 +172,30 @@ test('the recharge history scrolls by swipes to its last page; an empty one says
   await app.shot('lists-bill_recharge-empty');
   expect(asked).toEqual(['RECHARGE 1']);
 });
+
+test('a page that did not come shows "加载失败，点击重试", and a tap on it brings that page', async ({ app, page }) => {
+  await app.signIn();
+  const asked = await servePages(page, { RECHARGE: 15 });
+  // The first request for page 2 is cut off; the servePages answer comes after that.
+  let cut = true;
+  await page.route(/\/api\/getRechargeRecord\.do\?.*pageNum=2/, async (route) => {
+    if (!cut) return route.fallback();
+    cut = false;
+    await route.abort();
+  });
+  await openFromMenu(app, '充值', 'Recharge');
+  await app.screen('Recharge').getByText('充值历史').tap();
+  await app.expectOnTop('bill_recharge');
+  const bill = app.screen('bill_recharge');
+  const rows = bill.locator('.statement-row');
+  await expect(rows).toHaveCount(10);
+  const retry = bill.getByText('加载失败，点击重试');
+  await swipeTo(app, bill.locator('.statement-scroll'), retry);
+  await expect(bill.getByText('正在加载...')).toHaveCount(0);
+  await expect(rows).toHaveCount(10);
+  await retry.tap();
+  await expect(rows).toHaveCount(15);
+  await expect(bill.getByText('没有更多了')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  expect(asked).toEqual(['RECHARGE 1', 'RECHARGE 2']);
+});
