@@ -60,6 +60,9 @@ export interface ScreenSelf {
   onBack(handler: () => void | Promise<void>): void;
   /** Called once when the view has loaded and is shown. */
   onReady(handler: () => void | Promise<void>): void;
-  /** Resolves at once while no full screen lies over this one, else once none does any more. */
+  /**
+   * Resolves at once while no full screen lies over this one or is on its way over it (its code
+   * loading, or sliding in), else once none is.
+   */
   uncovered(): Promise<void>;
 }

@@ -336,6 +336,66 @@ describe('web screen stack: screens that a full screen lies over', () => {
     expect(covers(screens)).toEqual(['drag_left*', 'help']);
   });
 
+  describe('a full screen on its way: its code loading, then sliding in', () => {
+    /** The home map, and a screen whose code loads when the test says so (or fails to). */
+    async function mapAndLoading() {
+      let settle!: (ok: boolean) => void;
+      const code = new Promise<{ default: object }>(
+        (resolve, reject) => (settle = (ok) => (ok ? resolve({ default: {} }) : reject(new Error('chunk gone')))),
+      );
+      const h = host({ index: view, drag_left: view, help: () => code });
+      const index = (await h.screens.open('index', {}, { animation: 'none' }))!;
+      const waits: string[] = [];
+      const wait = () =>
+        void h.selves
+          .get(index.key)!
+          .uncovered()
+          .then(() => waits.push('went on'));
+      /** Each layer's id, with * when covered and ~ when it yields to a screen on its way. */
+      const marks = () =>
+        h.screens.layers.map(
+          (l) => `${l.ref.id}${l.visible ? '' : '(hidden)'}${l.covered ? '*' : ''}${l.yielding ? '~' : ''}`,
+        );
+      return { ...h, settle, wait, waits, marks };
+    }
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    it.each([
+      // [case, opening options, the code loads, marks while loading, marks once loaded, then the show animation ends]
+      ['a full screen without animation', { animation: 'none' }, true, ['index~'], ['index*', 'help'], undefined],
+      ['a sliding one', {}, true, ['index~'], ['index~', 'help'], ['index*', 'help']],
+      ['one whose code fails to load', { animation: 'none' }, false, ['index~'], ['index'], undefined],
+      ['a hidden one', { hidden: true, animation: 'none' }, true, ['index'], ['index', 'help(hidden)'], undefined],
+      ['a side menu', { geometry: 'left-menu', animation: 'none' }, true, ['index'], ['index', 'help'], undefined],
+    ] as const)('%s', async (_, options, loads, loading, loaded, animated) => {
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { screens, settle, wait, waits, marks } = await mapAndLoading();
+      const holds = loading[0] !== 'index';
+      const opening = screens.open('help', {}, { ...options, waiting: '正在加载...' });
+      wait();
+      await flush();
+      expect(marks()).toEqual(loading);
+      expect(waits).toEqual(holds ? [] : ['went on']);
+      settle(loads);
+      const ref = await opening;
+      await flush();
+      expect(marks()).toEqual(loaded);
+      // Held while the screen lies over the map or slides in; let go when it failed to load.
+      const stillHeld = holds && loads;
+      expect(waits).toEqual(stillHeld ? [] : ['went on']);
+      if (animated) {
+        screens.animated(ref!);
+        expect(marks()).toEqual(animated);
+      }
+      if (ref) screens.close(ref);
+      await flush();
+      expect(waits).toEqual(['went on']);
+      quiet.mockRestore();
+    });
+  });
+
   it("a covered screen's wait ends when it is uncovered, and at once when nothing lies over it", async () => {
     const { screens, selves } = host();
     const index = await screens.open('index', {}, { animation: 'none' });

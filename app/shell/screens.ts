@@ -31,6 +31,8 @@ export interface Layer {
   waiting: boolean;
   /** A full screen lies over this one, its show animation ended: nothing of this one shows. */
   covered: boolean;
+  /** A full screen is on its way over this one (its code loading, or sliding in): it shows, but its work waits. */
+  yielding: boolean;
 }
 
 /**
@@ -41,6 +43,8 @@ export class WebScreens implements Screens {
   // Elements hold raw (non-reactive) contexts and threads; only the layer flags are observed.
   readonly layers = reactive([]) as Layer[];
   private nextKey = 1;
+  /** Full screens whose code is still loading: they will lie over every layer there is now. */
+  private loadingOver = 0;
   /** The views whose code has loaded, by screen id. */
   private readonly views = new Map<string, Component>();
   makeContext?: (self: ScreenSelf, thread: Thread) => ScreenContext;
@@ -134,9 +138,22 @@ export class WebScreens implements Screens {
     let component = options.waiting ? undefined : this.views.get(id);
     if (component) loading.catch(() => undefined);
     else {
+      // While a full screen's code loads, the screens under it hold their background work: it
+      // gets the device first, as it will once it lies over them.
+      const over = !options.hidden && (options.geometry ?? 'full') === 'full';
+      if (over) {
+        this.loadingOver++;
+        this.restack();
+      }
       try {
         component = (await loading).default;
+        // The layer made below restacks: no moment between the two lets the held work go.
+        if (over) this.loadingOver--;
       } catch (e) {
+        if (over) {
+          this.loadingOver--;
+          this.restack();
+        }
         if (options.waiting) this.feedback.closeWaiting();
         // Typically a chunk gone after an update, or no network: say so rather than ignore the tap.
         console.error(`screen ${id} failed to load`, e);
@@ -163,6 +180,7 @@ export class WebScreens implements Screens {
       ready: false,
       waiting: !!options.waiting,
       covered: false,
+      yielding: false,
     });
     this.restack();
     return ref;
@@ -214,16 +232,26 @@ export class WebScreens implements Screens {
     this.restack();
   }
 
-  /** Which layers a full screen lies over, top down; each layer's screen is told when that changes. */
+  /**
+   * Which layers a full screen lies over, and which one is on its way over, top down; each layer's
+   * screen is told when its work has to wait.
+   */
   private restack(): void {
     let over = false;
+    let coming = this.loadingOver > 0;
     for (let i = this.layers.length - 1; i >= 0; i--) {
       const l = this.layers[i];
-      if (l.covered !== over) {
+      const yielding = coming && !over;
+      if (l.covered !== over || l.yielding !== yielding) {
+        const waited = l.covered || l.yielding;
         l.covered = over;
-        l.self.setCovered(over);
+        l.yielding = yielding;
+        if (waited !== (over || yielding)) l.self.setCovered(over || yielding);
       }
-      if (l.visible && l.geometry === 'full' && !l.anim) over = true;
+      if (l.visible && l.geometry === 'full') {
+        if (l.anim) coming = true;
+        else over = true;
+      }
     }
   }
 

@@ -4,18 +4,25 @@ import { backgroundTask } from './tasks';
 
 /** The attribute the screen host puts on a screen's layer while a full screen lies over it. */
 export const COVERED = 'data-covered';
+/**
+ * The attribute on a layer that a full screen is on its way over (its code loading, or sliding in):
+ * the layer still shows, but its work waits as under a cover.
+ */
+export const YIELDING = 'data-yielding';
 
-/** Resolves at once unless `el` is inside a covered layer, else once that layer is uncovered. */
+const held = (layer: Element) => layer.hasAttribute(COVERED) || layer.hasAttribute(YIELDING);
+
+/** Resolves at once unless `el` is inside a covered or yielding layer, else once that layer is neither. */
 export function uncovered(el: Element): Promise<void> {
-  const layer = el.closest(`[${COVERED}]`);
+  const layer = el.closest(`[${COVERED}],[${YIELDING}]`);
   if (!layer) return Promise.resolve();
   return new Promise((resolve) => {
     const watch = new MutationObserver(() => {
-      if (layer.hasAttribute(COVERED)) return;
+      if (held(layer)) return;
       watch.disconnect();
       resolve();
     });
-    watch.observe(layer, { attributes: true, attributeFilter: [COVERED] });
+    watch.observe(layer, { attributes: true, attributeFilter: [COVERED, YIELDING] });
   });
 }
 
