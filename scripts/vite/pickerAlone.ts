@@ -3,6 +3,10 @@
 // fetched and ran about 15 KB of their code, and added five style sheets whose custom properties
 // on :root restyle the whole page as each arrives. The key moves to a module of its own, which
 // the picker and the group both import, so that a picker outside a group brings only itself.
+//
+// The picker's own sheet, which arrives with the first picker, sets its custom properties on
+// :root as well, and every element of the page is restyled for them. They are set on the picker,
+// the only element that reads them (a theme that changes them sets them there too).
 import type { Plugin } from 'vite';
 
 const KEY_ID = '\0pelora:picker-group-key';
@@ -14,10 +18,11 @@ const GROUP_SHEETS = ['badge', 'sticky', 'swipe', 'swipe-item', 'tabs', 'tab', '
 const PICKER = /\/vant\/es\/picker\/Picker\.mjs$/;
 const GROUP = /\/vant\/es\/picker-group\/PickerGroup\.mjs$/;
 const PICKER_STYLES = /\/vant\/es\/(picker|date-picker|time-picker)\/style\/index\.mjs$/;
+const PICKER_SHEET = /\/vant\/es\/picker\/index\.css$/;
 
 function replaceOnce(code: string, from: string | RegExp, to: string, id: string): string {
   const out = code.replace(from, to);
-  // Vant changed its code: fail the build rather than ship a picker that no longer finds its group.
+  // Vant changed its code: fail the build rather than ship it half rewritten.
   if (out === code) throw new Error(`pelora:picker-alone: ${String(from)} not found in ${id}`);
   return out;
 }
@@ -39,6 +44,10 @@ export function rewrite(code: string, id: string): string | undefined {
       `import { PICKER_GROUP_KEY } from ${JSON.stringify(KEY_ID)};`,
       id,
     );
+  if (PICKER_SHEET.test(file)) {
+    const scoped = replaceOnce(code, /:root,\s*:host\s*\{/, '.van-picker{', id);
+    return replaceOnce(scoped, /\.van-theme-dark\s*\{/, '.van-theme-dark .van-picker{', id);
+  }
   if (PICKER_STYLES.test(file)) {
     const sheets = new RegExp(`^import "\\.\\./\\.\\./(${GROUP_SHEETS.join('|')})/index\\.css";\\n?`, 'gm');
     return code.replace(sheets, '');
