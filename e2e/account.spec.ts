@@ -335,6 +335,9 @@ test.describe('registration', () => {
 
     await form.getByPlaceholder('请选择所属城市').tap();
     const picker = page.locator('.van-picker');
+    // Drawn by its style variables: the toolbar's height and the options' size.
+    await expect(picker.locator('.van-picker__toolbar')).toHaveCSS('height', '44px');
+    await expect(picker.locator('.van-picker-column__item').first()).toHaveCSS('font-size', '16px');
     await picker.getByText('潍坊市').tap();
     await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('潍坊市');
     await picker.getByRole('button', { name: '确定' }).tap();
