@@ -1,7 +1,7 @@
 // Vant's Picker imports one thing from its picker group, the key a group provides to its pickers,
 // and with it the group's Tabs, Tab, Swipe and Sticky: every picker (the list, hour and date ones)
-// fetched and ran about 15 KB of their code, and added five style sheets whose custom properties
-// on :root restyle the whole page as each arrives. The key moves to a module of its own, which
+// fetched and ran about 15 KB of their code, and added their style sheets, whose custom properties
+// on :root restyle the whole page as they arrive. The key moves to a module of its own, which
 // the picker and the group both import, so that a picker outside a group brings only itself.
 //
 // The picker's own sheet, which arrives with the first picker, sets its custom properties on
