@@ -9,6 +9,7 @@ import { compileHints } from './scripts/vite/compileHints.ts';
 import { compress } from './scripts/vite/compress.ts';
 import { consoleBuild } from './scripts/vite/console.ts';
 import { iconSubset } from './scripts/vite/iconSubset.ts';
+import { pickerAlone } from './scripts/vite/pickerAlone.ts';
 
 /** Code that only the Android and iOS shells load: the native services and Capacitor's plugins. */
 const NATIVE_ONLY =
@@ -25,6 +26,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     // Only the icons the app names, and those Vant's components draw.
     iconSubset({ sources: ['app'] }),
+    // A picker outside a picker group without the group's tabs and their style sheets.
+    pickerAlone(),
     // The home map's code and the map's, which run first right after the tap on "登录"; and the
     // chart library, whose first chart otherwise compiles most of it on the main thread as it draws.
     compileHints(

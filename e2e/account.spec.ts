@@ -319,6 +319,45 @@ test.describe('registration', () => {
     await app.expectOnTop('index');
   });
 
+  test('the city picker loads the picker alone, without the tabs and swipe of a picker group', async ({
+    app,
+    page,
+  }) => {
+    await app.passGuide();
+    await login(app).getByText('没有账号？点击注册').tap();
+    await app.expectOnTop('register');
+    const form = app.screen('register');
+    await expect(form.getByText('立即注册')).toBeVisible();
+    const loaded: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (['script', 'stylesheet'].includes(r.request().resourceType())) loaded.push(r.text());
+    });
+
+    await form.getByPlaceholder('请选择所属城市').tap();
+    const picker = page.locator('.van-picker');
+    // Drawn by its style variables: the toolbar's height and the options' size.
+    await expect(picker.locator('.van-picker__toolbar')).toHaveCSS('height', '44px');
+    await expect(picker.locator('.van-picker-column__item').first()).toHaveCSS('font-size', '16px');
+    await picker.getByText('潍坊市').tap();
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('潍坊市');
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await expect(form.getByPlaceholder('请选择所属城市')).toHaveValue('潍坊市');
+
+    const code = (await Promise.all(loaded)).join('\n');
+    // The picker's code and style sheet came with the tap.
+    expect(code).toContain('--van-picker-toolbar-height');
+    // Text only the tabs, the swipe and the sticky header hold: their props and style variables.
+    const group = [
+      'scrollspy',
+      'swipeThreshold',
+      'initialSwipe',
+      '--van-tabs-',
+      '--van-swipe-indicator',
+      '--van-sticky',
+    ];
+    expect(group.filter((marker) => code.includes(marker))).toEqual([]);
+  });
+
   test('the agreement link opens the agreement without ticking the box', async ({ app, page }) => {
     await app.passGuide();
     await login(app).getByText('没有账号？点击注册').tap();

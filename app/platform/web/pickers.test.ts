@@ -163,6 +163,28 @@ describe('list picker', () => {
     await tap('.van-picker__confirm');
     expect((await answer)?.text).toBe(chosen);
   });
+
+  it('keeps its popup once built: a later opening, after a date picker, reuses it', async () => {
+    const feedback = await drawn();
+    const city = [{ text: '潍坊市', value: '086370700' }];
+    const first = feedback.pick(city, '请选择所属城市');
+    await nextTick();
+    const list = document.querySelector('.pelora-picker');
+    expect(list).not.toBeNull();
+    await tap('.van-picker__cancel');
+    expect(await first).toBeUndefined();
+
+    const day = feedback.pickDate({ min: '2030-01-01' });
+    await nextTick();
+    await tap('.van-picker__confirm');
+    expect(await day).toBe('2030-01-01');
+
+    const again = feedback.pick(city, '请选择所属城市', '086370700');
+    await nextTick();
+    expect(document.querySelector('.pelora-picker')).toBe(list);
+    await tap('.van-picker__confirm');
+    expect(await again).toEqual(city[0]);
+  });
 });
 
 describe('the back key on feedback', () => {
