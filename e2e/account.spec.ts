@@ -82,6 +82,9 @@ test.describe('login', () => {
     await app.passGuide();
     await app.submitLogin(DEMO.username, 'wrong1234');
     await expect(app.toast(refused.msg)).toBeVisible();
+    // The press took the focus from the field (a phone's keyboard goes away) and gave it to the button.
+    await expect(login(app).getByPlaceholder('密码')).not.toBeFocused();
+    await expect(login(app).getByRole('button', { name: '登录', exact: true })).toBeFocused();
     await expect(login(app).getByPlaceholder('用户名|手机号')).toHaveValue(DEMO.username);
     expect(await app.top()).toBe('login');
   });

@@ -37,6 +37,9 @@ test('the located map shows its controls, the address line, the agent and the co
   await expect(h.locator('[data-test=ad-type]')).toHaveText('普通');
   await expect(h.locator('.pelora-locate')).toBeVisible();
   await expect(h.locator('[data-test=pin].leaflet-control')).toBeAttached();
+  // A screen reader hears the avatar as a picture named 头像, and nothing of the pin.
+  await expect(h.getByRole('img', { name: '头像', exact: true })).toBeVisible();
+  await expect(h.locator('[data-test=pin]').getByRole('img')).toHaveCount(0);
   await expect(h.locator('[data-test=radius-1KM]')).not.toBeVisible();
   await expect(h.locator('[data-test=count-line]')).toHaveText(/^潍坊市预计可投放设备数：[1-9]\d*$/);
   await expect(h.locator('[data-test=phone-line]')).toHaveText('咨询电话：13853600001');
@@ -76,7 +79,7 @@ test('a drag ends with a new address; 圈发 + 2KM draws one circle at zoom 14 a
   await drag(page, [200, 480], [60, 380]);
   await expect(addressLine(page)).not.toHaveText(before);
   await expect(addressLine(page)).toHaveText(/^山东省潍坊市/);
-  await expect(h.locator('[data-test=pin] img')).toHaveAttribute('data-moving', 'false');
+  await expect(h.locator('[data-test=pin] .pin')).toHaveAttribute('data-moving', 'false');
 
   await h.locator('[data-test=ad-type]').tap();
   await expect(h.locator('[data-test=ad-type]')).toHaveText('圈发');
@@ -318,7 +321,7 @@ test('the map reads as a map: position dot, metric scale, district names, road n
   await signInLocated(app);
   const h = home(page);
   const dot = h.locator('.pelora-position');
-  const pin = h.locator('[data-test=pin] img');
+  const pin = h.locator('[data-test=pin] .pin');
   await expect(dot).toBeVisible();
   const centre = (b: { x: number; y: number; width: number; height: number }) => [
     b.x + b.width / 2,
