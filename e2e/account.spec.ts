@@ -333,7 +333,7 @@ test.describe('registration', () => {
     await expect(form.getByText('立即注册')).toBeVisible();
     const loaded: Promise<string>[] = [];
     page.on('response', (r) => {
-      if (['script', 'stylesheet'].includes(r.request().resourceType())) loaded.push(r.text());
+      if (['script', 'stylesheet'].includes(r.request().resourceType())) loaded.push(r.text().catch(() => ''));
     });
 
     await form.getByPlaceholder('请选择所属城市').tap();

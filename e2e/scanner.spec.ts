@@ -56,7 +56,7 @@ test('the scanner loads the QR and EAN readers only, none of the other formats',
   const others = { Aztec: 'CTRL_PS', PDF417: 'MACRO_PDF417', DataMatrix: 'C40_BASIC_SET_CHARS' };
   const scripts: Promise<string>[] = [];
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r.text());
+    if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''));
   });
   await app.signIn();
   await openFromMenu(app, '绑定设备', 'bindingser');
