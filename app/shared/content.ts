@@ -4,10 +4,17 @@ import { CONTENT_MAX_UNITS } from './limits';
 
 // User-perceived characters, so that an emoji with its modifiers or a flag is never cut in half.
 // Where Intl.Segmenter is missing, fall back to code points (surrogate pairs stay whole).
-const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
-    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
-    : null;
+// Made at the first text that needs it: building one is a long task on a slow phone, and the
+// module loads ahead of use while the home map is idle.
+let segmenter: Intl.Segmenter | null | undefined;
+
+function graphemes(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+      ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+      : null;
+  return segmenter;
+}
 
 // Segmenting one long text costs more than linear time, so a long text is segmented in pieces
 // cut where a character break is certain: between two plain characters (printable ASCII or CJK).
@@ -19,6 +26,7 @@ function plainBreakAt(text: string, i: number): boolean {
 }
 
 function* characters(text: string): Generator<string> {
+  const segmenter = graphemes();
   if (!segmenter) {
     yield* text;
     return;
