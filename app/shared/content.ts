@@ -8,7 +8,8 @@ import { CONTENT_MAX_UNITS } from './limits';
 // module loads ahead of use while the home map is idle.
 let segmenter: Intl.Segmenter | null | undefined;
 
-function graphemes(): Intl.Segmenter | null {
+/** The grapheme segmenter, made at its first use; null where the platform has none. */
+export function graphemes(): Intl.Segmenter | null {
   segmenter ??=
     typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
       ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
