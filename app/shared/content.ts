@@ -52,10 +52,20 @@ function unitsOf(char: string): number {
   return ASCII_ONLY.test(char) ? char.length : 2;
 }
 
+// Characters that never join a neighbour into one character: ASCII (CR LF counts 2 either way),
+// CJK punctuation and ideographs, full-width forms. A text of only these, as most contents are,
+// is measured code unit by code unit, without the segmenter.
+const NEVER_JOINED = /^[\n\r\x20-\x7e\u2018-\u201f\u3000-\u3029\u4e00-\u9fff\uff01-\uff5e]*$/;
+
 /** Length of a text in content units: ASCII characters 1, every other character 2. */
 export function getStrLength(text: string): number {
   if (!text) return 0;
   if (ASCII_ONLY.test(text)) return text.length;
+  if (NEVER_JOINED.test(text)) {
+    let plain = 0;
+    for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x80) plain++;
+    return 2 * text.length - plain;
+  }
   let units = 0;
   for (const char of characters(text)) units += unitsOf(char);
   return units;
