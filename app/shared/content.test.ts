@@ -24,6 +24,10 @@ describe('getStrLength', () => {
     ['a flag', '🇨🇳', 2],
     ['a letter with a combining accent', 'e\u0301', 2],
     ['CR LF', 'a\r\nb', 4],
+    ['Chinese punctuation, quotes and a line break', '“开业”，\n全场8折！', 20],
+    ['a Chinese character with a combining accent', '潍\u0301', 2],
+    ['an ideograph with a tone mark', '〇\u302a', 2],
+    ['a Chinese character with a variation selector', '潍\ufe0f坊', 4],
   ])('%s', (_name, text, units) => {
     expect(getStrLength(text)).toBe(units);
   });
@@ -136,6 +140,32 @@ describe('filter', () => {
     const wide = (w: string) => w.replace(/[!-~]/g, (c) => String.fromCharCode(c.toUpperCase().charCodeAt(0) + 0xfee0));
     const missed = bannedWords.filter((w) => !filter(`欢迎${w}光临`) || !filter(`欢迎${wide(w)}光临`));
     expect(missed).toEqual([]);
+  });
+});
+
+describe('the segmenter', () => {
+  it('is made only for a text that needs it, and once', async () => {
+    vi.resetModules();
+    let made = 0;
+    const Real = Intl.Segmenter;
+    class Counted extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    }
+    vi.stubGlobal('Intl', { ...Intl, Segmenter: Counted });
+    try {
+      const fresh = await import('./content');
+      expect(fresh.getStrLength('“新店开业”，\n全场 8 折！')).toBe(26);
+      expect(made).toBe(0);
+      expect(fresh.getStrLength('👍🏽潍坊')).toBe(6);
+      expect(fresh.getStrSub('😀😀', 2)).toBe('😀');
+      expect(made).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 });
 

@@ -4,10 +4,18 @@ import { CONTENT_MAX_UNITS } from './limits';
 
 // User-perceived characters, so that an emoji with its modifiers or a flag is never cut in half.
 // Where Intl.Segmenter is missing, fall back to code points (surrogate pairs stay whole).
-const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
-    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
-    : null;
+// Made at the first text that needs it: building one is a long task on a slow phone, and the
+// module loads ahead of use while the home map is idle.
+let segmenter: Intl.Segmenter | null | undefined;
+
+/** The grapheme segmenter, made at its first use; null where the platform has none. */
+export function graphemes(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+      ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+      : null;
+  return segmenter;
+}
 
 // Segmenting one long text costs more than linear time, so a long text is segmented in pieces
 // cut where a character break is certain: between two plain characters (printable ASCII or CJK).
@@ -19,6 +27,7 @@ function plainBreakAt(text: string, i: number): boolean {
 }
 
 function* characters(text: string): Generator<string> {
+  const segmenter = graphemes();
   if (!segmenter) {
     yield* text;
     return;
@@ -43,10 +52,20 @@ function unitsOf(char: string): number {
   return ASCII_ONLY.test(char) ? char.length : 2;
 }
 
+// Characters that never join a neighbour into one character: ASCII (CR LF counts 2 either way),
+// CJK punctuation and ideographs, full-width forms. A text of only these, as most contents are,
+// is measured code unit by code unit, without the segmenter.
+const NEVER_JOINED = /^[\n\r\x20-\x7e\u2018-\u201f\u3000-\u3029\u4e00-\u9fff\uff01-\uff5e]*$/;
+
 /** Length of a text in content units: ASCII characters 1, every other character 2. */
 export function getStrLength(text: string): number {
   if (!text) return 0;
   if (ASCII_ONLY.test(text)) return text.length;
+  if (NEVER_JOINED.test(text)) {
+    let plain = 0;
+    for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x80) plain++;
+    return 2 * text.length - plain;
+  }
   let units = 0;
   for (const char of characters(text)) units += unitsOf(char);
   return units;

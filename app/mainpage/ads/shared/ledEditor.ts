@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { getStrLength, getStrSub } from '../../../shared/content';
+import { getStrLength, getStrSub, graphemes } from '../../../shared/content';
 import { CONTENT_MAX_UNITS } from '../../../shared/limits';
 import type { ScreenContext } from '../../../core/context';
 
@@ -21,17 +21,15 @@ export function counterText(units: number): string {
   return `您还可以输入${CONTENT_MAX_UNITS - units}字符`;
 }
 
-const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
-    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
-    : null;
-
 function characters(text: string): string[] {
+  const segmenter = graphemes();
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 /** The two pages of a content of 9 to 16 characters; an empty list for any other length. */
 export function pagesOf(content: string): string[] {
+  // No more characters than code units: a short content needs no segmenting.
+  if (content.length <= PAGE_CHARS) return [];
   const chars = characters(content);
   if (chars.length <= PAGE_CHARS || chars.length > PAGE_CHARS * 2) return [];
   return [chars.slice(0, PAGE_CHARS).join(''), chars.slice(PAGE_CHARS).join('')];
