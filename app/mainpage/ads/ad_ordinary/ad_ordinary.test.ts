@@ -90,6 +90,8 @@ describe('ordinary advertisement: opening', () => {
     ]);
     expect([vm.c_num.value, vm.c_frozen.value, vm.c_short.value, vm.c_rate.value]).toEqual(['0', '0', false, '6']);
     expect(r.feedback.toasts).toEqual([]);
+    // Its date and hour fields' pickers are fetched once the screen is idle.
+    expect(r.feedback.prefetched).toEqual(['idle']);
   });
 
   it('writes the refreshed balance to the store and shows it with its decimals', async () => {

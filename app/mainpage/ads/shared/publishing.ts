@@ -56,6 +56,9 @@ export function createConditions(ctx: ScreenContext, changed: () => void) {
   const c_starttime = ref('');
   const c_endtime = ref('');
   const builds = rounds();
+  // The date and hour fields open pickers: their code is fetched once the screen is idle, also
+  // when the screen was opened before the home map's own idle fetch of it.
+  ctx.self.onReady(() => feedback.prefetch('idle'));
 
   function reset() {
     builds.next();
