@@ -84,6 +84,17 @@ async function swipeTo(app: App, area: Locator, target: Locator) {
   await cdp.detach();
 }
 
+/** The recharge history opened from the side menu, with its first page of 10 rows shown. */
+async function openRechargeHistory(app: App) {
+  await openFromMenu(app, '充值', 'Recharge');
+  await app.screen('Recharge').getByText('充值历史').tap();
+  await app.expectOnTop('bill_recharge');
+  const bill = app.screen('bill_recharge');
+  const rows = bill.locator('.statement-row');
+  await expect(rows).toHaveCount(10);
+  return { bill, rows };
+}
+
 test('the ordinary history scrolls by swipes through pages of 10, 10 and 5; an empty circle tab only says so', async ({
   app,
   page,
@@ -147,12 +158,7 @@ test('the recharge history scrolls by swipes to its last page; an empty one says
 }) => {
   await app.signIn();
   let asked = await servePages(page, { RECHARGE: 25 });
-  await openFromMenu(app, '充值', 'Recharge');
-  await app.screen('Recharge').getByText('充值历史').tap();
-  await app.expectOnTop('bill_recharge');
-  const bill = app.screen('bill_recharge');
-  const rows = bill.locator('.statement-row');
-  await expect(rows).toHaveCount(10);
+  const { bill, rows } = await openRechargeHistory(app);
   await swipeTo(app, bill.locator('.statement-scroll'), rows.filter({ hasText: '充值25元' }));
   await expect(rows).toHaveCount(25);
   expect(asked).toEqual(['RECHARGE 1', 'RECHARGE 2', 'RECHARGE 3']);
@@ -183,12 +189,7 @@ test('a page that did not come shows "加载失败，点击重试", and a tap on
     cut = false;
     await route.abort();
   });
-  await openFromMenu(app, '充值', 'Recharge');
-  await app.screen('Recharge').getByText('充值历史').tap();
-  await app.expectOnTop('bill_recharge');
-  const bill = app.screen('bill_recharge');
-  const rows = bill.locator('.statement-row');
-  await expect(rows).toHaveCount(10);
+  const { bill, rows } = await openRechargeHistory(app);
   const retry = bill.getByText('加载失败，点击重试');
   await swipeTo(app, bill.locator('.statement-scroll'), retry);
   await expect(bill.getByText('正在加载...')).toHaveCount(0);
